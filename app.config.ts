@@ -1,0 +1,47 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const isDevBuild = process.env.APP_VARIANT === 'development' || process.env.NODE_ENV === 'development';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'QUORVANT',
+  slug: 'quorvant',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  scheme: 'quorvant',
+  backgroundColor: '#080c14',
+  android: {
+    package: 'com.quorvant.app',
+    allowBackup: false,
+    softwareKeyboardLayoutMode: 'resize',
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA', 'android.permission.VIBRATE'],
+  },
+  ios: { bundleIdentifier: 'com.quorvant.app', supportsTablet: false },
+  web: { bundler: 'metro', output: 'single', name: 'QUORVANT', themeColor: '#080c14' },
+  plugins: [
+    ['expo-splash-screen', { backgroundColor: '#080c14', imageWidth: 120 }],
+    [
+      'expo-notifications',
+      {
+        color: '#8b5cf6',
+        defaultChannel: 'default',
+      },
+    ],
+    'expo-secure-store',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'QUORVANT uses your photos for deposit proofs, your profile picture and identity documents.',
+        cameraPermission: 'QUORVANT uses the camera to photograph identity documents and a selfie.',
+      },
+    ],
+    ['@react-native-community/datetimepicker', {}],
+    './plugins/withCleartextInDevelopment',
+  ],
+  extra: {
+    apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN || undefined,
+    pushProjectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID || undefined,
+    cleartextTraffic: isDevBuild,
+  },
+});

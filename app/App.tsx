@@ -1,0 +1,75 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, Theme } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import AlertHost from '../components/AlertHost';
+import NoticeHost from '../components/NoticeHost';
+import { AuthProvider, useAuth } from '../core/auth/AuthProvider';
+import { ThemeProvider, useTheme } from '../core/theme';
+import AppNavigator from './AppNavigator';
+import { usePushRegistration } from './push';
+
+export const MIN_SPLASH_MS = 3000;
+export const SPLASH_FADE_MS = 800;
+
+// Before the first frame: keep the splash until the root hides it.
+const startTime = Date.now();
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+SplashScreen.setOptions({ fade: true, duration: SPLASH_FADE_MS });
+
+function useSplash(loading: boolean) {
+  useEffect(() => {
+    if (loading) return undefined;
+    const wait = Math.max(0, MIN_SPLASH_MS - (Date.now() - startTime));
+    const timer = setTimeout(() => {
+      SplashScreen.hideAsync().catch(() => undefined);
+    }, wait);
+    return () => clearTimeout(timer);
+  }, [loading]);
+}
+
+function AppInner() {
+  const { colors, isDark } = useTheme();
+  const { token, loading } = useAuth();
+  useSplash(loading);
+  usePushRegistration(token);
+
+  const navigationTheme = useMemo<Theme>(() => {
+    const base = isDark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        background: colors.background,
+        card: colors.surface,
+        text: colors.text,
+        border: colors.border,
+        primary: colors.primary,
+      },
+    };
+  }, [colors, isDark]);
+
+  return (
+    <NavigationContainer theme={navigationTheme}>
+      {/* Edge to edge: the status bar is see-through over the root's `background`. */}
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <AppNavigator />
+      <NoticeHost />
+      <AlertHost />
+    </NavigationContainer>
+  );
+}
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <AuthProvider>
+          <AppInner />
+        </AuthProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import FullScreenSpinner from '../components/FullScreenSpinner';
+import { useAuth } from '../core/auth/AuthProvider';
+import { isTruthy, User } from '../core/records';
+import { KEYS, storage } from '../core/storage';
+import AuthStack from '../navigation/AuthStack';
+import MainTabs from '../navigation/MainTabs';
+import OnboardingScreen from '../screens/onboarding/OnboardingScreen';
+import PermissionsScreen from '../screens/onboarding/PermissionsScreen';
+import VerifyEmailScreen from '../screens/auth/VerifyEmailScreen';
+
+type Flags = { onboarding: boolean; permissions: boolean };
+
+export type GateView = 'loading' | 'onboarding' | 'permissions' | 'verify' | 'tabs' | 'auth';
+
+/** The gate's rules, first that holds wins. */
+export function gateView(loading: boolean, flags: Flags | undefined, user: User | null): GateView {
+  if (loading || !flags) return 'loading';
+  if (!flags.onboarding) return 'onboarding';
+  if (!flags.permissions) return 'permissions';
+  if (user && !isTruthy(user.email_verified)) return 'verify';
+  if (user) return 'tabs';
+  return 'auth';
+}
+
+// A store that cannot be read cannot be written either: showing the first-run screens again
+// would trap the person on them, so an unreadable flag counts as set.
+async function readFlags(): Promise<Flags> {
+  const [onboarding, permissions] = await Promise.all([
+    storage.get(KEYS.onboardingComplete).catch(() => '1'),
+    storage.get(KEYS.permissionsAsked).catch(() => '1'),
+  ]);
+  return { onboarding: !!onboarding, permissions: !!permissions };
+}
+
+export default function AppNavigator() {
+  const { user, loading } = useAuth();
+  const [flags, setFlags] = useState<Flags>();
+
+  useEffect(() => {
+    let alive = true;
+    readFlags().then((read) => {
+      if (alive) setFlags(read);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const onboardingDone = useCallback(() => setFlags((f) => f && { ...f, onboarding: true }), []);
+  const permissionsDone = useCallback(() => setFlags((f) => f && { ...f, permissions: true }), []);
+
+  switch (gateView(loading, flags, user)) {
+    case 'loading':
+      return <FullScreenSpinner testID="gate-loading" />;
+    case 'onboarding':
+      return <OnboardingScreen onDone={onboardingDone} />;
+    case 'permissions':
+      return <PermissionsScreen onDone={permissionsDone} />;
+    case 'verify':
+      return <VerifyEmailScreen />;
+    case 'tabs':
+      return <MainTabs key="tabs" />;
+    case 'auth':
+      return <AuthStack key="auth" />;
+  }
+}

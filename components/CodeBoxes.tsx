@@ -1,0 +1,82 @@
+import { useRef } from 'react';
+import { Keyboard, NativeSyntheticEvent, StyleSheet, TextInput, TextInputKeyPressEventData, View } from 'react-native';
+
+import type { Palette } from '../core/theme';
+import { useStyles } from '../hooks/useStyles';
+
+export const CODE_LENGTH = 6;
+export const emptyCode = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
+
+/** What a box keeps of its new text: the last digit typed, or nothing. */
+export function boxDigit(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  return digits.slice(-1);
+}
+
+type Props = {
+  value: string[];
+  onChange: (next: string[]) => void;
+  testIDPrefix?: string;
+};
+
+/** Six one-digit fields: focus moves on after a digit and back on Backspace in an empty box. */
+export default function CodeBoxes({ value, onChange, testIDPrefix = 'code-box' }: Props) {
+  const styles = useStyles(makeStyles);
+  const refs = useRef<(TextInput | null)[]>([]);
+
+  const change = (index: number, text: string) => {
+    const digit = boxDigit(text);
+    const next = [...value];
+    next[index] = digit;
+    onChange(next);
+    if (!digit) return;
+    if (index < CODE_LENGTH - 1) refs.current[index + 1]?.focus();
+    else Keyboard.dismiss();
+  };
+
+  const keyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (event.nativeEvent.key === 'Backspace' && value[index] === '' && index > 0) {
+      refs.current[index - 1]?.focus();
+    }
+  };
+
+  return (
+    <View style={styles.row}>
+      {value.map((digit, index) => (
+        <TextInput
+          key={index}
+          ref={(input) => {
+            refs.current[index] = input;
+          }}
+          value={digit}
+          onChangeText={(text) => change(index, text)}
+          onKeyPress={(event) => keyPress(index, event)}
+          keyboardType="number-pad"
+          maxLength={1}
+          textAlign="center"
+          style={[styles.box, digit ? styles.filled : null]}
+          accessibilityLabel={`Digit ${index + 1} of ${CODE_LENGTH}`}
+          testID={`${testIDPrefix}-${index}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
+    box: {
+      width: 48,
+      height: 56,
+      borderRadius: 12,
+      borderWidth: 1.5,
+      borderColor: c.border,
+      backgroundColor: c.card,
+      color: c.text,
+      fontSize: 22,
+      fontWeight: '700',
+      textAlign: 'center',
+    },
+    filled: { borderColor: c.primary },
+  });

@@ -1,0 +1,21 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { Palette } from '../core/theme';
+import { useTheme } from '../core/theme';
+import { useStyles } from '../hooks/useStyles';
+
+type Props = { color?: keyof Palette; testID?: string };
+
+/** The first load of a screen: the background with one large indicator at its centre. */
+export default function FullScreenSpinner({ color = 'primary', testID = 'loading' }: Props) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  return (
+    <View style={styles.fill} testID={testID} accessibilityLabel="Loading">
+      <ActivityIndicator size="large" color={colors[color]} />
+    </View>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({ fill: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center' } });

@@ -1,0 +1,15 @@
+import { AuthAnswer, User } from '../records';
+import { get, post } from './client';
+
+export type RegisterBody = { name: string; email: string; password: string; password_confirmation: string };
+export type ResetPasswordBody = { email: string; code: string; password: string; password_confirmation: string };
+
+export const login = (email: string, password: string) => post<AuthAnswer>('/auth/login', { email, password });
+export const register = (body: RegisterBody) => post<AuthAnswer>('/auth/register', body);
+export const logout = () => post<unknown>('/auth/logout');
+export const getMe = () => get<User>('/auth/me');
+export const savePushTokenCall = (token: string) => post<unknown>('/auth/push-token', { token });
+export const verifyEmail = (code: string) => post<unknown>('/auth/verify-email', { code });
+export const resendVerification = () => post<unknown>('/auth/resend-verification');
+export const forgotPassword = (email: string) => post<unknown>('/auth/forgot-password', { email });
+export const resetPassword = (body: ResetPasswordBody) => post<unknown>('/auth/reset-password', body);

@@ -1,0 +1,17 @@
+import { Id, WithdrawalMethod } from '../records';
+import { del, get, post, put } from './client';
+import { buildForm, FormPart, uploadOptions } from './multipart';
+
+export type PasswordChangeBody = { current_password: string; password: string; password_confirmation: string };
+
+export const updateProfile = async (parts: FormPart[]) =>
+  post<unknown>('/profile/update', await buildForm(parts), uploadOptions());
+export const changePassword = (body: PasswordChangeBody) => put<unknown>('/profile/password', body);
+export const submitKyc = async (parts: FormPart[]) => post<unknown>('/kyc', await buildForm(parts), uploadOptions());
+
+export const getWithdrawalMethods = () => get<WithdrawalMethod[]>('/profile/withdrawal-methods');
+/** The body carries `type` and then every key of the add form, whatever the kind. */
+export const createWithdrawalMethod = (body: Record<string, string>) =>
+  post<unknown>('/profile/withdrawal-methods', body);
+export const deleteWithdrawalMethod = (id: Id) => del<unknown>(`/profile/withdrawal-methods/${id}`);
+export const makeDefaultWithdrawalMethod = (id: Id) => put<unknown>(`/profile/withdrawal-methods/${id}/default`);

@@ -1,0 +1,80 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import Icon from '../components/Icon';
+import { useTheme } from '../core/theme';
+import { TAB_ROOTS, TABS } from './routes';
+import type { MainTabParamList } from './types';
+
+// The bar keeps its own colours in both modes rather than palette tokens.
+const BAR = {
+  dark: { bg: 'rgba(11,15,26,0.97)', border: 'rgba(255,255,255,0.06)', shadow: '#000', shadowOpacity: 0.6, idle: '#3d4f69' },
+  light: { bg: 'rgba(255,255,255,0.98)', border: 'rgba(0,0,0,0.07)', shadow: '#6d28d9', shadowOpacity: 0.2, idle: '#b0b8c8' },
+};
+
+export const TAB_BAR_CLEARANCE = 94;
+
+export default function CustomTabBar({ state, navigation }: BottomTabBarProps) {
+  const { colors, isDark } = useTheme();
+  const look = isDark ? BAR.dark : BAR.light;
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: look.bg, borderColor: look.border, shadowColor: look.shadow, shadowOpacity: look.shadowOpacity },
+      ]}
+      accessibilityRole="tablist"
+    >
+      {state.routes.map((route, index) => {
+        const tab = TABS.find((t) => t.name === route.name);
+        if (!tab) return null;
+        const focused = state.index === index;
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (event.defaultPrevented) return;
+          const name = route.name as keyof MainTabParamList;
+          // Always back to the tab's first screen, also when the tab is already in front.
+          navigation.navigate(name, { screen: TAB_ROOTS[name], pop: true } as never);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            onPress={onPress}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: focused }}
+            testID={`tab-${route.name}`}
+            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+          >
+            <View style={[styles.pill, focused && { backgroundColor: `${colors.primary}15` }]}>
+              <Icon name={tab.icon} size={20} color={focused ? colors.primary : look.idle} />
+              {focused ? <Text style={[styles.label, { color: colors.primary }]}>{tab.label}</Text> : null}
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 14,
+    height: 64,
+    borderRadius: 22,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    shadowOffset: { width: 0, height: 8 },
+    shadowRadius: 20,
+    elevation: 12,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
+  pressed: { opacity: 0.7 },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
+  label: { fontSize: 13, fontWeight: '700' },
+});

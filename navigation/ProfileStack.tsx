@@ -1,0 +1,35 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import { useTheme } from '../core/theme';
+import ChangePasswordScreen from '../screens/profile/ChangePasswordScreen';
+import EditProfileScreen from '../screens/profile/EditProfileScreen';
+import KycScreen from '../screens/profile/KycScreen';
+import KycSuccessScreen from '../screens/profile/KycSuccessScreen';
+import ProfileScreen from '../screens/profile/ProfileScreen';
+import WithdrawalMethodsScreen from '../screens/profile/WithdrawalMethodsScreen';
+import CreateTicketScreen from '../screens/support/CreateTicketScreen';
+import SupportScreen from '../screens/support/SupportScreen';
+import TicketScreen from '../screens/support/TicketScreen';
+import { hidden, tabStackOptions } from './stackOptions';
+import type { ProfileStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<ProfileStackParamList>();
+
+export default function ProfileStack() {
+  const { colors } = useTheme();
+  const options = useMemo(() => tabStackOptions(colors), [colors]);
+  return (
+    <Stack.Navigator initialRouteName="Profile" screenOptions={options}>
+      <Stack.Screen name="Profile" component={ProfileScreen} options={{ ...hidden, title: 'Profile' }} />
+      <Stack.Screen name="EditProfile" component={EditProfileScreen} options={{ title: 'Edit Profile' }} />
+      <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={{ title: 'Change Password' }} />
+      <Stack.Screen name="KYC" component={KycScreen} options={{ title: 'KYC Verification' }} />
+      <Stack.Screen name="KYCSuccess" component={KycSuccessScreen} options={hidden} />
+      <Stack.Screen name="WithdrawalMethods" component={WithdrawalMethodsScreen} options={{ title: 'Withdrawal Methods' }} />
+      <Stack.Screen name="Support" component={SupportScreen} options={{ title: 'Support' }} />
+      <Stack.Screen name="Ticket" component={TicketScreen} options={{ title: 'Ticket' }} />
+      <Stack.Screen name="CreateTicket" component={CreateTicketScreen} options={{ title: 'New Ticket' }} />
+    </Stack.Navigator>
+  );
+}

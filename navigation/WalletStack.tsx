@@ -1,0 +1,29 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import { useTheme } from '../core/theme';
+import DepositScreen from '../screens/wallet/DepositScreen';
+import WalletReceiptScreen from '../screens/wallet/WalletReceiptScreen';
+import WalletScreen from '../screens/wallet/WalletScreen';
+import WalletSuccessScreen from '../screens/wallet/WalletSuccessScreen';
+import WithdrawOtpScreen from '../screens/wallet/WithdrawOtpScreen';
+import WithdrawScreen from '../screens/wallet/WithdrawScreen';
+import { hidden, tabStackOptions } from './stackOptions';
+import type { WalletStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<WalletStackParamList>();
+
+export default function WalletStack() {
+  const { colors } = useTheme();
+  const options = useMemo(() => tabStackOptions(colors), [colors]);
+  return (
+    <Stack.Navigator initialRouteName="Wallet" screenOptions={options}>
+      <Stack.Screen name="Wallet" component={WalletScreen} options={{ ...hidden, title: 'Wallet' }} />
+      <Stack.Screen name="Deposit" component={DepositScreen} options={{ title: 'Deposit Funds' }} />
+      <Stack.Screen name="Withdraw" component={WithdrawScreen} options={{ title: 'Withdraw Funds' }} />
+      <Stack.Screen name="WithdrawOtp" component={WithdrawOtpScreen} options={{ title: 'Confirm Withdrawal' }} />
+      <Stack.Screen name="WalletReceipt" component={WalletReceiptScreen} options={{ title: 'Receipt' }} />
+      <Stack.Screen name="WalletSuccess" component={WalletSuccessScreen} options={hidden} />
+    </Stack.Navigator>
+  );
+}

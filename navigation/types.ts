@@ -1,0 +1,107 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { WithdrawConfirmAnswer, DepositAnswer } from '../core/api';
+import type {
+  Amount,
+  Id,
+  Listing,
+  ShareTransaction,
+  TradeAnswer,
+  WalletTransaction,
+  WithdrawalMethod,
+} from '../core/records';
+
+export type AuthStackParamList = {
+  Login: undefined;
+  Register: undefined;
+  VerifyEmail: undefined;
+  ForgotPassword: undefined;
+  ResetPassword: { email: string };
+};
+
+export type TradeType = 'buy' | 'sell';
+
+export type ReceiptParams = {
+  type: TradeType | string;
+  data: TradeAnswer | ShareTransaction;
+  fromHistory?: boolean;
+};
+
+export type HomeStackParamList = {
+  Dashboard: undefined;
+  TransactionDetail: undefined;
+  Receipt: ReceiptParams;
+  Watchlist: undefined;
+};
+
+export type MarketsStackParamList = {
+  Markets: undefined;
+  ListingDetail: { id: Id };
+  Buy: { listing: Listing };
+  Sell: { listing: Listing; sharesOwned: number };
+  TradeSuccess: { type: TradeType; data: TradeAnswer };
+  Receipt: ReceiptParams;
+};
+
+export type WalletSuccessParams =
+  | { type: 'deposit'; data: DepositAnswer }
+  | { type: 'withdrawal'; data: WithdrawConfirmAnswer };
+
+export type WalletStackParamList = {
+  Wallet: undefined;
+  Deposit: undefined;
+  Withdraw: undefined;
+  WithdrawOtp: { pendingToken: string; amount: Amount; method: WithdrawalMethod };
+  WalletReceipt: { tx: WalletTransaction; currency: string };
+  WalletSuccess: WalletSuccessParams;
+};
+
+export type ProfileStackParamList = {
+  Profile: undefined;
+  EditProfile: undefined;
+  ChangePassword: undefined;
+  KYC: undefined;
+  KYCSuccess: undefined;
+  WithdrawalMethods: undefined;
+  Support: undefined;
+  Ticket: { id: Id };
+  CreateTicket: undefined;
+};
+
+export type MainTabParamList = {
+  Home: NavigatorScreenParams<HomeStackParamList>;
+  Markets: NavigatorScreenParams<MarketsStackParamList>;
+  Wallet: NavigatorScreenParams<WalletStackParamList>;
+  Profile: NavigatorScreenParams<ProfileStackParamList>;
+};
+
+export type AuthScreenProps<R extends keyof AuthStackParamList> = NativeStackScreenProps<AuthStackParamList, R>;
+
+type TabComposite<S extends Record<string, object | undefined>, R extends keyof S, T extends keyof MainTabParamList> =
+  CompositeScreenProps<NativeStackScreenProps<S, R & string>, BottomTabScreenProps<MainTabParamList, T>>;
+
+export type HomeStackScreenProps<R extends keyof HomeStackParamList> = TabComposite<HomeStackParamList, R, 'Home'>;
+export type MarketsStackScreenProps<R extends keyof MarketsStackParamList> = TabComposite<
+  MarketsStackParamList,
+  R,
+  'Markets'
+>;
+export type WalletStackScreenProps<R extends keyof WalletStackParamList> = TabComposite<WalletStackParamList, R, 'Wallet'>;
+export type ProfileStackScreenProps<R extends keyof ProfileStackParamList> = TabComposite<
+  ProfileStackParamList,
+  R,
+  'Profile'
+>;
+
+/** The Receipt screen sits in two stacks with the same parameters. */
+export type ReceiptScreenProps = HomeStackScreenProps<'Receipt'> | MarketsStackScreenProps<'Receipt'>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends MainTabParamList {}
+  }
+}

@@ -1,0 +1,134 @@
+/**
+ * Settings of the reference backend, read from the environment (see loadConfig).
+ * Every setting has a development default; outside development (NODE_ENV other than
+ * "development" or "test", e.g. "production") the unsafe defaults are refused.
+ */
+import crypto from 'node:crypto';
+import path from 'node:path';
+
+export type MailTransportKind = 'console' | 'smtp';
+export type PushTransportKind = 'console' | 'expo' | 'recording';
+
+export interface Config {
+  nodeEnv: string;
+  /** true for NODE_ENV unset, "development" or "test". */
+  development: boolean;
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  uploadDir: string;
+  corsOrigins: string[];
+  /** Price simulator period; 0 turns the simulator off. */
+  marketTickMs: number;
+  /** scrypt N (a power of two). */
+  scryptCost: number;
+  adminToken: string;
+  /** true when ADMIN_TOKEN was unset and a random one was made at start. */
+  adminTokenGenerated: boolean;
+  mailTransport: MailTransportKind;
+  smtpUrl: string;
+  mailFrom: string;
+  pushTransport: PushTransportKind;
+  expoAccessToken: string;
+  /** The web build (dist/), served at "/". */
+  staticDir: string;
+  /** Number of listings seeded into an empty database. */
+  seedListings: number;
+  /** Requests allowed per key (IP + e-mail, or user) and window on login and code endpoints. */
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+  /** Largest JSON body, bytes. */
+  bodyLimitBytes: number;
+  /** Largest uploaded picture, bytes. */
+  uploadMaxBytes: number;
+  /** Request log lines (method, path, status, time; never headers, bodies or queries). */
+  logRequests: boolean;
+  /** Suppress the console mail / push printing (tests); mail is still kept for GET /admin/mail. */
+  quiet: boolean;
+}
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const v = Number(raw);
+  if (!Number.isInteger(v) || v < min || v > max) {
+    throw new Error(`${name} must be a whole number between ${min} and ${max} (got "${raw}")`);
+  }
+  return v;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
+}
+
+/** Reads the settings from `env`, then applies `overrides` (used by tests and buildServer). */
+export function loadConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Config {
+  const nodeEnv = overrides.nodeEnv ?? env.NODE_ENV ?? 'development';
+  const development = nodeEnv === 'development' || nodeEnv === 'test';
+
+  const mailDefault: MailTransportKind = development ? 'console' : 'smtp';
+  const pushDefault: PushTransportKind = development ? 'console' : 'expo';
+  const mailTransport = (overrides.mailTransport ?? env.MAIL_TRANSPORT ?? mailDefault) as MailTransportKind;
+  const pushTransport = (overrides.pushTransport ?? env.PUSH_TRANSPORT ?? pushDefault) as PushTransportKind;
+  if (!['console', 'smtp'].includes(mailTransport)) throw new Error('MAIL_TRANSPORT must be "console" or "smtp"');
+  if (!['console', 'expo', 'recording'].includes(pushTransport)) {
+    throw new Error('PUSH_TRANSPORT must be "console", "expo" or "recording"');
+  }
+
+  let adminToken = overrides.adminToken ?? env.ADMIN_TOKEN ?? '';
+  let adminTokenGenerated = false;
+  if (!adminToken) {
+    if (!development) throw new Error('ADMIN_TOKEN must be set outside development (NODE_ENV=' + nodeEnv + ')');
+    adminToken = crypto.randomBytes(24).toString('base64url');
+    adminTokenGenerated = true;
+  } else if (!development && adminToken.length < 24) {
+    throw new Error('ADMIN_TOKEN must be at least 24 characters outside development');
+  }
+
+  const scryptCost = overrides.scryptCost ?? int(env, 'SCRYPT_COST', 131072, 2, 2 ** 24);
+  if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('SCRYPT_COST must be a power of two');
+  if (!development && scryptCost < 131072) throw new Error('SCRYPT_COST below 131072 (2^17) is refused outside development');
+
+  const smtpUrl = overrides.smtpUrl ?? env.SMTP_URL ?? '';
+  if (mailTransport === 'smtp' && !smtpUrl) throw new Error('MAIL_TRANSPORT=smtp needs SMTP_URL');
+  if (!development && mailTransport === 'console') {
+    throw new Error('MAIL_TRANSPORT=console prints codes and is refused outside development');
+  }
+
+  const cfg: Config = {
+    nodeEnv,
+    development,
+    port: int(env, 'PORT', 4000, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    dbPath: env.DB_PATH || path.join(ROOT, 'server', 'data', 'quorvant.db'),
+    uploadDir: env.UPLOAD_DIR || path.join(ROOT, 'server', 'uploads'),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    marketTickMs: int(env, 'MARKET_TICK_MS', 5000, 0),
+    scryptCost,
+    adminToken,
+    adminTokenGenerated,
+    mailTransport,
+    smtpUrl,
+    mailFrom: env.MAIL_FROM || 'QUORVANT <no-reply@quorvant.local>',
+    pushTransport,
+    expoAccessToken: env.EXPO_ACCESS_TOKEN || '',
+    staticDir: env.STATIC_DIR || path.join(ROOT, 'dist'),
+    seedListings: int(env, 'SEED_LISTINGS', 60, 0, 1_000_000),
+    rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
+    rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
+    logRequests: flag(env, 'LOG_REQUESTS', false),
+    quiet: flag(env, 'QUIET', false),
+  };
+  const merged: Config = { ...cfg, ...overrides, nodeEnv, development, adminToken, adminTokenGenerated, mailTransport, pushTransport };
+  return merged;
+}

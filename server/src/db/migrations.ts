@@ -1,0 +1,239 @@
+/**
+ * Schema migrations, applied in order on start. Plain SQL kept to what SQLite and
+ * PostgreSQL share where it is cheap (the CHECK constraints are the last line of
+ * defence of the money and share invariants; the code checks first).
+ */
+export const migrations: { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  email_verified_at TEXT,
+  kyc_status TEXT NOT NULL DEFAULT 'not_submitted',
+  avatar TEXT,
+  phone TEXT NOT NULL DEFAULT '',
+  currency TEXT NOT NULL DEFAULT 'USD',
+  balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE api_tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL
+);
+CREATE INDEX api_tokens_user ON api_tokens(user_id);
+CREATE TABLE codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL,
+  subject_id INTEGER,
+  code_hash TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  expires_at TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX codes_user_purpose ON codes(user_id, purpose);
+CREATE TABLE push_tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX push_tokens_user ON push_tokens(user_id);
+CREATE TABLE listings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ticker TEXT NOT NULL UNIQUE,
+  company_name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  icon TEXT,
+  currency TEXT NOT NULL,
+  share_price INTEGER NOT NULL CHECK (share_price > 0),
+  open_price INTEGER NOT NULL,
+  open_date TEXT NOT NULL,
+  base_price INTEGER NOT NULL,
+  change_pct REAL NOT NULL DEFAULT 0,
+  total_shares INTEGER NOT NULL CHECK (total_shares > 0),
+  shares_sold INTEGER NOT NULL CHECK (shares_sold >= 0),
+  available INTEGER NOT NULL CHECK (available >= 0),
+  min_purchase INTEGER NOT NULL CHECK (min_purchase >= 1),
+  max_purchase INTEGER NOT NULL CHECK (max_purchase >= min_purchase),
+  featured INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  CHECK (available + shares_sold = total_shares)
+);
+CREATE INDEX listings_company ON listings(company_name COLLATE NOCASE);
+CREATE INDEX listings_featured ON listings(featured);
+CREATE TABLE price_history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  listing_id INTEGER NOT NULL REFERENCES listings(id) ON DELETE CASCADE,
+  price INTEGER NOT NULL,
+  recorded_at TEXT NOT NULL
+);
+CREATE INDEX price_history_listing ON price_history(listing_id, id);
+CREATE TABLE holdings (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  listing_id INTEGER NOT NULL REFERENCES listings(id),
+  quantity INTEGER NOT NULL CHECK (quantity >= 0),
+  cost INTEGER NOT NULL CHECK (cost >= 0),
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, listing_id)
+);
+CREATE TABLE share_transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  listing_id INTEGER NOT NULL REFERENCES listings(id),
+  type TEXT NOT NULL CHECK (type IN ('buy', 'sell')),
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  unit_price INTEGER NOT NULL,
+  total_amount INTEGER NOT NULL,
+  platform_fee INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  exchange_rate REAL NOT NULL,
+  wallet_subtotal INTEGER NOT NULL,
+  wallet_fee INTEGER NOT NULL,
+  wallet_amount INTEGER NOT NULL,
+  payment_reference TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX share_transactions_user ON share_transactions(user_id, id);
+CREATE TABLE wallet_transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL CHECK (type IN ('deposit', 'withdrawal', 'purchase', 'sale')),
+  amount INTEGER NOT NULL CHECK (amount >= 0),
+  status TEXT NOT NULL CHECK (status IN ('pending', 'completed', 'rejected')),
+  description TEXT NOT NULL DEFAULT '',
+  reference TEXT NOT NULL UNIQUE,
+  deposit_method_id INTEGER,
+  proof_path TEXT,
+  share_transaction_id INTEGER,
+  withdrawal_id INTEGER,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX wallet_transactions_user ON wallet_transactions(user_id, id);
+CREATE INDEX wallet_transactions_type_status ON wallet_transactions(type, status);
+CREATE TABLE deposit_methods (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  instructions TEXT NOT NULL DEFAULT '',
+  details TEXT NOT NULL DEFAULT '{}',
+  active INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE withdrawal_methods (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL CHECK (type IN ('crypto', 'bank')),
+  label TEXT NOT NULL,
+  details TEXT NOT NULL DEFAULT '{}',
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX withdrawal_methods_user ON withdrawal_methods(user_id);
+CREATE TABLE withdrawals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  withdrawal_method_id INTEGER,
+  method_label TEXT NOT NULL,
+  method_type TEXT NOT NULL,
+  method_details TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  status TEXT NOT NULL CHECK (status IN ('awaiting_otp', 'pending', 'completed', 'rejected')),
+  token_hash TEXT NOT NULL UNIQUE,
+  reference TEXT NOT NULL UNIQUE,
+  wallet_transaction_id INTEGER,
+  expires_at TEXT NOT NULL,
+  confirmed_at TEXT,
+  decided_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX withdrawals_user ON withdrawals(user_id, id);
+CREATE INDEX withdrawals_status ON withdrawals(status);
+CREATE TABLE platform_accounts (
+  name TEXT PRIMARY KEY,
+  balance INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO platform_accounts (name, balance) VALUES ('fees', 0), ('market', 0);
+CREATE TABLE watchlist (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  listing_id INTEGER NOT NULL REFERENCES listings(id),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, listing_id)
+);
+CREATE TABLE kyc_submissions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  full_name TEXT NOT NULL,
+  date_of_birth TEXT NOT NULL,
+  gender TEXT NOT NULL,
+  nationality TEXT NOT NULL,
+  address_line1 TEXT NOT NULL,
+  address_line2 TEXT NOT NULL,
+  city TEXT NOT NULL,
+  state TEXT NOT NULL,
+  postal_code TEXT NOT NULL,
+  country TEXT NOT NULL,
+  document_type TEXT NOT NULL,
+  id_number TEXT NOT NULL,
+  document_front TEXT NOT NULL,
+  document_back TEXT NOT NULL,
+  selfie TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  decided_at TEXT
+);
+CREATE INDEX kyc_submissions_user ON kyc_submissions(user_id, id);
+CREATE TABLE support_tickets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  subject TEXT NOT NULL,
+  message TEXT NOT NULL,
+  priority TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX support_tickets_user ON support_tickets(user_id, id);
+CREATE TABLE support_replies (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ticket_id INTEGER NOT NULL REFERENCES support_tickets(id) ON DELETE CASCADE,
+  user_id INTEGER,
+  message TEXT NOT NULL,
+  is_admin_reply INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX support_replies_ticket ON support_replies(ticket_id, id);
+CREATE TABLE mail_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  to_address TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX mail_outbox_to ON mail_outbox(to_address, id);
+CREATE TABLE idempotency_keys (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  status TEXT NOT NULL,
+  response_status INTEGER,
+  response_body TEXT,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX idempotency_expires ON idempotency_keys(expires_at);
+`,
+  },
+];

@@ -1,0 +1,38 @@
+/**
+ * Failure answers: every non-2xx body is JSON `{ message, errors? }` (Part 1.3), where
+ * `errors` maps a field name to its list of messages, fields in the order of the form.
+ */
+export type FieldErrors = Record<string, string[]>;
+
+export class HttpError extends Error {
+  constructor(
+    public status: number,
+    message: string,
+    public errors?: FieldErrors,
+    public headers?: Record<string, string>,
+  ) {
+    super(message);
+  }
+}
+
+export const fail = (status: number, message: string, errors?: FieldErrors): never => {
+  throw new HttpError(status, message, errors);
+};
+
+/** 422 with one field error; the message is that field's first message. */
+export const invalid = (field: string, message: string): never => {
+  throw new HttpError(422, message, { [field]: [message] });
+};
+
+export const notFound = (what = 'Resource'): never => {
+  throw new HttpError(404, `${what} not found.`);
+};
+
+/** The 422 answer for a set of field errors: `message` is the first one. */
+export function validationError(errors: FieldErrors): HttpError {
+  const keys = Object.keys(errors);
+  const first = errors[keys[0]]?.[0] ?? 'The given data was invalid.';
+  const more = keys.reduce((n, k) => n + errors[k].length, 0) - 1;
+  const message = more > 0 ? `${first} (and ${more} more error${more > 1 ? 's' : ''})` : first;
+  return new HttpError(422, message, errors);
+}

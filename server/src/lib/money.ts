@@ -1,0 +1,79 @@
+/**
+ * Money: integer minor units everywhere inside; major-unit numbers only in answers.
+ *
+ * Wallets are kept in USD (cents). Listings are quoted in their own currency. A trade is
+ * priced in the listing's currency (the trade answer's `currency`); the wallet is
+ * charged or credited the USD equivalent at the fixed rate table below, each of the
+ * subtotal and the fee converted separately (half up to the cent), so that
+ * wallet amount = converted subtotal ± converted fee exactly.
+ */
+import crypto from 'node:crypto';
+
+export const WALLET_CURRENCY = 'USD';
+
+/** Decimals of each supported currency (ISO 4217). */
+export const DECIMALS: Record<string, number> = { USD: 2, EUR: 2, GBP: 2, JPY: 0, CHF: 2, CAD: 2 };
+
+/** Fixed conversion rates: micro-USD for one major unit of the currency. */
+export const USD_RATE_MICRO: Record<string, number> = {
+  USD: 1_000_000,
+  EUR: 1_080_000,
+  GBP: 1_270_000,
+  JPY: 6_700,
+  CHF: 1_120_000,
+  CAD: 730_000,
+};
+
+/** The platform fee: 2.5 % = 25 per mille. */
+export const FEE_PER_MILLE = 25;
+
+export const decimalsOf = (currency: string) => DECIMALS[currency] ?? 2;
+
+/** Minor units → a major-unit number (10250 USD → 102.5; 1500 JPY → 1500). */
+export function toMajor(minor: number, currency: string = WALLET_CURRENCY): number {
+  const d = decimalsOf(currency);
+  return Number((minor / 10 ** d).toFixed(d));
+}
+
+/** Minor units → fixed-decimal text (25000 USD → "250.00"). */
+export function toFixedText(minor: number, currency: string = WALLET_CURRENCY): string {
+  const d = decimalsOf(currency);
+  return (minor / 10 ** d).toFixed(d);
+}
+
+/** Half-up division of non-negative integers, exact (BigInt). */
+function divRound(num: bigint, den: bigint): bigint {
+  return (num * 2n + den) / (den * 2n);
+}
+
+/** The fee of a subtotal, in the same minor units, half up. */
+export function feeOf(subtotalMinor: number): number {
+  return Number(divRound(BigInt(subtotalMinor) * BigInt(FEE_PER_MILLE), 1000n));
+}
+
+/** Converts an amount in minor units of `currency` to wallet minor units (USD cents), half up. */
+export function toWalletMinor(minor: number, currency: string): number {
+  if (currency === WALLET_CURRENCY) return minor;
+  const rate = USD_RATE_MICRO[currency];
+  if (!rate) throw new Error(`No rate for ${currency}`);
+  const d = decimalsOf(currency);
+  // minor / 10^d major units × rate/1e6 USD × 100 cents
+  const num = BigInt(minor) * BigInt(rate) * 100n;
+  const den = 1_000_000n * 10n ** BigInt(d);
+  return Number(divRound(num, den));
+}
+
+/** USD for one major unit of `currency`. */
+export const exchangeRate = (currency: string) => (USD_RATE_MICRO[currency] ?? 1_000_000) / 1_000_000;
+
+/** A reference like "TRD-7K2Q9XW4MZ": a prefix and 10 random characters (no 0/O/1/I). */
+export function reference(prefix: string): string {
+  const alphabet = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+  const bytes = crypto.randomBytes(10);
+  let s = '';
+  for (const b of bytes) s += alphabet[b % alphabet.length];
+  return `${prefix}-${s}`;
+}
+
+/** Percent with two decimals (a signed number). */
+export const pct = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 10000) / 100 : 0);

@@ -1,0 +1,173 @@
+/**
+ * Request validation with zod. Field builders carry Laravel-style messages
+ * ("The email field is required."); parse() turns zod issues into the 422 answer with
+ * `errors` in the order the fields are declared.
+ */
+import { z } from 'zod';
+import { HttpError, validationError, type FieldErrors } from './errors';
+
+const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+
+type Ctx = { addIssue: (i: { code: 'custom'; message: string }) => void };
+
+function custom<T>(fn: (v: unknown, err: (m: string) => never) => T) {
+  return z.unknown().transform((v, ctx) => {
+    try {
+      return fn(v, (m: string) => {
+        throw new FieldFail(m);
+      });
+    } catch (e) {
+      if (e instanceof FieldFail) {
+        (ctx as unknown as Ctx).addIssue({ code: 'custom', message: e.message });
+        return z.NEVER;
+      }
+      throw e;
+    }
+  });
+}
+
+class FieldFail extends Error {}
+
+interface TextOpts {
+  max?: number;
+  min?: number;
+  /** Default true; optional fields give '' when absent. */
+  required?: boolean;
+  /** Trim surrounding blanks (default true); false keeps the text as sent. */
+  trim?: boolean;
+  pattern?: [RegExp, string];
+}
+
+export const v = {
+  text(label: string, o: TextOpts = {}) {
+    const { max = 255, min = 0, required = true, trim = true } = o;
+    return custom<string>((raw, err) => {
+      if (isBlank(raw)) {
+        if (required) err(`The ${label} field is required.`);
+        return '';
+      }
+      if (typeof raw !== 'string') err(`The ${label} must be text.`);
+      const s = trim ? (raw as string).trim() : (raw as string);
+      if (s.includes('\u0000')) err(`The ${label} contains characters that are not allowed.`);
+      if (s.length > max) err(`The ${label} may not be greater than ${max} characters.`);
+      if (s.length < min) err(`The ${label} must be at least ${min} characters.`);
+      if (o.pattern && !o.pattern[0].test(s)) err(o.pattern[1]);
+      return s;
+    });
+  },
+  /** A password or code: never trimmed, must be text. */
+  secret(label: string, o: { min?: number; max?: number } = {}) {
+    const { min = 0, max = 1024 } = o;
+    return custom<string>((raw, err) => {
+      if (raw === undefined || raw === null || raw === '') err(`The ${label} field is required.`);
+      if (typeof raw !== 'string') err(`The ${label} must be text.`);
+      const s = raw as string;
+      if (s.length < min) err(`The ${label} must be at least ${min} characters.`);
+      if (s.length > max) err(`The ${label} may not be greater than ${max} characters.`);
+      return s;
+    });
+  },
+  email(label = 'email') {
+    return custom<string>((raw, err) => {
+      if (isBlank(raw)) err(`The ${label} field is required.`);
+      if (typeof raw !== 'string') err(`The ${label} must be text.`);
+      const s = (raw as string).trim().toLowerCase();
+      if (s.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s)) err(`The ${label} must be a valid email address.`);
+      return s;
+    });
+  },
+  /** A whole number, sent as a number or as a text of digits. */
+  int(label: string, o: { min?: number; max?: number } = {}) {
+    const { min = 1, max = 1_000_000_000 } = o;
+    return custom<number>((raw, err) => {
+      if (isBlank(raw)) err(`The ${label} field is required.`);
+      let n: number;
+      if (typeof raw === 'number') n = raw;
+      else if (typeof raw === 'string' && /^\s*\d+\s*$/.test(raw)) n = Number(raw);
+      else return err(`The ${label} must be a whole number.`);
+      if (!Number.isSafeInteger(n)) err(`The ${label} must be a whole number.`);
+      if (n < min) err(`The ${label} must be at least ${min}.`);
+      if (n > max) err(`The ${label} may not be greater than ${max}.`);
+      return n;
+    });
+  },
+  /** An identifier (positive whole number, number or digit text). */
+  id(label: string) {
+    return v.int(label, { min: 1, max: Number.MAX_SAFE_INTEGER });
+  },
+  /** Money in major units with at most two decimals, sent as a number or text; gives minor units. */
+  money(label: string, o: { min: number; max: number; currencySymbol?: string }) {
+    const sym = o.currencySymbol ?? '$';
+    return custom<number>((raw, err) => {
+      if (isBlank(raw)) err(`The ${label} field is required.`);
+      let text: string;
+      if (typeof raw === 'number') {
+        if (!Number.isFinite(raw)) err(`The ${label} must be a number.`);
+        text = String(raw);
+      } else if (typeof raw === 'string') text = raw.trim();
+      else return err(`The ${label} must be a number.`);
+      if (/e/i.test(text) && typeof raw === 'number') text = raw.toFixed(2);
+      const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text);
+      if (!m) {
+        if (/^\d+\.\d{3,}$/.test(text)) err(`The ${label} may have at most two decimal places.`);
+        return err(`The ${label} must be a number.`);
+      }
+      const minor = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+      if (minor < o.min) err(`The ${label} must be at least ${sym}${(o.min / 100).toFixed(2)}.`);
+      if (minor > o.max) err(`The ${label} may not be greater than ${sym}${(o.max / 100).toFixed(2)}.`);
+      return minor;
+    });
+  },
+  oneOf<T extends string>(label: string, values: readonly T[], fallback?: T) {
+    return custom<T>((raw, err) => {
+      if (isBlank(raw)) {
+        if (fallback !== undefined) return fallback;
+        err(`The ${label} field is required.`);
+      }
+      if (typeof raw !== 'string' || !values.includes(raw.trim() as T)) {
+        err(`The selected ${label} is invalid. Choose one of: ${values.join(', ')}.`);
+      }
+      return (raw as string).trim() as T;
+    });
+  },
+};
+
+type Shape = Record<string, z.ZodType>;
+type Out<S extends Shape> = { [K in keyof S]: z.output<S[K]> };
+
+/**
+ * Validates `body` field by field against `shape`, then runs `extra` (cross-field checks;
+ * a field that failed its own check is undefined there). Throws the 422 answer, with the
+ * fields in the order of `shape`, on any error.
+ */
+export function parse<S extends Shape>(
+  shape: S,
+  body: unknown,
+  extra?: (value: Partial<Out<S>>, add: (field: string, message: string) => void) => void,
+): Out<S> {
+  if (body === undefined || body === null) body = {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(422, 'The request body must be a JSON object.');
+  }
+  const input = body as Record<string, unknown>;
+  const errors: FieldErrors = {};
+  const add = (field: string, message: string) => {
+    (errors[field] ??= []).push(message);
+  };
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(shape)) {
+    const r = shape[key].safeParse(Object.prototype.hasOwnProperty.call(input, key) ? input[key] : undefined);
+    if (r.success) out[key] = r.data;
+    else for (const issue of r.error.issues) add(key, issue.message);
+  }
+  extra?.(out as Partial<Out<S>>, add);
+  const keys = Object.keys(errors);
+  if (keys.length) {
+    const order = Object.keys(shape);
+    keys.sort((a, b) => (order.indexOf(a) + 1 || 1e9) - (order.indexOf(b) + 1 || 1e9));
+    const ordered: FieldErrors = {};
+    for (const k of keys) ordered[k] = errors[k];
+    throw validationError(ordered);
+  }
+  return out as Out<S>;
+}

@@ -1,0 +1,151 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { InitialState, NavigationContainer } from '@react-navigation/native';
+import { act, render, RenderResult, screen, waitFor } from '@testing-library/react-native';
+import MockAdapter from 'axios-mock-adapter';
+import { ReactElement } from 'react';
+import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import App from '../app/App';
+import AlertHost from '../components/AlertHost';
+import NoticeHost from '../components/NoticeHost';
+import { ApiClient } from '../core/api';
+import { AuthProvider } from '../core/auth/AuthProvider';
+import type { User } from '../core/records';
+import { KEYS } from '../core/storage';
+import { ThemeProvider } from '../core/theme';
+import MainTabs from '../navigation/MainTabs';
+import AuthStack from '../navigation/AuthStack';
+import type { MainTabParamList } from '../navigation/types';
+
+export const TEST_TOKEN = 'test-token-123';
+
+export const verifiedUser: User = {
+  id: 1,
+  name: 'Ada Lovelace',
+  email: 'ada@example.com',
+  email_verified: true,
+  kyc_status: 'approved',
+  phone: '+15550100',
+  currency: 'USD',
+  created_at: '2026-03-07T15:05:00Z',
+};
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** The server faked at the HTTP layer, on the app's real client. */
+export function mockServer(): MockAdapter {
+  return new MockAdapter(ApiClient, { onNoMatch: 'throwException' });
+}
+
+export async function storeSignIn(user: User = verifiedUser, token = TEST_TOKEN): Promise<void> {
+  const secure = jest.requireMock('expo-secure-store') as { setItemAsync: (k: string, v: string) => Promise<void> };
+  await secure.setItemAsync(KEYS.token, token);
+  await AsyncStorage.setItem(KEYS.user, JSON.stringify(user));
+}
+
+export async function storeFirstRunDone(): Promise<void> {
+  await AsyncStorage.multiSet([
+    [KEYS.onboardingComplete, '1'],
+    [KEYS.permissionsAsked, '1'],
+  ]);
+}
+
+function Providers({ children }: { children: ReactElement }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider>
+        <AuthProvider>{children}</AuthProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The whole app, from its root, with whatever the test put in the stores first. */
+export async function renderApp(): Promise<RenderResult> {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <App />
+    </SafeAreaProvider>,
+  );
+}
+
+type StackRoute = { name: string; params?: object };
+
+/**
+ * A signed-in user on the real tabs, opened at a given tab with the given routes in its stack
+ * (the last one in front). Resolves once the auth store has restored the sign-in.
+ */
+export async function renderInTabs(
+  tab: keyof MainTabParamList,
+  routes: StackRoute[],
+  options: { user?: User } = {},
+): Promise<RenderResult> {
+  await storeSignIn(options.user ?? verifiedUser);
+  const initialState = {
+    index: 0,
+    routes: [{ name: tab, state: { index: routes.length - 1, routes } }],
+  } as unknown as InitialState;
+  const result = await render(
+    <Providers>
+      <NavigationContainer initialState={initialState}>
+        <MainTabs />
+        <NoticeHost />
+        <AlertHost />
+      </NavigationContainer>
+    </Providers>,
+  );
+  await waitFor(() => expect(screen.queryByTestId(`tab-${tab}`)).toBeTruthy());
+  return result;
+}
+
+/** The signed-out stack opened at the given routes. */
+export async function renderInAuthStack(routes: StackRoute[]): Promise<RenderResult> {
+  const initialState = { index: routes.length - 1, routes } as unknown as InitialState;
+  return render(
+    <Providers>
+      <NavigationContainer initialState={initialState}>
+        <AuthStack />
+        <NoticeHost />
+        <AlertHost />
+      </NavigationContainer>
+    </Providers>,
+  );
+}
+
+/** Any screen element inside the real providers and a navigation container, outside any navigator. */
+export async function renderBare(ui: ReactElement): Promise<RenderResult> {
+  return render(
+    <Providers>
+      <NavigationContainer>{ui}</NavigationContainer>
+    </Providers>,
+  );
+}
+
+type AlertArgs = Parameters<typeof Alert.alert>;
+
+/** Records system alerts so tests can read them and press their buttons. */
+export function watchAlerts() {
+  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  const calls = () => spy.mock.calls as AlertArgs[];
+  return {
+    spy,
+    calls,
+    last: () => {
+      const all = calls();
+      const [title, message, buttons] = all[all.length - 1] ?? [];
+      return { title, message, buttons };
+    },
+    titles: () => calls().map(([title, message]) => [title, message]),
+    async press(buttonText: string) {
+      const all = calls();
+      const buttons = all[all.length - 1]?.[2] ?? [];
+      const button = buttons.find((b) => b.text === buttonText);
+      if (!button) throw new Error(`No alert button "${buttonText}"`);
+      await act(async () => {
+        button.onPress?.();
+      });
+    },
+    restore: () => spy.mockRestore(),
+  };
+}
