@@ -24,9 +24,9 @@ export const CHANNEL = {
   lightColor: '#8b5cf6',
 } as const;
 
-/** The app's one Android channel; it must exist before the permission is asked for. */
+/** The app's one Android channel; it must exist before the permission is asked for (other systems ignore it). */
 export async function createNotificationChannel(): Promise<void> {
-  if (Platform.OS !== 'android') return;
+  if (Platform.OS === 'web') return;
   await Notifications.setNotificationChannelAsync(CHANNEL.id, {
     name: CHANNEL.name,
     importance: Notifications.AndroidImportance.MAX,

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { InitialState, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, InitialState, NavigationContainer, NavigationState } from '@react-navigation/native';
 import { act, render, RenderResult, screen, waitFor } from '@testing-library/react-native';
 import MockAdapter from 'axios-mock-adapter';
 import { ReactElement } from 'react';
@@ -72,6 +72,17 @@ export async function renderApp(): Promise<RenderResult> {
 
 type StackRoute = { name: string; params?: object };
 
+/** The navigation of the last tree rendered by renderInTabs / renderInAuthStack. */
+export const testNavigation = createNavigationContainerRef();
+
+/** Route names of the stack inside the tab in front, bottom first. */
+export function frontStackRoutes(): string[] {
+  const root = testNavigation.getRootState();
+  const tab = root.routes[root.index];
+  const stack = tab.state as NavigationState | undefined;
+  return stack ? stack.routes.map((r) => r.name) : [tab.name];
+}
+
 /**
  * A signed-in user on the real tabs, opened at a given tab with the given routes in its stack
  * (the last one in front). Resolves once the auth store has restored the sign-in.
@@ -88,7 +99,7 @@ export async function renderInTabs(
   } as unknown as InitialState;
   const result = await render(
     <Providers>
-      <NavigationContainer initialState={initialState}>
+      <NavigationContainer ref={testNavigation} initialState={initialState}>
         <MainTabs />
         <NoticeHost />
         <AlertHost />
@@ -104,7 +115,7 @@ export async function renderInAuthStack(routes: StackRoute[]): Promise<RenderRes
   const initialState = { index: routes.length - 1, routes } as unknown as InitialState;
   return render(
     <Providers>
-      <NavigationContainer initialState={initialState}>
+      <NavigationContainer ref={testNavigation} initialState={initialState}>
         <AuthStack />
         <NoticeHost />
         <AlertHost />

@@ -35,8 +35,8 @@ function clientDescription(error: unknown): string | undefined {
   if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
     return 'The server took too long to answer. Please try again.';
   }
-  if (error.code === 'ERR_NETWORK') return 'Cannot reach the server. Check your connection.';
-  return nonEmpty(error.message);
+  // No answer at all: the connection is the likely cause.
+  return 'Cannot reach the server. Check your connection.';
 }
 
 /** The one message shown for any failed call, most specific first. */

@@ -1,0 +1,162 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { mockServer, storeSignIn, TEST_TOKEN, verifiedUser } from '../../test/render';
+import { User } from '../records';
+import { KEYS, tokenStore } from '../storage';
+import { AuthProvider, AuthValue, KYC_POLL_MS, useAuth } from './AuthProvider';
+
+const server = mockServer();
+let auth: AuthValue;
+
+function Probe() {
+  auth = useAuth();
+  return <Text testID="probe">{auth.loading ? 'loading' : (auth.user?.kyc_status ?? 'none')}</Text>;
+}
+
+async function mount() {
+  await render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await screen.findByText(/^(?!loading)/);
+}
+
+const storedUser = async () => JSON.parse((await AsyncStorage.getItem(KEYS.user)) ?? 'null') as User | null;
+
+afterEach(() => {
+  server.reset();
+  jest.useRealTimers();
+});
+
+test('restores a stored sign-in without asking the server', async () => {
+  await storeSignIn();
+  await mount();
+  expect(auth.token).toBe(TEST_TOKEN);
+  expect(auth.user).toEqual(verifiedUser);
+  expect(server.history.get).toHaveLength(0);
+});
+
+test('a stored user that is not JSON ends signed out and removes nothing', async () => {
+  await storeSignIn();
+  await AsyncStorage.setItem(KEYS.user, '{broken');
+  await mount();
+  expect(auth.user).toBeNull();
+  expect(auth.token).toBeNull();
+  expect(await tokenStore.get()).toBe(TEST_TOKEN);
+});
+
+test('login stores both keys before the new token reaches memory', async () => {
+  server.onPost(/\/auth\/login$/).reply(200, { token: 'fresh', user: verifiedUser });
+  const seenAtRender: (string | null)[] = [];
+  function Watcher() {
+    const { token } = useAuth();
+    useEffect(() => {
+      if (token) tokenStore.get().then((t) => seenAtRender.push(t));
+    }, [token]);
+    return null;
+  }
+  await render(
+    <AuthProvider>
+      <Probe />
+      <Watcher />
+    </AuthProvider>,
+  );
+  await act(async () => {
+    await auth.login('ada@example.com', 'secret123');
+  });
+  expect(JSON.parse(server.history.post[0].data)).toEqual({ email: 'ada@example.com', password: 'secret123' });
+  expect(await storedUser()).toEqual(verifiedUser);
+  expect(seenAtRender).toEqual(['fresh']);
+});
+
+test('a refused login stores nothing and passes the message on', async () => {
+  server.onPost(/\/auth\/login$/).reply(422, { message: 'These credentials do not match our records.' });
+  await mount();
+  await expect(auth.login('ada@example.com', 'wrong')).rejects.toThrow('These credentials do not match our records.');
+  expect(await tokenStore.get()).toBeNull();
+  expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
+});
+
+test('logout without a network still signs out and keeps the other keys', async () => {
+  await storeSignIn();
+  await AsyncStorage.setItem(KEYS.themeMode, 'light');
+  server.onPost(/\/auth\/logout$/).networkError();
+  await mount();
+  await act(async () => {
+    await auth.logout();
+  });
+  expect(server.history.post[0].headers?.Authorization).toBe(`Bearer ${TEST_TOKEN}`);
+  expect(auth.user).toBeNull();
+  expect(auth.token).toBeNull();
+  expect(await tokenStore.get()).toBeNull();
+  expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
+  expect(await AsyncStorage.getItem(KEYS.themeMode)).toBe('light');
+});
+
+test('refreshUser without a network returns nothing and keeps the user', async () => {
+  await storeSignIn();
+  server.onGet(/\/auth\/me$/).networkError();
+  await mount();
+  let result: User | undefined = verifiedUser;
+  await act(async () => {
+    result = await auth.refreshUser();
+  });
+  expect(result).toBeUndefined();
+  expect(auth.user).toEqual(verifiedUser);
+});
+
+describe('KYC poll', () => {
+  const pending = { ...verifiedUser, kyc_status: 'pending' };
+  const advance = async (ms: number) => {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  };
+
+  test('first call after 30 s; a failed run is followed by another; approval stops it', async () => {
+    jest.useFakeTimers();
+    await storeSignIn(pending);
+    server
+      .onGet(/\/auth\/me$/)
+      .replyOnce(200, pending)
+      .onGet(/\/auth\/me$/)
+      .networkErrorOnce()
+      .onGet(/\/auth\/me$/)
+      .replyOnce(200, { ...pending, kyc_status: 'approved', name: 'Ada L.' });
+    await mount();
+
+    await advance(KYC_POLL_MS - 1);
+    expect(server.history.get).toHaveLength(0);
+    await advance(1);
+    expect(server.history.get).toHaveLength(1);
+    expect(auth.user?.kyc_status).toBe('pending');
+
+    await advance(KYC_POLL_MS);
+    expect(server.history.get).toHaveLength(2);
+    expect(auth.user?.kyc_status).toBe('pending');
+
+    await advance(KYC_POLL_MS);
+    expect(server.history.get).toHaveLength(3);
+    expect(auth.user?.kyc_status).toBe('approved');
+    expect((await storedUser())?.kyc_status).toBe('approved');
+
+    await advance(KYC_POLL_MS * 3);
+    expect(server.history.get).toHaveLength(3);
+  });
+
+  test('no poll without a pending review, and none after sign-out', async () => {
+    jest.useFakeTimers();
+    await storeSignIn(pending);
+    server.onPost(/\/auth\/logout$/).reply(200, {});
+    await mount();
+    await act(async () => {
+      await auth.logout();
+    });
+    await advance(KYC_POLL_MS * 2);
+    expect(server.history.get).toHaveLength(0);
+  });
+});
