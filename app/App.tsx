@@ -19,15 +19,16 @@ const startTime = Date.now();
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true, duration: SPLASH_FADE_MS });
 
-function useSplash(loading: boolean) {
+/** Hides the splash once sign-in restoring is over, but not before the minimum time from start. */
+export function useSplash(loading: boolean, start = startTime) {
   useEffect(() => {
     if (loading) return undefined;
-    const wait = Math.max(0, MIN_SPLASH_MS - (Date.now() - startTime));
+    const wait = Math.max(0, MIN_SPLASH_MS - (Date.now() - start));
     const timer = setTimeout(() => {
       SplashScreen.hideAsync().catch(() => undefined);
     }, wait);
     return () => clearTimeout(timer);
-  }, [loading]);
+  }, [loading, start]);
 }
 
 function AppInner() {
