@@ -10,10 +10,14 @@ import { AuthProvider, AuthValue, KYC_POLL_MS, useAuth } from './AuthProvider';
 
 const server = mockServer();
 let auth: AuthValue;
+const capture = (value: AuthValue) => {
+  auth = value;
+};
 
 function Probe() {
-  auth = useAuth();
-  return <Text testID="probe">{auth.loading ? 'loading' : (auth.user?.kyc_status ?? 'none')}</Text>;
+  const value = useAuth();
+  useEffect(() => capture(value));
+  return <Text testID="probe">{value.loading ? 'loading' : (value.user?.kyc_status ?? 'none')}</Text>;
 }
 
 async function mount() {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { KEYS } from '../storage';
@@ -7,9 +8,13 @@ import { darkPalette, lightPalette } from './palettes';
 import { ThemeProvider, ThemeValue, useTheme } from './ThemeProvider';
 
 let theme: ThemeValue;
+const capture = (value: ThemeValue) => {
+  theme = value;
+};
 function Probe() {
-  theme = useTheme();
-  return <Text testID="probe">{theme.loaded ? 'loaded' : 'reading'}</Text>;
+  const value = useTheme();
+  useEffect(() => capture(value));
+  return <Text testID="probe">{value.loaded ? 'loaded' : 'reading'}</Text>;
 }
 
 async function mount() {
