@@ -14,8 +14,9 @@ jest.mock('expo-device', () => ({
 
 jest.mock('expo-notifications', () => {
   const listeners = { received: new Set<object>(), response: new Set<object>() };
-  const subscription = (set: Set<object>) => {
-    const sub = { remove: jest.fn(() => set.delete(sub)) };
+  type Sub = { remove: () => void };
+  const subscription = (set: Set<object>): Sub => {
+    const sub: Sub = { remove: jest.fn(() => set.delete(sub)) };
     set.add(sub);
     return sub;
   };
@@ -56,7 +57,7 @@ beforeEach(async () => {
 });
 
 test('notifications that arrive while the app is open are shown with sound and badge', async () => {
-  const handler = registeredHandler?.handleNotification as () => Promise<Record<string, boolean>>;
+  const handler = registeredHandler?.handleNotification as unknown as () => Promise<Record<string, boolean>>;
   await expect(handler()).resolves.toMatchObject({ shouldShowAlert: true, shouldPlaySound: true, shouldSetBadge: true });
 });
 

@@ -78,6 +78,7 @@ export const testNavigation = createNavigationContainerRef();
 /** Route names of the stack inside the tab in front, bottom first. */
 export function frontStackRoutes(): string[] {
   const root = testNavigation.getRootState();
+  if (!root) return [];
   const tab = root.routes[root.index];
   const stack = tab.state as NavigationState | undefined;
   return stack ? stack.routes.map((r) => r.name) : [tab.name];
