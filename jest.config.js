@@ -23,7 +23,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/test/**/*.test.ts'],
-      transform: { '\\.ts$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
+      transform: { '\\.[jt]s$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
+      // kysely 0.29, content-disposition (of @fastify/static) and cookie (of fastify's inject) ship only ES modules: babel makes them CommonJS for Jest.
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|content-disposition|cookie)/)'],
     },
   ],
 };

@@ -50,7 +50,9 @@ export interface Config {
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const v = Number(raw);
@@ -60,14 +62,14 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0, ma
   return v;
 }
 
-function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
 }
 
 /** Reads the settings from `env`, then applies `overrides` (used by tests and buildServer). */
-export function loadConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Config {
+export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.env): Config {
   const nodeEnv = overrides.nodeEnv ?? env.NODE_ENV ?? 'development';
   const development = nodeEnv === 'development' || nodeEnv === 'test';
 
@@ -107,9 +109,9 @@ export function loadConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessE
     host: env.HOST || '0.0.0.0',
     dbPath: env.DB_PATH || path.join(ROOT, 'server', 'data', 'quorvant.db'),
     uploadDir: env.UPLOAD_DIR || path.join(ROOT, 'server', 'uploads'),
-    corsOrigins: (env.CORS_ORIGINS ?? '')
+    corsOrigins: String(env.CORS_ORIGINS ?? '')
       .split(',')
-      .map((s) => s.trim())
+      .map((s: string) => s.trim())
       .filter(Boolean),
     marketTickMs: int(env, 'MARKET_TICK_MS', 5000, 0),
     scryptCost,

@@ -1,5 +1,5 @@
 /**
- * Failure answers: every non-2xx body is JSON `{ message, errors? }` (Part 1.3), where
+ * Failure answers: every non-2xx body is JSON `{ message, errors? }`, where
  * `errors` maps a field name to its list of messages, fields in the order of the form.
  */
 export type FieldErrors = Record<string, string[]>;
@@ -28,11 +28,9 @@ export const notFound = (what = 'Resource'): never => {
   throw new HttpError(404, `${what} not found.`);
 };
 
-/** The 422 answer for a set of field errors: `message` is the first one. */
+/** The 422 answer for a set of field errors: `message` is the first one (what the app shows). */
 export function validationError(errors: FieldErrors): HttpError {
   const keys = Object.keys(errors);
   const first = errors[keys[0]]?.[0] ?? 'The given data was invalid.';
-  const more = keys.reduce((n, k) => n + errors[k].length, 0) - 1;
-  const message = more > 0 ? `${first} (and ${more} more error${more > 1 ? 's' : ''})` : first;
-  return new HttpError(422, message, errors);
+  return new HttpError(422, first, errors);
 }

@@ -17,7 +17,7 @@ export class RateLimiter {
   ) {}
 
   /** Counts one request for `key`; throws 429 when the window's allowance is used up. */
-  hit(key: string, now = Date.now()): void {
+  hit(key: string, max = this.max, now = Date.now()): void {
     if (now > this.sweepAt) {
       for (const [k, e] of this.hits) if (e.resetAt <= now) this.hits.delete(k);
       this.sweepAt = now + this.windowMs;
@@ -28,7 +28,7 @@ export class RateLimiter {
       this.hits.set(key, e);
     }
     e.count++;
-    if (e.count > this.max) {
+    if (e.count > max) {
       const seconds = Math.max(1, Math.ceil((e.resetAt - now) / 1000));
       const minutes = Math.ceil(seconds / 60);
       throw new HttpError(

@@ -143,7 +143,7 @@ type Out<S extends Shape> = { [K in keyof S]: z.output<S[K]> };
 export function parse<S extends Shape>(
   shape: S,
   body: unknown,
-  extra?: (value: Partial<Out<S>>, add: (field: string, message: string) => void) => void,
+  extra?: (value: Partial<Out<S>>, add: (field: string, message: string) => void, input: Record<string, unknown>) => void,
 ): Out<S> {
   if (body === undefined || body === null) body = {};
   if (typeof body !== 'object' || Array.isArray(body)) {
@@ -160,7 +160,7 @@ export function parse<S extends Shape>(
     if (r.success) out[key] = r.data;
     else for (const issue of r.error.issues) add(key, issue.message);
   }
-  extra?.(out as Partial<Out<S>>, add);
+  extra?.(out as Partial<Out<S>>, add, input);
   const keys = Object.keys(errors);
   if (keys.length) {
     const order = Object.keys(shape);
@@ -170,4 +170,15 @@ export function parse<S extends Shape>(
     throw validationError(ordered);
   }
   return out as Out<S>;
+}
+
+/** The "confirmation does not match" check, on the texts as sent (also when the password failed its own rules). */
+export function confirmationCheck(field = 'password') {
+  return (input: Record<string, unknown>, add: (field: string, message: string) => void) => {
+    const a = input[field];
+    const b = input[`${field}_confirmation`];
+    if (typeof a === 'string' && a !== '' && typeof b === 'string' && a !== b) {
+      add(field, `The ${field} confirmation does not match.`);
+    }
+  };
 }

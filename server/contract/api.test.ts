@@ -1,0 +1,333 @@
+/**
+ * Contract tests: the app's own call functions (core/api) against the live reference
+ * backend on an ephemeral port with an in-memory database. Every call the app makes runs
+ * here, and each answer is checked for the members the screens rely on.
+ *
+ * Uploads go the browser's way (Platform.OS "web": the picture read from its address
+ * with fetch into a Blob); Jest's fetch cannot read addresses, so the picture address is
+ * a data: URI read by a small fetch for data: URIs (the platform's part, not the app's).
+ */
+import { Platform } from 'react-native';
+import { Blob as NodeBlob } from 'node:buffer';
+import { setApiOrigin } from '../../core/config';
+import {
+  ApiError,
+  buyShares,
+  changePassword,
+  confirmWithdrawal,
+  createTicket,
+  createWithdrawalMethod,
+  deleteWithdrawalMethod,
+  forgotPassword,
+  getDashboard,
+  getListing,
+  getListings,
+  getMe,
+  getSharesOwned,
+  getTicket,
+  getTickets,
+  getTransaction,
+  getTransactions,
+  getWallet,
+  getWatchlist,
+  getWithdrawalMethods,
+  login,
+  logout,
+  makeDefaultWithdrawalMethod,
+  register,
+  replyToTicket,
+  requestWithdrawal,
+  resendVerification,
+  resendWithdrawalOtp,
+  resetPassword,
+  savePushTokenCall,
+  searchListings,
+  sellShares,
+  submitDeposit,
+  submitKyc,
+  toggleWatchlist,
+  updateProfile,
+  verifyEmail,
+} from '../../core/api';
+import { tokenStore } from '../../core/storage';
+import { startBackend, type Backend } from './backend';
+
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const picture = (name: string) => ({ uri: PNG, name, type: 'image/jpeg' });
+
+let be: Backend;
+let n = 0;
+const PASSWORD = 'contract pass 1';
+const newEmail = (tag: string) => `${tag}.${Date.now()}.${++n}@example.com`;
+
+beforeAll(async () => {
+  be = await startBackend();
+  setApiOrigin(be.origin);
+}, 60000);
+afterAll(async () => {
+  setApiOrigin(undefined);
+  await be?.stop();
+});
+
+/** Runs fn as the browser would for uploads. */
+async function asBrowser<T>(fn: () => Promise<T>): Promise<T> {
+  const restoreOS = jest.replaceProperty(Platform, 'OS', 'web');
+  const realFetch = globalThis.fetch;
+  const realBlob = globalThis.Blob;
+  (globalThis as any).Blob = NodeBlob;
+  (globalThis as any).fetch = async (uri: string) => {
+    const m = /^data:([^;,]*)(;base64)?,(.*)$/.exec(uri);
+    if (!m) throw new Error(`only data: URIs here, not ${uri}`);
+    const bytes = m[2] ? Buffer.from(m[3], 'base64') : Buffer.from(decodeURIComponent(m[3]));
+    return { blob: async () => new NodeBlob([bytes], { type: m[1] }) };
+  };
+  try {
+    return await fn();
+  } finally {
+    restoreOS.restore();
+    (globalThis as any).fetch = realFetch;
+    (globalThis as any).Blob = realBlob;
+  }
+}
+
+/** A signed-in account (token stored where the app keeps it), verified and optionally approved and funded. */
+async function signedIn(opts: { verified?: boolean; approved?: boolean; credit?: number } = {}) {
+  const email = newEmail('contract');
+  const answer = await register({ name: 'Contract Tester', email, password: PASSWORD, password_confirmation: PASSWORD });
+  await tokenStore.set(answer.token);
+  if (opts.verified !== false) await verifyEmail(await be.lastCode(email));
+  if (opts.approved) await be.admin('POST', '/admin/kyc', { email, status: 'approved' });
+  if (opts.credit) await be.admin('POST', '/admin/wallet/credit', { email, amount: opts.credit });
+  return { email, token: answer.token, user: answer.user };
+}
+
+async function failure(p: Promise<unknown>): Promise<ApiError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiError);
+    return e as ApiError;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('accounts', () => {
+  test('register and login answer token and user; me is the User; logout revokes', async () => {
+    const email = newEmail('auth');
+    const reg = await register({ name: 'Ada', email, password: PASSWORD, password_confirmation: PASSWORD });
+    expect(typeof reg.token).toBe('string');
+    expect(reg.user).toMatchObject({ name: 'Ada', email, email_verified: false, kyc_status: 'not_submitted', currency: 'USD' });
+    expect(reg.user.created_at).toBeTruthy();
+
+    const taken = await failure(register({ name: 'Ada', email, password: PASSWORD, password_confirmation: PASSWORD }));
+    expect(taken.message).toBe('The email has already been taken.');
+
+    expect((await failure(login(email, 'wrong password'))).message).toBe('These credentials do not match our records.');
+    const signed = await login(email, PASSWORD);
+    expect(signed.user.email).toBe(email);
+    await tokenStore.set(signed.token);
+
+    const me = await getMe();
+    for (const member of ['name', 'email', 'email_verified', 'kyc_status', 'avatar', 'phone', 'currency', 'created_at']) {
+      expect(me).toHaveProperty(member);
+    }
+    await logout();
+    expect((await failure(getMe())).message).toMatch(/Unauthenticated/);
+  });
+
+  test('verify-email and resend-verification; push token', async () => {
+    const { email } = await signedIn({ verified: false });
+    expect((await failure(verifyEmail('000000'.replace(/0/g, '9')))).message).toMatch(/incorrect|invalid/);
+    await resendVerification();
+    await verifyEmail(await be.lastCode(email));
+    expect((await getMe()).email_verified).toBe(true);
+    await savePushTokenCall('ExponentPushToken[contract-device]');
+  });
+
+  test('forgot-password and reset-password', async () => {
+    const { email } = await signedIn();
+    await forgotPassword(email);
+    const code = await be.lastCode(email);
+    await resetPassword({ email, code, password: 'a whole new one', password_confirmation: 'a whole new one' });
+    expect((await login(email, 'a whole new one')).user.email).toBe(email);
+    const reused = await failure(resetPassword({ email, code, password: 'another one 12', password_confirmation: 'another one 12' }));
+    expect(reused.message.length).toBeGreaterThan(0);
+  });
+});
+
+describe('market and trading', () => {
+  test('listings pages, search, a listing, watchlist toggle', async () => {
+    await signedIn();
+    const page1 = await getListings(1);
+    expect(page1.data).toHaveLength(20);
+    expect(page1.meta).toMatchObject({ last_page: 3, total: 60 });
+    const first = page1.data![0];
+    for (const m of ['id', 'ticker', 'company_name', 'icon', 'share_price', 'currency', 'change_pct']) expect(first).toHaveProperty(m);
+
+    const found = await searchListings(String(first.ticker));
+    expect(found[0].id).toBe(first.id);
+    expect(await searchListings("' OR 1=1 --")).toEqual([]);
+
+    const l = await getListing(first.id!);
+    for (const m of ['description', 'price_history', 'available', 'total_shares', 'shares_sold', 'market_cap', 'min_purchase', 'max_purchase']) {
+      expect(l).toHaveProperty(m);
+    }
+    expect(Number(l.available) + Number(l.shares_sold)).toBe(Number(l.total_shares));
+    expect(l.price_history!.every((p) => typeof p.price === 'number')).toBe(true);
+
+    expect((await getSharesOwned(first.id!)).shares_owned).toBe(0);
+    expect((await toggleWatchlist(first.id!)).in_watchlist).toBe(true);
+    expect((await getWatchlist()).map((x) => x.id)).toEqual([first.id]);
+    expect((await toggleWatchlist(first.id!)).in_watchlist).toBe(false);
+    expect(await getWatchlist()).toEqual([]);
+  });
+
+  test('buy and sell answer the trade members; history, detail and dashboard agree', async () => {
+    await signedIn({ approved: true, credit: 100000 });
+    const listing = (await getListings(1)).data!.find((x) => x.currency === 'USD' && Number(x.min_purchase) <= 4)!;
+    const buy = await buyShares(listing.id!, 4, `contract-buy-${n}`);
+    for (const m of ['ticker', 'company', 'quantity', 'price', 'subtotal', 'fee', 'total', 'reference', 'currency']) expect(buy).toHaveProperty(m);
+    expect(Number(buy.total)).toBeCloseTo(Number(buy.subtotal) + Number(buy.fee), 2);
+    expect(Number(buy.fee)).toBeCloseTo(Math.round(Number(buy.subtotal) * 2.5) / 100, 2);
+    // the same intent sent again (an answer lost): one purchase
+    const again = await buyShares(listing.id!, 4, `contract-buy-${n}`);
+    expect(again.reference).toBe(buy.reference);
+    expect((await getSharesOwned(listing.id!)).shares_owned).toBe(4);
+
+    const sell = await sellShares(listing.id!, 1);
+    for (const m of ['ticker', 'company', 'quantity', 'price', 'subtotal', 'fee', 'proceeds', 'reference', 'currency']) expect(sell).toHaveProperty(m);
+    expect(Number(sell.proceeds)).toBeCloseTo(Number(sell.subtotal) - Number(sell.fee), 2);
+
+    const history = await getTransactions(1);
+    expect(history.meta).toMatchObject({ last_page: 1 });
+    expect(history.data!.map((t) => t.type)).toEqual(['sell', 'buy']);
+    const t = await getTransaction(history.data![1].id!);
+    for (const m of ['type', 'ticker', 'company_name', 'icon', 'quantity', 'unit_price', 'total_amount', 'platform_fee', 'payment_reference', 'currency', 'created_at']) {
+      expect(t).toHaveProperty(m);
+    }
+    expect(t.payment_reference).toBe(buy.reference);
+
+    const d = await getDashboard();
+    for (const m of ['total_assets', 'wallet_balance', 'total_invested', 'current_value', 'gain_loss', 'gain_loss_pct', 'wallet_currency', 'watchlist_count']) {
+      expect(d.summary).toHaveProperty(m);
+    }
+    expect(d.portfolio![0]).toMatchObject({ listing_id: listing.id, ticker: listing.ticker, total_shares: 3 });
+    for (const m of ['icon', 'current_value', 'gain_loss_pct']) expect(d.portfolio![0]).toHaveProperty(m);
+    expect(d.recent_transactions!.map((x) => x.type)).toEqual(['sell', 'buy']);
+    expect(d.featured_listings!.length).toBeGreaterThan(0);
+
+    expect((await failure(sellShares(listing.id!, 99))).message).toBe('You can sell between 1 and 3 shares.');
+  });
+
+  test('an unapproved user cannot trade; the message says why', async () => {
+    await signedIn({ credit: 1000 });
+    const listing = (await getListings(1)).data![0];
+    expect((await failure(buyShares(listing.id!, 1))).message).toMatch(/KYC/);
+  });
+});
+
+describe('wallet and withdrawal methods', () => {
+  test('wallet payload, deposit with proof, methods, withdrawal with code', async () => {
+    const { email } = await signedIn({ approved: true, credit: 500 });
+    const wallet = await getWallet();
+    expect(wallet).toMatchObject({ balance: 500, currency: 'USD' });
+    expect(wallet.transactions!.data![0]).toMatchObject({ type: 'deposit', status: 'completed' });
+    for (const m of ['id', 'amount', 'description', 'reference', 'created_at']) expect(wallet.transactions!.data![0]).toHaveProperty(m);
+    const methods = wallet.deposit_methods!;
+    expect(methods.some((m) => Object.keys(m.details ?? {}).includes('account_number'))).toBe(true);
+    expect(methods.some((m) => String((m.details as any)?.wallet_address ?? '').length > 20)).toBe(true);
+
+    const dep = await asBrowser(() =>
+      submitDeposit([
+        { name: 'amount', value: '250' },
+        { name: 'deposit_method_id', value: String(methods[0].id) },
+        { name: 'proof', file: picture('proof.jpg') },
+      ]),
+    );
+    expect(dep).toMatchObject({ amount: '250.00' });
+    expect(String(dep.reference)).toMatch(/^DEP-/);
+
+    const form = { type: 'crypto', label: 'My USDT Wallet', network: 'TRC20', wallet_address: 'TQ7vNnY1kz5bE2XcVw8RhL3pGm9aUsJd4F', crypto_currency: 'USDT', bank_name: '', account_name: '', account_number: '', routing_number: '', swift: '' };
+    await createWithdrawalMethod(form);
+    await createWithdrawalMethod({ ...form, type: 'bank', label: 'Bank', bank_name: 'First Bank', account_name: 'Me', account_number: '12345678' });
+    let list = await getWithdrawalMethods();
+    expect(list.map((m) => [m.label, m.is_default])).toEqual([['My USDT Wallet', true], ['Bank', false]]);
+    expect(list[0].details).toMatchObject({ currency: 'USDT', address: 'TQ7vNnY1kz5bE2XcVw8RhL3pGm9aUsJd4F' });
+    expect(list[1].details).toMatchObject({ bank_name: 'First Bank', account_number: '12345678' });
+    await makeDefaultWithdrawalMethod(list[1].id!);
+    list = await getWithdrawalMethods();
+    expect(list.find((m) => m.is_default)!.label).toBe('Bank');
+
+    expect((await failure(requestWithdrawal(500.01, list[0].id!))).message).toBe('Insufficient balance. Available: $500.00');
+    const w = await requestWithdrawal(120, list[0].id!, `contract-w-${n}`);
+    expect(typeof w.pending_token).toBe('string');
+    expect((await failure(confirmWithdrawal('000000', String(w.pending_token)))).message).toMatch(/incorrect/);
+    await resendWithdrawalOtp();
+    const c = await confirmWithdrawal(await be.lastCode(email), String(w.pending_token), `contract-c-${n}`);
+    expect(c).toMatchObject({ amount: '120.00', method: 'Bank' });
+    expect(String(c.reference)).toMatch(/^WDR-/);
+    expect((await getWallet()).balance).toBe(380);
+
+    await deleteWithdrawalMethod(list[0].id!);
+    expect((await getWithdrawalMethods()).map((m) => [m.label, m.is_default])).toEqual([['My USDT Wallet', true]]);
+  });
+});
+
+describe('profile and KYC', () => {
+  test('profile update with avatar, password change, KYC submission', async () => {
+    const { email } = await signedIn();
+    await asBrowser(() =>
+      updateProfile([
+        { name: 'name', value: 'Renamed Person' },
+        { name: 'phone', value: '+1 555 0100' },
+        { name: 'avatar', file: picture('avatar.jpg') },
+      ]),
+    );
+    const me = await getMe();
+    expect(me).toMatchObject({ name: 'Renamed Person', phone: '+1 555 0100' });
+    expect(String(me.avatar)).toMatch(/^\/media\/avatars\//);
+    await asBrowser(() => updateProfile([{ name: 'phone', value: '' }, { name: 'remove_avatar', value: '1' }]));
+    expect((await getMe()).avatar).toBeNull();
+
+    expect((await failure(changePassword({ current_password: 'nope', password: 'abcdefgh', password_confirmation: 'abcdefgh' }))).message).toBe(
+      'The current password is incorrect.',
+    );
+    await changePassword({ current_password: PASSWORD, password: 'changed pass 1', password_confirmation: 'changed pass 1' });
+    expect((await login(email, 'changed pass 1')).user.email).toBe(email);
+
+    const text = {
+      full_name: 'Renamed Person', date_of_birth: '1991-07-14', gender: 'other', nationality: 'Canadian', address_line1: '1 Bay St',
+      address_line2: '', city: 'Toronto', state: 'ON', postal_code: 'M5J', country: 'Canada', document_type: 'drivers_license', id_number: 'D1234-567',
+    };
+    await asBrowser(() =>
+      submitKyc([
+        ...Object.entries(text).map(([name, value]) => ({ name, value })),
+        { name: 'document_front', file: picture('front.jpg') },
+        { name: 'document_back', file: picture('back.jpg') },
+        { name: 'selfie', file: picture('selfie.jpg') },
+      ]),
+    );
+    expect((await getMe()).kyc_status).toBe('pending');
+  });
+});
+
+describe('support', () => {
+  test('tickets: list, create, show with replies, reply; a closed ticket refuses replies with a message', async () => {
+    await signedIn();
+    expect((await getTickets()).data).toEqual([]);
+    await createTicket({ subject: 'Card declined', message: 'It keeps failing', priority: 'high' });
+    const tickets = (await getTickets()).data!;
+    expect(tickets[0]).toMatchObject({ subject: 'Card declined', message: 'It keeps failing', status: 'open', priority: 'high' });
+    expect(tickets[0].created_at).toBeTruthy();
+    await replyToTicket(tickets[0].id!, 'Any news?');
+    await be.admin('POST', `/admin/support/${tickets[0].id}/reply`, { message: 'We are on it.' });
+    const thread = await getTicket(tickets[0].id!);
+    expect(thread.ticket).toMatchObject({ subject: 'Card declined', status: 'in_progress' });
+    expect(thread.replies!.map((r) => [r.message, r.is_admin_reply])).toEqual([['Any news?', false], ['We are on it.', true]]);
+    for (const m of ['id', 'created_at']) expect(thread.replies![0]).toHaveProperty(m);
+    await be.admin('POST', `/admin/support/${tickets[0].id}/status`, { status: 'resolved' });
+    expect((await failure(replyToTicket(tickets[0].id!, 'hello?'))).message).toMatch(/resolved/);
+    expect((await failure(getTicket(999999))).message).toBe('Ticket not found.');
+  });
+});

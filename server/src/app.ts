@@ -1,0 +1,196 @@
+/**
+ * The QUORVANT reference backend, assembled.
+ *
+ *   const { app, ctx, close } = await buildServer({ dbPath: ':memory:', scryptCost: 1024 });
+ *   await app.inject({ method: 'GET', url: '/api/listings' });   // in-process
+ *   await app.listen({ port: 0, host: '127.0.0.1' });             // or on a real port
+ *   await close();
+ *
+ * buildServer(overrides?, deps?) reads the settings (config.ts: environment first, then
+ * `overrides`), opens and migrates the database, seeds an empty one, and registers every
+ * route: the API under /api, the operator API under /admin, pictures under /media,
+ * /terms, /privacy and the web build at /. `deps` can replace the mailer or the push
+ * transport (tests). The market simulator starts when MARKET_TICK_MS > 0.
+ */
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { loadConfig, type Config } from './config';
+import type { Ctx } from './context';
+import { openDatabase, type Db } from './db';
+import { HttpError } from './lib/errors';
+import { purgeIdempotency } from './lib/idempotency';
+import { print } from './lib/log';
+import { RateLimiter } from './lib/ratelimit';
+import { sha256 } from './lib/secrets';
+import { adminRoutes } from './routes/admin';
+import { authRoutes } from './routes/auth';
+import { marketRoutes } from './routes/market';
+import { pageRoutes } from './routes/pages';
+import { profileRoutes } from './routes/profile';
+import { supportRoutes } from './routes/support';
+import { walletRoutes } from './routes/wallet';
+import { seedDatabase } from './seed';
+import { createMailer, type Mailer } from './services/mail';
+import { MarketSimulator } from './services/market';
+import { createPushTransport, Notifier, type PushTransport } from './services/push';
+
+export interface ServerDeps {
+  mailer?: Mailer;
+  pushTransport?: PushTransport;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: Ctx;
+  config: Config;
+  db: Db;
+  notifier: Notifier;
+  /** Stops the simulator, waits for queued pushes, closes the server and the database. */
+  close: () => Promise<void>;
+}
+
+const FASTIFY_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type. Send JSON (application/json) or, for uploads, multipart/form-data.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The Content-Length header does not match the body.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send this request as multipart/form-data.'],
+  FST_FILES_LIMIT_ERROR: [413, 'Too many files in this request.'],
+  FST_PARTS_LIMIT_ERROR: [413, 'Too many parts in this request.'],
+  FST_FIELDS_LIMIT_ERROR: [413, 'Too many fields in this request.'],
+  FST_PROTO_VIOLATION: [400, 'The request body contains a forbidden field name.'],
+};
+
+export async function buildServer(overrides: Partial<Config> = {}, deps: ServerDeps = {}): Promise<BuiltServer> {
+  const config = loadConfig(overrides);
+  const db = openDatabase(config.dbPath);
+  seedDatabase(db, config.seedListings);
+  purgeIdempotency(db);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
+
+  const notifier = new Notifier(db, deps.pushTransport ?? createPushTransport(config));
+  const market = new MarketSimulator(db);
+  const k = db.k;
+
+  const ctx: Ctx = {
+    config,
+    db,
+    mailer: deps.mailer ?? createMailer(config, db),
+    notifier,
+    limiter: new RateLimiter(config.rateLimitMax, config.rateLimitWindowMs),
+    market,
+    async auth(req) {
+      const h = req.headers.authorization;
+      const token = typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : '';
+      if (!token || token.length > 200) throw new HttpError(401, 'Unauthenticated. Please sign in.');
+      const row = db.first(
+        k.selectFrom('api_tokens as t').innerJoin('users as u', 'u.id', 't.user_id').selectAll('u')
+          .select(['t.id as token_id', 't.last_used_at']).where('t.token_hash', '=', sha256(token)),
+      );
+      if (!row) throw new HttpError(401, 'Unauthenticated. Please sign in.');
+      const { token_id, last_used_at, ...user } = row;
+      req.user = user;
+      req.tokenId = token_id;
+      if (Date.now() - Date.parse(last_used_at) > 60_000) {
+        db.run(k.updateTable('api_tokens').set({ last_used_at: new Date().toISOString() }).where('id', '=', token_id));
+      }
+    },
+  };
+
+  // JSON: an empty body counts as no body (clients that send the JSON type with nothing).
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if ((body as string).trim() === '') return done(null, undefined);
+    defaultJson(req, body as string, done);
+  });
+  // Any other type: fine without a body (clients send a form type on bodiless POSTs), refused with one.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => {
+    if ((body as Buffer).length === 0) return done(null, undefined);
+    done(new HttpError(415, 'Unsupported content type. Send JSON (application/json) or, for uploads, multipart/form-data.'));
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 5, fields: 40, fieldSize: 16 * 1024, parts: 45 },
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    const origin = req.headers.origin;
+    if (origin && config.corsOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+      if (req.method === 'OPTIONS') return reply.code(204).send();
+    }
+    if (req.url.startsWith('/api/') || req.url.startsWith('/admin/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  if (config.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      // path only: never the query (it may hold an e-mail), headers or body
+      print(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    if (err instanceof HttpError) {
+      if (err.headers) reply.headers(err.headers);
+      return reply.code(err.status).send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });
+    }
+    const code = (err as FastifyError).code;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ message: `The request body is too large (limit ${Math.round(config.bodyLimitBytes / 1024)} KB).` });
+    }
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(413).send({ message: `The uploaded file is too large (limit ${Math.round(config.uploadMaxBytes / 1048576)} MB).` });
+    }
+    if (code && FASTIFY_MESSAGES[code]) {
+      const [status, message] = FASTIFY_MESSAGES[code];
+      return reply.code(status).send({ message });
+    }
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status < 500) return reply.code(status).send({ message: err.message || 'The request could not be handled.' });
+    print(`error: ${(err as Error).stack ?? err}`);
+    return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
+  });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      marketRoutes(api, ctx);
+      walletRoutes(api, ctx);
+      profileRoutes(api, ctx);
+      supportRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
+  pageRoutes(app, ctx);
+
+  market.start(config.marketTickMs);
+  const purge = setInterval(() => purgeIdempotency(db), 3600_000);
+  purge.unref();
+
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    market.stop();
+    clearInterval(purge);
+    await app.close();
+    await notifier.idle();
+    db.close();
+  };
+
+  return { app, ctx, config, db, notifier, close };
+}

@@ -1,0 +1,130 @@
+/**
+ * Retry-safe money requests: a request with an `Idempotency-Key` header is
+ * remembered per user and key for 24 hours.
+ * - The first request reserves the key ("running") in the same synchronous step that
+ *   looks it up, so two copies can never both run.
+ * - A repeat with the same request (method, path and body) gets the stored first answer
+ *   again (header `Idempotent-Replayed: true`); nothing runs twice.
+ * - The same key with another request: 422. The key still running: 409.
+ * - Only successful (2xx) answers are stored; a refused or failed request releases the key,
+ *   since it changed nothing and may be tried again.
+ * - A reservation left "running" for over a minute (a crashed process) is abandoned.
+ * Without the header a request runs as usual.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { HttpError } from './errors';
+import { sha256 } from './secrets';
+
+const TTL_MS = 24 * 3600 * 1000;
+const STALE_RUNNING_MS = 60 * 1000;
+
+function stable(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(stable).join(',')}]`;
+  if (v && typeof v === 'object' && !Buffer.isBuffer(v)) {
+    return `{${Object.keys(v as object)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${stable((v as Record<string, unknown>)[k])}`)
+      .join(',')}}`;
+  }
+  if (Buffer.isBuffer(v)) return `"sha256:${sha256(v)}"`;
+  return JSON.stringify(v ?? null);
+}
+
+export function idempotencyKey(req: FastifyRequest): string | null {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (!/^[\x21-\x7e]{1,255}$/.test(key)) {
+    throw new HttpError(400, 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.');
+  }
+  return key;
+}
+
+/**
+ * Runs `handler` once per (user, key); `fingerprint` is what identifies the request's body
+ * (parsed JSON, or multipart fields with file contents).
+ */
+export async function idempotent(
+  db: Db,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+  fingerprint: unknown,
+  handler: () => Promise<[number, unknown]> | [number, unknown],
+): Promise<unknown> {
+  const key = idempotencyKey(req);
+  if (key === null) {
+    const [status, body] = await handler();
+    return reply.code(status).send(body);
+  }
+  const path = req.url.split('?')[0];
+  const hash = sha256(`${req.method} ${path}\n${stable(fingerprint)}`);
+  const now = Date.now();
+  const k = db.k;
+
+  const replay = db.tx(() => {
+    const row = db.first(k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key));
+    const stale =
+      row &&
+      (Date.parse(row.expires_at) <= now ||
+        (row.status === 'running' && now - Date.parse(row.created_at) > STALE_RUNNING_MS));
+    if (row && !stale) {
+      if (row.request_hash !== hash) {
+        throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
+      }
+      if (row.status === 'running') {
+        throw new HttpError(409, 'A request with this Idempotency-Key is still being processed. Try again shortly.');
+      }
+      return row;
+    }
+    if (row) db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
+    db.run(
+      k.insertInto('idempotency_keys').values({
+        user_id: userId,
+        key,
+        request_hash: hash,
+        status: 'running',
+        response_status: null,
+        response_body: null,
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + TTL_MS).toISOString(),
+      }),
+    );
+    return null;
+  });
+
+  if (replay) {
+    return reply
+      .code(replay.response_status ?? 200)
+      .header('Idempotent-Replayed', 'true')
+      .send(JSON.parse(replay.response_body ?? 'null'));
+  }
+
+  const release = () => db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
+  let result: [number, unknown];
+  try {
+    result = await handler();
+  } catch (e) {
+    release();
+    throw e;
+  }
+  const [status, body] = result;
+  if (status >= 200 && status < 300) {
+    db.run(
+      k
+        .updateTable('idempotency_keys')
+        .set({ status: 'done', response_status: status, response_body: JSON.stringify(body) })
+        .where('user_id', '=', userId)
+        .where('key', '=', key),
+    );
+  } else {
+    release();
+  }
+  return reply.code(status).send(body);
+}
+
+/** Drops expired keys (called now and then). */
+export function purgeIdempotency(db: Db): void {
+  db.run(db.k.deleteFrom('idempotency_keys').where('expires_at', '<=', new Date().toISOString()));
+}

@@ -1,0 +1,339 @@
+/**
+ * The operator API under /admin, every request with `Authorization: Bearer <ADMIN_TOKEN>`
+ * (compared in constant time). Decisions notify the user's devices by push.
+ *
+ *   POST /admin/kyc                    {email, status: approved|rejected}
+ *   GET  /admin/deposits?status=       pending|completed|rejected (all when absent)
+ *   POST /admin/deposits/:id           {status: completed|rejected}   completed credits the wallet
+ *   GET  /admin/withdrawals?status=    pending|completed|rejected|awaiting_otp
+ *   POST /admin/withdrawals/:id        {status: completed|rejected}   rejected returns the held money
+ *   GET  /admin/support?status=
+ *   POST /admin/support/:id/reply      {message}                      a staff reply
+ *   POST /admin/support/:id/status     {status: open|in_progress|resolved|closed}
+ *   GET  /admin/mail?to=email          only with MAIL_TRANSPORT=console, newest first
+ *   POST /admin/wallet/credit          {email, amount}  an approved deposit made by the operator
+ *   GET  /admin/users?email=           the account with its balance
+ *   GET  /admin/ledger                 the money invariant's terms
+ *   POST /admin/market/tick            one step of the price simulator
+ *   GET  /admin/push                   only with PUSH_TRANSPORT=recording: what was sent
+ *   GET  /admin/uploads/*              a stored upload (deposit proofs, KYC pictures)
+ */
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { idParam, nowIso, type Ctx } from '../context';
+import { HttpError } from '../lib/errors';
+import { MIME } from '../lib/images';
+import { reference, toFixedText, toMajor } from '../lib/money';
+import { safeEqual } from '../lib/secrets';
+import { parse, v } from '../lib/validate';
+import { replyRecord, ticketRecord, userRecord, walletTransactionRecord } from '../records';
+import { RecordingTransport } from '../services/push';
+
+const usd = (minor: number) => `$${toFixedText(minor).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
+
+export interface LedgerTotals {
+  wallets: number;
+  held_withdrawals: number;
+  fees: number;
+  market: number;
+  completed_deposits: number;
+  completed_withdrawals: number;
+  balanced: boolean;
+}
+
+/** The terms of Σ wallets + held + fees + market = completed deposits − completed withdrawals (minor units). */
+export function ledgerTotals(ctx: Ctx): LedgerTotals {
+  const q = (sql: string) => (ctx.db.sqlite.prepare(sql).get() as { s: number | null }).s ?? 0;
+  const wallets = q('SELECT SUM(balance) AS s FROM users');
+  const held = q("SELECT SUM(amount) AS s FROM withdrawals WHERE status = 'pending'");
+  const fees = q("SELECT balance AS s FROM platform_accounts WHERE name = 'fees'");
+  const market = q("SELECT balance AS s FROM platform_accounts WHERE name = 'market'");
+  const deposits = q("SELECT SUM(amount) AS s FROM wallet_transactions WHERE type = 'deposit' AND status = 'completed'");
+  const withdrawals = q("SELECT SUM(amount) AS s FROM withdrawals WHERE status = 'completed'");
+  return {
+    wallets,
+    held_withdrawals: held,
+    fees,
+    market,
+    completed_deposits: deposits,
+    completed_withdrawals: withdrawals,
+    balanced: wallets + held + fees + market === deposits - withdrawals,
+  };
+}
+
+export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, config, notifier } = ctx;
+  const k = db.k;
+
+  app.addHook('onRequest', async (req: FastifyRequest) => {
+    const h = req.headers.authorization ?? '';
+    const token = h.startsWith('Bearer ') ? h.slice(7) : '';
+    if (!token || !safeEqual(token, config.adminToken)) throw new HttpError(401, 'Invalid or missing admin token.');
+  });
+
+  const userByEmail = (email: string) => {
+    const u = db.first(k.selectFrom('users').selectAll().where('email', '=', email));
+    if (!u) throw new HttpError(404, 'User not found.');
+    return u;
+  };
+  const statusQuery = (req: FastifyRequest, allowed: string[]) => {
+    const s = (req.query as Record<string, unknown>).status;
+    if (s === undefined || s === '' || s === 'all') return null;
+    if (typeof s !== 'string' || !allowed.includes(s)) throw new HttpError(422, `The status must be one of: ${allowed.join(', ')}.`);
+    return s;
+  };
+
+  app.post('/kyc', async (req) => {
+    const body = parse({ email: v.email(), status: v.oneOf('status', ['approved', 'rejected'] as const) }, req.body);
+    const user = userByEmail(body.email);
+    db.tx(() => {
+      const now = nowIso();
+      db.run(k.updateTable('users').set({ kyc_status: body.status, updated_at: now }).where('id', '=', user.id));
+      db.run(
+        k.updateTable('kyc_submissions').set({ status: body.status, decided_at: now })
+          .where('user_id', '=', user.id).where('status', '=', 'pending'),
+      );
+    });
+    if (body.status === 'approved') {
+      notifier.notify(user.id, 'Identity verified', 'Your KYC verification was approved. You can now trade.', { type: 'kyc', status: 'approved' });
+    } else {
+      notifier.notify(user.id, 'Identity verification rejected', 'Please review your details and submit your documents again.', {
+        type: 'kyc',
+        status: 'rejected',
+      });
+    }
+    const fresh = db.first(k.selectFrom('users').selectAll().where('id', '=', user.id))!;
+    return { message: `KYC ${body.status} for ${user.email}.`, user: userRecord(fresh) };
+  });
+
+  const depositView = (id: number) => {
+    const r = db.first(
+      k.selectFrom('wallet_transactions as w')
+        .innerJoin('users as u', 'u.id', 'w.user_id')
+        .leftJoin('deposit_methods as m', 'm.id', 'w.deposit_method_id')
+        .selectAll('w')
+        .select(['u.email', 'm.name as method'])
+        .where('w.id', '=', id),
+    )!;
+    return {
+      ...walletTransactionRecord(r),
+      user_email: r.email,
+      deposit_method: r.method ?? 'Operator credit',
+      proof_url: r.proof_path ? `/admin/uploads/${r.proof_path}` : null,
+    };
+  };
+
+  app.get('/deposits', async (req) => {
+    const status = statusQuery(req, ['pending', 'completed', 'rejected']);
+    let q = k.selectFrom('wallet_transactions').select('id').where('type', '=', 'deposit');
+    if (status) q = q.where('status', '=', status as 'pending');
+    return { data: db.all(q.orderBy('id', 'desc').limit(500)).map((r) => depositView(r.id)) };
+  });
+
+  app.post('/deposits/:id', async (req) => {
+    const id = idParam(req);
+    const body = parse({ status: v.oneOf('status', ['completed', 'rejected'] as const) }, req.body);
+    const d = id === null ? undefined : db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', id).where('type', '=', 'deposit'));
+    if (!d) throw new HttpError(404, 'Deposit not found.');
+    db.tx(() => {
+      const now = nowIso();
+      const moved = db.run(
+        k.updateTable('wallet_transactions').set({ status: body.status, updated_at: now })
+          .where('id', '=', d.id).where('status', '=', 'pending'),
+      );
+      if (moved.changes !== 1) throw new HttpError(409, `This deposit is already ${d.status}.`);
+      if (body.status === 'completed') {
+        db.run(k.updateTable('users').set((eb) => ({ balance: eb('balance', '+', d.amount), updated_at: now })).where('id', '=', d.user_id));
+      }
+    });
+    if (body.status === 'completed') {
+      notifier.notify(d.user_id, 'Deposit approved', `Your deposit of ${usd(d.amount)} has been credited to your wallet.`, {
+        type: 'deposit',
+        id: d.id,
+        status: 'completed',
+      });
+    } else {
+      notifier.notify(d.user_id, 'Deposit rejected', `Your deposit of ${usd(d.amount)} (${d.reference}) was not approved. Contact support for details.`, {
+        type: 'deposit',
+        id: d.id,
+        status: 'rejected',
+      });
+    }
+    return { message: `Deposit ${body.status}.`, deposit: depositView(d.id) };
+  });
+
+  const withdrawalView = (w: {
+    id: number; user_id: number; amount: number; status: string; reference: string; method_label: string;
+    method_type: string; method_details: string; created_at: string; confirmed_at: string | null; decided_at: string | null;
+  }) => {
+    const u = db.first(k.selectFrom('users').select('email').where('id', '=', w.user_id));
+    return {
+      id: w.id,
+      user_email: u?.email,
+      amount: toMajor(w.amount),
+      currency: 'USD',
+      status: w.status,
+      reference: w.reference,
+      method: w.method_label,
+      method_type: w.method_type,
+      method_details: JSON.parse(w.method_details),
+      created_at: w.created_at,
+      confirmed_at: w.confirmed_at,
+      decided_at: w.decided_at,
+    };
+  };
+
+  app.get('/withdrawals', async (req) => {
+    const status = statusQuery(req, ['awaiting_otp', 'pending', 'completed', 'rejected']);
+    let q = k.selectFrom('withdrawals').selectAll();
+    if (status) q = q.where('status', '=', status as 'pending');
+    return { data: db.all(q.orderBy('id', 'desc').limit(500)).map(withdrawalView) };
+  });
+
+  app.post('/withdrawals/:id', async (req) => {
+    const id = idParam(req);
+    const body = parse({ status: v.oneOf('status', ['completed', 'rejected'] as const) }, req.body);
+    const w = id === null ? undefined : db.first(k.selectFrom('withdrawals').selectAll().where('id', '=', id));
+    if (!w) throw new HttpError(404, 'Withdrawal not found.');
+    db.tx(() => {
+      const now = nowIso();
+      const moved = db.run(
+        k.updateTable('withdrawals').set({ status: body.status, decided_at: now }).where('id', '=', w.id).where('status', '=', 'pending'),
+      );
+      if (moved.changes !== 1) {
+        throw new HttpError(409, w.status === 'awaiting_otp' ? 'This withdrawal has not been confirmed by the user yet.' : `This withdrawal is already ${w.status}.`);
+      }
+      if (w.wallet_transaction_id) {
+        db.run(k.updateTable('wallet_transactions').set({ status: body.status, updated_at: now }).where('id', '=', w.wallet_transaction_id));
+      }
+      if (body.status === 'rejected') {
+        db.run(k.updateTable('users').set((eb) => ({ balance: eb('balance', '+', w.amount), updated_at: now })).where('id', '=', w.user_id));
+      }
+    });
+    if (body.status === 'completed') {
+      notifier.notify(w.user_id, 'Withdrawal completed', `${usd(w.amount)} has been sent to ${w.method_label}.`, {
+        type: 'withdrawal',
+        id: w.id,
+        status: 'completed',
+      });
+    } else {
+      notifier.notify(w.user_id, 'Withdrawal rejected', `Your withdrawal of ${usd(w.amount)} was rejected and the money returned to your wallet.`, {
+        type: 'withdrawal',
+        id: w.id,
+        status: 'rejected',
+      });
+    }
+    return { message: `Withdrawal ${body.status}.`, withdrawal: withdrawalView(db.first(k.selectFrom('withdrawals').selectAll().where('id', '=', w.id))!) };
+  });
+
+  const ticketOr404 = (id: number | null) => {
+    const t = id === null ? undefined : db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id));
+    if (!t) throw new HttpError(404, 'Ticket not found.');
+    return t;
+  };
+
+  app.get('/support', async (req) => {
+    const status = statusQuery(req, ['open', 'in_progress', 'resolved', 'closed']);
+    let q = k.selectFrom('support_tickets as t').innerJoin('users as u', 'u.id', 't.user_id').selectAll('t').select('u.email');
+    if (status) q = q.where('t.status', '=', status);
+    return { data: db.all(q.orderBy('t.id', 'desc').limit(500)).map((t) => ({ ...ticketRecord(t), user_email: t.email })) };
+  });
+
+  app.post('/support/:id/reply', async (req, reply) => {
+    const t = ticketOr404(idParam(req));
+    const body = parse({ message: v.text('message', { max: 5000, trim: false }) }, req.body);
+    const r = db.tx(() => {
+      const now = nowIso();
+      const id = db.run(
+        k.insertInto('support_replies').values({ ticket_id: t.id, user_id: null, message: body.message, is_admin_reply: 1, created_at: now }),
+      ).lastInsertRowid;
+      db.run(
+        k.updateTable('support_tickets')
+          .set({ status: t.status === 'open' ? 'in_progress' : t.status, updated_at: now })
+          .where('id', '=', t.id),
+      );
+      return db.first(k.selectFrom('support_replies').selectAll().where('id', '=', id))!;
+    });
+    notifier.notify(t.user_id, 'New reply from Support', `Re: ${t.subject}`, { type: 'support', id: t.id });
+    return reply.code(201).send({ message: 'Reply sent.', reply: replyRecord(r) });
+  });
+
+  app.post('/support/:id/status', async (req) => {
+    const t = ticketOr404(idParam(req));
+    const body = parse({ status: v.oneOf('status', ['open', 'in_progress', 'resolved', 'closed'] as const) }, req.body);
+    db.run(k.updateTable('support_tickets').set({ status: body.status, updated_at: nowIso() }).where('id', '=', t.id));
+    return { message: `Ticket ${body.status}.`, ticket: ticketRecord(ticketOr404(t.id)) };
+  });
+
+  app.get('/mail', async (req) => {
+    if (ctx.mailer.kind !== 'console') throw new HttpError(404, 'Mail is kept only with MAIL_TRANSPORT=console.');
+    const to = (req.query as Record<string, unknown>).to;
+    if (typeof to !== 'string' || !to.trim()) throw new HttpError(422, 'The to field is required.', { to: ['The to field is required.'] });
+    const rows = db.all(
+      k.selectFrom('mail_outbox').selectAll().where('to_address', '=', to.trim().toLowerCase()).orderBy('id', 'desc').limit(100),
+    );
+    return {
+      data: rows.map((m) => ({ subject: m.subject, text: m.text, created_at: m.created_at, code: /\b(\d{6})\b/.exec(m.text)?.[1] ?? null })),
+    };
+  });
+
+  app.post('/wallet/credit', async (req) => {
+    const body = parse({ email: v.email(), amount: v.money('amount', { min: 1, max: 100_000_000_000 }) }, req.body);
+    const user = userByEmail(body.email);
+    const tx = db.tx(() => {
+      const now = nowIso();
+      const id = db.run(
+        k.insertInto('wallet_transactions').values({
+          user_id: user.id,
+          type: 'deposit',
+          amount: body.amount,
+          status: 'completed',
+          description: 'Operator credit',
+          reference: reference('DEP'),
+          deposit_method_id: null,
+          proof_path: null,
+          share_transaction_id: null,
+          withdrawal_id: null,
+          created_at: now,
+          updated_at: now,
+        }),
+      ).lastInsertRowid;
+      db.run(k.updateTable('users').set((eb) => ({ balance: eb('balance', '+', body.amount), updated_at: now })).where('id', '=', user.id));
+      return db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', id))!;
+    });
+    const balance = db.first(k.selectFrom('users').select('balance').where('id', '=', user.id))!.balance;
+    return { message: `Credited ${usd(body.amount)} to ${user.email}.`, balance: toMajor(balance), transaction: walletTransactionRecord(tx) };
+  });
+
+  app.get('/users', async (req) => {
+    const email = (req.query as Record<string, unknown>).email;
+    if (typeof email !== 'string') throw new HttpError(422, 'The email field is required.');
+    const u = userByEmail(email.trim().toLowerCase());
+    return { ...userRecord(u), balance: toMajor(u.balance) };
+  });
+
+  app.get('/ledger', async () => ledgerTotals(ctx));
+
+  app.post('/market/tick', async () => ({ moved: ctx.market.tick() }));
+
+  app.get('/push', async () => {
+    const t = notifier.transport;
+    if (!(t instanceof RecordingTransport)) throw new HttpError(404, 'Notifications are kept only with PUSH_TRANSPORT=recording.');
+    return { data: t.sent };
+  });
+
+  app.get('/uploads/*', async (req, reply) => {
+    const rel = (req.params as Record<string, string>)['*'] ?? '';
+    const root = path.resolve(config.uploadDir);
+    const full = path.resolve(root, rel);
+    if (!/^(proofs|kyc|avatars)\/[0-9a-f-]{36}\.(jpg|png|webp|gif)$/.test(rel) || !full.startsWith(root + path.sep)) {
+      throw new HttpError(404, 'File not found.');
+    }
+    const data = await fs.readFile(full).catch(() => {
+      throw new HttpError(404, 'File not found.');
+    });
+    const ext = rel.split('.').pop() as keyof typeof MIME;
+    return reply.type(MIME[ext]).header('Cache-Control', 'private, no-store').send(data);
+  });
+}

@@ -1,0 +1,201 @@
+/**
+ * Accounts: register, login, logout, me, push token, e-mail
+ * verification and password reset.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { me, nowIso, type Ctx } from '../context';
+import { HttpError } from '../lib/errors';
+import { burnPasswordCheck, hashPassword, newToken, sha256, verifyPassword } from '../lib/secrets';
+import { confirmationCheck, parse, v } from '../lib/validate';
+import { userRecord, type User } from '../records';
+import { consumeCode, issueCode } from '../services/codes';
+import { sendSafely } from '../services/mail';
+
+export const passwordRules = (label = 'password') => v.secret(label, { min: 8, max: 128 });
+
+/** Makes a token for the user and returns its plain value (stored only as its hash). */
+export function createToken(ctx: Ctx, userId: number): string {
+  const token = newToken();
+  const now = nowIso();
+  ctx.db.run(
+    ctx.db.k.insertInto('api_tokens').values({ user_id: userId, token_hash: sha256(token), created_at: now, last_used_at: now }),
+  );
+  return token;
+}
+
+export function findUser(ctx: Ctx, id: number): User {
+  const u = ctx.db.first(ctx.db.k.selectFrom('users').selectAll().where('id', '=', id));
+  if (!u) throw new HttpError(404, 'User not found.');
+  return u;
+}
+
+export async function sendVerificationCode(ctx: Ctx, user: Pick<User, 'id' | 'email' | 'name'>): Promise<void> {
+  const code = issueCode(ctx.db, user.id, 'verify_email');
+  await sendSafely(
+    ctx.mailer,
+    user.email,
+    'Your QUORVANT verification code',
+    `Hello ${user.name},\n\nYour verification code is ${code}.\nIt expires in 10 minutes and can be used once.\n\n` +
+      `If you did not create a QUORVANT account, you can ignore this e-mail.`,
+  );
+}
+
+const rawEmail = (req: FastifyRequest) => {
+  const e = (req.body as Record<string, unknown> | undefined)?.email;
+  return typeof e === 'string' ? e.trim().toLowerCase().slice(0, 254) : '';
+};
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, config, limiter } = ctx;
+  const k = db.k;
+
+  app.post('/auth/register', async (req, reply) => {
+    const body = parse(
+      {
+        name: v.text('name', { max: 255 }),
+        email: v.email(),
+        password: passwordRules(),
+        password_confirmation: v.secret('password confirmation', { max: 128 }),
+      },
+      req.body,
+      (b, add, input) => {
+        if (b.email && db.first(k.selectFrom('users').select('id').where('email', '=', b.email))) {
+          add('email', 'The email has already been taken.');
+        }
+        confirmationCheck()(input, add);
+      },
+    );
+    const hash = await hashPassword(body.password, config.scryptCost);
+    const now = nowIso();
+    let id: number;
+    try {
+      id = db.run(
+        k.insertInto('users').values({
+          name: body.name,
+          email: body.email,
+          password_hash: hash,
+          email_verified_at: null,
+          kyc_status: 'not_submitted',
+          avatar: null,
+          phone: '',
+          currency: 'USD',
+          balance: 0,
+          created_at: now,
+          updated_at: now,
+        }),
+      ).lastInsertRowid;
+    } catch (e) {
+      // two registrations of one address at the same moment: the unique index decides
+      if (String((e as Error).message).includes('UNIQUE')) {
+        throw new HttpError(422, 'The email has already been taken.', { email: ['The email has already been taken.'] });
+      }
+      throw e;
+    }
+    const user = findUser(ctx, id);
+    const token = createToken(ctx, id);
+    await sendVerificationCode(ctx, user);
+    return reply.code(201).send({ message: 'Registration successful. Check your e-mail for the verification code.', token, user: userRecord(user) });
+  });
+
+  app.post('/auth/login', async (req) => {
+    limiter.hit(`login-ip:${req.ip}`, config.rateLimitMax * 30);
+    limiter.hit(`login:${req.ip}:${rawEmail(req)}`);
+    const body = parse({ email: v.email(), password: v.secret('password', { max: 1024 }) }, req.body);
+    const user = db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
+    const ok = user ? await verifyPassword(body.password, user.password_hash) : await burnPasswordCheck(body.password, config.scryptCost);
+    if (!user || !ok) {
+      const message = 'These credentials do not match our records.';
+      throw new HttpError(422, message, { email: [message] });
+    }
+    const token = createToken(ctx, user.id);
+    return { message: 'Signed in.', token, user: userRecord(user) };
+  });
+
+  app.post('/auth/logout', { preHandler: ctx.auth }, async (req) => {
+    db.run(k.deleteFrom('api_tokens').where('id', '=', req.tokenId!));
+    return { message: 'Signed out.' };
+  });
+
+  app.get('/auth/me', { preHandler: ctx.auth }, async (req) => userRecord(me(req)));
+
+  app.post('/auth/push-token', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    const body = parse({ token: v.text('token', { max: 512 }) }, req.body);
+    const now = nowIso();
+    db.run(
+      k
+        .insertInto('push_tokens')
+        .values({ user_id: user.id, token: body.token, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now })),
+    );
+    return { message: 'Push token saved.' };
+  });
+
+  app.post('/auth/verify-email', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    limiter.hit(`verify:${user.id}`);
+    const body = parse({ code: v.text('code', { max: 6, pattern: [/^\d{6}$/, 'The code must be 6 digits.'] }) }, req.body);
+    if (user.email_verified_at) return { message: 'Your email is already verified.', user: userRecord(user) };
+    consumeCode(db, user.id, 'verify_email', null, body.code);
+    db.run(k.updateTable('users').set({ email_verified_at: nowIso(), updated_at: nowIso() }).where('id', '=', user.id));
+    return { message: 'Email verified successfully.', user: userRecord(findUser(ctx, user.id)) };
+  });
+
+  app.post('/auth/resend-verification', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    limiter.hit(`resend:${user.id}`);
+    if (user.email_verified_at) throw new HttpError(422, 'Your email is already verified.');
+    await sendVerificationCode(ctx, user);
+    return { message: 'A new verification code has been sent to your email.' };
+  });
+
+  app.post('/auth/forgot-password', async (req) => {
+    limiter.hit(`forgot:${req.ip}:${rawEmail(req)}`);
+    const body = parse({ email: v.email() }, req.body);
+    const user = db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
+    if (user) {
+      const code = issueCode(db, user.id, 'reset_password');
+      await sendSafely(
+        ctx.mailer,
+        user.email,
+        'Your QUORVANT password reset code',
+        `Hello ${user.name},\n\nYour password reset code is ${code}.\nIt expires in 10 minutes and can be used once.\n\n` +
+          `If you did not ask to reset your password, ignore this e-mail: your password stays as it is.`,
+      );
+    }
+    // The same answer whether or not the address has an account (no account discovery).
+    return { message: 'If an account exists for that address, a reset code has been sent to it.' };
+  });
+
+  app.post('/auth/reset-password', async (req) => {
+    limiter.hit(`reset:${req.ip}:${rawEmail(req)}`);
+    const body = parse(
+      {
+        email: v.email(),
+        code: v.text('code', { max: 6, pattern: [/^\d{6}$/, 'The code must be 6 digits.'] }),
+        password: passwordRules(),
+        password_confirmation: v.secret('password confirmation', { max: 128 }),
+      },
+      req.body,
+      (_b, add, input) => confirmationCheck()(input, add),
+    );
+    const user = db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
+    if (!user) {
+      const message = 'This code is invalid or has already been used. Please request a new one.';
+      throw new HttpError(422, message, { code: [message] });
+    }
+    consumeCode(db, user.id, 'reset_password', null, body.code);
+    const hash = await hashPassword(body.password, config.scryptCost);
+    db.tx(() => {
+      db.run(
+        k
+          .updateTable('users')
+          .set({ password_hash: hash, email_verified_at: user.email_verified_at ?? nowIso(), updated_at: nowIso() })
+          .where('id', '=', user.id),
+      );
+      // every existing sign-in ends with a password reset
+      db.run(k.deleteFrom('api_tokens').where('user_id', '=', user.id));
+    });
+    return { message: 'Your password has been reset. You can now sign in.' };
+  });
+}

@@ -1,0 +1,216 @@
+/**
+ * Market and trading: dashboard, listings and search, a
+ * listing with its history, the watchlist, shares owned, buy, sell and the trade history.
+ */
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { idParam, me, nowIso, pageParam, type Ctx } from '../context';
+import { HttpError } from '../lib/errors';
+import { idempotent } from '../lib/idempotency';
+import { pct, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
+import { parse, v } from '../lib/validate';
+import { listingDetailRecord, listingRecord, page, shareTransactionRecord, tradeAnswer } from '../records';
+import { buyShares, sellShares } from '../services/trading';
+
+const LISTINGS_PER_PAGE = 20;
+const TRADES_PER_PAGE = 15;
+const HISTORY_POINTS = 30;
+
+export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const k = db.k;
+
+  const listingOr404 = (id: number | null) => {
+    const l = id === null ? undefined : db.first(k.selectFrom('listings').selectAll().where('id', '=', id));
+    if (!l) throw new HttpError(404, 'Listing not found.');
+    return l;
+  };
+
+  const tradesQuery = (userId: number) =>
+    k
+      .selectFrom('share_transactions as t')
+      .innerJoin('listings as l', 'l.id', 't.listing_id')
+      .selectAll('t')
+      .select(['l.ticker', 'l.company_name', 'l.icon'])
+      .where('t.user_id', '=', userId);
+
+  app.get('/dashboard', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    const rows = db.all(
+      k
+        .selectFrom('holdings as h')
+        .innerJoin('listings as l', 'l.id', 'h.listing_id')
+        .select(['h.listing_id', 'h.quantity', 'h.cost', 'l.ticker', 'l.company_name', 'l.icon', 'l.share_price', 'l.currency', 'l.change_pct'])
+        .where('h.user_id', '=', user.id)
+        .where('h.quantity', '>', 0),
+    );
+    let invested = 0;
+    let value = 0;
+    const portfolio = rows
+      .map((r) => {
+        const worth = toWalletMinor(r.quantity * r.share_price, r.currency);
+        invested += r.cost;
+        value += worth;
+        return {
+          listing_id: r.listing_id,
+          ticker: r.ticker,
+          company_name: r.company_name,
+          icon: r.icon,
+          total_shares: r.quantity,
+          current_value: toMajor(worth, WALLET_CURRENCY),
+          total_invested: toMajor(r.cost, WALLET_CURRENCY),
+          gain_loss: toMajor(worth - r.cost, WALLET_CURRENCY),
+          gain_loss_pct: pct(worth - r.cost, r.cost),
+          share_price: toMajor(r.share_price, r.currency),
+          listing_currency: r.currency,
+          currency: WALLET_CURRENCY,
+          change_pct: r.change_pct,
+          _worth: worth,
+        };
+      })
+      .sort((a, b) => b._worth - a._worth)
+      .map(({ _worth, ...h }) => h);
+    const watchlistCount = db.first(
+      k.selectFrom('watchlist').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id),
+    )!.n;
+    const recent = db.all(tradesQuery(user.id).orderBy('t.id', 'desc').limit(5));
+    const featured = db.all(k.selectFrom('listings').selectAll().where('featured', '=', 1).orderBy('id').limit(10));
+    return {
+      summary: {
+        total_assets: toMajor(user.balance + value, WALLET_CURRENCY),
+        wallet_balance: toMajor(user.balance, WALLET_CURRENCY),
+        total_invested: toMajor(invested, WALLET_CURRENCY),
+        current_value: toMajor(value, WALLET_CURRENCY),
+        gain_loss: toMajor(value - invested, WALLET_CURRENCY),
+        gain_loss_pct: pct(value - invested, invested),
+        wallet_currency: WALLET_CURRENCY,
+        watchlist_count: watchlistCount,
+        holdings_count: portfolio.length,
+      },
+      portfolio,
+      recent_transactions: recent.map(shareTransactionRecord),
+      featured_listings: featured.map(listingRecord),
+    };
+  });
+
+  app.get('/listings', async (req) => {
+    const p = pageParam(req);
+    const total = db.first(k.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')))!.n;
+    const rows = db.all(
+      k.selectFrom('listings').selectAll().orderBy('id').limit(LISTINGS_PER_PAGE).offset((p - 1) * LISTINGS_PER_PAGE),
+    );
+    return page(rows.map(listingRecord), total, p, LISTINGS_PER_PAGE);
+  });
+
+  app.get('/listings/search', async (req) => {
+    const raw = (req.query as Record<string, unknown>).q;
+    if (raw !== undefined && typeof raw !== 'string') throw new HttpError(422, 'The search text must be a single text.', { q: ['The search text must be a single text.'] });
+    const q = (raw ?? '').trim();
+    if (q.length > 100) {
+      throw new HttpError(422, 'The search text may not be greater than 100 characters.', { q: ['The search text may not be greater than 100 characters.'] });
+    }
+    if (/[\u0000-\u001f\u007f]/.test(q)) {
+      throw new HttpError(422, 'The search text contains characters that are not allowed.', { q: ['The search text contains characters that are not allowed.'] });
+    }
+    if (!q) return [];
+    // LIKE patterns with the wildcards of the user's text escaped; values are bound, never spliced.
+    const esc = q.replace(/[\\%_]/g, (c) => `\\${c}`);
+    const prefix = `${esc}%`;
+    const contains = `%${esc}%`;
+    const rows = db.all(
+      k
+        .selectFrom('listings')
+        .selectAll()
+        .where(sql<boolean>`(ticker LIKE ${prefix} ESCAPE '\\' OR company_name LIKE ${contains} ESCAPE '\\')`)
+        .orderBy(sql`CASE WHEN upper(ticker) = upper(${q}) THEN 0 WHEN ticker LIKE ${prefix} ESCAPE '\\' THEN 1 ELSE 2 END`)
+        .orderBy('ticker')
+        .limit(50),
+    );
+    return rows.map(listingRecord);
+  });
+
+  app.get('/listings/:id', async (req) => {
+    const l = listingOr404(idParam(req));
+    const history = db
+      .all(
+        k.selectFrom('price_history').select(['price', 'recorded_at']).where('listing_id', '=', l.id).orderBy('id', 'desc').limit(HISTORY_POINTS),
+      )
+      .reverse();
+    return listingDetailRecord(l, history);
+  });
+
+  app.get('/trade/shares-owned/:id', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    const l = listingOr404(idParam(req));
+    const h = db.first(k.selectFrom('holdings').select('quantity').where('user_id', '=', user.id).where('listing_id', '=', l.id));
+    return { listing_id: l.id, shares_owned: h?.quantity ?? 0 };
+  });
+
+  app.get('/watchlist', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    const rows = db.all(
+      k
+        .selectFrom('watchlist as w')
+        .innerJoin('listings as l', 'l.id', 'w.listing_id')
+        .selectAll('l')
+        .where('w.user_id', '=', user.id)
+        .orderBy('w.created_at', 'desc')
+        .orderBy('l.id', 'desc'),
+    );
+    return rows.map(listingRecord);
+  });
+
+  app.post('/watchlist/:id/toggle', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    const l = listingOr404(idParam(req));
+    const inList = db.tx(() => {
+      const removed = db.run(k.deleteFrom('watchlist').where('user_id', '=', user.id).where('listing_id', '=', l.id)).changes;
+      if (removed) return false;
+      db.run(k.insertInto('watchlist').values({ user_id: user.id, listing_id: l.id, created_at: nowIso() }));
+      return true;
+    });
+    return { in_watchlist: inList, message: inList ? `${l.ticker} added to your watchlist.` : `${l.ticker} removed from your watchlist.` };
+  });
+
+  const quantityBody = (body: unknown) => parse({ quantity: v.int('quantity', { min: 1, max: 10_000_000 }) }, body);
+
+  app.post('/trade/buy/:id', { preHandler: ctx.auth }, async (req, reply) => {
+    const user = me(req);
+    const id = idParam(req);
+    if (id === null) throw new HttpError(404, 'Listing not found.');
+    const { quantity } = quantityBody(req.body);
+    return idempotent(db, req, reply, user.id, { quantity }, () => {
+      const { trade, balance } = buyShares(ctx, user.id, id, quantity);
+      return [201, tradeAnswer(trade, balance)];
+    });
+  });
+
+  app.post('/trade/sell/:id', { preHandler: ctx.auth }, async (req, reply) => {
+    const user = me(req);
+    const id = idParam(req);
+    if (id === null) throw new HttpError(404, 'Listing not found.');
+    const { quantity } = quantityBody(req.body);
+    return idempotent(db, req, reply, user.id, { quantity }, () => {
+      const { trade, balance } = sellShares(ctx, user.id, id, quantity);
+      return [201, tradeAnswer(trade, balance)];
+    });
+  });
+
+  app.get('/transactions', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    const p = pageParam(req);
+    const total = db.first(
+      k.selectFrom('share_transactions').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id),
+    )!.n;
+    const rows = db.all(tradesQuery(user.id).orderBy('t.id', 'desc').limit(TRADES_PER_PAGE).offset((p - 1) * TRADES_PER_PAGE));
+    return page(rows.map(shareTransactionRecord), total, p, TRADES_PER_PAGE);
+  });
+
+  app.get('/transactions/:id', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    const id = idParam(req);
+    const t = id === null ? undefined : db.first(tradesQuery(user.id).where('t.id', '=', id));
+    if (!t) throw new HttpError(404, 'Transaction not found.');
+    return shareTransactionRecord(t);
+  });
+}

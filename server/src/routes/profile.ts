@@ -1,0 +1,298 @@
+/**
+ * Profile and compliance: profile update (multipart, avatar), password
+ * change, withdrawal methods, and the KYC submission (multipart, three pictures).
+ */
+import type { FastifyInstance } from 'fastify';
+import { idParam, me, nowIso, type Ctx } from '../context';
+import { HttpError, validationError } from '../lib/errors';
+import { hashPassword, verifyPassword } from '../lib/secrets';
+import { readMultipart, removeStored, storeImage } from '../lib/uploads';
+import { confirmationCheck, parse, v } from '../lib/validate';
+import { userRecord, withdrawalMethodRecord } from '../records';
+import { findUser, passwordRules, sendVerificationCode } from './auth';
+
+const MAX_METHODS = 20;
+const AVATAR_PREFIX = '/media/';
+
+export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, config } = ctx;
+  const k = db.k;
+
+  app.post('/profile/update', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    const form = await readMultipart(req, ['avatar'], { avatar: 'avatar' }, config.uploadMaxBytes);
+    const f = form.fields;
+    const has = (key: string) => Object.prototype.hasOwnProperty.call(f, key);
+    const body = parse(
+      {
+        name: v.text('name', { max: 255, required: has('name') }),
+        email: has('email') ? v.email() : v.text('email', { required: false }),
+        email_password: v.text('email password', { max: 1024, required: false, trim: false }),
+        phone: v.text('phone', {
+          max: 30,
+          required: false,
+          pattern: [/^[0-9+()\-.\s]*$/, 'The phone may only contain digits, spaces and + ( ) - . characters.'],
+        }),
+        remove_avatar: v.oneOf('remove avatar', ['0', '1', 'true', 'false'] as const, '0'),
+      },
+      f,
+      (b, add) => {
+        if (has('name') && b.name && b.name !== user.name && user.kyc_status === 'approved') {
+          add('name', 'Name cannot be changed after KYC approval.');
+        }
+        if (has('email') && b.email && b.email !== user.email) {
+          if (db.first(k.selectFrom('users').select('id').where('email', '=', b.email).where('id', '!=', user.id))) {
+            add('email', 'The email has already been taken.');
+          }
+          if (!f.email_password) add('email_password', 'Enter your current password to change email.');
+        }
+        for (const m of form.fileErrors.avatar ?? []) add('avatar', m);
+      },
+    );
+    const emailChanged = has('email') && !!body.email && body.email !== user.email;
+    if (emailChanged && !(await verifyPassword(f.email_password ?? '', user.password_hash))) {
+      throw validationError({ email_password: ['The password is incorrect.'] });
+    }
+    const removeAvatar = body.remove_avatar === '1' || body.remove_avatar === 'true';
+    const newAvatar = form.files.avatar ? AVATAR_PREFIX + (await storeImage(config.uploadDir, 'avatars', form.files.avatar)) : null;
+    const now = nowIso();
+    const changes: Record<string, unknown> = { updated_at: now };
+    if (has('name') && body.name && user.kyc_status !== 'approved') changes.name = body.name;
+    if (has('phone')) changes.phone = body.phone;
+    if (emailChanged) {
+      changes.email = body.email;
+      changes.email_verified_at = null;
+    }
+    if (newAvatar) changes.avatar = newAvatar;
+    else if (removeAvatar) changes.avatar = null;
+    try {
+      db.run(k.updateTable('users').set(changes).where('id', '=', user.id));
+    } catch (e) {
+      if (newAvatar) await removeStored(config.uploadDir, newAvatar.slice(AVATAR_PREFIX.length));
+      if (String((e as Error).message).includes('UNIQUE')) throw validationError({ email: ['The email has already been taken.'] });
+      throw e;
+    }
+    if ((newAvatar || removeAvatar) && user.avatar?.startsWith(AVATAR_PREFIX + 'avatars/')) {
+      await removeStored(config.uploadDir, user.avatar.slice(AVATAR_PREFIX.length));
+    }
+    const fresh = findUser(ctx, user.id);
+    if (emailChanged) await sendVerificationCode(ctx, fresh);
+    return {
+      message: emailChanged ? 'Profile updated. Check your new email address for a verification code.' : 'Profile updated successfully.',
+      user: userRecord(fresh),
+    };
+  });
+
+  app.put('/profile/password', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    ctx.limiter.hit(`password:${user.id}`);
+    const body = parse(
+      {
+        current_password: v.secret('current password', { max: 1024 }),
+        password: passwordRules(),
+        password_confirmation: v.secret('password confirmation', { max: 128 }),
+      },
+      req.body,
+      (_b, add, input) => confirmationCheck()(input, add),
+    );
+    if (!(await verifyPassword(body.current_password, user.password_hash))) {
+      throw validationError({ current_password: ['The current password is incorrect.'] });
+    }
+    const hash = await hashPassword(body.password, config.scryptCost);
+    db.tx(() => {
+      db.run(k.updateTable('users').set({ password_hash: hash, updated_at: nowIso() }).where('id', '=', user.id));
+      // other sign-ins end; this one stays
+      db.run(k.deleteFrom('api_tokens').where('user_id', '=', user.id).where('id', '!=', req.tokenId!));
+    });
+    return { message: 'Password changed successfully.' };
+  });
+
+  const methodsOf = (userId: number) =>
+    db.all(k.selectFrom('withdrawal_methods').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id'));
+
+  const ownMethod = (userId: number, id: number | null) => {
+    const m = id === null ? undefined : db.first(k.selectFrom('withdrawal_methods').selectAll().where('id', '=', id).where('user_id', '=', userId));
+    if (!m) throw new HttpError(404, 'Withdrawal method not found.');
+    return m;
+  };
+
+  app.get('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req) => methodsOf(me(req).id).map(withdrawalMethodRecord));
+
+  app.post('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req, reply) => {
+    const user = me(req);
+    const opt = (label: string, max: number) => v.text(label, { max, required: false });
+    const body = parse(
+      {
+        type: v.oneOf('type', ['crypto', 'bank'] as const),
+        label: v.text('label', { max: 100 }),
+        network: opt('network', 50),
+        wallet_address: opt('wallet address', 200),
+        crypto_currency: opt('crypto currency', 20),
+        bank_name: opt('bank name', 120),
+        account_name: opt('account name', 120),
+        account_number: opt('account number', 50),
+        routing_number: opt('routing number', 50),
+        swift: opt('swift', 50),
+      },
+      req.body,
+      (b, add) => {
+        if (b.type === 'crypto') {
+          if (!b.wallet_address) add('wallet_address', 'The wallet address field is required.');
+          else if (!/^[A-Za-z0-9:._-]{10,200}$/.test(b.wallet_address)) {
+            add('wallet_address', 'The wallet address must be 10 or more letters and digits, without blanks.');
+          }
+          if (!b.crypto_currency) add('crypto_currency', 'The crypto currency field is required.');
+          else if (!/^[A-Za-z0-9]{2,10}$/.test(b.crypto_currency)) add('crypto_currency', 'The crypto currency must be a coin code such as USDT.');
+        } else if (b.type === 'bank') {
+          if (!b.bank_name) add('bank_name', 'The bank name field is required.');
+          if (!b.account_name) add('account_name', 'The account name field is required.');
+          if (!b.account_number) add('account_number', 'The account number field is required.');
+          else if (!/^[A-Za-z0-9 -]{4,50}$/.test(b.account_number)) add('account_number', 'The account number must be 4 or more letters and digits.');
+        }
+      },
+    );
+    const details =
+      body.type === 'crypto'
+        ? { currency: body.crypto_currency.toUpperCase(), network: body.network, address: body.wallet_address }
+        : {
+            bank_name: body.bank_name,
+            account_name: body.account_name,
+            account_number: body.account_number,
+            routing_number: body.routing_number,
+            swift: body.swift,
+          };
+    const created = db.tx(() => {
+      const count = db.first(
+        k.selectFrom('withdrawal_methods').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id),
+      )!.n;
+      if (count >= MAX_METHODS) throw new HttpError(422, `You can keep at most ${MAX_METHODS} withdrawal methods.`);
+      const id = db.run(
+        k.insertInto('withdrawal_methods').values({
+          user_id: user.id,
+          type: body.type,
+          label: body.label,
+          details: JSON.stringify(details),
+          is_default: count === 0 ? 1 : 0,
+          created_at: nowIso(),
+        }),
+      ).lastInsertRowid;
+      return db.first(k.selectFrom('withdrawal_methods').selectAll().where('id', '=', id))!;
+    });
+    return reply.code(201).send({ message: 'Withdrawal method added.', method: withdrawalMethodRecord(created) });
+  });
+
+  app.delete('/profile/withdrawal-methods/:id', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    const m = ownMethod(user.id, idParam(req));
+    db.tx(() => {
+      db.run(k.deleteFrom('withdrawal_methods').where('id', '=', m.id));
+      if (m.is_default) {
+        const next = db.first(
+          k.selectFrom('withdrawal_methods').select('id').where('user_id', '=', user.id).orderBy('id', 'desc').limit(1),
+        );
+        if (next) db.run(k.updateTable('withdrawal_methods').set({ is_default: 1 }).where('id', '=', next.id));
+      }
+    });
+    return { message: 'Withdrawal method removed.' };
+  });
+
+  app.put('/profile/withdrawal-methods/:id/default', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    const m = ownMethod(user.id, idParam(req));
+    db.tx(() => {
+      db.run(k.updateTable('withdrawal_methods').set({ is_default: 0 }).where('user_id', '=', user.id));
+      db.run(k.updateTable('withdrawal_methods').set({ is_default: 1 }).where('id', '=', m.id));
+    });
+    return { message: 'Default withdrawal method updated.', method: withdrawalMethodRecord(ownMethod(user.id, m.id)) };
+  });
+
+  app.post('/kyc', { preHandler: ctx.auth }, async (req, reply) => {
+    const user = me(req);
+    if (user.kyc_status === 'approved') throw new HttpError(422, 'Your identity is already verified.');
+    if (user.kyc_status === 'pending') throw new HttpError(422, 'Your documents are already under review.');
+    const labels = { document_front: 'document front', document_back: 'document back', selfie: 'selfie' };
+    const form = await readMultipart(req, Object.keys(labels), labels, config.uploadMaxBytes);
+    const text = (label: string, max = 120) => v.text(label, { max });
+    const optional = (label: string, max = 120) => v.text(label, { max, required: false });
+    const body = parse(
+      {
+        full_name: text('full name', 255),
+        date_of_birth: v.text('date of birth', { max: 10, pattern: [/^\d{4}-\d{2}-\d{2}$/, 'The date of birth must be a date (YYYY-MM-DD).'] }),
+        gender: v.oneOf('gender', ['male', 'female', 'other'] as const),
+        nationality: text('nationality'),
+        address_line1: text('address line 1', 255),
+        address_line2: optional('address line 2', 255),
+        city: text('city'),
+        state: optional('state'),
+        postal_code: optional('postal code', 20),
+        country: text('country'),
+        document_type: v.oneOf('document type', ['passport', 'drivers_license', 'national_id'] as const),
+        id_number: v.text('document number', { max: 50, pattern: [/^[A-Za-z0-9 -]+$/, 'The document number may only contain letters, digits, blanks and dashes.'] }),
+        document_front: v.text('document front', { required: false }),
+        document_back: v.text('document back', { required: false }),
+        selfie: v.text('selfie', { required: false }),
+      },
+      form.fields,
+      (b, add) => {
+        if (b.date_of_birth) {
+          const d = new Date(b.date_of_birth + 'T00:00:00Z');
+          if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== b.date_of_birth) {
+            add('date_of_birth', 'The date of birth is not a valid date.');
+          } else {
+            const adult = new Date();
+            adult.setUTCFullYear(adult.getUTCFullYear() - 18);
+            if (d > adult) add('date_of_birth', 'You must be at least 18 years old.');
+            if (d.getUTCFullYear() < 1900) add('date_of_birth', 'The date of birth is not a valid date.');
+          }
+        }
+        for (const key of Object.keys(labels) as (keyof typeof labels)[]) {
+          for (const m of form.fileErrors[key] ?? []) add(key, m);
+          if (!form.files[key] && !form.fileErrors[key]) add(key, `The ${labels[key]} picture is required.`);
+        }
+      },
+    );
+    const stored: string[] = [];
+    try {
+      for (const key of ['document_front', 'document_back', 'selfie']) stored.push(await storeImage(config.uploadDir, 'kyc', form.files[key]));
+      db.tx(() => {
+        const fresh = findUser(ctx, user.id);
+        if (fresh.kyc_status === 'pending' || fresh.kyc_status === 'approved') {
+          throw new HttpError(422, 'Your documents are already under review.');
+        }
+        const now = nowIso();
+        db.run(
+          k.insertInto('kyc_submissions').values({
+            user_id: user.id,
+            full_name: body.full_name,
+            date_of_birth: body.date_of_birth,
+            gender: body.gender,
+            nationality: body.nationality,
+            address_line1: body.address_line1,
+            address_line2: body.address_line2,
+            city: body.city,
+            state: body.state,
+            postal_code: body.postal_code,
+            country: body.country,
+            document_type: body.document_type,
+            id_number: body.id_number,
+            document_front: stored[0],
+            document_back: stored[1],
+            selfie: stored[2],
+            status: 'pending',
+            created_at: now,
+            decided_at: null,
+          }),
+        );
+        db.run(k.updateTable('users').set({ kyc_status: 'pending', updated_at: now }).where('id', '=', user.id));
+      });
+    } catch (e) {
+      for (const s of stored) await removeStored(config.uploadDir, s);
+      throw e;
+    }
+    return reply.code(201).send({
+      message: 'Your documents have been submitted for review.',
+      kyc_status: 'pending',
+      user: userRecord(findUser(ctx, user.id)),
+    });
+  });
+}

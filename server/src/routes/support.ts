@@ -1,0 +1,79 @@
+/**
+ * Support tickets: list, create, show with replies, reply. A ticket is
+ * its owner's only: another user's ticket answers 404.
+ */
+import type { FastifyInstance } from 'fastify';
+import { idParam, me, nowIso, type Ctx } from '../context';
+import { HttpError } from '../lib/errors';
+import { parse, v } from '../lib/validate';
+import { replyRecord, ticketRecord } from '../records';
+
+export const CLOSED_STATUSES = ['resolved', 'closed'];
+
+export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const k = db.k;
+
+  const ownTicket = (userId: number, id: number | null) => {
+    const t = id === null ? undefined : db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id).where('user_id', '=', userId));
+    if (!t) throw new HttpError(404, 'Ticket not found.');
+    return t;
+  };
+
+  app.get('/support', { preHandler: ctx.auth }, async (req) => {
+    const user = me(req);
+    const rows = db.all(k.selectFrom('support_tickets').selectAll().where('user_id', '=', user.id).orderBy('updated_at', 'desc').orderBy('id', 'desc'));
+    return { data: rows.map(ticketRecord) };
+  });
+
+  app.post('/support', { preHandler: ctx.auth }, async (req, reply) => {
+    const user = me(req);
+    const body = parse(
+      {
+        subject: v.text('subject', { max: 255, trim: false }),
+        message: v.text('message', { max: 5000, trim: false }),
+        priority: v.oneOf('priority', ['low', 'medium', 'high', 'urgent'] as const, 'medium'),
+      },
+      req.body,
+    );
+    const now = nowIso();
+    const id = db.run(
+      k.insertInto('support_tickets').values({
+        user_id: user.id,
+        subject: body.subject,
+        message: body.message,
+        priority: body.priority,
+        status: 'open',
+        created_at: now,
+        updated_at: now,
+      }),
+    ).lastInsertRowid;
+    const t = db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id))!;
+    return reply.code(201).send({ message: 'Ticket submitted.', ticket: ticketRecord(t) });
+  });
+
+  app.get('/support/:id', { preHandler: ctx.auth }, async (req) => {
+    const t = ownTicket(me(req).id, idParam(req));
+    const replies = db.all(k.selectFrom('support_replies').selectAll().where('ticket_id', '=', t.id).orderBy('id'));
+    return { ticket: ticketRecord(t), replies: replies.map(replyRecord) };
+  });
+
+  app.post('/support/:id/reply', { preHandler: ctx.auth }, async (req, reply) => {
+    const user = me(req);
+    const t = ownTicket(user.id, idParam(req));
+    const body = parse({ message: v.text('message', { max: 5000, trim: false }) }, req.body);
+    const r = db.tx(() => {
+      const fresh = db.first(k.selectFrom('support_tickets').select('status').where('id', '=', t.id))!;
+      if (CLOSED_STATUSES.includes(fresh.status)) {
+        throw new HttpError(422, `This ticket is ${fresh.status} and takes no new replies. Please open a new ticket.`);
+      }
+      const now = nowIso();
+      const id = db.run(
+        k.insertInto('support_replies').values({ ticket_id: t.id, user_id: user.id, message: body.message, is_admin_reply: 0, created_at: now }),
+      ).lastInsertRowid;
+      db.run(k.updateTable('support_tickets').set({ updated_at: now }).where('id', '=', t.id));
+      return db.first(k.selectFrom('support_replies').selectAll().where('id', '=', id))!;
+    });
+    return reply.code(201).send({ message: 'Reply sent.', reply: replyRecord(r) });
+  });
+}

@@ -1,0 +1,150 @@
+/**
+ * Idempotency-Key: the first answer is stored per user and key and
+ * replayed for a repeat; another body under the same key is 422; 409 while the first runs.
+ */
+import type { Mailer } from '../src/services/mail';
+import { png, startServer, storedFiles, usdListing, type TestServer } from './helpers';
+
+let ts: TestServer;
+let release: (() => void) | null = null;
+let holdMail = false;
+const mails: { to: string; text: string }[] = [];
+
+// A mailer that can be held, to keep a withdrawal request "running".
+const mailer: Mailer = {
+  kind: 'console',
+  async send(to, subject, text) {
+    mails.push({ to, text });
+    ts.db.sqlite
+      .prepare('INSERT INTO mail_outbox (to_address, subject, text, created_at) VALUES (?, ?, ?, ?)')
+      .run(to, subject, text, new Date().toISOString());
+    if (holdMail) await new Promise<void>((r) => (release = r));
+  },
+};
+
+beforeAll(async () => {
+  ts = await startServer({}, { mailer });
+});
+afterAll(() => ts.stop());
+
+const shares = (userEmail: string, listingId: number) =>
+  (
+    ts.db.sqlite
+      .prepare('SELECT COALESCE(SUM(h.quantity), 0) AS q FROM holdings h JOIN users u ON u.id = h.user_id WHERE u.email = ? AND h.listing_id = ?')
+      .get(userEmail, listingId) as any
+  ).q;
+const balance = (email: string) => (ts.db.sqlite.prepare('SELECT balance FROM users WHERE email = ?').get(email) as any).balance;
+
+test('a purchase whose answer is lost and which is sent again with the same key buys once', async () => {
+  const u = await ts.trader({ balance: 100000 });
+  const l = usdListing(ts, { maxPrice: 100 });
+  const headers = { 'idempotency-key': 'buy-7f3c2a10-intent-1' };
+  const first = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 3 }, headers });
+  expect(first.status).toBe(201);
+  const afterFirst = balance(u.email);
+  // the answer "never arrived": the app sends the same request again with the same key
+  const again = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 3 }, headers });
+  expect(again.status).toBe(201);
+  expect(again.headers['idempotent-replayed']).toBe('true');
+  expect(again.body).toEqual(first.body);
+  expect(shares(u.email, l.id)).toBe(3);
+  expect(balance(u.email)).toBe(afterFirst);
+  expect((await ts.req('GET', '/api/transactions', { token: u.token })).body.meta.total).toBe(1);
+
+  // the same purchase sent at once twice (a double tap racing a retry): still one purchase
+  const k2 = { 'idempotency-key': 'buy-7f3c2a10-intent-2' };
+  const both = await Promise.all([
+    ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 2 }, headers: k2 }),
+    ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 2 }, headers: k2 }),
+  ]);
+  expect(both.map((r) => r.status)).toEqual([201, 201]);
+  expect(both[0].body.reference).toBe(both[1].body.reference);
+  expect(shares(u.email, l.id)).toBe(5);
+
+  // without a key, two requests are two purchases (the header is optional)
+  await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 } });
+  await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 } });
+  expect(shares(u.email, l.id)).toBe(7);
+});
+
+test('the same key with another body is refused with 422; keys are per user', async () => {
+  const u = await ts.trader({ balance: 100000 });
+  const other = await ts.trader({ balance: 100000 });
+  const l = usdListing(ts, { maxPrice: 100 });
+  const headers = { 'idempotency-key': 'shared-key-1' };
+  expect((await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers })).status).toBe(201);
+  const changed = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 2 }, headers });
+  expect(changed.status).toBe(422);
+  expect(changed.body.message).toMatch(/Idempotency-Key/);
+  const otherPath = await ts.req('POST', `/api/trade/sell/${l.id}`, { token: u.token, body: { quantity: 1 }, headers });
+  expect(otherPath.status).toBe(422);
+  expect(shares(u.email, l.id)).toBe(1);
+  // another user may use the same key text for a purchase of their own
+  expect((await ts.req('POST', `/api/trade/buy/${l.id}`, { token: other.token, body: { quantity: 2 }, headers })).status).toBe(201);
+  expect(shares(other.email, l.id)).toBe(2);
+  // a malformed key
+  const bad = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers: { 'idempotency-key': 'x'.repeat(300) } });
+  expect(bad.status).toBe(400);
+});
+
+test('a refused request releases its key; only successful answers are kept', async () => {
+  const u = await ts.trader({ balance: 1 }); // $1.00: too little
+  const l = usdListing(ts, { maxPrice: 100 });
+  const headers = { 'idempotency-key': 'retry-after-funding' };
+  const poor = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers });
+  expect(poor.status).toBe(422);
+  expect(poor.body.message).toMatch(/Insufficient/);
+  await ts.admin('POST', '/admin/wallet/credit', { email: u.email, amount: 1000 });
+  const paid = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers });
+  expect(paid.status).toBe(201);
+  expect(shares(u.email, l.id)).toBe(1);
+});
+
+test('409 while the first request with the key is still running (withdrawal request waiting on its e-mail)', async () => {
+  const u = await ts.trader({ balance: 500 });
+  const m = await ts.req('POST', '/api/profile/withdrawal-methods', {
+    token: u.token,
+    body: { type: 'bank', label: 'Bank', bank_name: 'B', account_name: 'A', account_number: '12341234' },
+  });
+  const headers = { 'idempotency-key': 'withdraw-intent-1' };
+  const body = { amount: 120, withdrawal_method_id: m.body.method.id };
+  holdMail = true;
+  const first = ts.req('POST', '/api/wallet/withdraw', { token: u.token, body, headers });
+  await new Promise((r) => setTimeout(r, 30));
+  const during = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body, headers });
+  expect(during.status).toBe(409);
+  expect(during.body.message).toMatch(/still being processed/);
+  holdMail = false;
+  release!();
+  const done = await first;
+  expect(done.status).toBe(201);
+  const replay = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body, headers });
+  expect(replay.body.pending_token).toBe(done.body.pending_token);
+  expect((ts.db.sqlite.prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'awaiting_otp' AND user_id = ?").get(u.user.id) as any).n).toBe(1);
+
+  // the confirmation: a lost answer and a retry confirm (and hold the money) once
+  const otp = /\b(\d{6})\b/.exec(mails[mails.length - 1].text)![1];
+  const ck = { 'idempotency-key': 'confirm-intent-1' };
+  const cbody = { otp, pending_token: done.body.pending_token };
+  const c1 = await ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: cbody, headers: ck });
+  const c2 = await ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: cbody, headers: ck });
+  expect([c1.status, c2.status]).toEqual([200, 200]);
+  expect(c2.body.reference).toBe(c1.body.reference);
+  expect(balance(u.email)).toBe(50000 - 12000);
+});
+
+test('a deposit sent again with the same key is stored once (one entry, one picture)', async () => {
+  const u = await ts.trader();
+  const wallet = await ts.req('GET', '/api/wallet', { token: u.token });
+  const fields = { amount: '75.50', deposit_method_id: String(wallet.body.deposit_methods[1].id) };
+  const headers = { 'idempotency-key': 'deposit-intent-1' };
+  const files = storedFiles(ts.uploadDir).length;
+  const d1 = await ts.upload('POST', '/api/wallet/deposit', u.token, fields, { proof: png() }, headers);
+  const d2 = await ts.upload('POST', '/api/wallet/deposit', u.token, fields, { proof: png() }, headers);
+  expect([d1.status, d2.status]).toEqual([201, 201]);
+  expect(d2.body.reference).toBe(d1.body.reference);
+  expect(storedFiles(ts.uploadDir).length).toBe(files + 1);
+  const otherAmount = await ts.upload('POST', '/api/wallet/deposit', u.token, { ...fields, amount: '80' }, { proof: png() }, headers);
+  expect(otherAmount.status).toBe(422);
+  expect((await ts.req('GET', '/api/wallet', { token: u.token })).body.transactions.data).toHaveLength(1);
+});

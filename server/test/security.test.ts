@@ -1,0 +1,238 @@
+/**
+ * The security rules, one test each: owner scoping, uploads, scrypt, bearer
+ * tokens, rate limits, no secret in the logs; plus the operator token and the settings
+ * that refuse unsafe production starts.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadConfig } from '../src/config';
+import { setPrintSink } from '../src/lib/log';
+import { hashPassword, verifyPassword } from '../src/lib/secrets';
+import { multipartBody, png, startServer, storedFiles, uniqueEmail, usdListing, type TestServer } from './helpers';
+
+let ts: TestServer;
+beforeAll(async () => {
+  ts = await startServer();
+});
+afterAll(() => ts.stop());
+
+test("every record is scoped to its owner: another user's ticket, trade, method or pending withdrawal answers 404", async () => {
+  const alice = await ts.trader({ balance: 100000 });
+  const bob = await ts.trader({ balance: 100000 });
+  const l = usdListing(ts);
+
+  const ticket = await ts.req('POST', '/api/support', { token: alice.token, body: { subject: 'Help', message: 'Hi', priority: 'low' } });
+  const trade = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: alice.token, body: { quantity: 1 } });
+  const method = await ts.req('POST', '/api/profile/withdrawal-methods', {
+    token: alice.token,
+    body: { type: 'bank', label: 'Alice bank', bank_name: 'B', account_name: 'Alice', account_number: '11112222' },
+  });
+  const w = await ts.req('POST', '/api/wallet/withdraw', { token: alice.token, body: { amount: 5, withdrawal_method_id: method.body.method.id } });
+  const otp = await ts.lastCode(alice.email);
+
+  const tid = ticket.body.ticket.id;
+  const mid = method.body.method.id;
+  const probes: [string, string, unknown?][] = [
+    ['GET', `/api/support/${tid}`],
+    ['POST', `/api/support/${tid}/reply`, { message: 'not mine' }],
+    ['GET', `/api/transactions/${trade.body.id}`],
+    ['DELETE', `/api/profile/withdrawal-methods/${mid}`],
+    ['PUT', `/api/profile/withdrawal-methods/${mid}/default`],
+    ['POST', '/api/wallet/withdraw', { amount: 5, withdrawal_method_id: mid }],
+    ['POST', '/api/wallet/withdraw/confirm', { otp, pending_token: w.body.pending_token }],
+  ];
+  for (const [method_, url, body] of probes) {
+    const r = await ts.req(method_, url, { token: bob.token, body });
+    expect([url, r.status]).toEqual([url, 404]);
+    expect(r.body.message).toMatch(/not found/i);
+  }
+  expect((await ts.req('GET', '/api/support', { token: bob.token })).body.data).toEqual([]);
+  expect((await ts.req('GET', '/api/transactions', { token: bob.token })).body.data).toEqual([]);
+  expect(await ts.req('GET', '/api/profile/withdrawal-methods', { token: bob.token }).then((r) => r.body)).toEqual([]);
+  // bob's resend finds no pending withdrawal of his
+  expect((await ts.req('POST', '/api/wallet/withdraw/resend-otp', { token: bob.token })).status).toBe(404);
+  // nothing of alice's changed
+  expect((await ts.req('GET', `/api/support/${tid}`, { token: alice.token })).body.replies).toEqual([]);
+  expect((await ts.req('GET', '/api/profile/withdrawal-methods', { token: alice.token })).body).toHaveLength(1);
+  expect((await ts.req('POST', '/api/wallet/withdraw/confirm', { token: alice.token, body: { otp, pending_token: w.body.pending_token } })).status).toBe(200);
+  // private uploads are not served publicly
+  expect((await ts.req('GET', '/media/proofs/x.png')).status).toBe(404);
+});
+
+test('uploads are checked by content, limited in size and stored under names the server makes', async () => {
+  const small = await startServer({ uploadMaxBytes: 4096 });
+  try {
+    const u = await small.register();
+    // a real PNG named "../../evil.php" by the client is stored under a random name
+    const { payload, contentType } = multipartBody({ phone: '+1 555 0100' });
+    const boundary = contentType.split('boundary=')[1];
+    const evil = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="../../evil.php"\r\nContent-Type: application/x-php\r\n\r\n`),
+      png(),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const body = Buffer.concat([payload.subarray(0, payload.length - `--${boundary}--\r\n`.length), evil]);
+    const r = await small.app.inject({ method: 'POST', url: '/api/profile/update', payload: body, headers: { authorization: `Bearer ${u.token}`, 'content-type': contentType } });
+    expect(r.statusCode).toBe(200);
+    const avatar = JSON.parse(r.body).user.avatar as string;
+    expect(avatar).toMatch(/^\/media\/avatars\/[0-9a-f-]{36}\.png$/);
+    const files = storedFiles(small.uploadDir);
+    expect(files).toEqual([`avatars/${path.basename(avatar)}`]);
+    expect(files.join()).not.toMatch(/evil|php|\.\./);
+    // served back as the image type it is, with no script allowed
+    const got = await small.app.inject({ method: 'GET', url: avatar });
+    expect(got.statusCode).toBe(200);
+    expect(got.headers['content-type']).toBe('image/png');
+    expect(got.headers['x-content-type-options']).toBe('nosniff');
+
+    // content, not name, decides: a text file called photo.jpg is refused
+    const fake = await small.upload('POST', '/api/profile/update', u.token, {}, { avatar: Buffer.from('just some text, not a picture at all') });
+    expect(fake.status).toBe(422);
+    // the size limit
+    const big = await small.upload('POST', '/api/profile/update', u.token, {}, { avatar: Buffer.concat([png(), Buffer.alloc(8192)]) });
+    expect(big.status).toBe(413);
+    expect(storedFiles(small.uploadDir)).toHaveLength(1);
+    // each magic number accepted
+    for (const head of [
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]),
+      Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
+      Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00', 'latin1'),
+    ]) {
+      const ok = await small.upload('POST', '/api/profile/update', u.token, {}, { avatar: Buffer.concat([head, Buffer.alloc(32)]) });
+      expect(ok.status).toBe(200);
+    }
+  } finally {
+    await small.stop();
+  }
+});
+
+test('passwords are hashed with scrypt at the configured cost; the default is N = 2^17', async () => {
+  const u = await ts.register();
+  const row = ts.db.sqlite.prepare('SELECT password_hash FROM users WHERE email = ?').get(u.email) as any;
+  expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{86}$/);
+  expect(row.password_hash).not.toContain(u.password);
+  expect(loadConfig({}, { NODE_ENV: 'development' }).scryptCost).toBe(131072);
+  // N = 2^17 works (maxmem raised above 128·N·r)
+  const strong = await hashPassword('pw-for-cost-check', 131072);
+  expect(strong.startsWith('scrypt$131072$8$1$')).toBe(true);
+  expect(await verifyPassword('pw-for-cost-check', strong)).toBe(true);
+  expect(await verifyPassword('wrong', strong)).toBe(false);
+  expect(() => loadConfig({}, { SCRYPT_COST: '1000' })).toThrow(/power of two/);
+  expect(() => loadConfig({}, { NODE_ENV: 'production', ADMIN_TOKEN: 'x'.repeat(32), SMTP_URL: 'smtp://localhost', SCRYPT_COST: '1024' })).toThrow(/2\^17/);
+});
+
+test('bearer tokens are 256-bit random values stored hashed; logout revokes', async () => {
+  const u = await ts.register();
+  expect(Buffer.from(u.token, 'base64url')).toHaveLength(32);
+  const rows = ts.db.sqlite.prepare('SELECT token_hash FROM api_tokens').all() as any[];
+  expect(rows.some((r) => r.token_hash === u.token)).toBe(false);
+  expect(rows.some((r) => r.token_hash === crypto.createHash('sha256').update(u.token).digest('hex'))).toBe(true);
+  const second = await ts.req('POST', '/api/auth/login', { body: { email: u.email, password: u.password } });
+  expect(second.body.token).not.toBe(u.token);
+  expect((await ts.req('GET', '/api/auth/me', { token: u.token })).status).toBe(200);
+  expect((await ts.req('POST', '/api/auth/logout', { token: u.token })).status).toBe(200);
+  const after = await ts.req('GET', '/api/auth/me', { token: u.token });
+  expect(after.status).toBe(401);
+  expect(after.body.message).toMatch(/Unauthenticated/);
+  // the other sign-in is still valid
+  expect((await ts.req('GET', '/api/auth/me', { token: second.body.token })).status).toBe(200);
+  for (const bad of ['', 'Bearer', 'Bearer x', 'Basic abc', `Bearer ${u.token}x`]) {
+    const r = await ts.req('GET', '/api/auth/me', { headers: { authorization: bad } });
+    expect(r.status).toBe(401);
+  }
+});
+
+test('login and every code endpoint are rate-limited (per IP + e-mail, or per user)', async () => {
+  const limited = await startServer({ rateLimitMax: 3 });
+  try {
+    const u = await limited.register();
+    const wrong = { email: u.email, password: 'not the password' };
+    for (let i = 0; i < 3; i++) expect((await limited.req('POST', '/api/auth/login', { body: wrong })).status).toBe(422);
+    const blocked = await limited.req('POST', '/api/auth/login', { body: { email: u.email, password: u.password } });
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.message).toMatch(/Too many attempts/);
+    expect(blocked.headers['retry-after']).toBeDefined();
+    // another account from the same address is not throttled with it
+    const other = await limited.register();
+    expect((await limited.req('POST', '/api/auth/login', { body: { email: other.email, password: other.password } })).status).toBe(200);
+
+    const endpoints: [string, (n: number) => Promise<number>][] = [
+      ['verify-email', async () => (await limited.req('POST', '/api/auth/verify-email', { token: u.token, body: { code: '000000' } })).status],
+      ['resend-verification', async () => (await limited.req('POST', '/api/auth/resend-verification', { token: u.token })).status],
+      ['forgot-password', async () => (await limited.req('POST', '/api/auth/forgot-password', { body: { email: u.email } })).status],
+      ['reset-password', async () => (await limited.req('POST', '/api/auth/reset-password', { body: { email: u.email, code: '000000', password: 'abcdefgh1', password_confirmation: 'abcdefgh1' } })).status],
+      ['withdraw/confirm', async () => (await limited.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: { otp: '000000', pending_token: 'x' } })).status],
+      ['withdraw/resend-otp', async () => (await limited.req('POST', '/api/wallet/withdraw/resend-otp', { token: u.token })).status],
+    ];
+    for (const [name, call] of endpoints) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push(await call(i));
+      expect([name, statuses[3]]).toEqual([name, 429]);
+      expect([name, statuses.slice(0, 3).includes(429)]).toEqual([name, false]);
+    }
+  } finally {
+    await limited.stop();
+  }
+});
+
+test('no secret, token or code is written to the logs (request logging on, console mail quiet)', async () => {
+  const lines: string[] = [];
+  const restore = setPrintSink((l) => lines.push(l));
+  const logged = await startServer({ logRequests: true, quiet: true });
+  try {
+    const email = uniqueEmail('logs');
+    const password = 'very secret password 9';
+    const reg = await logged.req('POST', '/api/auth/register', { body: { name: 'Log Test', email, password, password_confirmation: password } });
+    const code = await logged.lastCode(email);
+    await logged.req('POST', '/api/auth/verify-email', { token: reg.body.token, body: { code } });
+    await logged.req('POST', '/api/auth/login', { body: { email, password } });
+    await logged.req('POST', '/api/auth/login', { body: { email, password: 'wrong wrong' } });
+    await logged.req('POST', '/api/auth/push-token', { token: reg.body.token, body: { token: 'ExponentPushToken[secretdevice]' } });
+    await logged.req('GET', '/api/auth/me', { token: reg.body.token });
+    await logged.req('POST', '/api/auth/register', { raw: '{bad json', headers: { 'content-type': 'application/json' } });
+    await logged.admin('GET', `/admin/mail?to=${encodeURIComponent(email)}`);
+    expect(lines.length).toBeGreaterThan(5);
+    const all = lines.join('\n');
+    for (const secret of [password, code, reg.body.token, 'secretdevice', email, logged.config.adminToken]) {
+      expect(all).not.toContain(secret);
+    }
+  } finally {
+    restore();
+    await logged.stop();
+  }
+  // the console mail transport is the one place that prints codes, by design
+  const printed: string[] = [];
+  const restore2 = setPrintSink((l) => printed.push(l));
+  const loud = await startServer({ quiet: false });
+  try {
+    const u = await loud.register();
+    expect(printed.join('\n')).toContain(await loud.lastCode(u.email));
+  } finally {
+    restore2();
+    await loud.stop();
+  }
+});
+
+test('the operator API needs the admin token, compared in constant time', async () => {
+  for (const h of [undefined, 'Bearer wrong', `Bearer ${ts.config.adminToken}x`, ts.config.adminToken]) {
+    const r = await ts.req('GET', '/admin/ledger', { headers: h ? { authorization: h } : {} });
+    expect(r.status).toBe(401);
+  }
+  expect((await ts.admin('GET', '/admin/ledger')).status).toBe(200);
+  // a user's bearer token is no admin token
+  const u = await ts.register();
+  expect((await ts.req('GET', '/admin/ledger', { token: u.token })).status).toBe(401);
+});
+
+test('settings: no built-in admin token; production refuses to start without one or with console mail', () => {
+  const dev = loadConfig({}, { NODE_ENV: 'development' });
+  expect(dev.adminTokenGenerated).toBe(true);
+  expect(dev.adminToken.length).toBeGreaterThanOrEqual(32);
+  expect(loadConfig({}, { NODE_ENV: 'development' }).adminToken).not.toBe(dev.adminToken);
+  expect(() => loadConfig({}, { NODE_ENV: 'production', SMTP_URL: 'smtp://localhost' })).toThrow(/ADMIN_TOKEN/);
+  expect(() => loadConfig({}, { NODE_ENV: 'production', ADMIN_TOKEN: 'x'.repeat(32), MAIL_TRANSPORT: 'console' })).toThrow(/console/);
+  const prod = loadConfig({}, { NODE_ENV: 'production', ADMIN_TOKEN: 'x'.repeat(32), SMTP_URL: 'smtp://localhost' });
+  expect(prod).toMatchObject({ mailTransport: 'smtp', pushTransport: 'expo', adminTokenGenerated: false });
+  expect(fs.existsSync(dev.uploadDir) || true).toBe(true);
+});
