@@ -29,14 +29,14 @@ describe('gate rules', () => {
 describe('gate at start', () => {
   test('nothing stored: the slides', async () => {
     await renderApp();
-    expect(await screen.findByTestId('placeholder-Onboarding')).toBeTruthy();
+    expect(await screen.findByTestId('onboarding-screen')).toBeTruthy();
   });
 
   test('stored sign-in without a verified e-mail: the verification screen alone', async () => {
     await storeFirstRunDone();
     await storeSignIn({ ...verifiedUser, email_verified: false });
     await renderApp();
-    expect(await screen.findByTestId('placeholder-VerifyEmail')).toBeTruthy();
+    expect(await screen.findByTestId('verify-screen')).toBeTruthy();
     expect(screen.queryByTestId('tab-Home')).toBeNull();
   });
 
@@ -44,7 +44,7 @@ describe('gate at start', () => {
     await storeFirstRunDone();
     await storeSignIn();
     await renderApp();
-    expect(await screen.findByTestId('placeholder-Dashboard')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard')).toBeTruthy();
     expect(screen.getByTestId('tab-Home')).toBeTruthy();
   });
 
@@ -53,7 +53,7 @@ describe('gate at start', () => {
     await storeSignIn();
     await AsyncStorage.removeItem('auth_user');
     await renderApp();
-    expect(await screen.findByTestId('placeholder-Login')).toBeTruthy();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
     const secure = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
     expect(secure.__store.get('auth_token')).toBeTruthy();
   });
@@ -61,7 +61,7 @@ describe('gate at start', () => {
   test('a failing flag read does not hold the gate on the loading view', async () => {
     const spy = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disk'));
     await renderApp();
-    await waitFor(() => expect(screen.getByTestId('placeholder-Login')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
     spy.mockRestore();
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertButton, AlertRequest, setAlertListener } from '../core/alert';
 import type { Palette } from '../core/theme';
@@ -24,48 +24,54 @@ export default function AlertHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" accessibilityLabel={current.title} testID="alert-dialog">
-          <Text style={styles.title} testID="alert-title">
-            {current.title}
+    // Drawn over the whole app as a modal dialog of its own, so screen readers announce it by name.
+    <View style={styles.backdrop}>
+      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title} testID="alert-dialog">
+        <Text style={styles.title} testID="alert-title">
+          {current.title}
+        </Text>
+        {current.message ? (
+          <Text style={styles.message} testID="alert-message">
+            {current.message}
           </Text>
-          {current.message ? (
-            <Text style={styles.message} testID="alert-message">
-              {current.message}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((button, index) => (
-              <Pressable
-                key={`${button.text}-${index}`}
-                onPress={() => press(button)}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                testID={`alert-button-${button.text}`}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        ) : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((button, index) => (
+            <Pressable
+              key={`${button.text}-${index}`}
+              onPress={() => press(button)}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              testID={`alert-button-${button.text}`}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'cancel' && styles.cancelText,
+                  button.style === 'destructive' && styles.destructiveText,
+                ]}
               >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    backdrop: { flex: 1, backgroundColor: c.overlay, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    backdrop: {
+      ...StyleSheet.absoluteFillObject,
+      zIndex: 1000,
+      backgroundColor: c.overlay,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+    },
     dialog: {
       width: '100%',
       maxWidth: 340,

@@ -65,9 +65,11 @@ export default function CodeBoxes({ value, onChange, testIDPrefix = 'code-box' }
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
+    row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch', gap: 8 },
     box: {
-      width: 48,
+      flex: 1,
+      maxWidth: 48,
+      minWidth: 36,
       height: 56,
       borderRadius: 12,
       borderWidth: 1.5,

@@ -126,7 +126,8 @@ export type SupportTicket = {
 export type TicketReply = {
   id?: Id;
   message?: string;
-  is_staff?: boolean | number | string | null;
+  /** True for a reply of the support staff; false or absent for the user's own. */
+  is_admin_reply?: boolean | number | string | null;
   created_at?: string;
   [member: string]: unknown;
 };

@@ -1,9 +1,8 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-
 import type { MainTabParamList } from './types';
 
-type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 type Navigate = (name: string, params?: object) => void;
+/** Any navigation object: a stack's own, typed for its routes, reaches other tabs through here. */
+type AnyNavigation = { navigate: unknown };
 
 /**
  * Opens a route inside another tab: the tab comes to the front and the route is opened in its
@@ -18,13 +17,13 @@ export function openInTab<T extends keyof MainTabParamList>(
   params?: object,
 ): void {
   if (!screen) {
-    (navigation.navigate as Navigate)(tab);
+    (navigation.navigate as Navigate).call(navigation, tab);
     return;
   }
-  (navigation.navigate as Navigate)(tab, { screen, params, pop: true, initial: false });
+  (navigation.navigate as Navigate).call(navigation, tab, { screen, params, pop: true, initial: false });
 }
 
 /** Opens a route of the current stack, going back to it when it lies lower already. */
 export function openRoute(navigation: AnyNavigation, name: string, params?: object): void {
-  navigation.navigate({ name, params, pop: true } as never);
+  (navigation.navigate as (options: object) => void).call(navigation, { name, params, pop: true });
 }

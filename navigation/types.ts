@@ -1,5 +1,4 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { WithdrawConfirmAnswer, DepositAnswer } from '../core/api';
@@ -79,20 +78,18 @@ export type MainTabParamList = {
 
 export type AuthScreenProps<R extends keyof AuthStackParamList> = NativeStackScreenProps<AuthStackParamList, R>;
 
-type TabComposite<S extends Record<string, object | undefined>, R extends keyof S, T extends keyof MainTabParamList> =
-  CompositeScreenProps<NativeStackScreenProps<S, R & string>, BottomTabScreenProps<MainTabParamList, T>>;
-
-export type HomeStackScreenProps<R extends keyof HomeStackParamList> = TabComposite<HomeStackParamList, R, 'Home'>;
-export type MarketsStackScreenProps<R extends keyof MarketsStackParamList> = TabComposite<
+// A tab and its stack's root route share a name (Markets, Wallet, Profile), which the composite
+// navigation types cannot merge: screens get their own stack's navigation, and reach other tabs
+// through openInTab.
+export type HomeStackScreenProps<R extends keyof HomeStackParamList> = NativeStackScreenProps<HomeStackParamList, R>;
+export type MarketsStackScreenProps<R extends keyof MarketsStackParamList> = NativeStackScreenProps<
   MarketsStackParamList,
-  R,
-  'Markets'
+  R
 >;
-export type WalletStackScreenProps<R extends keyof WalletStackParamList> = TabComposite<WalletStackParamList, R, 'Wallet'>;
-export type ProfileStackScreenProps<R extends keyof ProfileStackParamList> = TabComposite<
+export type WalletStackScreenProps<R extends keyof WalletStackParamList> = NativeStackScreenProps<WalletStackParamList, R>;
+export type ProfileStackScreenProps<R extends keyof ProfileStackParamList> = NativeStackScreenProps<
   ProfileStackParamList,
-  R,
-  'Profile'
+  R
 >;
 
 /** The Receipt screen sits in two stacks with the same parameters. */

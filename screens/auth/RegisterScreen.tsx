@@ -1,5 +1,224 @@
-import RoutePlaceholder from '../../components/RoutePlaceholder';
+import * as WebBrowser from 'expo-web-browser';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function RegisterScreen() {
-  return <RoutePlaceholder route="Register" />;
+import BusyButton from '../../components/BusyButton';
+import Icon from '../../components/Icon';
+import { showAlert } from '../../core/alert';
+import { useAuth } from '../../core/auth/AuthProvider';
+import { getApiOrigin } from '../../core/config';
+import { useTheme } from '../../core/theme';
+import type { Palette } from '../../core/theme';
+import { useStyles } from '../../hooks/useStyles';
+import { openRoute } from '../../navigation/actions';
+import type { AuthScreenProps } from '../../navigation/types';
+import { failureText, normalEmail, RegisterForm, registerProblem } from './checks';
+import { BackArrow, EyeButton, Field, PromptLink, SAMPLE_EMAIL } from './parts';
+import { useMounted } from './useMounted';
+
+function openServerPage(page: '/terms' | '/privacy') {
+  WebBrowser.openBrowserAsync(`${getApiOrigin()}${page}`).catch(() => undefined);
 }
+
+export default function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { register } = useAuth();
+  const mounted = useMounted();
+  const [form, setForm] = useState<RegisterForm>({ name: '', email: '', password: '', confirm: '' });
+  const [shown, setShown] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [rowPressed, setRowPressed] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+
+  const setField = (key: keyof RegisterForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const flipAgreement = () => setAgreed((a) => !a);
+
+  const create = async () => {
+    if (busy.current) return;
+    const problem = registerProblem(form, agreed);
+    if (problem) {
+      showAlert('Error', problem);
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      await register(form.name.trim(), normalEmail(form.email), form.password, form.confirm);
+      if (mounted.current) navigation.replace('VerifyEmail');
+    } catch (error) {
+      showAlert('Registration Failed', failureText(error));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+        testID="register-screen"
+      >
+        <BackArrow onPress={() => navigation.goBack()} testID="register-back" />
+        <Text style={styles.title} accessibilityRole="header">
+          Create Account
+        </Text>
+        <Text style={styles.subtitle}>Join QUORVANT and start investing</Text>
+
+        <View style={styles.card}>
+          <Field
+            label="Full Name"
+            value={form.name}
+            onChangeText={setField('name')}
+            placeholder="John Doe"
+            autoCapitalize="words"
+            autoComplete="name"
+            textContentType="name"
+            testID="register-name"
+          />
+          <Field
+            label="Email Address"
+            value={form.email}
+            onChangeText={setField('email')}
+            placeholder={SAMPLE_EMAIL}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            testID="register-email"
+          />
+          <Field
+            label="Password"
+            value={form.password}
+            onChangeText={setField('password')}
+            placeholder="Min. 8 characters"
+            secureTextEntry={!shown}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            testID="register-password"
+            right={
+              <EyeButton
+                shown={shown}
+                onPress={() => setShown((s) => !s)}
+                glyphs={{ hidden: 'eye', shown: 'eye-off' }}
+                color={colors.textSecondary}
+                testID="register-toggle-password"
+              />
+            }
+          />
+          <Field
+            label="Confirm Password"
+            value={form.confirm}
+            onChangeText={setField('confirm')}
+            placeholder="Re-enter password"
+            secureTextEntry={!shown}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            testID="register-confirm"
+          />
+
+          {/* The sentence flips the box too; its links are separate targets and do not. */}
+          <View style={[styles.agreeRow, rowPressed && styles.rowPressed]}>
+            <Pressable
+              onPress={flipAgreement}
+              onPressIn={() => setRowPressed(true)}
+              onPressOut={() => setRowPressed(false)}
+              hitSlop={8}
+              accessibilityRole="checkbox"
+              aria-checked={agreed}
+              accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
+              testID="register-agree"
+              style={[styles.box, agreed && styles.boxTicked]}
+            >
+              {agreed ? <Icon name="checkmark" size={14} color="#fff" testID="register-agree-tick" /> : null}
+            </Pressable>
+            <Text
+              style={styles.agreeText}
+              onPress={flipAgreement}
+              onPressIn={() => setRowPressed(true)}
+              onPressOut={() => setRowPressed(false)}
+              accessibilityRole="text"
+              testID="register-agree-text"
+              suppressHighlighting
+            >
+              I agree to the{' '}
+              <Text
+                style={styles.link}
+                onPress={() => openServerPage('/terms')}
+                accessibilityRole="link"
+                accessibilityLabel="Terms of Service"
+                testID="register-terms"
+              >
+                Terms of Service
+              </Text>{' '}
+              and{' '}
+              <Text
+                style={styles.link}
+                onPress={() => openServerPage('/privacy')}
+                accessibilityRole="link"
+                accessibilityLabel="Privacy Policy"
+                testID="register-privacy"
+              >
+                Privacy Policy
+              </Text>
+            </Text>
+          </View>
+
+          <BusyButton
+            title="Create Account"
+            onPress={() => {
+              create();
+            }}
+            busy={submitting}
+            style={!agreed && styles.faded}
+            testID="register-submit"
+          />
+
+          <PromptLink
+            prompt="Already have an account? "
+            action="Sign In"
+            onPress={() => openRoute(navigation, 'Login')}
+            testID="register-login"
+          />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: c.background },
+    content: { flexGrow: 1, paddingHorizontal: 24 },
+    title: { color: c.text, fontSize: 28, fontWeight: '800' },
+    subtitle: { color: c.textSecondary, fontSize: 15, marginTop: 6, marginBottom: 24 },
+    card: { backgroundColor: c.card, borderColor: c.border, borderWidth: 1, borderRadius: 20, padding: 20 },
+    agreeRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4, marginBottom: 20 },
+    rowPressed: { opacity: 0.7 },
+    box: {
+      width: 20,
+      height: 20,
+      borderRadius: 5,
+      borderWidth: 1.5,
+      borderColor: c.borderLight,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: 10,
+      marginTop: 1,
+    },
+    boxTicked: { backgroundColor: c.primary, borderColor: c.primary },
+    agreeText: { flex: 1, color: c.textSecondary, fontSize: 13, lineHeight: 20 },
+    link: { color: c.primary, fontWeight: '700' },
+    faded: { opacity: 0.45 },
+  });

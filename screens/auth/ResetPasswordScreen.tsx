@@ -1,5 +1,184 @@
-import RoutePlaceholder from '../../components/RoutePlaceholder';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function ResetPasswordScreen() {
-  return <RoutePlaceholder route="ResetPassword" />;
+import BusyButton from '../../components/BusyButton';
+import CodeBoxes, { emptyCode } from '../../components/CodeBoxes';
+import Icon from '../../components/Icon';
+import { showAlert } from '../../core/alert';
+import { resetPassword } from '../../core/api';
+import { useTheme } from '../../core/theme';
+import type { Palette } from '../../core/theme';
+import { useSecureScreen } from '../../hooks/useSecureScreen';
+import { useStyles } from '../../hooks/useStyles';
+import { openRoute } from '../../navigation/actions';
+import type { AuthScreenProps } from '../../navigation/types';
+import { failureText, resetProblem } from './checks';
+import { BackArrow, EyeButton, Field, IconTile } from './parts';
+import { useMounted } from './useMounted';
+
+export default function ResetPasswordScreen({ navigation, route }: AuthScreenProps<'ResetPassword'>) {
+  useSecureScreen('reset-password');
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const email = route.params?.email ?? '';
+  const [code, setCode] = useState<string[]>(emptyCode);
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [shown, setShown] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+
+  const backToLogin = () => openRoute(navigation, 'Login');
+
+  const submit = async () => {
+    if (busy.current) return;
+    const joined = code.join('');
+    const problem = resetProblem(joined, password, confirm);
+    if (problem) {
+      showAlert('Error', problem);
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      await resetPassword({ email, code: joined, password, password_confirmation: confirm });
+      showAlert('Password Reset!', 'Your password has been reset successfully. You can now sign in.', [
+        { text: 'Sign In', onPress: backToLogin },
+      ]);
+    } catch (error) {
+      showAlert('Error', failureText(error));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const matches = password === confirm;
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+        testID="reset-screen"
+      >
+        <BackArrow onPress={() => navigation.goBack()} testID="reset-back" />
+        <IconTile name="key-outline" />
+        <Text style={styles.title} accessibilityRole="header">
+          Reset Password
+        </Text>
+        <Text style={styles.body}>
+          Enter the 6-digit code we sent to{'\n'}
+          <Text style={styles.email} testID="reset-email">
+            {email}
+          </Text>
+        </Text>
+
+        <View style={styles.card}>
+          <Text style={styles.label}>Reset Code</Text>
+          <View style={styles.boxes}>
+            <CodeBoxes value={code} onChange={setCode} testIDPrefix="reset-code" />
+          </View>
+
+          <Field
+            label="New Password"
+            leftIcon="lock-closed-outline"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Min 8 characters"
+            secureTextEntry={!shown}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            testID="reset-password"
+            right={
+              <EyeButton
+                shown={shown}
+                onPress={() => setShown((s) => !s)}
+                glyphs={{ hidden: 'eye-outline', shown: 'eye-off-outline' }}
+                color={colors.textDim}
+                testID="reset-toggle-password"
+              />
+            }
+          />
+          <Field
+            label="Confirm Password"
+            leftIcon="checkmark-circle-outline"
+            value={confirm}
+            onChangeText={setConfirm}
+            placeholder="Re-enter new password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            testID="reset-confirm"
+            right={
+              confirm.length > 0 ? (
+                <Icon
+                  name={matches ? 'checkmark-circle' : 'close-circle'}
+                  size={20}
+                  color={matches ? colors.success : colors.danger}
+                  style={styles.mark}
+                  testID={matches ? 'reset-match-ok' : 'reset-match-bad'}
+                />
+              ) : null
+            }
+          />
+
+          <BusyButton
+            title="Reset Password"
+            onPress={() => {
+              submit();
+            }}
+            busy={submitting}
+            style={[styles.submit, submitting && styles.faded]}
+            testID="reset-submit"
+          />
+        </View>
+
+        <Pressable
+          onPress={backToLogin}
+          accessibilityRole="link"
+          accessibilityLabel="Back to Sign In"
+          testID="reset-back-to-login"
+          style={({ pressed }) => [styles.backLink, pressed && styles.pressed]}
+        >
+          <Icon name="arrow-back" size={16} color={colors.textSecondary} />
+          <Text style={styles.backText}>Back to Sign In</Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: c.background },
+    content: { flexGrow: 1, paddingHorizontal: 16 },
+    title: { color: c.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
+    body: { color: c.textSecondary, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, marginBottom: 24 },
+    email: { color: c.primary, fontWeight: '700' },
+    card: { backgroundColor: c.card, borderColor: c.border, borderWidth: 1, borderRadius: 20, padding: 20 },
+    label: { color: c.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: 10 },
+    // Six boxes need the card's full inner width on a narrow phone.
+    boxes: { marginHorizontal: -11, marginBottom: 20 },
+    mark: { marginLeft: 8 },
+    submit: { marginTop: 4 },
+    faded: { opacity: 0.5 },
+    backLink: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'center',
+      gap: 6,
+      marginTop: 24,
+      paddingVertical: 8,
+    },
+    pressed: { opacity: 0.6 },
+    backText: { color: c.textSecondary, fontSize: 14, fontWeight: '600' },
+  });

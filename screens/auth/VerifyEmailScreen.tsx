@@ -1,5 +1,154 @@
-import RoutePlaceholder from '../../components/RoutePlaceholder';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import BusyButton from '../../components/BusyButton';
+import CodeBoxes, { emptyCode } from '../../components/CodeBoxes';
+import { showAlert } from '../../core/alert';
+import { resendVerification, verifyEmail } from '../../core/api';
+import { useAuth } from '../../core/auth/AuthProvider';
+import { text } from '../../core/records';
+import { useTheme } from '../../core/theme';
+import type { Palette } from '../../core/theme';
+import { useSecureScreen } from '../../hooks/useSecureScreen';
+import { useStyles } from '../../hooks/useStyles';
+import { failureText, verifyProblem } from './checks';
+import { IconTile } from './parts';
+import { useMounted } from './useMounted';
+
+// Shown by the gate outside any navigator as well as inside the signed-out stack:
+// it reads everything from the auth store and never navigates.
 export default function VerifyEmailScreen() {
-  return <RoutePlaceholder route="VerifyEmail" />;
+  useSecureScreen('verify-email');
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { user, refreshUser, logout } = useAuth();
+  const mounted = useMounted();
+  const [code, setCode] = useState<string[]>(emptyCode);
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const verifyBusy = useRef(false);
+  const resendBusy = useRef(false);
+
+  const verify = async () => {
+    if (verifyBusy.current) return;
+    const joined = code.join('');
+    const problem = verifyProblem(joined);
+    if (problem) {
+      showAlert('Error', problem);
+      return;
+    }
+    verifyBusy.current = true;
+    setVerifying(true);
+    try {
+      await verifyEmail(joined);
+      await refreshUser();
+      showAlert('Success', 'Email verified successfully!');
+    } catch (error) {
+      showAlert('Error', failureText(error));
+    } finally {
+      verifyBusy.current = false;
+      if (mounted.current) setVerifying(false);
+    }
+  };
+
+  const resend = async () => {
+    if (resendBusy.current) return;
+    resendBusy.current = true;
+    setResending(true);
+    try {
+      await resendVerification();
+      showAlert('Sent', 'A new verification code has been sent to your email.');
+    } catch (error) {
+      showAlert('Error', failureText(error));
+    } finally {
+      resendBusy.current = false;
+      if (mounted.current) setResending(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="verify-screen"
+    >
+      <View style={styles.content}>
+        <IconTile name="mail" round />
+        <Text style={styles.title} accessibilityRole="header">
+          Verify Your Email
+        </Text>
+        <Text style={styles.body}>
+          We sent a 6-digit code to{'\n'}
+          <Text style={styles.email} testID="verify-email-address">
+            {text(user?.email)}
+          </Text>
+        </Text>
+
+        <View style={styles.boxes}>
+          <CodeBoxes value={code} onChange={setCode} testIDPrefix="verify-code" />
+        </View>
+
+        <BusyButton
+          title="Verify Email"
+          onPress={() => {
+            verify();
+          }}
+          busy={verifying}
+          testID="verify-submit"
+          style={styles.wide}
+        />
+
+        <Pressable
+          onPress={() => {
+            resend();
+          }}
+          disabled={resending}
+          accessibilityRole="button"
+          accessibilityLabel="Didn't receive it? Resend Code"
+          accessibilityState={{ disabled: resending, busy: resending }}
+          testID="verify-resend"
+          style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+        >
+          {resending ? (
+            <ActivityIndicator size="small" color={colors.primary} testID="verify-resend-busy" />
+          ) : (
+            <Text style={styles.linkText}>
+              {"Didn't receive it? "}
+              <Text style={styles.linkAction}>Resend Code</Text>
+            </Text>
+          )}
+        </Pressable>
+
+        <Pressable
+          onPress={() => {
+            logout();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          testID="verify-signout"
+          style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+        >
+          <Text style={styles.signOut}>Sign out</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
 }
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: c.background },
+    content: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+    title: { color: c.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
+    body: { color: c.textSecondary, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 10 },
+    email: { color: c.primary, fontWeight: '700' },
+    boxes: { marginTop: 32, marginBottom: 28 },
+    wide: { alignSelf: 'stretch' },
+    link: { minHeight: 40, justifyContent: 'center', marginTop: 14, paddingHorizontal: 8 },
+    pressed: { opacity: 0.6 },
+    linkText: { color: c.textSecondary, fontSize: 14 },
+    linkAction: { color: c.primary, fontWeight: '700' },
+    signOut: { color: c.danger, fontSize: 15, fontWeight: '600' },
+  });

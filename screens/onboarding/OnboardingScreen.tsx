@@ -1,5 +1,214 @@
-import RoutePlaceholder from '../../components/RoutePlaceholder';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Dimensions,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function OnboardingScreen(_props: { onDone: () => void }) {
-  return <RoutePlaceholder route="Onboarding" />;
+import Icon from '../../components/Icon';
+import { KEYS, storage } from '../../core/storage';
+import type { Palette } from '../../core/theme';
+import { useStyles } from '../../hooks/useStyles';
+import { DOT, dotInputRange, pageAt, Slide, SLIDES } from './slides';
+
+// The browser's scroll view reports no end of momentum: a pause in its scroll events stands for it.
+const WEB_REST_MS = 120;
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+export default function OnboardingScreen({ onDone }: { onDone: () => void }) {
+  const styles = useStyles(makeStyles);
+  const insets = useSafeAreaInsets();
+  const [pageWidth] = useState(() => Dimensions.get('window').width);
+  const [index, setIndex] = useState(0);
+  const [offset] = useState(() => new Animated.Value(0));
+  const pager = useRef<ScrollView>(null);
+  const finishing = useRef(false);
+
+  const rest = useCallback((x: number) => setIndex(pageAt(x, pageWidth)), [pageWidth]);
+
+  const onScroll = useMemo(
+    () => Animated.event([{ nativeEvent: { contentOffset: { x: offset } } }], { useNativeDriver: false }),
+    [offset],
+  );
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const id = offset.addListener(({ value }) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => rest(value), WEB_REST_MS);
+    });
+    return () => {
+      offset.removeListener(id);
+      clearTimeout(timer);
+    };
+  }, [offset, rest]);
+
+  const finish = async () => {
+    if (finishing.current) return;
+    finishing.current = true;
+    try {
+      await storage.set(KEYS.onboardingComplete, '1');
+      onDone();
+    } catch {
+      // The key was not stored: stay, and let a further tap try again.
+    } finally {
+      finishing.current = false;
+    }
+  };
+
+  const last = index === SLIDES.length - 1;
+  const next = () => {
+    if (last) {
+      finish();
+      return;
+    }
+    // Not every platform reports the end of a programmatic scroll, so the index moves with it.
+    setIndex(index + 1);
+    pager.current?.scrollTo({ x: (index + 1) * pageWidth, animated: true });
+  };
+
+  const accent = SLIDES[index].accent;
+
+  return (
+    <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="onboarding-screen">
+      <View style={styles.topRow}>
+        {last ? (
+          <View style={styles.skip} />
+        ) : (
+          <Pressable
+            onPress={() => {
+              finish();
+            }}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel="Skip"
+            testID="onboarding-skip"
+            style={({ pressed }) => [styles.skip, pressed && styles.pressed]}
+          >
+            <Text style={styles.muted}>Skip</Text>
+          </Pressable>
+        )}
+        <Text style={styles.muted} testID="onboarding-counter">{`${index + 1} / ${SLIDES.length}`}</Text>
+      </View>
+
+      <Animated.ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onMomentumScrollEnd={(event: ScrollEvent) => rest(event.nativeEvent.contentOffset.x)}
+        style={styles.pager}
+        focusable
+        testID="onboarding-pager"
+      >
+        {SLIDES.map((slide, i) => (
+          <SlidePage key={slide.title} slide={slide} width={pageWidth} testID={`onboarding-slide-${i}`} />
+        ))}
+      </Animated.ScrollView>
+
+      <View style={styles.dots}>
+        {SLIDES.map((slide, i) => {
+          const inputRange = dotInputRange(i, pageWidth);
+          const width = offset.interpolate({
+            inputRange,
+            outputRange: [DOT.idleWidth, DOT.activeWidth, DOT.idleWidth],
+            extrapolate: 'clamp',
+          });
+          const opacity = offset.interpolate({
+            inputRange,
+            outputRange: [DOT.idleOpacity, 1, DOT.idleOpacity],
+            extrapolate: 'clamp',
+          });
+          return (
+            <Animated.View
+              key={slide.title}
+              style={[styles.dot, { width, opacity, backgroundColor: accent }]}
+              testID={`onboarding-dot-${i}`}
+            />
+          );
+        })}
+      </View>
+
+      <Pressable
+        onPress={next}
+        accessibilityRole="button"
+        accessibilityLabel={last ? 'Get Started' : 'Next'}
+        testID="onboarding-next"
+        style={({ pressed }) => [styles.button, { backgroundColor: accent }, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{last ? 'Get Started' : 'Next'}</Text>
+        <Icon name={last ? 'arrow-right' : 'chevron-right'} size={20} color="#fff" />
+      </Pressable>
+    </View>
+  );
 }
+
+function SlidePage({ slide, width, testID }: { slide: Slide; width: number; testID: string }) {
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={[styles.slide, { width }]} testID={testID}>
+      <View style={[styles.ring, styles.outerRing, { borderColor: `${slide.accent}18` }]}>
+        <View style={[styles.ring, styles.innerRing, { borderColor: `${slide.accent}30` }]}>
+          <View style={[styles.ring, styles.tint, { backgroundColor: slide.tint }]}>
+            <View style={[styles.ring, styles.core, { backgroundColor: slide.accent }]}>
+              <Icon name={slide.icon} size={40} color="#fff" />
+            </View>
+          </View>
+        </View>
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {slide.title}
+      </Text>
+      <Text style={styles.text}>{slide.text}</Text>
+    </View>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: c.background },
+    topRow: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingHorizontal: 24,
+      height: 56,
+    },
+    skip: { minWidth: 44, minHeight: 32, justifyContent: 'center' },
+    muted: { color: c.textMuted, fontSize: 15, fontWeight: '600' },
+    pressed: { opacity: 0.7 },
+    pager: { flex: 1 },
+    slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+    ring: { alignItems: 'center', justifyContent: 'center' },
+    outerRing: { width: 260, height: 260, borderRadius: 130, borderWidth: 1.5, marginBottom: 40 },
+    innerRing: { width: 210, height: 210, borderRadius: 105, borderWidth: 1.5 },
+    tint: { width: 150, height: 150, borderRadius: 75 },
+    core: { width: 96, height: 96, borderRadius: 48 },
+    title: { color: c.text, fontSize: 28, fontWeight: '800', textAlign: 'center', marginBottom: 14 },
+    text: { color: c.textSecondary, fontSize: 16, lineHeight: 24, textAlign: 'center' },
+    dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, marginVertical: 24 },
+    dot: { height: 8, borderRadius: 4 },
+    button: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      minHeight: 56,
+      borderRadius: 16,
+      marginHorizontal: 24,
+      marginBottom: 24,
+    },
+    buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+  });

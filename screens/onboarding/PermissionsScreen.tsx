@@ -1,5 +1,166 @@
-import RoutePlaceholder from '../../components/RoutePlaceholder';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function PermissionsScreen(_props: { onDone: () => void }) {
-  return <RoutePlaceholder route="Permissions" />;
+import BusyButton from '../../components/BusyButton';
+import Icon from '../../components/Icon';
+import { KEYS, storage } from '../../core/storage';
+import type { Palette } from '../../core/theme';
+import { useStyles } from '../../hooks/useStyles';
+import { askNotificationPermission, PERMISSION_CARDS, PermissionKey } from './permissions';
+
+const VIOLET = '#8b5cf6';
+const GREEN = '#22c55e';
+
+type Granted = Partial<Record<PermissionKey, boolean>>;
+
+export default function PermissionsScreen({ onDone }: { onDone: () => void }) {
+  const styles = useStyles(makeStyles);
+  const insets = useSafeAreaInsets();
+  const [granted, setGranted] = useState<Granted>({});
+  const [working, setWorking] = useState(false);
+  const busy = useRef(false);
+  const storing = useRef(false);
+
+  // Moves on only once the key is stored; a failed write keeps the screen for another try.
+  const storeAndFinish = async (): Promise<boolean> => {
+    if (storing.current) return false;
+    storing.current = true;
+    try {
+      await storage.set(KEYS.permissionsAsked, '1');
+      return true;
+    } catch {
+      return false;
+    } finally {
+      storing.current = false;
+    }
+  };
+
+  const allowAll = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setWorking(true);
+    const notifications = await askNotificationPermission();
+    setGranted({ notifications, storage: true, camera: true });
+    const stored = await storeAndFinish();
+    busy.current = false;
+    setWorking(false);
+    if (stored) onDone();
+  };
+
+  const later = async () => {
+    if (await storeAndFinish()) onDone();
+  };
+
+  return (
+    <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="permissions-screen">
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <View style={styles.outerHalo}>
+            <View style={styles.innerHalo}>
+              <Icon name="shield" size={36} color={VIOLET} />
+            </View>
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            App Permissions
+          </Text>
+          <Text style={styles.intro}>
+            To give you the best experience, QUORVANT needs a few permissions. You can change these later in your device
+            settings.
+          </Text>
+        </View>
+
+        {PERMISSION_CARDS.map((card) => (
+          <View key={card.key} style={styles.card} testID={`permission-card-${card.key}`}>
+            <View style={[styles.tile, { backgroundColor: card.tile }]}>
+              <Icon name={card.icon} size={22} color={card.color} />
+            </View>
+            <View style={styles.cardText}>
+              <Text style={styles.cardTitle}>{card.title}</Text>
+              <Text style={styles.cardDescription}>{card.description}</Text>
+            </View>
+            {granted[card.key] ? (
+              <Icon
+                name="check-circle"
+                size={22}
+                color={GREEN}
+                style={styles.check}
+                testID={`permission-granted-${card.key}`}
+              />
+            ) : null}
+          </View>
+        ))}
+      </ScrollView>
+
+      <View style={styles.footer}>
+        <BusyButton
+          title="Allow All Permissions"
+          onPress={() => {
+            allowAll();
+          }}
+          disabled={working}
+          icon={<Icon name="check" size={20} color="#fff" />}
+          style={styles.allow}
+          testID="permissions-allow"
+        />
+        <Pressable
+          onPress={() => {
+            later();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel="Maybe Later"
+          testID="permissions-later"
+          style={({ pressed }) => [styles.later, pressed && styles.pressed]}
+        >
+          <Text style={styles.laterText}>Maybe Later</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: c.background },
+    content: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
+    header: { alignItems: 'center', marginBottom: 28 },
+    outerHalo: {
+      width: 112,
+      height: 112,
+      borderRadius: 56,
+      backgroundColor: 'rgba(139,92,246,0.08)',
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 20,
+    },
+    innerHalo: {
+      width: 80,
+      height: 80,
+      borderRadius: 40,
+      backgroundColor: 'rgba(139,92,246,0.15)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    title: { color: c.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
+    intro: { color: c.textSecondary, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 10 },
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.card,
+      borderColor: c.border,
+      borderWidth: 1,
+      borderRadius: 16,
+      padding: 16,
+      marginBottom: 12,
+    },
+    tile: { width: 46, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
+    cardText: { flex: 1 },
+    cardTitle: { color: c.text, fontSize: 16, fontWeight: '700', marginBottom: 4 },
+    cardDescription: { color: c.textSecondary, fontSize: 13, lineHeight: 19 },
+    check: { marginLeft: 10 },
+    footer: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 20 },
+    allow: { backgroundColor: VIOLET, minHeight: 56, borderRadius: 16 },
+    later: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 16, marginTop: 4 },
+    pressed: { opacity: 0.6 },
+    laterText: { color: c.textMuted, fontSize: 15, fontWeight: '600' },
+  });

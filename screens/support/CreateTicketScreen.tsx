@@ -1,5 +1,248 @@
-import RoutePlaceholder from '../../components/RoutePlaceholder';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function CreateTicketScreen() {
-  return <RoutePlaceholder route="CreateTicket" />;
+import BusyButton from '../../components/BusyButton';
+import Icon from '../../components/Icon';
+import { showAlert } from '../../core/alert';
+import { createTicket } from '../../core/api';
+import { FALLBACK_MESSAGE } from '../../core/api/errors';
+import type { Palette } from '../../core/theme';
+import { useTheme } from '../../core/theme';
+import { useStyles } from '../../hooks/useStyles';
+import type { ProfileStackScreenProps } from '../../navigation/types';
+import {
+  clipText,
+  DEFAULT_PRIORITY,
+  isBlank,
+  MESSAGE_LIMIT,
+  PRIORITIES,
+  PriorityChoice,
+  priorityChoice,
+  PriorityValue,
+  SUBJECT_LIMIT,
+  withAlpha,
+} from './ticketLook';
+
+export default function CreateTicketScreen({ navigation }: ProfileStackScreenProps<'CreateTicket'>) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [priority, setPriority] = useState<PriorityValue>(DEFAULT_PRIORITY);
+  const [submitting, setSubmitting] = useState(false);
+  const selected = priorityChoice(priority);
+
+  const submit = async () => {
+    if (isBlank(subject) || isBlank(message)) {
+      showAlert('Error', 'Please fill in all fields.');
+      return;
+    }
+    setSubmitting(true);
+    try {
+      await createTicket({ subject, message, priority });
+      showAlert('Ticket Submitted!', "We'll get back to you as soon as possible.", [
+        { text: 'OK', onPress: () => navigation.goBack() },
+      ]);
+    } catch (error) {
+      showAlert('Error', error instanceof Error ? error.message : FALLBACK_MESSAGE);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        testID="create-ticket-form"
+      >
+        <View style={styles.infoBox}>
+          <View style={styles.infoTile}>
+            <Icon name="headphones" size={20} color={colors.primary} />
+          </View>
+          <Text style={styles.infoText}>
+            Describe your issue clearly and our support team will respond within 24 hours.
+          </Text>
+        </View>
+
+        <Text style={styles.label}>Subject</Text>
+        <TextInput
+          value={subject}
+          onChangeText={(next) => setSubject(clipText(next, SUBJECT_LIMIT))}
+          maxLength={SUBJECT_LIMIT}
+          placeholder="Brief description of your issue"
+          placeholderTextColor={colors.textMuted}
+          style={styles.input}
+          accessibilityLabel="Subject"
+          testID="ticket-subject"
+        />
+
+        <Text style={styles.label}>Priority</Text>
+        <View style={styles.cards} accessibilityRole="radiogroup" accessibilityLabel="Priority">
+          {PRIORITIES.map((choice) => (
+            <PriorityCard
+              key={choice.value}
+              choice={choice}
+              selected={choice.value === priority}
+              onSelect={() => setPriority(choice.value)}
+              styles={styles}
+            />
+          ))}
+        </View>
+
+        <View
+          style={[
+            styles.hint,
+            { backgroundColor: withAlpha(selected.color, 0.07), borderColor: withAlpha(selected.color, 0.19) },
+          ]}
+          testID="priority-hint"
+        >
+          <Icon name="info" size={16} color={selected.color} />
+          <Text style={[styles.hintText, { color: selected.color }]} testID="priority-hint-text">
+            {selected.hint}
+          </Text>
+        </View>
+
+        <Text style={styles.label}>Message</Text>
+        <TextInput
+          value={message}
+          onChangeText={(next) => setMessage(clipText(next, MESSAGE_LIMIT))}
+          maxLength={MESSAGE_LIMIT}
+          placeholder="Describe your issue in as much detail as possible..."
+          placeholderTextColor={colors.textMuted}
+          multiline
+          numberOfLines={6}
+          textAlignVertical="top"
+          style={[styles.input, styles.messageInput]}
+          accessibilityLabel="Message"
+          testID="ticket-message"
+        />
+        <Text style={styles.counter} testID="message-counter">
+          {`${message.length} / ${MESSAGE_LIMIT}`}
+        </Text>
+
+        <BusyButton
+          title="Submit Ticket"
+          onPress={submit}
+          busy={submitting}
+          icon={<Icon name="send" size={17} color="#fff" />}
+          style={submitting ? styles.submitting : undefined}
+          testID="submit-ticket"
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+type Styles = ReturnType<typeof makeStyles>;
+
+function PriorityCard({
+  choice,
+  selected,
+  onSelect,
+  styles,
+}: {
+  choice: PriorityChoice;
+  selected: boolean;
+  onSelect: () => void;
+  styles: Styles;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onSelect}
+      accessibilityRole="radio"
+      accessibilityLabel={`${choice.label} priority`}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      testID={`priority-${choice.value}`}
+      style={({ pressed }) => [
+        styles.card,
+        selected && { borderColor: choice.color, backgroundColor: withAlpha(choice.color, 0.07) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Icon name={choice.icon} size={20} color={selected ? choice.color : colors.textMuted} />
+      <Text style={[styles.cardLabel, selected && { color: choice.color }]}>{choice.label}</Text>
+      {selected ? (
+        <View style={[styles.check, { backgroundColor: choice.color }]} testID={`priority-${choice.value}-check`}>
+          <Icon name="check" size={10} color="#fff" />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: c.background },
+    content: { padding: 16, paddingBottom: 32 },
+    infoBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      padding: 14,
+      borderRadius: 14,
+      backgroundColor: withAlpha(c.primary, 0.08),
+      marginBottom: 20,
+    },
+    infoTile: {
+      width: 40,
+      height: 40,
+      borderRadius: 12,
+      backgroundColor: withAlpha(c.primary, 0.15),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    infoText: { flex: 1, color: c.textSecondary, fontSize: 13, lineHeight: 19 },
+    label: { color: c.text, fontSize: 14, fontWeight: '600', marginBottom: 8 },
+    input: {
+      backgroundColor: c.inputBg,
+      borderWidth: 1,
+      borderColor: c.border,
+      borderRadius: 12,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      color: c.text,
+      fontSize: 15,
+      marginBottom: 20,
+    },
+    messageInput: { minHeight: 140, marginBottom: 6 },
+    cards: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+    card: {
+      flex: 1,
+      alignItems: 'center',
+      gap: 6,
+      paddingVertical: 14,
+      borderRadius: 12,
+      borderWidth: 1.5,
+      borderColor: c.border,
+      backgroundColor: c.card,
+    },
+    cardLabel: { color: c.textSecondary, fontSize: 12, fontWeight: '600' },
+    check: {
+      position: 'absolute',
+      top: 5,
+      right: 5,
+      width: 16,
+      height: 16,
+      borderRadius: 8,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pressed: { opacity: 0.8 },
+    hint: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      padding: 12,
+      borderRadius: 12,
+      borderWidth: 1,
+      marginBottom: 20,
+    },
+    hintText: { flex: 1, fontSize: 13, lineHeight: 18 },
+    counter: { color: c.textMuted, fontSize: 12, textAlign: 'right', marginBottom: 20 },
+    submitting: { opacity: 0.5 },
+  });

@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectAlert, expectNoA11yViolations, pressAlertButton, test } from './support';
+import type { AdminClient } from './support';
+
+async function openSupport(page: Page): Promise<void> {
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('menu-support').click();
+  await expect(page.getByTestId('support-list')).toBeVisible();
+}
+
+/** Opens the form, fills it and submits; answers the success alert with "OK". */
+async function submitTicket(page: Page, subject: string, message: string, priority: string): Promise<void> {
+  await page.getByTestId('new-ticket-button').click();
+  await expect(page.getByTestId('create-ticket-form')).toBeVisible();
+  await page.getByTestId('ticket-subject').fill(subject);
+  await page.getByTestId(`priority-${priority}`).click();
+  await page.getByTestId('ticket-message').fill(message);
+  await page.getByTestId('submit-ticket').click();
+  await expectAlert(page, 'Ticket Submitted!', "We'll get back to you as soon as possible.");
+  await pressAlertButton(page, 'OK');
+  await expect(page.getByTestId('support-list')).toBeVisible();
+}
+
+async function onlyTicketId(admin: AdminClient, email: string): Promise<number> {
+  const mine = (await admin.tickets()).filter((t) => t.user_email === email);
+  expect(mine).toHaveLength(1);
+  return mine[0].id;
+}
+
+// Screens lower in the stack keep their (hidden) headers, so only the visible back control counts.
+const goBack = (page: Page) => page.getByTestId('header-back').filter({ visible: true }).click();
+
+const bubbles = (page: Page) => page.getByTestId('ticket-thread').locator('[data-testid^="bubble-"]');
+
+test('a new user opens an urgent ticket, replies, gets the staff answer, and sees it closed once resolved', async ({
+  page,
+  accounts,
+  admin,
+}) => {
+  const account = await accounts.createAndSignIn();
+  await openSupport(page);
+  await expect(page.getByText('No tickets yet')).toBeVisible();
+  await expectNoA11yViolations(page);
+
+  await page.getByTestId('new-ticket-button').click();
+  await expect(page.getByTestId('create-ticket-form')).toBeVisible();
+  await page.getByTestId('priority-urgent').click();
+  await expect(page.getByTestId('priority-hint-text')).toHaveText('Critical issues requiring immediate help.');
+  await expect(page.getByTestId('priority-hint-text')).toHaveCSS('color', 'rgb(239, 68, 68)');
+  await page.getByTestId('ticket-message').fill('My card payment was taken twice.');
+  await expect(page.getByTestId('message-counter')).toHaveText('32 / 5000');
+  await expectNoA11yViolations(page);
+
+  const subject = 'Double charge on my card payment yesterday';
+  await page.getByTestId('ticket-subject').fill(subject);
+  await page.getByTestId('submit-ticket').click();
+  await expectAlert(page, 'Ticket Submitted!', "We'll get back to you as soon as possible.");
+  await pressAlertButton(page, 'OK');
+
+  const active = page.getByTestId('section-active');
+  await expect(active.getByText('Active (1)')).toBeVisible();
+  await expect(page.getByTestId('section-closed')).toHaveCount(0);
+  const id = await onlyTicketId(admin, account.email);
+  const row = page.getByTestId(`ticket-row-${id}`);
+  await expect(row).toContainText(subject);
+  await expect(row).toContainText('Open');
+  await expect(row).toContainText('Urgent');
+  await expectNoA11yViolations(page);
+
+  await row.click();
+  await expect(page.getByText(`#${id} — ${subject.slice(0, 24)}…`)).toBeVisible();
+  await expect(bubbles(page)).toHaveCount(1);
+  await expect(page.getByTestId('bubble-0-own')).toContainText('My card payment was taken twice.');
+  await expect(page.getByTestId('send-button')).toBeDisabled();
+  await page.getByTestId('reply-input').fill('   ');
+  await expect(page.getByTestId('send-button')).toBeDisabled();
+  await expectNoA11yViolations(page);
+
+  await page.getByTestId('reply-input').fill('Both charges were 42.00 USD.');
+  await page.getByTestId('send-button').click();
+  await expect(page.getByTestId('reply-input')).toHaveValue('');
+  await expect(bubbles(page)).toHaveCount(2);
+  await expect(bubbles(page).last()).toHaveAttribute('data-testid', 'bubble-1-own');
+  await expect(bubbles(page).last()).toContainText('Both charges were 42.00 USD.');
+  await expect(bubbles(page).last()).toBeInViewport();
+
+  // The staff answer reaches the screen with its next load.
+  await admin.replyToTicket(id, 'We have refunded the second charge.');
+  await expect(bubbles(page)).toHaveCount(2);
+  await goBack(page);
+  await expect(row).toContainText('In Progress');
+  await row.click();
+  await expect(bubbles(page)).toHaveCount(3);
+  const staff = bubbles(page).last();
+  await expect(staff).toHaveAttribute('data-testid', 'bubble-2-staff');
+  await expect(staff).toContainText('Support Team');
+  await expect(staff).toContainText('We have refunded the second charge.');
+  await expectNoA11yViolations(page);
+
+  await admin.setTicketStatus(id, 'resolved');
+  await goBack(page);
+  const closed = page.getByTestId('section-closed');
+  await expect(closed.getByText('Closed (1)')).toBeVisible();
+  await expect(page.getByTestId('section-active')).toHaveCount(0);
+  await expect(closed.getByTestId(`ticket-row-${id}`)).toContainText('Resolved');
+  await expectNoA11yViolations(page);
+
+  await closed.getByTestId(`ticket-row-${id}`).click();
+  await expect(page.getByTestId('closed-banner-text')).toHaveText('This Ticket Is Resolved — No New Replies');
+  await expect(page.getByTestId('reply-bar')).toHaveCount(0);
+  await expect(bubbles(page)).toHaveCount(3);
+  await expectNoA11yViolations(page);
+});
+
+test('a reply to a ticket closed in the meantime fails with the server message and keeps the text', async ({
+  page,
+  accounts,
+  admin,
+}) => {
+  const account = await accounts.createAndSignIn({}, { theme: 'light' });
+  await openSupport(page);
+  await submitTicket(page, 'Question about fees', 'What is the fee on a sale?', 'low');
+  const id = await onlyTicketId(admin, account.email);
+  await page.getByTestId(`ticket-row-${id}`).click();
+  await expect(page.getByTestId('reply-bar')).toBeVisible();
+  await expectNoA11yViolations(page);
+
+  await admin.setTicketStatus(id, 'closed');
+  await page.getByTestId('reply-input').fill('Also, on a purchase?');
+  await page.getByTestId('send-button').click();
+  await expectAlert(page, 'Error', /closed/);
+  await pressAlertButton(page, 'OK');
+  await expect(page.getByTestId('reply-input')).toHaveValue('Also, on a purchase?');
+
+  await goBack(page);
+  await expect(page.getByTestId('section-closed').getByText('Closed (1)')).toBeVisible();
+  await page.getByTestId(`ticket-row-${id}`).click();
+  await expect(page.getByTestId('closed-banner-text')).toHaveText('This Ticket Is Closed — No New Replies');
+  await expect(bubbles(page)).toHaveCount(1);
+});

@@ -1,0 +1,144 @@
+import { Id, isTruthy, SupportTicket, text, TicketReply } from '../../core/records';
+
+// Status and priority colours are the same in both themes, so they are fixed here, not palette tokens.
+
+export type StatusLook = { label: string; color: string };
+
+const STATUSES: Record<string, StatusLook> = {
+  open: { label: 'Open', color: '#8b5cf6' },
+  in_progress: { label: 'In Progress', color: '#3b82f6' },
+  resolved: { label: 'Resolved', color: '#22c55e' },
+  closed: { label: 'Closed', color: '#64748b' },
+};
+
+export type PriorityValue = 'low' | 'medium' | 'high' | 'urgent';
+
+export type PriorityChoice = { value: PriorityValue; label: string; icon: string; color: string; hint: string };
+
+/** The priorities in the order the form offers them. */
+export const PRIORITIES: readonly PriorityChoice[] = [
+  { value: 'low', label: 'Low', icon: 'minus', color: '#64748b', hint: 'General questions or non-urgent issues.' },
+  {
+    value: 'medium',
+    label: 'Medium',
+    icon: 'arrow-up',
+    color: '#3b82f6',
+    hint: 'Standard issues that need attention.',
+  },
+  {
+    value: 'high',
+    label: 'High',
+    icon: 'arrow-up',
+    color: '#f59e0b',
+    hint: 'Important issues affecting your account.',
+  },
+  {
+    value: 'urgent',
+    label: 'Urgent',
+    icon: 'alert-circle',
+    color: '#ef4444',
+    hint: 'Critical issues requiring immediate help.',
+  },
+];
+
+export const DEFAULT_PRIORITY: PriorityValue = 'medium';
+
+export const SUBJECT_LIMIT = 255;
+export const MESSAGE_LIMIT = 5000;
+
+const own = (table: object, key: string | undefined): boolean =>
+  key !== undefined && Object.prototype.hasOwnProperty.call(table, key);
+
+/** An absent or unknown status looks like an open one. */
+export function statusLook(status: string | undefined | null): StatusLook {
+  const key = status ?? undefined;
+  return own(STATUSES, key) ? STATUSES[key as string] : STATUSES.open;
+}
+
+/** Resolved and closed tickets take no replies. */
+export function isClosedStatus(status: string | undefined | null): boolean {
+  return status === 'resolved' || status === 'closed';
+}
+
+export type PriorityLook = { name: string; icon: string; color: string };
+
+/**
+ * An unknown priority is drawn like medium but keeps its own value as its name; a ticket with no
+ * priority at all is named as medium too, since that is how it is drawn.
+ */
+export function priorityLook(priority: string | undefined | null): PriorityLook {
+  const known = PRIORITIES.find((p) => p.value === priority);
+  const medium = PRIORITIES.find((p) => p.value === DEFAULT_PRIORITY) as PriorityChoice;
+  const base = known ?? medium;
+  const name = priority ? capitalise(priority) : medium.label;
+  return { name, icon: base.icon, color: base.color };
+}
+
+export function priorityChoice(value: PriorityValue): PriorityChoice {
+  return PRIORITIES.find((p) => p.value === value) as PriorityChoice;
+}
+
+export function capitalise(word: string): string {
+  const [first = '', ...rest] = Array.from(word);
+  return first.toUpperCase() + rest.join('');
+}
+
+/** Active and closed tickets, each in the server's order. */
+export function splitTickets(tickets: readonly SupportTicket[]): { active: SupportTicket[]; closed: SupportTicket[] } {
+  const active: SupportTicket[] = [];
+  const closed: SupportTicket[] = [];
+  for (const ticket of tickets) (isClosedStatus(ticket.status) ? closed : active).push(ticket);
+  return { active, closed };
+}
+
+/** "#12 — Card payment fail…": the first 24 characters, and the ellipsis always. */
+export function ticketTitle(id: Id, subject: string | undefined | null): string {
+  const head = Array.from(subject ?? '')
+    .slice(0, 24)
+    .join('');
+  return `#${id} — ${head}…`;
+}
+
+/** The closed banner's line, every word starting in upper case. */
+export function closedBannerText(status: string): string {
+  return `This ticket is ${status} — no new replies`.split(' ').map(capitalise).join(' ');
+}
+
+/** A colour at an opacity, as #rrggbbaa. */
+export function withAlpha(hex: string, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${alpha}`;
+}
+
+/**
+ * Cuts a text to a limit counted in the same unit as the field's limit (UTF-16 units), without
+ * leaving half of a character that takes two units.
+ */
+export function clipText(value: string, limit: number): string {
+  if (value.length <= limit) return value;
+  const cut = value.slice(0, limit);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** Blank means empty or only white space. */
+export const isBlank = (value: string): boolean => value.trim() === '';
+
+export type Bubble = { key: string; message: string; createdAt?: string; staff: boolean };
+
+/** The opening message, as the user's own, then the replies in the server's order. */
+export function conversation(ticket: SupportTicket, replies: readonly TicketReply[]): Bubble[] {
+  const opening: Bubble = { key: 'opening', message: text(ticket.message), createdAt: ticket.created_at, staff: false };
+  // Replies are only ever appended, so their position is a stable key even when ids repeat or are absent.
+  return [
+    opening,
+    ...replies.map((reply, index) => ({
+      key: `reply-${index}`,
+      message: text(reply.message),
+      createdAt: reply.created_at,
+      staff: isTruthy(reply.is_admin_reply),
+    })),
+  ];
+}
