@@ -65,7 +65,11 @@ export default function AlertHost() {
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     backdrop: {
-      ...StyleSheet.absoluteFillObject,
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
       zIndex: 1000,
       backgroundColor: c.overlay,
       alignItems: 'center',

@@ -3,13 +3,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { WithdrawConfirmAnswer, DepositAnswer } from '../core/api';
 import type {
-  Amount,
   Id,
   Listing,
   ShareTransaction,
   TradeAnswer,
   WalletTransaction,
-  WithdrawalMethod,
 } from '../core/records';
 
 export type AuthStackParamList = {
@@ -52,7 +50,7 @@ export type WalletStackParamList = {
   Wallet: undefined;
   Deposit: undefined;
   Withdraw: undefined;
-  WithdrawOtp: { pendingToken: string; amount: Amount; method: WithdrawalMethod };
+  WithdrawOtp: { pendingToken: string; amount: string; method: string };
   WalletReceipt: { tx: WalletTransaction; currency: string };
   WalletSuccess: WalletSuccessParams;
 };

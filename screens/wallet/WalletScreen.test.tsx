@@ -1,0 +1,116 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { formatDateTime } from '../../core/format';
+import type { WalletPayload, WalletTransaction } from '../../core/records';
+import { darkPalette } from '../../core/theme';
+import { frontStackRoutes, mockServer, renderInTabs, testNavigation } from '../../test/render';
+
+const server = mockServer();
+afterEach(() => server.reset());
+
+const created = '2026-03-07T15:05:00Z';
+const tx = (id: number, type: string, amount: WalletTransaction['amount'], status: string, extra: Partial<WalletTransaction> = {}) => ({
+  id,
+  type,
+  amount,
+  status,
+  description: `${type} ${id}`,
+  reference: `WTX-${id}`,
+  created_at: created,
+  ...extra,
+});
+
+const openWallet = async (payload: WalletPayload | null, status = 200) => {
+  server.onGet(/\/wallet$/).reply(status, payload);
+  await renderInTabs('Wallet', [{ name: 'Wallet' }]);
+  await waitFor(() => expect(screen.queryByTestId('wallet-loading')).toBeNull());
+};
+
+const textOf = (testID: string) => screen.getByTestId(testID).props.children;
+const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+
+describe('balance card', () => {
+  test.each<[string, WalletPayload | null, number, string, string]>([
+    ['a wallet without currency is shown in dollars', { balance: 1234.5, transactions: { data: [] } }, 200, 'USD', '$1,234.50'],
+    ['an absent balance reads 0', { currency: 'USD' }, 200, 'USD', '$0.00'],
+    ['the wallet currency is used', { balance: '5000', currency: 'EUR', transactions: { data: [] } }, 200, 'EUR', '€5,000.00'],
+    ['a failed first load shows 0 in dollars', null, 500, 'USD', '$0.00'],
+  ])('%s', async (_name, payload, status, currency, balance) => {
+    await openWallet(payload, status);
+    expect(textOf('wallet-currency')).toBe(currency);
+    expect(textOf('wallet-balance')).toBe(balance);
+  });
+
+  test('an empty ledger: both totals at zero, no pill, the empty card opens Deposit', async () => {
+    await openWallet({ balance: 0, currency: 'USD', transactions: {} });
+    expect(textOf('wallet-in')).toBe('$0.00');
+    expect(textOf('wallet-out')).toBe('$0.00');
+    expect(screen.queryByTestId('wallet-count')).toBeNull();
+    const empty = screen.getByTestId('wallet-empty');
+    expect(within(empty).getByText('No transactions yet')).toBeTruthy();
+    expect(within(empty).getByText('Your transaction history will appear here')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('wallet-first-deposit'));
+    await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'Deposit']));
+  });
+});
+
+describe('ledger', () => {
+  const rows = [
+    tx(1, 'withdrawal', 50, 'pending'),
+    tx(2, 'deposit', '20', 'rejected', { description: '' }),
+    tx(3, 'refund', 999, 'completed'),
+    tx(4, 'sale', '25.50', 'completed'),
+  ];
+
+  beforeEach(() => openWallet({ balance: 100, currency: 'GBP', transactions: { data: rows } }));
+
+  test('totals ignore status, add text as numbers and skip unknown types', () => {
+    expect(textOf('wallet-in')).toBe('£45.50');
+    expect(textOf('wallet-out')).toBe('£50.00');
+    expect(textOf('wallet-count')).toBe(4);
+  });
+
+  test.each([
+    [1, 'Withdrawal', 'withdrawal 1', '-£50.00', 'dangerMuted', 'warning'],
+    [2, 'Deposit', 'WTX-2', '+£20.00', 'successMuted', 'dangerMuted'],
+    [3, 'Deposit', 'refund 3', '-£999.00', 'dangerMuted', 'successMuted'],
+    [4, 'Sale', 'sale 4', '+£25.50', 'successMuted', 'successMuted'],
+  ] as const)('row %i: %s, %s, %s', (id, label, subtitle, amount, amountColour, dotColour) => {
+    const row = within(screen.getByTestId(`wallet-row-${id}`));
+    expect(row.getByTestId(`wallet-row-${id}-text`)).toHaveTextContent(`${label}\n${subtitle}`, { exact: true, normalizer: (t: string) => t });
+    expect(row.getByText(formatDateTime(created), { exact: false })).toBeTruthy();
+    expect(textOf(`wallet-row-${id}-amount`)).toBe(amount);
+    expect(colourOf(`wallet-row-${id}-amount`)).toBe(darkPalette[amountColour]);
+    expect(colourOf(`wallet-row-${id}-dot`)).toBe(darkPalette[dotColour]);
+  });
+
+  test('a row opens its receipt with the row as received and the wallet currency', async () => {
+    await fireEvent.press(screen.getByTestId('wallet-row-4'));
+    await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'WalletReceipt']));
+    const root = testNavigation.getRootState();
+    const stack = root?.routes[root.index].state;
+    expect(stack?.routes[1].params).toEqual({ tx: rows[3], currency: 'GBP' });
+  });
+});
+
+test('each focus loads again; a failed reload keeps the figures on screen', async () => {
+  await openWallet({ balance: 10, currency: 'USD', transactions: { data: [] } });
+  server.resetHandlers();
+  server.onGet(/\/profile\/withdrawal-methods$/).reply(200, []);
+  server.onGet(/\/wallet$/).reply(200, { balance: 75, currency: 'USD', transactions: { data: [tx(9, 'deposit', 65, 'completed')] } });
+  await fireEvent.press(screen.getByTestId('wallet-withdraw'));
+  await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw']));
+  await fireEvent.press(screen.getByTestId('header-back'));
+  await waitFor(() => expect(textOf('wallet-balance')).toBe('$75.00'));
+  expect(textOf('wallet-in')).toBe('$65.00');
+
+  server.resetHandlers();
+  server.onGet(/\/wallet$/).networkError();
+  await fireEvent.press(screen.getByTestId('wallet-deposit'));
+  await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'Deposit']));
+  await fireEvent.press(screen.getByTestId('header-back'));
+  await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet']));
+  expect(textOf('wallet-balance')).toBe('$75.00');
+  expect(screen.getByTestId('wallet-row-9')).toBeTruthy();
+});

@@ -1,0 +1,208 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { WithdrawalMethod } from '../../core/records';
+import { darkPalette } from '../../core/theme';
+import { frontStackRoutes, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
+
+const server = mockServer();
+let alerts: ReturnType<typeof watchAlerts>;
+beforeEach(() => {
+  alerts = watchAlerts();
+});
+afterEach(() => {
+  server.reset();
+  jest.restoreAllMocks();
+});
+
+const btc: WithdrawalMethod = {
+  id: 21,
+  type: 'crypto',
+  label: 'My BTC',
+  is_default: false,
+  details: { currency: 'BTC', address: 'bc1qxy2kgdygjrsqtzq2n0yrf2493p83kkfjhx0wlh' },
+};
+const bank: WithdrawalMethod = {
+  id: 22,
+  type: 'bank',
+  label: 'Salary account',
+  is_default: 1,
+  details: { bank_name: 'Acme Bank', account_number: '0012345678' },
+};
+const short: WithdrawalMethod = {
+  id: 23,
+  type: 'crypto',
+  label: 'Short',
+  details: { currency: 'ETH', address: '0x12345678' },
+};
+
+const openWithdraw = async (balance: unknown, currency: string | undefined, methods: WithdrawalMethod[]) => {
+  server.onGet(/\/wallet$/).reply(200, { balance, currency, transactions: { data: [] } });
+  server.onGet(/\/profile\/withdrawal-methods$/).reply(200, methods);
+  await renderInTabs('Wallet', [{ name: 'Wallet' }, { name: 'Withdraw' }]);
+  await waitFor(() => expect(screen.queryByTestId('withdraw-loading')).toBeNull());
+};
+
+const type = (value: string) => fireEvent.changeText(screen.getByTestId('withdraw-amount'), value);
+const amountField = () => screen.getByTestId('withdraw-amount').props.value;
+const submit = () => screen.getByTestId('withdraw-submit');
+const submitLabel = () => within(submit()).queryByText(/^(Withdraw |Continue)/)?.props.children;
+const withdrawPosts = () => server.history.post.filter((r) => /\/wallet\/withdraw$/.test(r.url ?? ''));
+const checked = (id: number) => screen.getByTestId(`withdraw-method-${id}`).props.accessibilityState.checked;
+const frontParams = () => {
+  const root = testNavigation.getRootState();
+  const stack = root?.routes[root.index].state;
+  return stack?.routes[stack.routes.length - 1].params;
+};
+
+describe('checks in order, in the wallet currency', () => {
+  test.each([
+    ['0.5 enables the button but is refused', '0.5', 'Withdraw €0.50', 'Enter a valid amount.'],
+    ['one cent over the balance', '234.57', 'Withdraw €234.57', 'Insufficient balance. Available: €234.56'],
+    ['far over the balance', '1000', 'Withdraw €1,000.00', 'Insufficient balance. Available: €234.56'],
+  ])('%s', async (_name, amount, label, message) => {
+    await openWithdraw(234.56, 'EUR', [bank]);
+    await type(amount);
+    expect(submitLabel()).toBe(label);
+    await fireEvent.press(submit());
+    expect(alerts.last()).toMatchObject({ title: 'Error', message });
+    expect(withdrawPosts()).toHaveLength(0);
+  });
+
+  test('the whole balance passes; the code screen gets the token, the formatted amount and the method', async () => {
+    await openWithdraw('234.56', 'EUR', [btc, bank]);
+    await fireEvent.press(screen.getByTestId('withdraw-method-21'));
+    await type('234.56');
+    server.onPost(/\/wallet\/withdraw$/).reply(200, { pending_token: 'pt-1', message: 'OTP sent' });
+    await fireEvent.press(submit());
+    await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw', 'WithdrawOtp']));
+    const [request] = withdrawPosts();
+    expect(JSON.parse(request.data)).toEqual({ amount: 234.56, withdrawal_method_id: 21 });
+    expect(request.headers?.['Idempotency-Key']).toEqual(expect.any(String));
+    expect(frontParams()).toEqual({ pendingToken: 'pt-1', amount: '€234.56', method: 'My BTC' });
+    expect(alerts.calls()).toHaveLength(0);
+  });
+
+  test('a refusal shows the server message and keeps the inputs', async () => {
+    await openWithdraw(100, 'USD', [bank]);
+    await type('40');
+    server.onPost(/\/wallet\/withdraw$/).reply(422, { errors: { amount: ['Withdrawals are paused.'] } });
+    await fireEvent.press(submit());
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Withdrawals are paused.' }));
+    expect(amountField()).toBe('40');
+    expect(checked(22)).toBe(true);
+    expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw']);
+    expect(submit().props.accessibilityState.disabled).toBe(false);
+  });
+});
+
+test('a request lost on the way goes again with the same key; a new amount gets a new one', async () => {
+  await openWithdraw(100, 'USD', [bank]);
+  await type('40');
+  server.onPost(/\/wallet\/withdraw$/).timeoutOnce();
+  await fireEvent.press(submit());
+  await waitFor(() => expect(alerts.calls()).toHaveLength(1));
+  server.onPost(/\/wallet\/withdraw$/).networkErrorOnce();
+  await fireEvent.press(submit());
+  await waitFor(() => expect(alerts.calls()).toHaveLength(2));
+  await type('45');
+  server.onPost(/\/wallet\/withdraw$/).replyOnce(201, { pending_token: 'pt-2' });
+  await fireEvent.press(submit());
+  await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw', 'WithdrawOtp']));
+  const keys = withdrawPosts().map((r) => r.headers?.['Idempotency-Key']);
+  expect(keys[0]).toEqual(expect.any(String));
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[0]);
+  expect(withdrawPosts().map((r) => JSON.parse(r.data).amount)).toEqual([40, 40, 45]);
+});
+
+describe('quick chips and Withdraw Max', () => {
+  test('balance 3: 25% is 0 and neither acts nor lights up; the others set whole values', async () => {
+    await openWithdraw(3, 'USD', [bank]);
+    const chip = (label: string) => screen.getByTestId(`withdraw-chip-${label}`);
+    const lit = (label: string) => StyleSheet.flatten(chip(label).props.style).borderColor === darkPalette.danger;
+    await fireEvent.press(chip('25%'));
+    expect(amountField()).toBe('');
+    await type('0');
+    expect(lit('25%')).toBe(false);
+    for (const [label, value] of [
+      ['50%', '1'],
+      ['75%', '2'],
+      ['Max', '3'],
+    ]) {
+      await fireEvent.press(chip(label));
+      expect(amountField()).toBe(value);
+      expect(['25%', '50%', '75%', 'Max'].filter(lit)).toEqual([label]);
+    }
+  });
+
+  test.each([
+    ['25%', '58'],
+    ['50%', '117'],
+    ['75%', '175'],
+    ['Max', '234.56'],
+  ])('balance 234.56: %s sets %s', async (label, value) => {
+    await openWithdraw(234.56, 'USD', [bank]);
+    await fireEvent.press(screen.getByTestId(`withdraw-chip-${label}`));
+    expect(amountField()).toBe(value);
+  });
+
+  test('Withdraw Max shows the balance in the wallet currency and writes it as a plain number', async () => {
+    await openWithdraw(1234.5, 'GBP', [bank]);
+    expect(screen.getByText('Withdraw Max: £1,234.50')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('withdraw-max'));
+    expect(amountField()).toBe('1234.5');
+  });
+});
+
+describe('methods', () => {
+  test('the default method is preselected; rows show their summaries; a selection moves', async () => {
+    await openWithdraw(100, 'USD', [btc, bank, short]);
+    expect([checked(21), checked(22), checked(23)]).toEqual([false, true, false]);
+    expect(screen.getByTestId('withdraw-method-21-summary').props.children).toBe('BTC · bc1qxy2kgdyg...');
+    expect(screen.getByTestId('withdraw-method-22-summary').props.children).toBe('Acme Bank · ****5678');
+    expect(screen.getByTestId('withdraw-method-23-summary').props.children).toBe('ETH · 0x12345678...');
+    await fireEvent.press(screen.getByTestId('withdraw-method-23'));
+    await fireEvent.press(screen.getByTestId('withdraw-method-23'));
+    expect([checked(21), checked(22), checked(23)]).toEqual([false, false, true]);
+  });
+
+  test('without a default the first is preselected, and the summary card follows amount and method', async () => {
+    await openWithdraw(100, 'USD', [btc, { ...bank, is_default: 0 }]);
+    expect(checked(21)).toBe(true);
+    expect(screen.queryByTestId('withdraw-summary')).toBeNull();
+    await type('40');
+    expect(screen.getByTestId('withdraw-summary-amount').props.children).toBe('$40.00');
+    expect(screen.getByTestId('withdraw-summary-method').props.children).toBe('My BTC');
+    expect(screen.getByTestId('withdraw-summary-remaining').props.children).toBe('$60.00');
+    await type('150');
+    expect(screen.getByTestId('withdraw-summary-remaining').props.children).toBe('$0.00');
+  });
+
+  test('no methods: the add card opens the methods screen in Profile and the button stays disabled', async () => {
+    await openWithdraw(100, 'USD', []);
+    await type('10');
+    expect(submit().props.accessibilityState.disabled).toBe(true);
+    expect(screen.queryByTestId('withdraw-summary')).toBeNull();
+    expect(screen.getByTestId('withdraw-add-method')).toHaveTextContent('Add Withdrawal Method Set up a bank account or crypto wallet', { exact: false });
+    await fireEvent.press(screen.getByTestId('withdraw-add-method'));
+    await waitFor(() => expect(frontStackRoutes()).toContain('WithdrawalMethods'));
+    const root = testNavigation.getRootState();
+    expect(root?.routes[root.index].name).toBe('Profile');
+  });
+
+  test.each([
+    ['the wallet call fails', 500, 200],
+    ['the methods call fails', 200, 500],
+  ])('%s: balance 0 in dollars, the add card, a disabled button, no alert', async (_name, walletStatus, methodsStatus) => {
+    server.onGet(/\/wallet$/).reply(walletStatus, { balance: 50, currency: 'EUR' });
+    server.onGet(/\/profile\/withdrawal-methods$/).reply(methodsStatus, [bank]);
+    await renderInTabs('Wallet', [{ name: 'Wallet' }, { name: 'Withdraw' }]);
+    await waitFor(() => expect(screen.queryByTestId('withdraw-loading')).toBeNull());
+    expect(screen.getByTestId('withdraw-balance').props.children).toBe('$0.00');
+    expect(screen.getByTestId('withdraw-add-method')).toBeTruthy();
+    expect(submitLabel()).toBe('Continue');
+    expect(submit().props.accessibilityState.disabled).toBe(true);
+    expect(alerts.calls()).toHaveLength(0);
+  });
+});
