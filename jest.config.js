@@ -6,7 +6,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: appRoots.map((r) => `<rootDir>/${r}/**/*.test.{ts,tsx}`),
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg))',
       ],

@@ -14,9 +14,8 @@ jest.mock('expo-device', () => ({
 
 jest.mock('expo-notifications', () => {
   const listeners = { received: new Set<object>(), response: new Set<object>() };
-  type Sub = { remove: () => void };
-  const subscription = (set: Set<object>): Sub => {
-    const sub: Sub = { remove: jest.fn(() => set.delete(sub)) };
+  const subscription = (set: Set<object>): { remove: () => void } => {
+    const sub: { remove: () => void } = { remove: jest.fn(() => set.delete(sub)) };
     set.add(sub);
     return sub;
   };

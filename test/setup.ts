@@ -1,4 +1,3 @@
-import './phoneFormData';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 // The keystore has no native side under Jest: an in-memory stand-in keeps its contract.

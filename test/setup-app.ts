@@ -1,0 +1,3 @@
+// App tests run as the phone: its FormData keeps file parts as address, name and type.
+import './phoneFormData';
+import './setup';
