@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertButton, AlertRequest, setAlertListener } from '../core/alert';
 import type { Palette } from '../core/theme';
@@ -24,53 +24,50 @@ export default function AlertHost() {
   };
 
   return (
-    // Drawn over the whole app as a modal dialog of its own, so screen readers announce it by name.
-    <View style={styles.backdrop}>
-      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title} testID="alert-dialog">
-        <Text style={styles.title} testID="alert-title">
-          {current.title}
-        </Text>
-        {current.message ? (
-          <Text style={styles.message} testID="alert-message">
-            {current.message}
+    // A modal of its own, so it stacks above sheets that are already open and is announced by name.
+    <Modal transparent visible animationType="none" aria-label={current.title} onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} testID="alert-dialog">
+          <Text style={styles.title} testID="alert-title">
+            {current.title}
           </Text>
-        ) : null}
-        <View style={styles.buttons}>
-          {current.buttons.map((button, index) => (
-            <Pressable
-              key={`${button.text}-${index}`}
-              onPress={() => press(button)}
-              accessibilityRole="button"
-              accessibilityLabel={button.text}
-              testID={`alert-button-${button.text}`}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text
-                style={[
-                  styles.buttonText,
-                  button.style === 'cancel' && styles.cancelText,
-                  button.style === 'destructive' && styles.destructiveText,
-                ]}
+          {current.message ? (
+            <Text style={styles.message} testID="alert-message">
+              {current.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={`${button.text}-${index}`}
+                onPress={() => press(button)}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                testID={`alert-button-${button.text}`}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     backdrop: {
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      bottom: 0,
-      zIndex: 1000,
+      flex: 1,
       backgroundColor: c.overlay,
       alignItems: 'center',
       justifyContent: 'center',

@@ -13,5 +13,8 @@ export const getWithdrawalMethods = () => get<WithdrawalMethod[]>('/profile/with
 /** The body carries `type` and then every key of the add form, whatever the kind. */
 export const createWithdrawalMethod = (body: Record<string, string>) =>
   post<unknown>('/profile/withdrawal-methods', body);
-export const deleteWithdrawalMethod = (id: Id) => del<unknown>(`/profile/withdrawal-methods/${id}`);
-export const makeDefaultWithdrawalMethod = (id: Id) => put<unknown>(`/profile/withdrawal-methods/${id}/default`);
+// The id is one path segment whatever it holds, so it can never reach another route.
+const methodPath = (id: Id) => `/profile/withdrawal-methods/${encodeURIComponent(String(id))}`;
+
+export const deleteWithdrawalMethod = (id: Id) => del<unknown>(methodPath(id));
+export const makeDefaultWithdrawalMethod = (id: Id) => put<unknown>(`${methodPath(id)}/default`);
