@@ -25,5 +25,10 @@ export function openInTab<T extends keyof MainTabParamList>(
 
 /** Opens a route of the current stack, going back to it when it lies lower already. */
 export function openRoute(navigation: AnyNavigation, name: string, params?: object): void {
-  (navigation.navigate as (options: object) => void).call(navigation, { name, params, pop: true });
+  (navigation.navigate as (name: string, params?: object, options?: { pop?: boolean }) => void).call(
+    navigation,
+    name,
+    params,
+    { pop: true },
+  );
 }

@@ -1,5 +1,332 @@
-import RoutePlaceholder from '../../components/RoutePlaceholder';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function ListingDetailScreen() {
-  return <RoutePlaceholder route="ListingDetail" />;
+import DetailRow from '../../components/DetailRow';
+import Icon from '../../components/Icon';
+import KycBanner from '../../components/KycBanner';
+import ListingAvatar from '../../components/ListingAvatar';
+import { getListing, getSharesOwned, getWatchlist, toggleWatchlist } from '../../core/api';
+import { useAuth } from '../../core/auth/AuthProvider';
+import { formatCurrency, formatNumber, formatPercent } from '../../core/format';
+import type { Id, Listing } from '../../core/records';
+import { isGain, readList, text, toNumber } from '../../core/records';
+import type { Palette } from '../../core/theme';
+import { useTheme } from '../../core/theme';
+import { useFocusLoad } from '../../hooks/useFocusLoad';
+import { useStyles } from '../../hooks/useStyles';
+import { openInTab } from '../../navigation/actions';
+import type { MarketsStackScreenProps } from '../../navigation/types';
+import { chartPrices } from './chart';
+import { initials } from './dashboard';
+import PriceChart from './PriceChart';
+import { spokenChange } from './speech';
+import { soldPercent } from './tradeMath';
+
+type Loaded = { id: Id; listing: Listing; sharesOwned: number; watched: boolean };
+
+const TRADE_BAR_ROOM = 96;
+
+/** The listing, the position and the watched flag; only a failed listing request drops the load. */
+async function loadListing(id: Id): Promise<Loaded> {
+  const [listing, owned, watchlist] = await Promise.allSettled([getListing(id), getSharesOwned(id), getWatchlist()]);
+  if (listing.status === 'rejected') throw listing.reason;
+  return {
+    id,
+    listing: listing.value,
+    sharesOwned: owned.status === 'fulfilled' ? toNumber(owned.value?.shares_owned) : 0,
+    watched: watchlist.status === 'fulfilled' && readList<Listing>(watchlist.value).some((entry) => entry?.id === id),
+  };
 }
+
+export default function ListingDetailScreen({ navigation, route }: MarketsStackScreenProps<'ListingDetail'>) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  const { user } = useAuth();
+  const { id } = route.params;
+  const [failedFor, setFailedFor] = useState<Id | undefined>(undefined);
+  const load = useCallback(
+    () =>
+      loadListing(id).catch((error: unknown) => {
+        setFailedFor(id);
+        throw error;
+      }),
+    [id],
+  );
+  const { data: loaded, setData, loading, reload } = useFocusLoad(load);
+  // The route can be given another listing while it is in front: that one loads at once.
+  const shownId = useRef(id);
+  useEffect(() => {
+    if (shownId.current === id) return;
+    shownId.current = id;
+    reload();
+  }, [id, reload]);
+  // Opened again for another listing, the screen never shows the previous one's figures.
+  const data = loaded?.id === id ? loaded : undefined;
+  const waiting = loaded !== undefined && data === undefined && failedFor !== id;
+
+  // The server decides the new state; the bookmark changes only when its answer arrives.
+  const onToggle = useCallback(() => {
+    toggleWatchlist(id)
+      .then((answer) => setData((d) => (d?.id === id ? { ...d, watched: Boolean(answer?.in_watchlist) } : d)))
+      .catch(() => undefined);
+  }, [id, setData]);
+  const openKyc = useCallback(() => openInTab(navigation, 'Profile', 'KYC'), [navigation]);
+
+  // The header stays without a title; the browser tab still gets a name for the page.
+  const pageTitle = text(data?.listing.ticker) || 'Listing';
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: pageTitle, headerTitle: '' });
+  }, [navigation, pageTitle]);
+
+  if (loading || waiting) {
+    return (
+      <View style={styles.centre} testID="loading">
+        <ActivityIndicator size="large" color={colors.blue} />
+      </View>
+    );
+  }
+  if (!data) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.notFound}>Not found.</Text>
+      </View>
+    );
+  }
+
+  const { listing, sharesOwned, watched } = data;
+  const currency = listing.currency || 'USD';
+  const money = (v: unknown) => formatCurrency(v, currency);
+  const rising = isGain(listing.change_pct);
+  const trend = rising ? colors.successMuted : colors.dangerMuted;
+  const ticker = text(listing.ticker);
+  const description = text(listing.description);
+  const prices = chartPrices(listing.price_history);
+  const approved = user?.kyc_status === 'approved';
+  const price = toNumber(listing.share_price);
+
+  const stats: { icon: string; label: string; value: string }[] = [
+    { icon: 'layers-outline', label: 'Available', value: formatNumber(listing.available) },
+    { icon: 'grid-outline', label: 'Total Shares', value: formatNumber(listing.total_shares) },
+    { icon: 'analytics-outline', label: 'Market Cap', value: money(listing.market_cap) },
+    { icon: 'arrow-down-outline', label: 'Min Purchase', value: `${text(listing.min_purchase, '0')} shares` },
+    { icon: 'arrow-up-outline', label: 'Max Purchase', value: `${text(listing.max_purchase, '0')} shares` },
+    {
+      icon: 'pie-chart-outline',
+      label: 'Sold',
+      value: `${formatNumber(listing.shares_sold ?? 0)} (${soldPercent(listing.shares_sold, listing.total_shares)}%)`,
+    },
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={[styles.content, approved && { paddingBottom: TRADE_BAR_ROOM }]}
+        testID="listing-detail"
+      >
+        <View style={styles.card}>
+          <View style={styles.head}>
+            <ListingAvatar
+              icon={listing.icon}
+              fallbackText={initials(ticker)}
+              size={52}
+              background={colors.border}
+              textColor={colors.textSecondary}
+            />
+            <View style={styles.headTexts}>
+              <Text style={styles.ticker}>{ticker}</Text>
+              <Text style={styles.company} numberOfLines={2}>
+                {text(listing.company_name)}
+              </Text>
+            </View>
+            <Pressable
+              onPress={onToggle}
+              accessibilityRole="button"
+              accessibilityLabel={watched ? 'Remove from watchlist' : 'Add to watchlist'}
+              accessibilityState={{ selected: watched }}
+              testID="bookmark"
+              style={({ pressed }) => [styles.bookmark, pressed && styles.pressed]}
+            >
+              <Icon
+                name={watched ? 'bookmark-sharp' : 'bookmark-outline'}
+                size={22}
+                color={watched ? colors.blue : colors.textMuted}
+                testID={watched ? 'bookmark-on' : 'bookmark-off'}
+              />
+            </Pressable>
+          </View>
+          <Text style={styles.price} numberOfLines={1} adjustsFontSizeToFit testID="listing-price">
+            {money(listing.share_price)}
+          </Text>
+          <View
+            style={[styles.changePill, { backgroundColor: rising ? colors.greenBg : colors.redBg }]}
+            accessible
+            accessibilityLabel={spokenChange(listing.change_pct)}
+            testID="listing-change"
+          >
+            <Icon name={rising ? 'caret-up' : 'caret-down'} size={14} color={trend} />
+            <Text style={[styles.changeText, { color: trend }]}>{formatPercent(listing.change_pct)}</Text>
+          </View>
+        </View>
+
+        {description !== '' ? (
+          <View style={styles.card} testID="about-card">
+            <Text style={styles.cardTitle}>{`About ${ticker}`}</Text>
+            <Text style={styles.description}>{description}</Text>
+          </View>
+        ) : null}
+
+        {prices.length > 1 ? <PriceChart prices={prices} currency={currency} rising={rising} /> : null}
+
+        {sharesOwned > 0 ? (
+          <View style={styles.position} testID="position-card">
+            <View style={styles.positionIcon}>
+              <Icon name="briefcase-outline" size={20} color={colors.blue} />
+            </View>
+            <View>
+              <Text style={styles.positionLabel}>Your Position</Text>
+              <Text style={styles.positionLine}>{`${sharesOwned} shares · ${money(sharesOwned * price)}`}</Text>
+            </View>
+          </View>
+        ) : null}
+
+        <View style={styles.card} testID="key-statistics">
+          <Text style={styles.cardTitle}>Key Statistics</Text>
+          {stats.map((row, i) => (
+            <DetailRow
+              key={row.label}
+              icon={row.icon}
+              label={row.label}
+              value={row.value}
+              last={i === stats.length - 1}
+              testID={`stat-${row.label}`}
+            />
+          ))}
+        </View>
+
+        {!approved ? (
+          <KycBanner
+            title="Identity Verification Required"
+            subtitle="Complete KYC to start trading"
+            onPress={openKyc}
+          />
+        ) : null}
+      </ScrollView>
+
+      {approved ? (
+        <View style={styles.tradeBar} testID="trade-bar">
+          <Pressable
+            onPress={() => navigation.push('Buy', { listing })}
+            accessibilityRole="button"
+            accessibilityLabel={`Buy ${ticker}`}
+            testID="buy-button"
+            style={({ pressed }) => [
+              styles.tradeButton,
+              { backgroundColor: colors.success },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Icon name="arrow-down-circle" size={20} color="#fff" />
+            <Text style={styles.tradeText}>Buy</Text>
+          </Pressable>
+          {sharesOwned > 0 ? (
+            <Pressable
+              onPress={() => navigation.push('Sell', { listing, sharesOwned })}
+              accessibilityRole="button"
+              accessibilityLabel={`Sell ${ticker}`}
+              testID="sell-button"
+              style={({ pressed }) => [
+                styles.tradeButton,
+                { backgroundColor: colors.danger },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Icon name="arrow-up-circle" size={20} color="#fff" />
+              <Text style={styles.tradeText}>Sell</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
+    notFound: { color: c.textSecondary, fontSize: 16 },
+    content: { padding: 18, gap: 16 },
+    pressed: { opacity: 0.75 },
+    card: { backgroundColor: c.card, borderRadius: 18, borderWidth: 1, borderColor: c.border, padding: 16 },
+    head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    headTexts: { flex: 1 },
+    ticker: { color: c.text, fontSize: 20, fontWeight: '800' },
+    company: { color: c.textSecondary, fontSize: 14, marginTop: 2 },
+    bookmark: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      borderWidth: 1,
+      borderColor: c.border,
+      backgroundColor: c.cardAlt,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    price: { color: c.text, fontSize: 32, fontWeight: '800', marginTop: 16 },
+    changePill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      gap: 4,
+      borderRadius: 10,
+      paddingHorizontal: 8,
+      paddingVertical: 4,
+      marginTop: 8,
+    },
+    changeText: { fontSize: 14, fontWeight: '700' },
+    cardTitle: { color: c.text, fontSize: 16, fontWeight: '800', marginBottom: 8 },
+    description: { color: c.textSecondary, fontSize: 14, lineHeight: 21 },
+    position: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: c.posBg,
+      borderColor: c.posBorder,
+      borderWidth: 1,
+      borderRadius: 16,
+      padding: 14,
+    },
+    positionIcon: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      backgroundColor: c.posIconBg,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    positionLabel: { color: c.textSecondary, fontSize: 13 },
+    positionLine: { color: c.text, fontSize: 16, fontWeight: '800', marginTop: 2 },
+    tradeBar: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      flexDirection: 'row',
+      gap: 12,
+      paddingHorizontal: 18,
+      paddingVertical: 12,
+      backgroundColor: c.background,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: c.border,
+    },
+    tradeButton: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      borderRadius: 14,
+      minHeight: 52,
+    },
+    tradeText: { color: '#fff', fontSize: 16, fontWeight: '800' },
+  });

@@ -1,5 +1,246 @@
-import RoutePlaceholder from '../../components/RoutePlaceholder';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-export default function TransactionDetailScreen() {
-  return <RoutePlaceholder route="TransactionDetail" />;
+import CardButton from '../../components/CardButton';
+import Icon from '../../components/Icon';
+import ListingAvatar from '../../components/ListingAvatar';
+import { getTransaction, getTransactions } from '../../core/api';
+import { formatCurrency, formatDateTime } from '../../core/format';
+import type { ShareTransaction } from '../../core/records';
+import { readPage, text } from '../../core/records';
+import type { Palette } from '../../core/theme';
+import { useTheme } from '../../core/theme';
+import { useStyles } from '../../hooks/useStyles';
+import type { HomeStackScreenProps } from '../../navigation/types';
+import { initials } from './dashboard';
+import { appendNew, keyOf, uniqueById } from './paging';
+import { receiptFromRow, receiptFromTransaction } from './receipt';
+
+export default function TransactionDetailScreen({ navigation }: HomeStackScreenProps<'TransactionDetail'>) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  const [rows, setRows] = useState<readonly ShareTransaction[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const held = useRef<readonly ShareTransaction[]>([]);
+  const page = useRef(1);
+  const lastPage = useRef<number | undefined>(undefined);
+  const fetchingMore = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async (n: number, append: boolean) => {
+    try {
+      const answer = await getTransactions(n);
+      if (!alive.current) return;
+      const { data, lastPage: last } = readPage(answer);
+      // A page that arrives after a reload may repeat trades already listed: each shows once.
+      const next = append ? appendNew(held.current, data) : uniqueById(data);
+      held.current = next;
+      setRows(next);
+      lastPage.current = last;
+    } catch {
+      // Nothing is shown; a failed further page is asked for again at the next end of the list.
+      if (append && page.current === n) page.current = n - 1;
+    } finally {
+      if (alive.current) {
+        setLoading(false);
+        setRefreshing(false);
+        if (append) {
+          fetchingMore.current = false;
+          setLoadingMore(false);
+        }
+      }
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      page.current = 1;
+      load(1, false);
+    }, [load]),
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    page.current = 1;
+    load(1, false);
+  }, [load]);
+
+  const onEndReached = useCallback(() => {
+    if (fetchingMore.current || lastPage.current === undefined || page.current >= lastPage.current) return;
+    fetchingMore.current = true;
+    setLoadingMore(true);
+    page.current += 1;
+    load(page.current, true);
+  }, [load]);
+
+  // Every tap opens its own receipt; without the full trade, the row's own figures stand in.
+  const openReceipt = useCallback(
+    (row: ShareTransaction) => {
+      getTransaction(row.id)
+        .then((t) => receiptFromTransaction(t))
+        .catch(() => receiptFromRow(row))
+        .then((params) => {
+          if (alive.current) navigation.push('Receipt', params);
+        });
+    },
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<ShareTransaction>>(
+    ({ item }) => <TradeRow row={item} onPress={openReceipt} />,
+    [openReceipt],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.centre} testID="loading">
+        <ActivityIndicator size="large" color={colors.blue} />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.3}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.blue} colors={[colors.blue]} />
+      }
+      ListFooterComponent={
+        loadingMore ? (
+          <View style={styles.footer} testID="history-footer">
+            <ActivityIndicator color={colors.blue} />
+          </View>
+        ) : null
+      }
+      ListEmptyComponent={
+        <View style={styles.empty} testID="history-empty">
+          <Icon name="receipt-outline" size={44} color={colors.borderLight} />
+          <Text style={styles.emptyText}>No transactions yet.</Text>
+        </View>
+      }
+      testID="history-list"
+    />
+  );
 }
+
+const TradeRow = memo(function TradeRow({
+  row,
+  onPress,
+}: {
+  row: ShareTransaction;
+  onPress: (row: ShareTransaction) => void;
+}) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  const buy = row.type === 'buy';
+  const ticker = text(row.ticker);
+  const currency = row.currency || 'USD';
+  const kindText = text(row.type).toUpperCase();
+  const unit = formatCurrency(row.unit_price, currency);
+  const total = formatCurrency(row.total_amount, currency);
+  return (
+    <CardButton
+      onPress={() => onPress(row)}
+      label={`${kindText} ${ticker}, ${text(row.company_name)}, ${text(row.quantity)} shares at ${unit}, total ${total}, ${formatDateTime(row.created_at)}`}
+      testID={`trade-${String(row.id)}`}
+      style={styles.row}
+    >
+      <View>
+        <ListingAvatar
+          icon={row.icon}
+          fallbackText={initials(ticker)}
+          size={44}
+          background={buy ? colors.greenBg : colors.redBg}
+          textColor={buy ? colors.successMuted : colors.dangerMuted}
+          testID={`trade-avatar-${String(row.id)}`}
+        />
+        <View style={[styles.arrowBadge, { backgroundColor: buy ? colors.success : colors.danger }]}>
+          <Icon name={buy ? 'arrow-down' : 'arrow-up'} size={10} color="#fff" />
+        </View>
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.tickerLine}>
+          <Text style={styles.ticker}>{ticker}</Text>
+          <View style={[styles.kindBadge, { backgroundColor: buy ? colors.greenBg : colors.redBg }]}>
+            <Text
+              style={[styles.kindText, { color: buy ? colors.successMuted : colors.dangerMuted }]}
+              testID={`trade-kind-${String(row.id)}`}
+            >
+              {kindText}
+            </Text>
+          </View>
+        </View>
+        <Text style={styles.company} numberOfLines={1}>
+          {text(row.company_name)}
+        </Text>
+        <Text style={styles.date}>{formatDateTime(row.created_at)}</Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.qty}>{`${text(row.quantity)} shares`}</Text>
+        <Text style={styles.unit}>{`@ ${unit}`}</Text>
+        <Text style={styles.total}>{total}</Text>
+      </View>
+      <Icon name="chevron-forward" size={16} color={colors.borderLight} />
+    </CardButton>
+  );
+});
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
+    content: { padding: 18, gap: 10, flexGrow: 1 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      padding: 14,
+      backgroundColor: c.card,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    arrowBadge: {
+      position: 'absolute',
+      right: -3,
+      bottom: -3,
+      width: 18,
+      height: 18,
+      borderRadius: 9,
+      borderWidth: 2,
+      borderColor: c.card,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    middle: { flex: 1, minWidth: 0 },
+    tickerLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    ticker: { color: c.text, fontSize: 15, fontWeight: '800' },
+    kindBadge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+    kindText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
+    company: { color: c.textSecondary, fontSize: 12, marginTop: 2 },
+    date: { color: c.textMuted, fontSize: 11, marginTop: 2 },
+    right: { alignItems: 'flex-end' },
+    qty: { color: c.textSecondary, fontSize: 12 },
+    unit: { color: c.textMuted, fontSize: 12, marginTop: 1 },
+    total: { color: c.text, fontSize: 15, fontWeight: '800', marginTop: 2 },
+    footer: { paddingVertical: 16, alignItems: 'center' },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+    emptyText: { color: c.textSecondary, fontSize: 15 },
+  });

@@ -1,5 +1,115 @@
-import RoutePlaceholder from '../../components/RoutePlaceholder';
+import { memo, useCallback } from 'react';
+import { FlatList, ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-export default function WatchlistScreen() {
-  return <RoutePlaceholder route="Watchlist" />;
+import CardButton from '../../components/CardButton';
+import FullScreenSpinner from '../../components/FullScreenSpinner';
+import Icon from '../../components/Icon';
+import ListingAvatar from '../../components/ListingAvatar';
+import { getWatchlist } from '../../core/api';
+import { formatCurrency, formatPercent } from '../../core/format';
+import type { Id, Listing } from '../../core/records';
+import { isGain, readList, text } from '../../core/records';
+import type { Palette } from '../../core/theme';
+import { useTheme } from '../../core/theme';
+import { useFocusLoad } from '../../hooks/useFocusLoad';
+import { useStyles } from '../../hooks/useStyles';
+import { openInTab } from '../../navigation/actions';
+import type { HomeStackScreenProps } from '../../navigation/types';
+import { keyOf } from './paging';
+import { spokenChange } from './speech';
+
+export default function WatchlistScreen({ navigation }: HomeStackScreenProps<'Watchlist'>) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  const { data, loading } = useFocusLoad(getWatchlist);
+  const items = readList<Listing>(data);
+
+  const openListing = useCallback((id: Id) => openInTab(navigation, 'Markets', 'ListingDetail', { id }), [navigation]);
+  const renderItem = useCallback<ListRenderItem<Listing>>(
+    ({ item }) => <WatchRow listing={item} onPress={openListing} />,
+    [openListing],
+  );
+
+  if (loading) return <FullScreenSpinner color="primary" />;
+
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      testID="watchlist"
+      ListEmptyComponent={
+        <View style={styles.empty} testID="watchlist-empty">
+          <Icon name="bookmark-outline" size={44} color={colors.textMuted} />
+          <Text style={styles.emptyTitle}>No watchlist items</Text>
+          <Text style={styles.emptyText}>Browse markets and bookmark stocks you like</Text>
+        </View>
+      }
+    />
+  );
 }
+
+const WatchRow = memo(function WatchRow({ listing, onPress }: { listing: Listing; onPress: (id: Id) => void }) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  const ticker = text(listing.ticker);
+  const price = formatCurrency(listing.share_price, listing.currency || 'USD');
+  const up = isGain(listing.change_pct);
+  return (
+    <CardButton
+      onPress={() => onPress(listing.id)}
+      label={`${ticker}, ${text(listing.company_name)}, ${price}, ${spokenChange(listing.change_pct)}`}
+      testID={`watch-${String(listing.id)}`}
+      style={styles.row}
+    >
+      <ListingAvatar
+        icon={listing.icon}
+        size={44}
+        background={colors.surface}
+        testID={`watch-avatar-${String(listing.id)}`}
+      />
+      <View style={styles.middle}>
+        <Text style={styles.ticker}>{ticker}</Text>
+        <Text style={styles.company} numberOfLines={1}>
+          {text(listing.company_name)}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.price}>{price}</Text>
+        <Text
+          style={[styles.change, { color: up ? colors.successMuted : colors.dangerMuted }]}
+          testID={`watch-change-${String(listing.id)}`}
+        >
+          {formatPercent(listing.change_pct)}
+        </Text>
+      </View>
+    </CardButton>
+  );
+});
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    content: { padding: 18, gap: 10, flexGrow: 1 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      padding: 14,
+      backgroundColor: c.card,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    middle: { flex: 1, minWidth: 0 },
+    ticker: { color: c.text, fontSize: 16, fontWeight: '800' },
+    company: { color: c.textSecondary, fontSize: 13, marginTop: 2 },
+    right: { alignItems: 'flex-end' },
+    price: { color: c.text, fontSize: 15, fontWeight: '700' },
+    change: { fontSize: 13, fontWeight: '700', marginTop: 2 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 24 },
+    emptyTitle: { color: c.text, fontSize: 17, fontWeight: '800', marginTop: 6 },
+    emptyText: { color: c.textSecondary, fontSize: 14, textAlign: 'center' },
+  });

@@ -1,0 +1,257 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import {
+  type Account,
+  type AdminClient,
+  expect,
+  expectAlert,
+  expectNoA11yViolations,
+  pressAlertButton,
+  test,
+} from './support';
+
+type MarketListing = {
+  id: number;
+  ticker: string;
+  company_name: string;
+  share_price: number;
+  currency: string;
+  min_purchase: number;
+  max_purchase: number;
+  available: number;
+};
+
+/** A dollar listing of the seeded market that a small wallet can trade in. */
+async function findListing(request: APIRequestContext, fits: (l: MarketListing) => boolean): Promise<MarketListing> {
+  for (let p = 1; p <= 20; p += 1) {
+    const answer = await request.get(`/api/listings?page=${p}`);
+    expect(answer.ok(), await answer.text()).toBe(true);
+    const { data } = (await answer.json()) as { data: MarketListing[] };
+    const found = data.find((l) => l.currency === 'USD' && l.min_purchase === 1 && fits(l));
+    if (found) return found;
+  }
+  throw new Error('no listing of the seeded market fits');
+}
+
+const usd = (n: number) => `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+const cents = (n: number) => Math.round(n * 100);
+/** The 2.5 % fee of a subtotal, half up to the cent, as the server charges it. */
+const feeCents = (subtotalCents: number) => Math.floor((subtotalCents * 25 * 2 + 1000) / 2000);
+
+/** An account whose identity check is approved and whose wallet holds `amount` dollars. */
+async function trader(
+  accounts: { create: () => Promise<Account> },
+  admin: AdminClient,
+  amount: number,
+): Promise<Account> {
+  const account = await accounts.create();
+  const { user } = await admin.approveKyc(account.email);
+  await admin.credit(account.email, amount);
+  return { ...account, user: user as Record<string, unknown> };
+}
+
+async function searchAndOpen(page: Page, listing: MarketListing) {
+  await page.getByTestId('market-search').fill(listing.ticker);
+  await page.getByTestId(`listing-${listing.id}`).click();
+  await expect(page.getByTestId('listing-price')).toHaveText(usd(listing.share_price));
+}
+
+async function expectFadedIn(page: Page) {
+  // The mark springs in, then the details fade in: they end fully opaque.
+  await expect.poll(() => page.getByTestId('success-content').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+}
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+});
+
+test('a funded, approved trader: dashboard, search, listing, watchlist, buy, receipt, sell, history', async ({
+  page,
+  accounts,
+  admin,
+  request,
+}) => {
+  const listing = await findListing(request, (l) => l.share_price <= 200 && l.max_purchase >= 10);
+  const account = await trader(accounts, admin, 5000);
+  await accounts.signIn(account);
+
+  // Dashboard: the funded wallet, no identity banner, the featured strip instead of the start panel.
+  await expect(page.getByTestId('total-balance')).toHaveText('$5,000.00');
+  await expect(page.getByTestId('cash')).toHaveText('Cash: $5,000.00');
+  await expect(page.getByTestId('kyc-banner')).toHaveCount(0);
+  await expect(page.getByTestId('top-stocks')).toBeVisible();
+  await expect(page.getByText('No holdings yet')).toBeVisible();
+  await page.getByTestId('toggle-amounts').click();
+  await expect(page.getByTestId('total-balance')).toHaveText('••••••');
+  await page.getByTestId('toggle-amounts').click();
+  await expectNoA11yViolations(page);
+
+  // The market: the first page, then the search for one ticker.
+  await page.getByTestId('dashboard-invest').click();
+  await expect(page.getByTestId('listing-1')).toBeVisible();
+  await expectNoA11yViolations(page);
+  await searchAndOpen(page, listing);
+
+  // The listing: chart of the last 20 prices, statistics, bookmark switched on by the server.
+  await expect(page.getByTestId('chart-count')).toHaveText('20 data points');
+  await expect(page.getByTestId('key-statistics')).toContainText(`${listing.max_purchase} shares`);
+  await expect(page.getByTestId('sell-button')).toHaveCount(0);
+  await page.getByTestId('bookmark').click();
+  await expect(page.getByTestId('bookmark-on')).toBeVisible();
+  await expectNoA11yViolations(page);
+
+  // Buy three shares, confirmed.
+  await page.getByTestId('buy-button').click();
+  await page.getByTestId('quantity-input').fill('3');
+  const subtotal = 3 * cents(listing.share_price);
+  const total = (subtotal + feeCents(subtotal)) / 100;
+  await expect(page.getByTestId('confirm-buy')).toHaveAccessibleName(`Buy 3 Shares · ${usd(total)}`);
+  await expectNoA11yViolations(page);
+  await page.getByTestId('confirm-buy').click();
+  await expectAlert(page, 'Confirm Purchase', `Buy 3 shares of ${listing.ticker} for ${usd(total)}?`);
+  await pressAlertButton(page, 'Buy');
+
+  await expect(page.getByText('Purchase Successful!')).toBeVisible();
+  await expect(page.getByTestId('success-total')).toHaveText(usd(total));
+  await expectFadedIn(page);
+  await expectNoA11yViolations(page);
+
+  // The receipt, shared to the clipboard in the browser; Done lands on the market list.
+  await page.getByTestId('view-receipt').click();
+  await expect(page.getByTestId('receipt-title')).toHaveText('Purchase Receipt');
+  await expectNoA11yViolations(page);
+  await page.getByTestId('share-receipt').click();
+  await expect(page.getByTestId('notice')).toHaveText('Receipt copied to clipboard');
+  const shared = await page.evaluate(() => navigator.clipboard.readText());
+  expect(shared.split('\n').slice(0, 4)).toEqual([
+    '--- QUORVANT Receipt ---',
+    `Purchase - ${listing.ticker}`,
+    `Company: ${listing.company_name}`,
+    'Quantity: 3 shares',
+  ]);
+  expect(shared).toContain(`Total Paid: ${usd(total)}`);
+  expect(shared).toMatch(/\nRef: TRD\S+\nDate: .+\n---$/);
+  await page.getByTestId('receipt-done').click();
+  await expect(page.getByTestId('market-search')).toBeVisible();
+
+  // Sell one of the three: the remaining note, the destructive confirmation, the success screen.
+  await page.getByTestId(`listing-${listing.id}`).click();
+  await expect(page.getByTestId('position-card')).toContainText('3 shares');
+  await page.getByTestId('sell-button').click();
+  await page.getByTestId('quantity-input').fill('1');
+  await expect(page.getByTestId('remaining-note')).toContainText(
+    `You'll have 2 shares remaining (${usd(2 * listing.share_price)})`,
+  );
+  await expectNoA11yViolations(page);
+  const proceeds = (cents(listing.share_price) - feeCents(cents(listing.share_price))) / 100;
+  await page.getByTestId('confirm-sell').click();
+  await expectAlert(page, 'Confirm Sale', `Sell 1 shares of ${listing.ticker}?\nYou'll receive ${usd(proceeds)}.`);
+  await pressAlertButton(page, 'Sell');
+  await expect(page.getByText('Sale Successful!')).toBeVisible();
+  await expect(page.getByTestId('success-total')).toHaveText(usd(proceeds));
+  await page.getByTestId('success-done').click();
+  await expect(page.getByTestId('market-search')).toBeVisible();
+
+  // Home: the holding, both trades, the watchlist with the bookmarked listing.
+  await page.getByTestId('tab-Home').click();
+  await expect(page.getByTestId('holdings-count')).toHaveAccessibleName('Holdings: 1');
+  await expect(page.getByTestId('watchlist-count')).toHaveAccessibleName('Watchlist: 1');
+  await expect(page.getByTestId('recent-activity').getByText(`Sold ${listing.ticker}`)).toBeVisible();
+  await expect(page.getByTestId('recent-activity').getByText(`Bought ${listing.ticker}`)).toBeVisible();
+  await page.getByTestId('dashboard-bell').click();
+  await expect(page.getByTestId(`watch-${listing.id}`)).toBeVisible();
+  await expectNoA11yViolations(page);
+  await page.getByTestId('header-back').click();
+
+  await page.getByTestId('holdings-count').click();
+  const rows = page.getByTestId(/^trade-\d+$/);
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toHaveAccessibleName(/^SELL /);
+  await expect(rows.nth(1)).toHaveAccessibleName(/^BUY /);
+  await expectNoA11yViolations(page);
+  await rows.nth(1).click();
+  await expect(page.getByTestId('receipt-title')).toHaveText('Purchase Receipt');
+  await expect(page.getByTestId('receipt-total')).toHaveText(usd(total));
+  await expect(page.getByTestId('receipt-reference-value')).toHaveText(/^TRD/);
+  await page.getByTestId('receipt-done').click();
+  await expect(rows).toHaveCount(2);
+});
+
+test('a purchase beyond the balance is refused with the server message and stays on the form', async ({
+  page,
+  accounts,
+  admin,
+  request,
+}) => {
+  const listing = await findListing(request, (l) => l.share_price >= 20 && l.share_price <= 500);
+  const account = await trader(accounts, admin, 10);
+  await accounts.signIn(account);
+  await page.getByTestId('tab-Markets').click();
+  await searchAndOpen(page, listing);
+  await page.getByTestId('buy-button').click();
+  await page.getByTestId('quantity-plus').click();
+  await page.getByTestId('confirm-buy').click();
+  await pressAlertButton(page, 'Buy');
+  await expectAlert(page, 'Purchase Failed', /^Insufficient wallet balance\. .*your balance is 10\.00 USD\.$/);
+  await pressAlertButton(page, 'OK');
+  await expect(page.getByTestId('quantity-input')).toHaveValue('1');
+  await expect(page.getByTestId('confirm-buy')).toBeEnabled();
+  await expectNoA11yViolations(page);
+});
+
+test('without an approved identity check: the banners and no trade bar', async ({ page, accounts, request }) => {
+  const listing = await findListing(request, () => true);
+  await accounts.createAndSignIn();
+  await expect(page.getByTestId('kyc-banner')).toHaveAccessibleName('Verify Your Identity. Required to enable trading');
+  await expect(page.getByTestId('start-panel')).toHaveCount(0);
+  await expectNoA11yViolations(page);
+  await page.getByTestId('tab-Markets').click();
+  await searchAndOpen(page, listing);
+  await expect(page.getByText('Identity Verification Required')).toBeVisible();
+  await expect(page.getByTestId('trade-bar')).toHaveCount(0);
+  await expectNoA11yViolations(page);
+});
+
+test('a purchase whose answer is lost is sent again with the same key and buys once', async ({
+  page,
+  accounts,
+  admin,
+  request,
+}) => {
+  const listing = await findListing(request, (l) => l.share_price <= 100);
+  const account = await trader(accounts, admin, 1000);
+  await accounts.signIn(account);
+
+  // The first purchase reaches the server, but its answer never comes back.
+  const keys: (string | undefined)[] = [];
+  await page.route('**/api/trade/buy/**', async (route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    if (keys.length > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+
+  await page.getByTestId('tab-Markets').click();
+  await searchAndOpen(page, listing);
+  await page.getByTestId('buy-button').click();
+  await page.getByTestId('quantity-input').fill('2');
+  await page.getByTestId('confirm-buy').click();
+  await pressAlertButton(page, 'Buy');
+  await expectAlert(page, 'Purchase Failed');
+  await pressAlertButton(page, 'OK');
+
+  await page.getByTestId('confirm-buy').click();
+  await pressAlertButton(page, 'Buy');
+  await expect(page.getByText('Purchase Successful!')).toBeVisible();
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toBeTruthy();
+  expect(keys[1]).toBe(keys[0]);
+
+  const subtotal = 2 * cents(listing.share_price);
+  const paid = (subtotal + feeCents(subtotal)) / 100;
+  expect((await admin.user(account.email)).balance).toBeCloseTo(1000 - paid, 2);
+  const history = await request.get('/api/transactions?page=1', {
+    headers: { Authorization: `Bearer ${account.token}` },
+  });
+  expect(((await history.json()) as { data: unknown[] }).data).toHaveLength(1);
+});

@@ -1,0 +1,232 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Listing, User } from '../../core/records';
+import { darkPalette as c } from '../../core/theme';
+import { frontStackRoutes, mockServer, renderInTabs, testNavigation, verifiedUser } from '../../test/render';
+import { FALLING_FILL, RISING_FILL } from './chart';
+
+const server = mockServer();
+// Cards draw their texts out of the accessibility tree (one spoken label per card).
+const shown = { includeHiddenElements: true };
+afterEach(() => {
+  server.reset();
+  server.resetHistory();
+});
+
+const history = (prices: number[]) => prices.map((price) => ({ price }));
+const acme = (extra: Partial<Listing> = {}): Listing => ({
+  id: 5,
+  ticker: 'ACME',
+  company_name: 'Acme Corp',
+  share_price: '12.50',
+  currency: 'USD',
+  change_pct: 2.5,
+  description: 'Rockets and anvils.',
+  price_history: history([10, 11, 12, 11, 12.5]),
+  available: 250000,
+  total_shares: 1000000,
+  shares_sold: 750000,
+  market_cap: 12500000,
+  min_purchase: 1,
+  max_purchase: 500,
+  ...extra,
+});
+
+type Setup = { listing?: Listing | null; owned?: number | null; watch?: Listing[] | null; user?: User };
+
+async function openListing({ listing = acme(), owned = 0, watch = [], user = verifiedUser }: Setup = {}) {
+  if (listing) server.onGet(/\/listings\/5$/).reply(200, listing);
+  else server.onGet(/\/listings\/5$/).reply(404, { message: 'Listing not found' });
+  if (owned === null) server.onGet(/\/trade\/shares-owned\/5$/).reply(500, {});
+  else server.onGet(/\/trade\/shares-owned\/5$/).reply(200, { shares_owned: owned });
+  if (watch === null) server.onGet(/\/watchlist$/).reply(500, {});
+  else server.onGet(/\/watchlist$/).reply(200, watch);
+  await renderInTabs('Markets', [{ name: 'Markets' }, { name: 'ListingDetail', params: { id: 5 } }], { user });
+  await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+}
+
+const textOf = (id: string) => screen.getByTestId(id).props.children;
+const colour = (id: string, key: 'color' | 'backgroundColor' = 'color') =>
+  StyleSheet.flatten(screen.getByTestId(id).props.style)[key];
+
+describe('head and statistics', () => {
+  test('price, change and the six statistics', async () => {
+    await openListing();
+    expect(textOf('listing-price')).toBe('$12.50');
+    expect(within(screen.getByTestId('listing-change')).getByText('+2.50%')).toBeTruthy();
+    expect(colour('listing-change', 'backgroundColor')).toBe(c.greenBg);
+    expect(within(screen.getByTestId('about-card')).getByText('About ACME')).toBeTruthy();
+    const stats = ['Available', 'Total Shares', 'Market Cap', 'Min Purchase', 'Max Purchase', 'Sold'].map((l) =>
+      textOf(`stat-${l}-value`),
+    );
+    expect(stats).toEqual(['250.0K', '1.0M', '$12,500,000.00', '1 shares', '500 shares', '750.0K (75%)']);
+  });
+
+  test('an empty description hides the About card; no issued shares sell 0 %', async () => {
+    await openListing({ listing: acme({ description: '', total_shares: 0, shares_sold: 0 }) });
+    expect(screen.queryByTestId('about-card')).toBeNull();
+    expect(textOf('stat-Sold-value')).toBe('0 (0%)');
+  });
+
+  test('a listing that cannot be loaded is "Not found."', async () => {
+    await openListing({ listing: null });
+    expect(screen.getByText('Not found.')).toBeTruthy();
+    expect(screen.queryByTestId('trade-bar')).toBeNull();
+  });
+});
+
+describe('price chart', () => {
+  test.each([[[]], [[12]]])('%p: no chart', async (prices) => {
+    await openListing({ listing: acme({ price_history: history(prices) }) });
+    expect(screen.queryByTestId('price-chart')).toBeNull();
+  });
+
+  test('25 points chart the last 20, with dots at 0, 4, 8, 12, 16 and 19', async () => {
+    const prices = Array.from({ length: 25 }, (_, i) => 100 + i);
+    await openListing({ listing: acme({ price_history: history(prices) }) });
+    expect(textOf('chart-count')).toBe('20 data points');
+    expect(screen.getAllByTestId('chart-line')).toHaveLength(19);
+    const dots = screen.getAllByTestId(/^chart-dot-/).map((d) => d.props.testID);
+    expect(dots).toEqual([0, 4, 8, 12, 16, 19].map((i) => `chart-dot-${i}`));
+    expect(textOf('chart-low')).toBe('Low: $105.00');
+    expect(textOf('chart-high')).toBe('High: $124.00');
+    expect(within(screen.getByTestId('chart-tag')).getByText('$124.00')).toBeTruthy();
+    expect(colour('chart-dot-19', 'backgroundColor')).toBe(c.blue);
+  });
+
+  test('colours follow the change, not the direction of the history', async () => {
+    await openListing({ listing: acme({ change_pct: -0.5, price_history: history([1, 2, 3]) }) });
+    const lines = screen.getAllByTestId('chart-line').map((l) => StyleSheet.flatten(l.props.style).backgroundColor);
+    expect(new Set(lines)).toEqual(new Set([c.dangerMuted]));
+    const fills = screen.getAllByTestId('chart-fill').map((f) => StyleSheet.flatten(f.props.style).backgroundColor);
+    expect(new Set(fills)).toEqual(new Set([FALLING_FILL]));
+    expect(colour('chart-dot-0', 'backgroundColor')).toBe(c.dangerMuted);
+  });
+
+  test('equal prices: the line along the bottom, no fill, Low equals High', async () => {
+    await openListing({ listing: acme({ price_history: history([7, 7, 7]) }) });
+    const fills = screen.getAllByTestId('chart-fill').map((f) => StyleSheet.flatten(f.props.style));
+    expect(fills.map((f) => f.height)).toEqual([0, 0]);
+    expect(fills[0].backgroundColor).toBe(RISING_FILL);
+    const tops = screen.getAllByTestId('chart-line').map((l) => StyleSheet.flatten(l.props.style).top);
+    expect(tops).toEqual([120, 120]);
+    expect(textOf('chart-low')).toBe('Low: $7.00');
+    expect(textOf('chart-high')).toBe('High: $7.00');
+  });
+});
+
+describe('trading gated by identity check', () => {
+  test.each([
+    ['pending: banner, no trade bar', 'pending', 3, true, false, false],
+    ['no status: banner, no trade bar', undefined, 0, true, false, false],
+    ['approved, no shares: Buy alone', 'approved', 0, false, true, false],
+    ['approved with shares: Buy and Sell', 'approved', 3, false, true, true],
+  ])('%s', async (_name, kyc_status, owned, banner, buy, sell) => {
+    await openListing({ owned, user: { ...verifiedUser, kyc_status } });
+    expect(!!screen.queryByText('Identity Verification Required', shown)).toBe(banner);
+    expect(!!screen.queryByTestId('buy-button')).toBe(buy);
+    expect(!!screen.queryByTestId('sell-button')).toBe(sell);
+  });
+
+  test('the banner opens KYC in the Profile tab', async () => {
+    await openListing({ user: { ...verifiedUser, kyc_status: 'rejected' } });
+    expect(screen.getByText('Complete KYC to start trading', shown)).toBeTruthy();
+    server.onAny().reply(200, {});
+    await fireEvent.press(screen.getByTestId('kyc-banner'));
+    await waitFor(() => expect(testNavigation.getCurrentRoute()?.name).toBe('KYC'));
+  });
+
+  test('the position card and the trade routes carry the listing and the shares owned', async () => {
+    await openListing({ owned: 4 });
+    expect(within(screen.getByTestId('position-card')).getByText('4 shares · $50.00')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('sell-button'));
+    await waitFor(() => expect(frontStackRoutes()).toEqual(['Markets', 'ListingDetail', 'Sell']));
+    expect(testNavigation.getCurrentRoute()?.params).toEqual({ listing: acme(), sharesOwned: 4 });
+  });
+
+  test('Buy opens the buy screen with the whole listing as loaded', async () => {
+    await openListing();
+    await fireEvent.press(screen.getByTestId('buy-button'));
+    await waitFor(() => expect(frontStackRoutes()).toEqual(['Markets', 'ListingDetail', 'Buy']));
+    expect(testNavigation.getCurrentRoute()?.params).toEqual({ listing: acme() });
+  });
+
+  test('a failed shares request counts as none; a failed watchlist as not watched', async () => {
+    await openListing({ owned: null, watch: null });
+    expect(screen.queryByTestId('sell-button')).toBeNull();
+    expect(screen.queryByTestId('position-card')).toBeNull();
+    expect(screen.getByTestId('bookmark-off')).toBeTruthy();
+  });
+});
+
+describe('bookmark', () => {
+  test('watched when the watchlist holds the listing', async () => {
+    await openListing({ watch: [acme({ id: 4 }), acme()] });
+    expect(screen.getByTestId('bookmark-on')).toBeTruthy();
+    expect(screen.getByTestId('bookmark').props.accessibilityLabel).toBe('Remove from watchlist');
+  });
+
+  test('two quick presses send two toggles and the later answer decides', async () => {
+    await openListing();
+    const answers: ((v: [number, unknown]) => void)[] = [];
+    server.onPost(/\/watchlist\/5\/toggle$/).reply(() => new Promise((resolve) => answers.push(resolve)));
+    await fireEvent.press(screen.getByTestId('bookmark'));
+    await fireEvent.press(screen.getByTestId('bookmark'));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect(screen.getByTestId('bookmark-off')).toBeTruthy();
+    await act(async () => answers[1]([200, { in_watchlist: true }]));
+    expect(screen.getByTestId('bookmark-on')).toBeTruthy();
+    await act(async () => answers[0]([200, { in_watchlist: false }]));
+    expect(screen.getByTestId('bookmark-off')).toBeTruthy();
+    expect(server.history.post.map((r) => r.data ?? undefined)).toEqual([undefined, undefined]);
+  });
+
+  test('a failed toggle leaves the bookmark as it was', async () => {
+    await openListing({ watch: [acme()] });
+    server.onPost(/\/watchlist\/5\/toggle$/).reply(500, {});
+    await fireEvent.press(screen.getByTestId('bookmark'));
+    await waitFor(() => expect(server.history.post).toHaveLength(1));
+    expect(screen.getByTestId('bookmark-on')).toBeTruthy();
+  });
+});
+
+describe('focus reloads', () => {
+  test('a later failed listing load keeps what is shown', async () => {
+    await openListing({ owned: 2 });
+    await fireEvent.press(screen.getByTestId('buy-button'));
+    await waitFor(() => expect(frontStackRoutes()).toEqual(['Markets', 'ListingDetail', 'Buy']));
+    server.onGet(/\/listings\/5$/).reply(500, {});
+    server.onGet(/\/trade\/shares-owned\/5$/).reply(200, { shares_owned: 0 });
+    await fireEvent.press(screen.getByTestId('header-back'));
+    await waitFor(() => expect(server.history.get.filter((r) => /listings\/5$/.test(r.url ?? ''))).toHaveLength(2));
+    expect(textOf('listing-price')).toBe('$12.50');
+    expect(screen.getByTestId('sell-button')).toBeTruthy();
+  });
+
+  test('coming back shows the fresh position', async () => {
+    await openListing({ owned: 0 });
+    await fireEvent.press(screen.getByTestId('buy-button'));
+    await waitFor(() => expect(frontStackRoutes()).toEqual(['Markets', 'ListingDetail', 'Buy']));
+    server.onGet(/\/trade\/shares-owned\/5$/).reply(200, { shares_owned: 6 });
+    await fireEvent.press(screen.getByTestId('header-back'));
+    await waitFor(() => expect(screen.getByTestId('sell-button')).toBeTruthy());
+  });
+});
+
+test('opened again for another listing from the dashboard, it never shows the previous one meanwhile', async () => {
+  await openListing();
+  expect(textOf('listing-price')).toBe('$12.50');
+  server.onGet(/\/dashboard$/).reply(200, { featured_listings: [acme({ id: 6, ticker: 'ZED' })] });
+  await fireEvent.press(screen.getByTestId('tab-Home'));
+  let answer: (v: [number, unknown]) => void = () => undefined;
+  server.onGet(/\/listings\/6$/).reply(() => new Promise((resolve) => (answer = resolve)));
+  server.onGet(/\/trade\/shares-owned\/6$/).reply(200, { shares_owned: 0 });
+  await fireEvent.press(await screen.findByTestId('top-stock-6'));
+  await waitFor(() => expect(server.history.get.some((r) => /listings\/6$/.test(r.url ?? ''))).toBe(true));
+  expect(frontStackRoutes()).toEqual(['Markets', 'ListingDetail']);
+  expect(screen.queryByTestId('listing-price')).toBeNull();
+  expect(screen.queryByTestId('buy-button')).toBeNull();
+  await act(async () => answer([200, acme({ id: 6, ticker: 'ZED', share_price: 3 })]));
+  await waitFor(() => expect(textOf('listing-price')).toBe('$3.00'));
+});

@@ -1,0 +1,99 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import CardButton from '../../components/CardButton';
+import ListingAvatar from '../../components/ListingAvatar';
+import { formatCurrency, formatPercent } from '../../core/format';
+import type { Id, Listing } from '../../core/records';
+import { isGain, text } from '../../core/records';
+import type { Palette } from '../../core/theme';
+import { useTheme } from '../../core/theme';
+import { useStyles } from '../../hooks/useStyles';
+import { spokenChange } from './speech';
+
+/** Rows have one fixed height, so the list can place any of thousands without measuring. */
+export const LISTING_ROW_HEIGHT = 78;
+const ROW_GAP = 10;
+
+/** The row height, grown with the system font size so that larger text is not cut off. */
+export const listingRowHeight = (fontScale: number): number => Math.round(LISTING_ROW_HEIGHT * Math.max(1, fontScale));
+
+type Props = { listing: Listing; height: number; onPress: (id: Id) => void };
+
+// The members a row draws: a reloaded page with equal values leaves the row alone.
+const SHOWN = ['id', 'icon', 'ticker', 'company_name', 'share_price', 'currency', 'change_pct'] as const;
+
+export function sameRow(prev: Props, next: Props): boolean {
+  if (prev.onPress !== next.onPress || prev.height !== next.height) return false;
+  if (prev.listing === next.listing) return true;
+  return SHOWN.every((member) => prev.listing[member] === next.listing[member]);
+}
+
+function ListingRow({ listing, height, onPress }: Props) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  const up = isGain(listing.change_pct);
+  const ticker = text(listing.ticker);
+  const price = formatCurrency(listing.share_price, listing.currency || 'USD');
+  return (
+    <CardButton
+      onPress={() => onPress(listing.id)}
+      label={`${ticker}, ${text(listing.company_name)}, ${price}, ${spokenChange(listing.change_pct)}`}
+      testID={`listing-${String(listing.id)}`}
+      style={[styles.row, { height: height - ROW_GAP }]}
+      outerStyle={styles.outer}
+    >
+      <ListingAvatar
+        icon={listing.icon}
+        size={44}
+        background={colors.border}
+        testID={`listing-avatar-${String(listing.id)}`}
+      />
+      <View style={styles.middle}>
+        <Text style={styles.ticker} numberOfLines={1}>
+          {ticker}
+        </Text>
+        <Text style={styles.company} numberOfLines={1} ellipsizeMode="tail">
+          {text(listing.company_name)}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.price} numberOfLines={1}>
+          {price}
+        </Text>
+        <View style={[styles.pill, { backgroundColor: up ? colors.greenBg : colors.redBg }]}>
+          <Text
+            style={[styles.pillText, { color: up ? colors.successMuted : colors.dangerMuted }]}
+            testID={`listing-change-${String(listing.id)}`}
+          >
+            {formatPercent(listing.change_pct)}
+          </Text>
+        </View>
+      </View>
+    </CardButton>
+  );
+}
+
+export default memo(ListingRow, sameRow);
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      paddingHorizontal: 14,
+      backgroundColor: c.card,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    outer: { marginBottom: ROW_GAP },
+    middle: { flex: 1, minWidth: 0 },
+    ticker: { color: c.text, fontSize: 16, fontWeight: '800' },
+    company: { color: c.textSecondary, fontSize: 13, marginTop: 2 },
+    right: { alignItems: 'flex-end', gap: 4 },
+    price: { color: c.text, fontSize: 15, fontWeight: '700' },
+    pill: { borderRadius: 8, paddingHorizontal: 7, paddingVertical: 2 },
+    pillText: { fontSize: 12, fontWeight: '700' },
+  });
