@@ -13,6 +13,7 @@
  * transport (tests). The market simulator starts when MARKET_TICK_MS > 0.
  */
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { loadConfig, type Config } from './config';
 import type { Ctx } from './context';
@@ -115,6 +116,8 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     if ((body as Buffer).length === 0) return done(null, undefined);
     done(new HttpError(415, 'Unsupported content type. Send JSON (application/json) or, for uploads, multipart/form-data.'));
   });
+  // The web build is a single bundle of well over a megabyte: gzip it for browsers that ask.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 5, fields: 40, fieldSize: 16 * 1024, parts: 45 },
   });
