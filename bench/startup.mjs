@@ -1,0 +1,350 @@
+// Start-up in Chromium with a 4× CPU throttle and a cold cache: time from navigation to the
+// first usable screen (Login with the first-run flags set; the dashboard with a stored
+// sign-in) against the baseline app's first render. Then Lighthouse (mobile) side by side.
+import fs from 'node:fs';
+
+import {
+  chromiumPath,
+  exportWeb,
+  firstRunEntries,
+  fmt,
+  isMain,
+  launchBrowser,
+  log,
+  makeUser,
+  median,
+  newPhonePage,
+  printTable,
+  ratio,
+  row,
+  RUNS,
+  startBackend,
+  storageScript,
+  writeSection,
+} from './lib/common.mjs';
+import { serveStatic } from './lib/static-server.mjs';
+
+const GOAL = 1.2;
+const LCP_MARK_MS = 2500;
+const CPU_THROTTLE = 4;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || RUNS;
+const GZIP_RUNS = Math.min(3, LIGHTHOUSE_RUNS);
+export const title = 'Start-up (Chromium, 4× CPU throttle, cold cache) and Lighthouse mobile';
+export const command = 'node bench/startup.mjs';
+
+// Screens' first usable control; the placeholder id stands until the real screen lands.
+export const LOGIN_IDS = ['login-email', 'placeholder-Login'];
+export const DASHBOARD_IDS = ['dashboard', 'placeholder-Dashboard'];
+export const BASELINE_IDS = ['baseline-screen'];
+
+/**
+ * Installed before the page's scripts: notes performance.now() (ms since navigation start)
+ * when one of the ids is first in the DOM with a size, and at the animation frame after it.
+ */
+function watchFor(ids) {
+  const selector = ids.map((id) => `[data-testid="${id}"]`).join(',');
+  const check = () => {
+    const el = document.querySelector(selector);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    window.__usable = { id: el.getAttribute('data-testid'), dom: performance.now() };
+    requestAnimationFrame(() => {
+      window.__usable.frame = performance.now();
+    });
+    return true;
+  };
+  const observer = new MutationObserver(() => {
+    if (check()) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+}
+
+async function measureStart(browser, url, ids, entries) {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    if (entries) await context.addInitScript(storageScript(), entries);
+    await context.addInitScript(watchFor, ids);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Performance.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__usable && window.__usable.frame !== undefined, null, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    const usable = await page.evaluate(() => window.__usable);
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name) => metrics.find((x) => x.name === name)?.value;
+    await page
+      .waitForFunction(() => window.__fcp !== undefined, null, { timeout: 5000, polling: 50 })
+      .catch(() => undefined);
+    const fcp = await page.evaluate(() => window.__fcp);
+    // Main-thread time spent so far (seconds in CDP; throttled time) and the JS heap.
+    return {
+      ...usable,
+      fcp,
+      script: metric('ScriptDuration') * 1000,
+      task: metric('TaskDuration') * 1000,
+      heap: metric('JSHeapUsedSize'),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function lighthouseRun(url) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-dev-shm-usage',
+  ];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const lhr = result.lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const audit = (id) => lhr.audits[id]?.numericValue;
+    return {
+      score: (lhr.categories.performance.score ?? NaN) * 100,
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      tti: audit('interactive'),
+      transfer: audit('total-byte-weight'),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+export async function run() {
+  const [appDir, baseDir] = await Promise.all([exportWeb('app'), exportWeb('baseline')]);
+  const app = await startBackend({ staticDir: appDir, name: 'startup-app' });
+  // The baseline is served by a second backend, so both builds come over the same server.
+  const base = await startBackend({ staticDir: baseDir, name: 'startup-baseline', env: { SEED_LISTINGS: '0' } });
+  const browser = await launchBrowser();
+  try {
+    const signedIn = await makeUser(app);
+    const cases = {
+      login: () => measureStart(browser, `${app.url}/`, LOGIN_IDS, firstRunEntries()),
+      dashboard: () => measureStart(browser, `${app.url}/`, DASHBOARD_IDS, firstRunEntries(signedIn)),
+      baseline: () => measureStart(browser, `${base.url}/`, BASELINE_IDS),
+    };
+    // One unmeasured start of each (server warm-up), then the measured runs, taking turns.
+    for (const c of Object.values(cases)) await c();
+    const samples = { login: [], dashboard: [], baseline: [] };
+    const seen = {};
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, c] of Object.entries(cases)) {
+        const s = await c();
+        samples[k].push(s);
+        seen[k] = s.id;
+        log(`start ${i + 1}/${RUNS} ${k}: usable ${fmt.ms(s.frame)} (${s.id}), FCP ${fmt.ms(s.fcp)}`);
+      }
+    }
+    const m = (k, f) => median(samples[k].map((s) => s[f]));
+    const rows = [];
+    for (const [k, label] of [
+      ['login', 'Login usable (e-mail field)'],
+      ['dashboard', 'Dashboard usable (stored sign-in)'],
+    ]) {
+      const rr = ratio(m(k, 'frame'), m('baseline', 'frame'));
+      rows.push(
+        row(
+          'startup',
+          `${label} [${seen[k]}]`,
+          fmt.ms(m(k, 'frame')),
+          fmt.ms(m('baseline', 'frame')),
+          fmt.x(rr),
+          `≤ ${GOAL}×`,
+          rr <= GOAL,
+          RUNS,
+        ),
+      );
+    }
+    rows.push(
+      row(
+        'startup',
+        'first contentful paint (in-page)',
+        fmt.ms(m('login', 'fcp')),
+        fmt.ms(m('baseline', 'fcp')),
+        fmt.x(ratio(m('login', 'fcp'), m('baseline', 'fcp'))),
+        '',
+        null,
+        RUNS,
+      ),
+    );
+    for (const [f, label, show] of [
+      ['script', 'script time until Login usable (CDP ScriptDuration, throttled)', fmt.ms],
+      ['task', 'main-thread task time until Login usable (CDP TaskDuration)', fmt.ms],
+      ['heap', 'JS heap used when Login usable', fmt.kb],
+    ]) {
+      const a = m('login', f);
+      const b = m('baseline', f);
+      rows.push(row('startup', label, show(a), show(b), fmt.x(ratio(a, b)), '', null, RUNS));
+    }
+
+    // Lighthouse, mobile preset (its default): the app's first screen for a new visitor
+    // (no stored flags: the onboarding slides) and the baseline, taking turns.
+    const lh = { app: [], baseline: [] };
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (const [k, url] of [
+        ['app', `${app.url}/`],
+        ['baseline', `${base.url}/`],
+      ]) {
+        const r = await lighthouseRun(url);
+        lh[k].push(r);
+        log(
+          `lighthouse ${i + 1}/${LIGHTHOUSE_RUNS} ${k}: score ${r.score}, FCP ${fmt.ms(r.fcp)}, LCP ${fmt.ms(r.lcp)}, TBT ${fmt.ms(r.tbt)}`,
+        );
+      }
+    }
+    const l = (k, f) => median(lh[k].map((r) => r[f]));
+    const higherBetter = (f) => f === 'score';
+    for (const [f, label, show] of [
+      ['score', 'Lighthouse performance score', (v) => fmt.num(v)],
+      ['fcp', 'Lighthouse FCP', fmt.ms],
+      ['lcp', 'Lighthouse LCP', fmt.ms],
+      ['tbt', 'Lighthouse TBT', fmt.ms],
+    ]) {
+      const a = l('app', f);
+      const b = l('baseline', f);
+      const met = higherBetter(f) ? a >= b : a <= b;
+      rows.push(
+        row(
+          'startup',
+          label,
+          show(a),
+          show(b),
+          fmt.x(ratio(a, b)),
+          higherBetter(f) ? 'not below baseline' : 'not above baseline',
+          met,
+          LIGHTHOUSE_RUNS,
+        ),
+      );
+    }
+    const lcp = l('app', 'lcp');
+    rows.push(
+      row(
+        'startup',
+        'Lighthouse LCP vs 2.5 s mark',
+        fmt.ms(lcp),
+        fmt.ms(LCP_MARK_MS),
+        fmt.x(ratio(lcp, LCP_MARK_MS)),
+        '< 2500 ms',
+        lcp < LCP_MARK_MS,
+        LIGHTHOUSE_RUNS,
+      ),
+    );
+    rows.push(
+      row(
+        'startup',
+        'Lighthouse bytes transferred',
+        fmt.kb(l('app', 'transfer')),
+        fmt.kb(l('baseline', 'transfer')),
+        fmt.x(ratio(l('app', 'transfer'), l('baseline', 'transfer'))),
+        '',
+        null,
+        LIGHTHOUSE_RUNS,
+      ),
+    );
+
+    // Diagnostic: the same two builds from a static server that answers gzip, to show how
+    // much of the LCP is the uncompressed transfer.
+    const gz = { app: [], baseline: [] };
+    const gzApp = await serveStatic(appDir);
+    const gzBase = await serveStatic(baseDir);
+    try {
+      for (let i = 0; i < GZIP_RUNS; i++) {
+        for (const [k, url] of [
+          ['app', `${gzApp.url}/`],
+          ['baseline', `${gzBase.url}/`],
+        ]) {
+          const r = await lighthouseRun(url);
+          gz[k].push(r);
+          log(
+            `lighthouse gzip ${i + 1}/${GZIP_RUNS} ${k}: score ${r.score}, LCP ${fmt.ms(r.lcp)}, ${fmt.kb(r.transfer)}`,
+          );
+        }
+      }
+    } finally {
+      await gzApp.stop();
+      await gzBase.stop();
+    }
+    const g = (k, f) => median(gz[k].map((r) => r[f]));
+    rows.push(
+      row(
+        'startup',
+        'Lighthouse LCP, both served gzip (diagnostic)',
+        fmt.ms(g('app', 'lcp')),
+        fmt.ms(g('baseline', 'lcp')),
+        fmt.x(ratio(g('app', 'lcp'), g('baseline', 'lcp'))),
+        '< 2500 ms',
+        g('app', 'lcp') < LCP_MARK_MS,
+        GZIP_RUNS,
+      ),
+    );
+    rows.push(
+      row(
+        'startup',
+        'Lighthouse score, both served gzip (diagnostic)',
+        fmt.num(g('app', 'score')),
+        fmt.num(g('baseline', 'score')),
+        fmt.x(ratio(g('app', 'score'), g('baseline', 'score'))),
+        '',
+        null,
+        GZIP_RUNS,
+      ),
+    );
+    rows.push(
+      row(
+        'startup',
+        'Lighthouse bytes, both served gzip (diagnostic)',
+        fmt.kb(g('app', 'transfer')),
+        fmt.kb(g('baseline', 'transfer')),
+        fmt.x(ratio(g('app', 'transfer'), g('baseline', 'transfer'))),
+        '',
+        null,
+        GZIP_RUNS,
+      ),
+    );
+
+    const notes = [
+      `Start-up: a new browser context per start (empty cache and storage), CDP Network.setCacheDisabled and Emulation.setCPUThrottlingRate ${CPU_THROTTLE}, viewport 390×844; the time is performance.now() at the animation frame after the screen's test id is first in the DOM with a size, i.e. from navigation start. One unmeasured start of each first; ${RUNS} measured starts each, taking turns; medians.`,
+      'Login: localStorage onboarding_complete=1 and permissions_asked=1 set by an init script. Dashboard: also auth_token and auth_user of an account registered and verified through the API, so the time includes GET /dashboard. Baseline: bench/baseline (tabs + native stack + one screen) served by a second backend process the same way.',
+      `Lighthouse ${LIGHTHOUSE_RUNS}× each with its default (mobile, simulated throttling) config, performance category only, on \`/\` with a fresh profile: for the app that is the onboarding slides (no stored flags). The backend serves the bundles uncompressed, and Lighthouse's simulated slow 4G counts every byte; the "served gzip" rows serve the same two builds from bench/lib/static-server.mjs with gzip, as a diagnostic.`,
+      "Lighthouse FCP and LCP are its simulated (Lantern) estimates, built from the requests that started before the paint it observed: whether the baseline's icon-font requests start before its first paint varies from run to run (its FCP estimate swings between about 0.6 s and 7.5 s), so FCP is noisy here; LCP, which includes the bundle for both, is the telling figure.",
+    ];
+    return { rows, notes, detail: { samples, lh } };
+  } finally {
+    await browser.close();
+    await app.stop();
+    await base.stop();
+  }
+}
+
+if (isMain(import.meta.url)) {
+  const { rows, notes, detail } = await run();
+  printTable(rows, title);
+  for (const n of notes) console.log(`- ${n}`);
+  writeSection('startup', title, command, rows, notes);
+  if (process.env.BENCH_DETAIL) fs.writeFileSync(process.env.BENCH_DETAIL, JSON.stringify(detail, null, 2));
+}
