@@ -1,22 +1,19 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import BusyButton from '../../components/BusyButton';
-import Icon from '../../components/Icon';
 import { showAlert } from '../../core/alert';
 import { forgotPassword } from '../../core/api';
-import { useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import type { AuthScreenProps } from '../../navigation/types';
 import { failureText, forgotProblem, normalEmail } from './checks';
-import { BackArrow, Field, IconTile, SAMPLE_EMAIL } from './parts';
+import { BackArrow, BackToSignIn, EmailField, IconTile } from './parts';
 import { useMounted } from './useMounted';
 
 export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {
   const styles = useStyles(makeStyles);
-  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
@@ -62,17 +59,10 @@ export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'Fo
         </Text>
 
         <View style={styles.card}>
-          <Field
-            label="Email Address"
+          <EmailField
             leftIcon="mail-outline"
             value={email}
             onChangeText={setEmail}
-            placeholder={SAMPLE_EMAIL}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
             testID="forgot-email"
           />
           <BusyButton
@@ -86,16 +76,7 @@ export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'Fo
           />
         </View>
 
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="link"
-          accessibilityLabel="Back to Sign In"
-          testID="forgot-back-to-login"
-          style={({ pressed }) => [styles.backLink, pressed && styles.pressed]}
-        >
-          <Icon name="arrow-back" size={16} color={colors.textSecondary} />
-          <Text style={styles.backText}>Back to Sign In</Text>
-        </Pressable>
+        <BackToSignIn onPress={() => navigation.goBack()} testID="forgot-back-to-login" />
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -117,14 +98,4 @@ const makeStyles = (c: Palette) =>
     },
     card: { backgroundColor: c.card, borderColor: c.border, borderWidth: 1, borderRadius: 20, padding: 20 },
     faded: { opacity: 0.5 },
-    backLink: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      alignSelf: 'center',
-      gap: 6,
-      marginTop: 24,
-      paddingVertical: 8,
-    },
-    pressed: { opacity: 0.6 },
-    backText: { color: c.textSecondary, fontSize: 14, fontWeight: '600' },
   });

@@ -12,7 +12,7 @@ import type { Palette } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import type { AuthScreenProps } from '../../navigation/types';
 import { failureText, loginProblem, normalEmail } from './checks';
-import { EyeButton, Field, PromptLink, SAMPLE_EMAIL } from './parts';
+import { EmailField, EyeButton, Field, PromptLink } from './parts';
 import { useMounted } from './useMounted';
 
 export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
@@ -68,16 +68,9 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
           <Text style={styles.title}>Welcome Back</Text>
           <Text style={styles.subtitle}>Sign in to your account</Text>
 
-          <Field
-            label="Email Address"
+          <EmailField
             value={email}
             onChangeText={setEmail}
-            placeholder={SAMPLE_EMAIL}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
             testID="login-email"
           />
           <Field

@@ -14,7 +14,7 @@ import { useStyles } from '../../hooks/useStyles';
 import { openRoute } from '../../navigation/actions';
 import type { AuthScreenProps } from '../../navigation/types';
 import { failureText, normalEmail, RegisterForm, registerProblem } from './checks';
-import { BackArrow, EyeButton, Field, PromptLink, SAMPLE_EMAIL } from './parts';
+import { BackArrow, EmailField, EyeButton, Field, NEW_PASSWORD_INPUT, PromptLink } from './parts';
 import { useMounted } from './useMounted';
 
 function openServerPage(page: '/terms' | '/privacy') {
@@ -82,16 +82,9 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
             textContentType="name"
             testID="register-name"
           />
-          <Field
-            label="Email Address"
+          <EmailField
             value={form.email}
             onChangeText={setField('email')}
-            placeholder={SAMPLE_EMAIL}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
             testID="register-email"
           />
           <Field
@@ -100,10 +93,7 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
             onChangeText={setField('password')}
             placeholder="Min. 8 characters"
             secureTextEntry={!shown}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
+            {...NEW_PASSWORD_INPUT}
             testID="register-password"
             right={
               <EyeButton
@@ -121,10 +111,7 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
             onChangeText={setField('confirm')}
             placeholder="Re-enter password"
             secureTextEntry={!shown}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
+            {...NEW_PASSWORD_INPUT}
             testID="register-confirm"
           />
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import BusyButton from '../../components/BusyButton';
@@ -14,7 +14,7 @@ import { useStyles } from '../../hooks/useStyles';
 import { openRoute } from '../../navigation/actions';
 import type { AuthScreenProps } from '../../navigation/types';
 import { failureText, resetProblem } from './checks';
-import { BackArrow, EyeButton, Field, IconTile } from './parts';
+import { BackArrow, BackToSignIn, EyeButton, Field, IconTile, NEW_PASSWORD_INPUT } from './parts';
 import { useMounted } from './useMounted';
 
 export default function ResetPasswordScreen({ navigation, route }: AuthScreenProps<'ResetPassword'>) {
@@ -91,10 +91,7 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
             onChangeText={setPassword}
             placeholder="Min 8 characters"
             secureTextEntry={!shown}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
+            {...NEW_PASSWORD_INPUT}
             testID="reset-password"
             right={
               <EyeButton
@@ -113,10 +110,7 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
             onChangeText={setConfirm}
             placeholder="Re-enter new password"
             secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
+            {...NEW_PASSWORD_INPUT}
             testID="reset-confirm"
             right={
               confirm.length > 0 ? (
@@ -142,16 +136,7 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
           />
         </View>
 
-        <Pressable
-          onPress={backToLogin}
-          accessibilityRole="link"
-          accessibilityLabel="Back to Sign In"
-          testID="reset-back-to-login"
-          style={({ pressed }) => [styles.backLink, pressed && styles.pressed]}
-        >
-          <Icon name="arrow-back" size={16} color={colors.textSecondary} />
-          <Text style={styles.backText}>Back to Sign In</Text>
-        </Pressable>
+        <BackToSignIn onPress={backToLogin} testID="reset-back-to-login" />
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -171,14 +156,4 @@ const makeStyles = (c: Palette) =>
     mark: { marginLeft: 8 },
     submit: { marginTop: 4 },
     faded: { opacity: 0.5 },
-    backLink: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      alignSelf: 'center',
-      gap: 6,
-      marginTop: 24,
-      paddingVertical: 8,
-    },
-    pressed: { opacity: 0.6 },
-    backText: { color: c.textSecondary, fontSize: 14, fontWeight: '600' },
   });

@@ -17,7 +17,7 @@ export function Field({
   onFocus,
   onBlur,
   ...input
-}: TextInputProps & { label: string; leftIcon?: string; right?: ReactNode; testID: string }) {
+}: FieldProps) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   // The whole row shows the focus, so the icons inside stay within the highlighted frame.
@@ -47,6 +47,32 @@ export function Field({
     </View>
   );
 }
+
+type FieldProps = TextInputProps & { label: string; leftIcon?: string; right?: ReactNode; testID: string };
+
+/** The e-mail address field; its keyboard and autofill hints are the same on every account screen. */
+export function EmailField(props: Omit<FieldProps, 'label'>) {
+  return (
+    <Field
+      label="Email Address"
+      placeholder={SAMPLE_EMAIL}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
+
+/** Hints for a field where a new password is chosen, so autofill offers to make one. */
+export const NEW_PASSWORD_INPUT = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'new-password',
+  textContentType: 'newPassword',
+} as const;
 
 /** The eye button that shows or hides a password. */
 export function EyeButton({
@@ -90,6 +116,24 @@ export function BackArrow({ onPress, testID }: { onPress: () => void; testID: st
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
     >
       <Icon name="arrow-back" size={24} color={colors.text} />
+    </Pressable>
+  );
+}
+
+/** The quiet link under a password form that leads back to the sign-in screen. */
+export function BackToSignIn({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel="Back to Sign In"
+      testID={testID}
+      style={({ pressed }) => [styles.backLink, pressed && styles.pressed]}
+    >
+      <Icon name="arrow-back" size={16} color={colors.textSecondary} />
+      <Text style={styles.backText}>Back to Sign In</Text>
     </Pressable>
   );
 }
@@ -172,6 +216,15 @@ export const makeStyles = (c: Palette) =>
       marginBottom: 20,
     },
     round: { borderRadius: 38 },
+    backLink: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'center',
+      gap: 6,
+      marginTop: 24,
+      paddingVertical: 8,
+    },
+    backText: { color: c.textSecondary, fontSize: 14, fontWeight: '600' },
     prompt: { alignSelf: 'center', marginTop: 20, paddingVertical: 6 },
     promptText: { color: c.textSecondary, fontSize: 14, textAlign: 'center' },
     promptAction: { color: c.primary, fontWeight: '700' },

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import Icon from '../../components/Icon';
@@ -7,7 +7,6 @@ import { showAlert } from '../../core/alert';
 import { formatCurrency, formatNumber } from '../../core/format';
 import { text } from '../../core/records';
 import { useTheme } from '../../core/theme';
-import { useIdempotencyKey } from '../../hooks/useIdempotencyKey';
 import { useStyles } from '../../hooks/useStyles';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import {
@@ -19,6 +18,7 @@ import {
   SummaryLine,
   SummaryTotal,
   TradeBar,
+  useOrderSubmit,
 } from './TradeParts';
 import {
   BUY_QUICK_AMOUNTS,
@@ -37,8 +37,6 @@ export default function BuyScreen({ navigation, route }: MarketsStackScreenProps
   const { colors } = useTheme();
   const { listing } = route.params;
   const [quantityText, setQuantityText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const sending = useRef(false);
 
   const quantity = readQuantity(quantityText);
   const upper = buyUpperBound(listing);
@@ -46,27 +44,11 @@ export default function BuyScreen({ navigation, route }: MarketsStackScreenProps
   const money = (v: unknown) => formatCurrency(v, currency);
   const f = buyFigures(listing, quantity);
   const ticker = text(listing.ticker);
-  const { key, settle } = useIdempotencyKey([listing.id, quantity]);
 
+  const { submitting, submit } = useOrderSubmit(listing, quantity, buyShares, 'Purchase Failed', (answer) =>
+    navigation.replace('TradeSuccess', { type: 'buy', data: { ...answer, icon: listing.icon } }),
+  );
   const setFromButton = (value: number) => setQuantityText(String(clampQuantity(value, upper)));
-
-  const submit = () => {
-    // A second confirmation of the same order while the first runs sends nothing.
-    if (sending.current) return;
-    sending.current = true;
-    setSubmitting(true);
-    buyShares(listing.id, quantity, key)
-      .then((answer) => {
-        settle();
-        navigation.replace('TradeSuccess', { type: 'buy', data: { ...answer, icon: listing.icon } });
-      })
-      .catch((error: unknown) => {
-        settle(error);
-        sending.current = false;
-        setSubmitting(false);
-        showAlert('Purchase Failed', error instanceof Error ? error.message : undefined);
-      });
-  };
 
   const onBuy = () => {
     const problem = buyCheck(quantity, listing);

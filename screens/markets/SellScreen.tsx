@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../components/Icon';
@@ -8,7 +8,6 @@ import { formatCurrency } from '../../core/format';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { useTheme } from '../../core/theme';
-import { useIdempotencyKey } from '../../hooks/useIdempotencyKey';
 import { useStyles } from '../../hooks/useStyles';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import {
@@ -20,6 +19,7 @@ import {
   SummaryLine,
   SummaryTotal,
   TradeBar,
+  useOrderSubmit,
 } from './TradeParts';
 import {
   clampQuantity,
@@ -37,8 +37,6 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
   const { colors } = useTheme();
   const { listing, sharesOwned } = route.params;
   const [quantityText, setQuantityText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const sending = useRef(false);
 
   const quantity = readQuantity(quantityText);
   const currency = listing.currency || 'USD';
@@ -46,26 +44,11 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
   const f = sellFigures(listing, quantity, sharesOwned);
   const quick = sellQuickAmounts(sharesOwned);
   const ticker = text(listing.ticker);
-  const { key, settle } = useIdempotencyKey([listing.id, quantity]);
 
+  const { submitting, submit } = useOrderSubmit(listing, quantity, sellShares, 'Sale Failed', (answer) =>
+    navigation.replace('TradeSuccess', { type: 'sell', data: { ...answer, icon: listing.icon } }),
+  );
   const setFromButton = (value: number) => setQuantityText(String(clampQuantity(value, sharesOwned)));
-
-  const submit = () => {
-    if (sending.current) return;
-    sending.current = true;
-    setSubmitting(true);
-    sellShares(listing.id, quantity, key)
-      .then((answer) => {
-        settle();
-        navigation.replace('TradeSuccess', { type: 'sell', data: { ...answer, icon: listing.icon } });
-      })
-      .catch((error: unknown) => {
-        settle(error);
-        sending.current = false;
-        setSubmitting(false);
-        showAlert('Sale Failed', error instanceof Error ? error.message : undefined);
-      });
-  };
 
   const onSell = () => {
     const problem = sellCheck(quantity, sharesOwned);

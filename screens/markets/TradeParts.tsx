@@ -1,18 +1,54 @@
-import { ReactNode } from 'react';
+import { ReactNode, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Icon from '../../components/Icon';
 import ListingAvatar from '../../components/ListingAvatar';
 import { formatCurrency } from '../../core/format';
-import type { Listing } from '../../core/records';
+import { showAlert } from '../../core/alert';
+import type { Id, Listing, TradeAnswer } from '../../core/records';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { useTheme } from '../../core/theme';
+import { useIdempotencyKey } from '../../hooks/useIdempotencyKey';
 import { useStyles } from '../../hooks/useStyles';
 import { initials } from './dashboard';
 import { digitsOnly } from './tradeMath';
 
 // The pieces the buy and sell forms share; each form gives its own colours and texts.
+
+/**
+ * Sends the confirmed order once: a second confirmation while the first runs sends nothing, and
+ * a failure leaves the form as it was with the key kept for a retry of an unanswered request.
+ */
+export function useOrderSubmit(
+  listing: Listing,
+  quantity: number,
+  place: (id: Id, quantity: number, idempotencyKey?: string) => Promise<TradeAnswer>,
+  failureTitle: string,
+  onPlaced: (answer: TradeAnswer) => void,
+) {
+  const [submitting, setSubmitting] = useState(false);
+  const sending = useRef(false);
+  const { key, settle } = useIdempotencyKey([listing.id, quantity]);
+
+  const submit = () => {
+    if (sending.current) return;
+    sending.current = true;
+    setSubmitting(true);
+    place(listing.id, quantity, key)
+      .then((answer) => {
+        settle();
+        onPlaced(answer);
+      })
+      .catch((error: unknown) => {
+        settle(error);
+        sending.current = false;
+        setSubmitting(false);
+        showAlert(failureTitle, error instanceof Error ? error.message : undefined);
+      });
+  };
+  return { submitting, submit };
+}
 
 export function ShareCard({ listing }: { listing: Listing }) {
   const styles = useStyles(makeStyles);

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import FullScreenSpinner from '../../components/FullScreenSpinner';
@@ -17,7 +17,8 @@ import { useTheme } from '../../core/theme';
 import { useIdempotencyKey } from '../../hooks/useIdempotencyKey';
 import { useStyles } from '../../hooks/useStyles';
 import type { WalletStackScreenProps } from '../../navigation/types';
-import { amountChars, DEPOSIT_CHIPS, depositProblem, readAmount } from './amounts';
+import { DEPOSIT_CHIPS, depositProblem, readAmount } from './amounts';
+import { AmountInput, CheckMark, Notice, RadioMark, SubmitBar, SummaryCard, SummaryLine } from './FormParts';
 import { DetailEntry, detailEntries } from './methods';
 import MiddleText from './MiddleText';
 
@@ -121,20 +122,12 @@ export default function DepositScreen({ navigation }: WalletStackScreenProps<'De
       >
         <View style={styles.card}>
           <Text style={styles.caption}>Enter Amount</Text>
-          <View style={styles.amountRow}>
-            <Text style={styles.dollar}>$</Text>
-            <TextInput
-              value={amountText}
-              onChangeText={(typed) => setAmountText(amountChars(typed))}
-              placeholder="0.00"
-              placeholderTextColor={colors.textFaint}
-              keyboardType="decimal-pad"
-              textAlign="center"
-              style={styles.amountInput}
-              accessibilityLabel="Deposit amount in dollars"
-              testID="deposit-amount"
-            />
-          </View>
+          <AmountInput
+            value={amountText}
+            onChange={setAmountText}
+            accessibilityLabel="Deposit amount in dollars"
+            testID="deposit-amount"
+          />
           <Text style={styles.hint}>Minimum deposit: $1.00</Text>
         </View>
 
@@ -175,7 +168,7 @@ export default function DepositScreen({ navigation }: WalletStackScreenProps<'De
               testID={`deposit-method-${text(method.id)}`}
               style={({ pressed }) => [styles.method, on && styles.methodOn, pressed && styles.pressed]}
             >
-              <View style={[styles.radio, on && styles.radioOn]}>{on ? <View style={styles.radioDot} /> : null}</View>
+              <RadioMark on={on} tone="blue" />
               <View style={styles.methodTile}>
                 <Icon name="business-outline" size={20} color={colors.blue} />
               </View>
@@ -187,11 +180,7 @@ export default function DepositScreen({ navigation }: WalletStackScreenProps<'De
                   </Text>
                 ) : null}
               </View>
-              {on ? (
-                <View style={styles.check}>
-                  <Icon name="checkmark" size={14} color={colors.success} />
-                </View>
-              ) : null}
+              {on ? <CheckMark /> : null}
             </Pressable>
           );
         })}
@@ -235,7 +224,7 @@ export default function DepositScreen({ navigation }: WalletStackScreenProps<'De
         </Pressable>
 
         {amount > 0 ? (
-          <View style={[styles.card, styles.summary]} testID="deposit-summary">
+          <SummaryCard testID="deposit-summary">
             <SummaryLine label="Deposit Amount" value={formatCurrency(amount, DEPOSIT_CURRENCY)} testID="deposit-summary-amount" />
             <SummaryLine label="Method" value={selected ? text(selected.name) : '—'} testID="deposit-summary-method" />
             <View style={styles.rule} />
@@ -245,51 +234,23 @@ export default function DepositScreen({ navigation }: WalletStackScreenProps<'De
                 {formatCurrency(amount, DEPOSIT_CURRENCY)}
               </Text>
             </View>
-          </View>
+          </SummaryCard>
         ) : null}
 
-        <View style={styles.notice}>
-          <Icon name="time-outline" size={16} color={colors.textMuted} />
-          <Text style={styles.noticeText}>Deposits are reviewed and credited within 1–24 hours</Text>
-        </View>
+        <Notice icon="time-outline">Deposits are reviewed and credited within 1–24 hours</Notice>
       </ScrollView>
 
-      <View style={styles.bottomBar}>
-        <Pressable
-          onPress={handleDeposit}
-          disabled={disabled}
-          accessibilityRole="button"
-          accessibilityLabel={amount > 0 ? `Deposit ${formatCurrency(amount, DEPOSIT_CURRENCY)}` : 'Submit Deposit'}
-          accessibilityState={{ disabled, busy: submitting }}
-          testID="deposit-submit"
-          style={({ pressed }) => [styles.submit, disabled && styles.disabled, pressed && styles.pressed]}
-        >
-          {submitting ? (
-            <ActivityIndicator color="#fff" testID="deposit-submit-busy" />
-          ) : (
-            <>
-              <Icon name="arrow-down-circle" size={20} color="#fff" />
-              <Text style={styles.submitText}>
-                {amount > 0 ? `Deposit ${formatCurrency(amount, DEPOSIT_CURRENCY)}` : 'Submit Deposit'}
-              </Text>
-            </>
-          )}
-        </Pressable>
-      </View>
+      <SubmitBar
+        label={amount > 0 ? `Deposit ${formatCurrency(amount, DEPOSIT_CURRENCY)}` : 'Submit Deposit'}
+        icon="arrow-down-circle"
+        tone="success"
+        disabled={disabled}
+        submitting={submitting}
+        onPress={handleDeposit}
+        testID="deposit-submit"
+      />
 
       <QrModal address={qrAddress} onClose={() => setQrAddress(undefined)} />
-    </View>
-  );
-}
-
-function SummaryLine({ label, value, testID }: { label: string; value: string; testID: string }) {
-  const styles = useStyles(makeStyles);
-  return (
-    <View style={styles.summaryLine}>
-      <Text style={styles.summaryLabel}>{label}</Text>
-      <Text style={styles.summaryValue} testID={testID}>
-        {value}
-      </Text>
     </View>
   );
 }
@@ -426,17 +387,6 @@ const makeStyles = (c: Palette) =>
     pressed: { opacity: 0.8 },
     card: { backgroundColor: c.card, borderRadius: 18, borderWidth: 1, borderColor: c.border, padding: 18 },
     caption: { color: c.textMuted, fontSize: 13, fontWeight: '600', textAlign: 'center' },
-    amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-    dollar: { color: c.textSecondary, fontSize: 30, fontWeight: '700' },
-    amountInput: {
-      flex: 1,
-      color: c.text,
-      fontSize: 36,
-      fontWeight: '800',
-      textAlign: 'center',
-      paddingVertical: 6,
-      minWidth: 0,
-    },
     hint: { color: c.textMuted, fontSize: 12, textAlign: 'center', marginTop: 6 },
     chips: { flexDirection: 'row', gap: 8, marginTop: 14 },
     chip: {
@@ -467,17 +417,6 @@ const makeStyles = (c: Palette) =>
       marginBottom: 10,
     },
     methodOn: { borderColor: c.blue, backgroundColor: c.blueBg },
-    radio: {
-      width: 20,
-      height: 20,
-      borderRadius: 10,
-      borderWidth: 2,
-      borderColor: c.borderLight,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    radioOn: { borderColor: c.blue },
-    radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.blue },
     methodTile: {
       width: 40,
       height: 40,
@@ -489,14 +428,6 @@ const makeStyles = (c: Palette) =>
     methodMain: { flex: 1, minWidth: 0 },
     methodName: { color: c.text, fontSize: 15, fontWeight: '700' },
     methodHint: { color: c.textMuted, fontSize: 12, marginTop: 3 },
-    check: {
-      width: 24,
-      height: 24,
-      borderRadius: 12,
-      backgroundColor: c.greenBg,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
     details: { marginTop: 6 },
     detailsHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     detailsTitle: { color: c.blue, fontSize: 15, fontWeight: '700' },
@@ -552,31 +483,10 @@ const makeStyles = (c: Palette) =>
     proofTitle: { color: c.text, fontSize: 14, fontWeight: '700' },
     proofHint: { color: c.textMuted, fontSize: 12, lineHeight: 20 },
     centred: { textAlign: 'center' },
-    summary: { marginTop: 20 },
     summaryLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6, gap: 12 },
     summaryLabel: { color: c.textMuted, fontSize: 14 },
-    summaryValue: { color: c.text, fontSize: 14, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
     rule: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginVertical: 6 },
     credited: { color: c.successMuted, fontSize: 18, fontWeight: '800' },
-    notice: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 18, paddingHorizontal: 4 },
-    noticeText: { color: c.textMuted, fontSize: 12, flex: 1 },
-    bottomBar: {
-      paddingHorizontal: 20,
-      paddingVertical: 12,
-      backgroundColor: c.background,
-      borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: c.border,
-    },
-    submit: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: 8,
-      minHeight: 52,
-      borderRadius: 14,
-      backgroundColor: c.success,
-    },
-    disabled: { opacity: 0.4 },
     submitText: { color: '#fff', fontSize: 16, fontWeight: '700' },
     modalRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)' },

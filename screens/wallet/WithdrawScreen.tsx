@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
@@ -15,7 +15,8 @@ import { useIdempotencyKey } from '../../hooks/useIdempotencyKey';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { WalletStackScreenProps } from '../../navigation/types';
-import { amountChars, plainNumber, readAmount, remainingBalance, withdrawChips, withdrawProblem } from './amounts';
+import { plainNumber, readAmount, remainingBalance, withdrawChips, withdrawProblem } from './amounts';
+import { AmountInput, CheckMark, Notice, RadioMark, SubmitBar, SummaryCard, SummaryLine } from './FormParts';
 import { methodSummary, preselectedMethod } from './methods';
 
 type Loaded = { balance: number; currency: string; methods: WithdrawalMethod[] };
@@ -102,20 +103,12 @@ export default function WithdrawScreen({ navigation }: WalletStackScreenProps<'W
 
         <View style={styles.card}>
           <Text style={[styles.caption, styles.centred]}>Withdrawal Amount</Text>
-          <View style={styles.amountRow}>
-            <Text style={styles.dollar}>$</Text>
-            <TextInput
-              value={amountText}
-              onChangeText={(typed) => setAmountText(amountChars(typed))}
-              placeholder="0.00"
-              placeholderTextColor={colors.textFaint}
-              keyboardType="decimal-pad"
-              textAlign="center"
-              style={styles.amountInput}
-              accessibilityLabel="Withdrawal amount"
-              testID="withdraw-amount"
-            />
-          </View>
+          <AmountInput
+            value={amountText}
+            onChange={setAmountText}
+            accessibilityLabel="Withdrawal amount"
+            testID="withdraw-amount"
+          />
           <Pressable
             onPress={() => setAmountText(plainNumber(balance))}
             accessibilityRole="button"
@@ -183,7 +176,7 @@ export default function WithdrawScreen({ navigation }: WalletStackScreenProps<'W
         )}
 
         {amount > 0 && selected ? (
-          <View style={[styles.card, styles.summary]} testID="withdraw-summary">
+          <SummaryCard testID="withdraw-summary">
             <SummaryLine label="Withdrawal Amount" value={money(amount)} testID="withdraw-summary-amount" />
             <SummaryLine label="Withdraw To" value={text(selected.label)} testID="withdraw-summary-method" />
             <SummaryLine
@@ -191,35 +184,21 @@ export default function WithdrawScreen({ navigation }: WalletStackScreenProps<'W
               value={money(remainingBalance(balance, amount))}
               testID="withdraw-summary-remaining"
             />
-          </View>
+          </SummaryCard>
         ) : null}
 
-        <View style={styles.notice}>
-          <Icon name="shield-checkmark-outline" size={16} color={colors.textMuted} />
-          <Text style={styles.noticeText}>An OTP will be sent to your email to confirm</Text>
-        </View>
+        <Notice icon="shield-checkmark-outline">An OTP will be sent to your email to confirm</Notice>
       </ScrollView>
 
-      <View style={styles.bottomBar}>
-        <Pressable
-          onPress={handleWithdraw}
-          disabled={disabled}
-          accessibilityRole="button"
-          accessibilityLabel={amount > 0 ? `Withdraw ${money(amount)}` : 'Continue'}
-          accessibilityState={{ disabled, busy: submitting }}
-          testID="withdraw-submit"
-          style={({ pressed }) => [styles.submit, disabled && styles.disabled, pressed && styles.pressed]}
-        >
-          {submitting ? (
-            <ActivityIndicator color="#fff" testID="withdraw-submit-busy" />
-          ) : (
-            <>
-              <Icon name="arrow-up-circle" size={20} color="#fff" />
-              <Text style={styles.submitText}>{amount > 0 ? `Withdraw ${money(amount)}` : 'Continue'}</Text>
-            </>
-          )}
-        </Pressable>
-      </View>
+      <SubmitBar
+        label={amount > 0 ? `Withdraw ${money(amount)}` : 'Continue'}
+        icon="arrow-up-circle"
+        tone="danger"
+        disabled={disabled}
+        submitting={submitting}
+        onPress={handleWithdraw}
+        testID="withdraw-submit"
+      />
     </View>
   );
 }
@@ -238,7 +217,7 @@ function MethodRow({ method, selected, onPress }: { method: WithdrawalMethod; se
       testID={`withdraw-method-${text(method.id)}`}
       style={({ pressed }) => [styles.method, selected && styles.methodOn, pressed && styles.pressed]}
     >
-      <View style={[styles.radio, selected && styles.radioOn]}>{selected ? <View style={styles.radioDot} /> : null}</View>
+      <RadioMark on={selected} tone="danger" />
       <View style={[styles.methodTile, { backgroundColor: crypto ? colors.yellowBg : colors.blueBg }]}>
         <Icon name={crypto ? 'logo-bitcoin' : 'card-outline'} size={20} color={crypto ? colors.warning : colors.blue} />
       </View>
@@ -248,24 +227,8 @@ function MethodRow({ method, selected, onPress }: { method: WithdrawalMethod; se
           {summary}
         </Text>
       </View>
-      {selected ? (
-        <View style={styles.check}>
-          <Icon name="checkmark" size={14} color={colors.success} />
-        </View>
-      ) : null}
+      {selected ? <CheckMark /> : null}
     </Pressable>
-  );
-}
-
-function SummaryLine({ label, value, testID }: { label: string; value: string; testID: string }) {
-  const styles = useStyles(makeStyles);
-  return (
-    <View style={styles.summaryLine}>
-      <Text style={styles.summaryLabel}>{label}</Text>
-      <Text style={styles.summaryValue} testID={testID}>
-        {value}
-      </Text>
-    </View>
   );
 }
 
@@ -298,17 +261,6 @@ const makeStyles = (c: Palette) =>
     caption: { color: c.textMuted, fontSize: 13, fontWeight: '600' },
     balance: { color: c.text, fontSize: 26, fontWeight: '800', marginTop: 2 },
     card: { backgroundColor: c.card, borderRadius: 18, borderWidth: 1, borderColor: c.border, padding: 18 },
-    amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-    dollar: { color: c.textSecondary, fontSize: 30, fontWeight: '700' },
-    amountInput: {
-      flex: 1,
-      color: c.text,
-      fontSize: 36,
-      fontWeight: '800',
-      textAlign: 'center',
-      paddingVertical: 6,
-      minWidth: 0,
-    },
     max: {
       alignSelf: 'center',
       marginTop: 8,
@@ -365,51 +317,8 @@ const makeStyles = (c: Palette) =>
       marginBottom: 10,
     },
     methodOn: { borderColor: c.danger, backgroundColor: c.redBg },
-    radio: {
-      width: 20,
-      height: 20,
-      borderRadius: 10,
-      borderWidth: 2,
-      borderColor: c.borderLight,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    radioOn: { borderColor: c.danger },
-    radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.danger },
     methodTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
     methodLabel: { color: c.text, fontSize: 15, fontWeight: '700' },
     methodSummary: { color: c.textMuted, fontSize: 12, marginTop: 3 },
     addLine: { color: c.textMuted, fontSize: 12, lineHeight: 20 },
-    check: {
-      width: 24,
-      height: 24,
-      borderRadius: 12,
-      backgroundColor: c.greenBg,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    summary: { marginTop: 20 },
-    summaryLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6, gap: 12 },
-    summaryLabel: { color: c.textMuted, fontSize: 14 },
-    summaryValue: { color: c.text, fontSize: 14, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
-    notice: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 18, paddingHorizontal: 4 },
-    noticeText: { color: c.textMuted, fontSize: 12, flex: 1 },
-    bottomBar: {
-      paddingHorizontal: 20,
-      paddingVertical: 12,
-      backgroundColor: c.background,
-      borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: c.border,
-    },
-    submit: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: 8,
-      minHeight: 52,
-      borderRadius: 14,
-      backgroundColor: c.danger,
-    },
-    disabled: { opacity: 0.4 },
-    submitText: { color: '#fff', fontSize: 16, fontWeight: '700' },
   });
