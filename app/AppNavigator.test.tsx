@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { User } from '../core/records';
-import { renderApp, storeFirstRunDone, storeSignIn, verifiedUser } from '../test/render';
+import { mockServer, renderApp, storeFirstRunDone, storeSignIn, verifiedUser, watchAlerts } from '../test/render';
 import { gateView } from './AppNavigator';
 
 const flags = (onboarding: boolean, permissions: boolean) => ({ onboarding, permissions });
@@ -59,9 +59,64 @@ describe('gate at start', () => {
   });
 
   test('a failing flag read does not hold the gate on the loading view', async () => {
-    const spy = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disk'));
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const original = getItem.getMockImplementation();
+    getItem.mockImplementation(async () => {
+      throw new Error('disk');
+    });
+    try {
+      await renderApp();
+      await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+    } finally {
+      getItem.mockImplementation(original);
+    }
+  });
+});
+
+describe('gate transitions', () => {
+  const server = mockServer();
+  afterEach(() => server.reset());
+
+  test('sign-out from the tabs shows Login; signing in again opens the tabs at the dashboard', async () => {
+    const alerts = watchAlerts();
+    server.onGet(/\/dashboard$/).reply(200, {});
+    server.onPost(/\/auth\/logout$/).reply(200, {});
+    server.onPost(/\/auth\/login$/).reply(200, { token: 'second', user: verifiedUser });
+    server.onPost(/\/auth\/push-token$/).reply(200, {});
+    await storeFirstRunDone();
+    await storeSignIn();
     await renderApp();
-    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
-    spy.mockRestore();
+    await screen.findByTestId('dashboard');
+
+    await fireEvent.press(screen.getByTestId('tab-Profile'));
+    await fireEvent.press(await screen.findByTestId('profile-sign-out'));
+    await alerts.press('Sign Out');
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByTestId('login-email'), 'ada@example.com');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'secret123');
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByTestId('dashboard')).toBeTruthy();
+    expect(screen.queryByTestId('profile-sign-out')).toBeNull();
+    alerts.restore();
+  });
+
+  test('a refreshed user whose e-mail is not verified replaces the tabs by the verification screen', async () => {
+    server.onGet(/\/dashboard$/).reply(200, {});
+    await storeFirstRunDone();
+    await storeSignIn();
+    await renderApp();
+    await screen.findByTestId('dashboard');
+    server.onGet(/\/auth\/me$/).reply(200, { ...verifiedUser, email_verified: false });
+    await fireEvent.press(screen.getByTestId('tab-Profile'));
+    await screen.findByTestId('profile-sign-out');
+    await act(async () => {
+      const control = screen.getByTestId('profile-scroll').props.refreshControl as {
+        props: { onRefresh: () => Promise<void> };
+      };
+      await control.props.onRefresh();
+    });
+    expect(await screen.findByTestId('verify-screen')).toBeTruthy();
+    expect(screen.queryByTestId('tab-Home')).toBeNull();
   });
 });
