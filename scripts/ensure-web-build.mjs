@@ -28,7 +28,7 @@ export function webBuildIsStale() {
 
 export function ensureWebBuild() {
   if (!webBuildIsStale()) return;
-  console.log('Building the web app…');
+  console.log(existsSync(join(root, 'dist', 'index.html')) ? 'Sources changed since the last web build; building…' : 'No web build yet; building…');
   const result = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

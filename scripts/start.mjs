@@ -2,74 +2,22 @@
 /**
  * `npm start`: one process on one port.
  * 1. Builds the web app (`npm run build:web`) when dist/index.html is missing or older than
- *    any source file under app/ core/ navigation/ screens/ components/ hooks/ assets/ or
- *    app.config.*.
+ *    any app source file (scripts/ensure-web-build.mjs).
  * 2. Starts the reference backend (tsx server/src/main.ts) on its SQLite file default
  *    (server/data/quorvant.db), market simulator on, serving the web app at / and the API
  *    at /api, and prints the address to open.
  * Settings pass through the environment (PORT, DB_PATH, MARKET_TICK_MS, … see server/src/config.ts).
  */
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureWebBuild } from './ensure-web-build.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCE_DIRS = ['app', 'core', 'navigation', 'screens', 'components', 'hooks', 'assets'];
-const IGNORE = new Set(['node_modules', '.expo', '.git']);
 
-function newestIn(dir) {
-  let newest = 0;
-  let stack = [dir];
-  while (stack.length) {
-    const d = stack.pop();
-    let entries;
-    try {
-      entries = fs.readdirSync(d, { withFileTypes: true });
-    } catch {
-      continue;
-    }
-    for (const e of entries) {
-      if (IGNORE.has(e.name)) continue;
-      const p = path.join(d, e.name);
-      if (e.isDirectory()) stack.push(p);
-      else if (e.isFile()) newest = Math.max(newest, fs.statSync(p).mtimeMs);
-    }
-  }
-  return newest;
-}
-
-function newestSource() {
-  let newest = 0;
-  for (const d of SOURCE_DIRS) newest = Math.max(newest, newestIn(path.join(root, d)));
-  for (const f of fs.readdirSync(root)) {
-    if (/^app\.config\./.test(f) || f === 'app.json') newest = Math.max(newest, fs.statSync(path.join(root, f)).mtimeMs);
-  }
-  return newest;
-}
-
-function buildIfNeeded() {
-  const index = path.join(root, process.env.STATIC_DIR ? path.relative(root, process.env.STATIC_DIR) : 'dist', 'index.html');
-  const sources = newestSource();
-  if (!sources) {
-    console.log('start: no app sources found; serving the API only.');
-    return;
-  }
-  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
-  if (built && built >= sources) {
-    console.log('start: the web build is up to date.');
-    return;
-  }
-  console.log(built ? 'start: sources changed since the last web build; building…' : 'start: no web build yet; building…');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const r = spawnSync(npm, ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) {
-    console.error('start: the web build failed (see above).');
-    process.exit(r.status ?? 1);
-  }
-}
-
-buildIfNeeded();
+// A web build served from elsewhere (STATIC_DIR) is the caller's to keep up to date.
+if (!process.env.STATIC_DIR) ensureWebBuild();
 
 const env = { ...process.env };
 env.MARKET_TICK_MS ??= '5000';
