@@ -17,3 +17,14 @@ test('with nothing stored the page shows the loading view, then the first-run sl
   expect(views).toEqual(['gate-loading', 'onboarding-screen']);
   expect(await page.evaluate(() => document.title)).toBeTruthy();
 });
+
+test('the tab bar tells screen readers which tab is in front', async ({ page, accounts }) => {
+  await accounts.createAndSignIn();
+  const home = page.getByRole('tab', { name: 'Home' });
+  const wallet = page.getByRole('tab', { name: 'Wallet' });
+  await expect(home).toHaveAttribute('aria-selected', 'true');
+  await expect(wallet).toHaveAttribute('aria-selected', 'false');
+  await wallet.click();
+  await expect(wallet).toHaveAttribute('aria-selected', 'true');
+  await expect(home).toHaveAttribute('aria-selected', 'false');
+});

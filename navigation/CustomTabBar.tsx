@@ -44,6 +44,8 @@ export default function CustomTabBar({ state, navigation }: BottomTabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected: focused }}
+            // The browser build reads the selected state only from the aria attribute.
+            aria-selected={focused}
             testID={`tab-${route.name}`}
             style={({ pressed }) => [styles.item, pressed && styles.pressed]}
           >
