@@ -94,7 +94,6 @@ export type ProfileStackScreenProps<R extends keyof ProfileStackParamList> = Nat
 export type ReceiptScreenProps = HomeStackScreenProps<'Receipt'> | MarketsStackScreenProps<'Receipt'>;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends MainTabParamList {}

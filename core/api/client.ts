@@ -9,6 +9,7 @@ export { ApiError } from './errors';
 export const DEFAULT_TIMEOUT_MS = 15000;
 export const UPLOAD_TIMEOUT_MS = 90000;
 
+// eslint-disable-next-line import/no-named-as-default-member -- the instance factory lives on the default export
 export const ApiClient = axios.create({
   timeout: DEFAULT_TIMEOUT_MS,
   headers: { Accept: 'application/json' },
