@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const isDevBuild = process.env.APP_VARIANT === 'development' || process.env.NODE_ENV === 'development';
+// Only an explicit development variant may use plain HTTP. NODE_ENV says nothing here: the
+// build tools set it to development on their own.
+const isDevBuild = process.env.APP_VARIANT === 'development';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -16,6 +18,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
     softwareKeyboardLayoutMode: 'resize',
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA', 'android.permission.VIBRATE'],
+    // Asked for by libraries' and the template's defaults; the app uses none of them.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   ios: { bundleIdentifier: 'com.quorvant.app', supportsTablet: false },
   web: { bundler: 'metro', output: 'single', name: 'QUORVANT', themeColor: '#080c14' },
@@ -37,7 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['@react-native-community/datetimepicker', {}],
-    './plugins/withCleartextInDevelopment',
+    ['./plugins/withCleartextInDevelopment', { allowInDebug: isDevBuild }],
   ],
   extra: {
     apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN || undefined,
