@@ -141,6 +141,13 @@ async function checkCase(projectDir, { name, debugCleartext }) {
     );
   }
 
+  // A network security config takes precedence over the attribute on Android 7 and later.
+  const securityConfig = main.manifest.application?.[0]?.$?.['android:networkSecurityConfig'];
+  if (securityConfig)
+    problems.push(
+      `main manifest sets android:networkSecurityConfig (${securityConfig}), which overrides usesCleartextTraffic`,
+    );
+
   const entries = permissionEntries(main);
   for (const p of BLOCKED) {
     if (entries.some((e) => e.name === p && !e.removed))
