@@ -392,6 +392,14 @@ describe('pages, web build, CORS', () => {
     fs.mkdirSync(path.join(dist, 'assets/node_modules/@expo/vector-icons/fonts'), { recursive: true });
     fs.writeFileSync(path.join(dist, 'assets/node_modules/@expo/vector-icons/fonts/Ionicons.ttf'), 'font');
     fs.writeFileSync(path.join(dist, 'bundle.js'), 'var quorvant = 1;\n'.repeat(500));
+    for (const f of [
+      '_expo/static/js/web/index-4ae38aa1ce37e4f4f4f633659ad82e39.js',
+      'assets/fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf',
+      'assets/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png',
+    ]) {
+      fs.mkdirSync(path.join(dist, path.dirname(f)), { recursive: true });
+      fs.writeFileSync(path.join(dist, f), 'x');
+    }
     const web = await startServer({ staticDir: dist, corsOrigins: ['http://localhost:8081'] });
     try {
       expect(String((await web.req('GET', '/')).body)).toContain('QUORVANT web');
@@ -401,6 +409,19 @@ describe('pages, web build, CORS', () => {
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(String(plain.body)).toContain('var quorvant = 1;');
       expect((await web.req('GET', '/assets/node_modules/@expo/vector-icons/fonts/Ionicons.ttf')).status).toBe(200);
+      // Content-hashed files are kept for good; the page and unhashed files are asked again each time.
+      const cached = [
+        ['/_expo/static/js/web/index-4ae38aa1ce37e4f4f4f633659ad82e39.js', 'public, max-age=31536000, immutable'],
+        ['/assets/fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf', 'public, max-age=31536000, immutable'],
+        ['/assets/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', 'public, max-age=31536000, immutable'],
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/bundle.js', 'no-cache'],
+        ['/markets/listing/12', 'no-cache'],
+      ];
+      for (const [url, expected] of cached) {
+        expect([url, (await web.req('GET', url)).headers['cache-control']]).toEqual([url, expected]);
+      }
       const deep = await web.req('GET', '/markets/listing/12');
       expect(deep.status).toBe(200);
       expect(String(deep.body)).toContain('QUORVANT web');

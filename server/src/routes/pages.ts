@@ -70,7 +70,14 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const index = path.join(config.staticDir, 'index.html');
   if (fs.existsSync(config.staticDir)) {
-    app.register(fastifyStatic, { root: path.resolve(config.staticDir), prefix: '/', wildcard: true, index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: path.resolve(config.staticDir),
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(file)),
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply
@@ -88,4 +95,12 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     return reply.code(404).send({ message: 'Not found.' });
   });
+}
+
+/** A file whose name carries its content hash never changes: the browser may keep it for good. */
+const CONTENT_HASH = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/i;
+
+export function cacheControlFor(file: string): string {
+  const name = file.split(/[\\/]/).pop() ?? '';
+  return CONTENT_HASH.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
