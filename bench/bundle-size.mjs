@@ -7,6 +7,7 @@ import {
   exportInfo,
   exportWeb,
   fmt,
+  fontSizes,
   isMain,
   jsSizes,
   log,
@@ -55,6 +56,9 @@ export async function run() {
     row('bundle-size', 'JS raw', fmt.kb(app.raw), fmt.kb(base.raw), fmt.x(ratio(app.raw, base.raw)), '', null, 1),
     row('bundle-size', 'JS files', String(app.files.length), String(base.files.length), '', '', null, 1),
   ];
+  const appFonts = fontSizes(appDir).raw;
+  const baseFonts = fontSizes(baseDir).raw;
+  rows.push(row('bundle-size', 'icon fonts (raw)', fmt.kb(appFonts), fmt.kb(baseFonts), fmt.x(ratio(appFonts, baseFonts)), '', null, 1));
   const am = exportInfo.get('app')?.modules;
   const bm = exportInfo.get('baseline')?.modules;
   if (am && bm) rows.push(row('bundle-size', 'modules bundled', String(am), String(bm), fmt.x(am / bm), '', null, 1));

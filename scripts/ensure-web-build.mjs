@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const SOURCES = ['app', 'core', 'navigation', 'screens', 'components', 'hooks', 'assets', 'plugins', 'app.config.ts', 'package.json'];
+const SOURCES = [
+  'app', 'core', 'navigation', 'screens', 'components', 'hooks', 'assets', 'plugins', 'web-stubs',
+  'app.config.ts', 'metro.config.js', 'package.json', 'package-lock.json', 'scripts/subset-icon-fonts.mjs',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

@@ -194,10 +194,17 @@ export function exportWeb(which) {
       fs.rmSync(outDir, { recursive: true, force: true });
       const started = Date.now();
       log(`exporting the ${which} for the web …`);
+      // The app is exported as `npm run build:web` does it: with its icon fonts cut to its glyphs.
+      const env = { EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' };
+      if (which === 'app') {
+        const { subsetIconFonts, SUBSET_DIR } = await import('../../scripts/subset-icon-fonts.mjs');
+        await subsetIconFonts();
+        env.ICON_SUBSET_DIR = SUBSET_DIR;
+      }
       const { logFile } = await runLogged(
         path.join(ROOT, 'node_modules', '.bin', 'expo'),
         ['export', '--platform', 'web', '--output-dir', outDir, '--source-maps', 'external'],
-        { cwd: projectDir, env: { EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' }, logName: `export-${which}` },
+        { cwd: projectDir, env, logName: `export-${which}` },
       );
       detachSourceMaps(outDir, `${outDir}-maps`);
       const modules = /Web Bundled [^(]*\((\d+) modules\)/.exec(fs.readFileSync(logFile, 'utf8'));
@@ -208,6 +215,20 @@ export function exportWeb(which) {
     built.set(which, job);
   }
   return built.get(which);
+}
+
+/** Every font file under dir: raw bytes (fonts are compressed already). */
+export function fontSizes(dir) {
+  let raw = 0;
+  const walk = (d) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.(ttf|otf|woff2?)$/.test(e.name)) raw += fs.statSync(p).size;
+    }
+  };
+  walk(dir);
+  return { raw };
 }
 
 /** Every .js file under dir: raw bytes and the sum of each file's gzip (level 9) size. */
