@@ -19,10 +19,12 @@ import { loadConfig, type Config } from './config';
 import type { Ctx } from './context';
 import { openDatabase, type Db } from './db';
 import { HttpError } from './lib/errors';
+import { HashGate } from './lib/hashgate';
 import { purgeIdempotency } from './lib/idempotency';
 import { print } from './lib/log';
 import { RateLimiter } from './lib/ratelimit';
 import { sha256 } from './lib/secrets';
+import { discardTemps } from './lib/uploads';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { marketRoutes } from './routes/market';
@@ -73,6 +75,9 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     bodyLimit: config.bodyLimitBytes,
     trustProxy: false,
     forceCloseConnections: true,
+    // a body that stalls is cut off instead of holding memory, files and a socket
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
   });
 
   const notifier = new Notifier(db, deps.pushTransport ?? createPushTransport(config));
@@ -85,6 +90,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     mailer: deps.mailer ?? createMailer(config, db),
     notifier,
     limiter: new RateLimiter(config.rateLimitMax, config.rateLimitWindowMs),
+    hashGate: new HashGate(config.hashConcurrency, config.hashQueue),
     market,
     async auth(req) {
       const h = req.headers.authorization;
@@ -92,13 +98,18 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
       if (!token || token.length > 200) throw new HttpError(401, 'Unauthenticated. Please sign in.');
       const row = db.first(
         k.selectFrom('api_tokens as t').innerJoin('users as u', 'u.id', 't.user_id').selectAll('u')
-          .select(['t.id as token_id', 't.last_used_at']).where('t.token_hash', '=', sha256(token)),
+          .select(['t.id as token_id', 't.last_used_at', 't.created_at as token_created_at']).where('t.token_hash', '=', sha256(token)),
       );
       if (!row) throw new HttpError(401, 'Unauthenticated. Please sign in.');
-      const { token_id, last_used_at, ...user } = row;
+      const { token_id, last_used_at, token_created_at, ...user } = row;
+      const now = Date.now();
+      if (now - Date.parse(last_used_at) > config.tokenIdleMs || now - Date.parse(token_created_at) > config.tokenMaxAgeMs) {
+        db.run(k.deleteFrom('api_tokens').where('id', '=', token_id));
+        throw new HttpError(401, 'Unauthenticated. Please sign in.');
+      }
       req.user = user;
       req.tokenId = token_id;
-      if (Date.now() - Date.parse(last_used_at) > 60_000) {
+      if (now - Date.parse(last_used_at) > 60_000) {
         db.run(k.updateTable('api_tokens').set({ last_used_at: new Date().toISOString() }).where('id', '=', token_id));
       }
     },
@@ -136,6 +147,14 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
       if (req.method === 'OPTIONS') return reply.code(204).send();
     }
     if (req.url.startsWith('/api/') || req.url.startsWith('/admin/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  // temporary upload files that were not moved to their place (refused or failed requests)
+  app.addHook('onSend', async (req) => {
+    if (req.uploadTemps?.length) await discardTemps(req);
+  });
+  app.addHook('onRequestAbort', async (req) => {
+    if (req.uploadTemps?.length) await discardTemps(req);
   });
 
   if (config.logRequests) {

@@ -38,6 +38,31 @@ export function png(): Buffer {
   return encodePng(2, 2, new Uint8Array([255, 0, 0, 0, 255, 0, 0, 0, 255, 255, 255, 255]));
 }
 
+/** A whole 1×1 GIF. */
+export function gif(): Buffer {
+  return Buffer.from('47494638396101000100800000000000ffffff21f90401000000002c00000000010001000002024401003b', 'hex');
+}
+
+/** A whole 1×1 lossless WebP. */
+export function webp(): Buffer {
+  return Buffer.from('524946461a000000574542505650384c0d0000002f00000010071011118888fe0700', 'hex');
+}
+
+/** A 1×1 baseline JPEG: markers from SOI through a scan to EOI. */
+export function jpeg(): Buffer {
+  return Buffer.from(
+    'ffd8' +
+      'ffe000104a46494600010100000100010000' + // APP0 JFIF
+      'ffdb004300' + '01'.repeat(64) + // quantisation table
+      'ffc0000b080001000101011100' + // SOF0: 1×1, one component
+      'ffc4001f0000010501010101010100000000000000000102030405060708090a0b' + // DC Huffman table
+      'ffda0008010100003f00' + // SOS
+      'd2cf20' + // entropy-coded data
+      'ffd9',
+    'hex',
+  );
+}
+
 export function multipartBody(fields: Record<string, string>, files: Record<string, Buffer> = {}) {
   const boundary = `----qvtest${Math.random().toString(16).slice(2)}`;
   const parts: Buffer[] = [];
@@ -68,6 +93,10 @@ export async function startServer(overrides: Partial<Config> = {}, deps: ServerD
       uploadDir,
       staticDir: path.join(uploadDir, 'no-web-build'),
       rateLimitMax: 1000,
+      // the suites make many accounts from 127.0.0.1; the limits' own tests set them low
+      registerRateMax: 100_000,
+      mailPerAddressMax: 1000,
+      hashQueue: 10_000,
       adminToken: ADMIN,
       mailTransport: 'console',
       pushTransport: 'recording',

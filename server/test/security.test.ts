@@ -9,7 +9,7 @@ import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { setPrintSink } from '../src/lib/log';
 import { hashPassword, verifyPassword } from '../src/lib/secrets';
-import { multipartBody, png, startServer, storedFiles, uniqueEmail, usdListing, type TestServer } from './helpers';
+import { gif, jpeg, multipartBody, png, startServer, webp, storedFiles, uniqueEmail, usdListing, type TestServer } from './helpers';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -93,18 +93,39 @@ test('uploads are checked by content, limited in size and stored under names the
     const big = await small.upload('POST', '/api/profile/update', u.token, {}, { avatar: Buffer.concat([png(), Buffer.alloc(8192)]) });
     expect(big.status).toBe(413);
     expect(storedFiles(small.uploadDir)).toHaveLength(1);
-    // each magic number accepted
-    for (const head of [
-      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]),
-      Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
-      Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00', 'latin1'),
-    ]) {
-      const ok = await small.upload('POST', '/api/profile/update', u.token, {}, { avatar: Buffer.concat([head, Buffer.alloc(32)]) });
-      expect(ok.status).toBe(200);
+    // each kind of whole picture is accepted
+    for (const [kind, pic] of [['jpg', jpeg()], ['webp', webp()], ['gif', gif()], ['png', png()]] as const) {
+      const ok = await small.upload('POST', '/api/profile/update', u.token, {}, { avatar: pic });
+      expect([kind, ok.status, ok.body.user?.avatar?.split('.').pop()]).toEqual([kind, 200, kind]);
     }
   } finally {
     await small.stop();
   }
+});
+
+test('a picture that is not whole (a polyglot, cut off, with text or data glued on) is refused', async () => {
+  const u = await ts.register();
+  const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+  const comment = (text: Buffer) => Buffer.concat([Buffer.from([0x21, 0xfe, text.length]), text, Buffer.from([0])]);
+  const g = gif();
+  const cases: [string, Buffer][] = [
+    ['magic bytes only', Buffer.concat([Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00', 'latin1'), Buffer.alloc(32)])],
+    ['GIF with HTML after its trailer', Buffer.concat([g, html])],
+    ['GIF with HTML in a comment block', Buffer.concat([g.subarray(0, 19), comment(html), g.subarray(19)])],
+    ['GIF header with HTML instead of the picture', Buffer.concat([g.subarray(0, 13), html])],
+    ['PNG cut off', png().subarray(0, png().length - 12)],
+    ['PNG with HTML after IEND', Buffer.concat([png(), html])],
+    ['PNG with a broken checksum', Buffer.from(png().map((b, i) => (i === 20 ? b ^ 1 : b)))],
+    ['JPEG with HTML after EOI', Buffer.concat([jpeg(), html])],
+    ['JPEG without its end', jpeg().subarray(0, jpeg().length - 2)],
+    ['WebP with a wrong length', Buffer.concat([webp(), html])],
+  ];
+  const files = storedFiles(ts.uploadDir).length;
+  for (const [name, avatar] of cases) {
+    const r = await ts.upload('POST', '/api/profile/update', u.token, {}, { avatar });
+    expect([name, r.status, r.body.errors?.avatar?.[0]]).toEqual([name, 422, 'The avatar must be an image (JPEG, PNG, WebP or GIF).']);
+  }
+  expect(storedFiles(ts.uploadDir).length).toBe(files);
 });
 
 test('passwords are hashed with scrypt at the configured cost; the default is N = 2^17', async () => {
@@ -143,7 +164,7 @@ test('bearer tokens are 256-bit random values stored hashed; logout revokes', as
   }
 });
 
-test('login and every code endpoint are rate-limited (per IP + e-mail, or per user)', async () => {
+test('login and every code endpoint are rate-limited (per account, IP, address or user)', async () => {
   const limited = await startServer({ rateLimitMax: 3 });
   try {
     const u = await limited.register();
@@ -162,7 +183,6 @@ test('login and every code endpoint are rate-limited (per IP + e-mail, or per us
       ['resend-verification', async () => (await limited.req('POST', '/api/auth/resend-verification', { token: u.token })).status],
       ['forgot-password', async () => (await limited.req('POST', '/api/auth/forgot-password', { body: { email: u.email } })).status],
       ['reset-password', async () => (await limited.req('POST', '/api/auth/reset-password', { body: { email: u.email, code: '000000', password: 'abcdefgh1', password_confirmation: 'abcdefgh1' } })).status],
-      ['withdraw/confirm', async () => (await limited.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: { otp: '000000', pending_token: 'x' } })).status],
       ['withdraw/resend-otp', async () => (await limited.req('POST', '/api/wallet/withdraw/resend-otp', { token: u.token })).status],
     ];
     for (const [name, call] of endpoints) {

@@ -15,19 +15,6 @@ export class HttpError extends Error {
   }
 }
 
-export const fail = (status: number, message: string, errors?: FieldErrors): never => {
-  throw new HttpError(status, message, errors);
-};
-
-/** 422 with one field error; the message is that field's first message. */
-export const invalid = (field: string, message: string): never => {
-  throw new HttpError(422, message, { [field]: [message] });
-};
-
-export const notFound = (what = 'Resource'): never => {
-  throw new HttpError(404, `${what} not found.`);
-};
-
 /** The 422 answer for a set of field errors: `message` is the first one (what the app shows). */
 export function validationError(errors: FieldErrors): HttpError {
   const keys = Object.keys(errors);

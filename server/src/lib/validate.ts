@@ -36,11 +36,22 @@ interface TextOpts {
   /** Trim surrounding blanks (default true); false keeps the text as sent. */
   trim?: boolean;
   pattern?: [RegExp, string];
+  /**
+   * Which characters below the blank are allowed: none (default, a one-line text such as a
+   * name, label or subject), 'lines' (line breaks and tabs: a message), 'any' (as typed: a password).
+   */
+  controls?: 'none' | 'lines' | 'any';
 }
+
+const CONTROLS: Record<NonNullable<TextOpts['controls']>, RegExp> = {
+  none: /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/,
+  lines: /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/,
+  any: /\u0000/,
+};
 
 export const v = {
   text(label: string, o: TextOpts = {}) {
-    const { max = 255, min = 0, required = true, trim = true } = o;
+    const { max = 255, min = 0, required = true, trim = true, controls = 'none' } = o;
     return custom<string>((raw, err) => {
       if (isBlank(raw)) {
         if (required) err(`The ${label} field is required.`);
@@ -48,7 +59,7 @@ export const v = {
       }
       if (typeof raw !== 'string') err(`The ${label} must be text.`);
       const s = trim ? (raw as string).trim() : (raw as string);
-      if (s.includes('\u0000')) err(`The ${label} contains characters that are not allowed.`);
+      if (CONTROLS[controls].test(s)) err(`The ${label} contains characters that are not allowed.`);
       if (s.length > max) err(`The ${label} may not be greater than ${max} characters.`);
       if (s.length < min) err(`The ${label} must be at least ${min} characters.`);
       if (o.pattern && !o.pattern[0].test(s)) err(o.pattern[1]);

@@ -179,10 +179,13 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = idParam(req);
     if (id === null) throw new HttpError(404, 'Listing not found.');
     const { quantity } = quantityBody(req.body);
-    return idempotent(db, req, reply, user.id, { quantity }, () => {
-      const { trade, balance } = buyShares(ctx, user.id, id, quantity);
-      return [201, tradeAnswer(trade, balance)];
-    });
+    // the answer is stored in the trade's own transaction
+    return idempotent(db, req, reply, user.id, { quantity }, (remember) =>
+      db.tx(() => {
+        const { trade, balance } = buyShares(ctx, user.id, id, quantity);
+        return remember([201, tradeAnswer(trade, balance)]);
+      }),
+    );
   });
 
   app.post('/trade/sell/:id', { preHandler: ctx.auth }, async (req, reply) => {
@@ -190,10 +193,13 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = idParam(req);
     if (id === null) throw new HttpError(404, 'Listing not found.');
     const { quantity } = quantityBody(req.body);
-    return idempotent(db, req, reply, user.id, { quantity }, () => {
-      const { trade, balance } = sellShares(ctx, user.id, id, quantity);
-      return [201, tradeAnswer(trade, balance)];
-    });
+    // the answer is stored in the trade's own transaction
+    return idempotent(db, req, reply, user.id, { quantity }, (remember) =>
+      db.tx(() => {
+        const { trade, balance } = sellShares(ctx, user.id, id, quantity);
+        return remember([201, tradeAnswer(trade, balance)]);
+      }),
+    );
   });
 
   app.get('/transactions', { preHandler: ctx.auth }, async (req) => {

@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../lib/secrets';
 import { readMultipart, removeStored, storeImage } from '../lib/uploads';
 import { confirmationCheck, parse, v } from '../lib/validate';
 import { userRecord, withdrawalMethodRecord } from '../records';
+import { requireKycOpen, submitKyc } from '../services/kyc';
 import { findUser, passwordRules, sendVerificationCode } from './auth';
 
 const MAX_METHODS = 20;
@@ -17,17 +18,18 @@ const AVATAR_PREFIX = '/media/';
 export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, config } = ctx;
   const k = db.k;
+  const uploadLimits = { fileBytes: config.uploadMaxBytes, requestBytes: config.uploadRequestMaxBytes, root: config.uploadDir };
 
   app.post('/profile/update', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const form = await readMultipart(req, ['avatar'], { avatar: 'avatar' }, config.uploadMaxBytes);
+    const form = await readMultipart(req, ['avatar'], { avatar: 'avatar' }, uploadLimits);
     const f = form.fields;
     const has = (key: string) => Object.prototype.hasOwnProperty.call(f, key);
     const body = parse(
       {
         name: v.text('name', { max: 255, required: has('name') }),
         email: has('email') ? v.email() : v.text('email', { required: false }),
-        email_password: v.text('email password', { max: 1024, required: false, trim: false }),
+        email_password: v.text('email password', { max: 1024, required: false, trim: false, controls: 'any' }),
         phone: v.text('phone', {
           max: 30,
           required: false,
@@ -50,8 +52,13 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     );
     const emailChanged = has('email') && !!body.email && body.email !== user.email;
-    if (emailChanged && !(await verifyPassword(f.email_password ?? '', user.password_hash))) {
-      throw validationError({ email_password: ['The password is incorrect.'] });
+    if (emailChanged) {
+      // the same allowance of password tries as the password change
+      ctx.limiter.hit(`password:${user.id}`);
+      ctx.limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
+      if (!(await ctx.hashGate.run(() => verifyPassword(f.email_password ?? '', user.password_hash)))) {
+        throw validationError({ email_password: ['The password is incorrect.'] });
+      }
     }
     const removeAvatar = body.remove_avatar === '1' || body.remove_avatar === 'true';
     const newAvatar = form.files.avatar ? AVATAR_PREFIX + (await storeImage(config.uploadDir, 'avatars', form.files.avatar)) : null;
@@ -95,10 +102,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       req.body,
       (_b, add, input) => confirmationCheck()(input, add),
     );
-    if (!(await verifyPassword(body.current_password, user.password_hash))) {
+    if (!(await ctx.hashGate.run(() => verifyPassword(body.current_password, user.password_hash)))) {
       throw validationError({ current_password: ['The current password is incorrect.'] });
     }
-    const hash = await hashPassword(body.password, config.scryptCost);
+    const hash = await ctx.hashGate.run(() => hashPassword(body.password, config.scryptCost));
     db.tx(() => {
       db.run(k.updateTable('users').set({ password_hash: hash, updated_at: nowIso() }).where('id', '=', user.id));
       // other sign-ins end; this one stays
@@ -208,10 +215,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/kyc', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
-    if (user.kyc_status === 'approved') throw new HttpError(422, 'Your identity is already verified.');
-    if (user.kyc_status === 'pending') throw new HttpError(422, 'Your documents are already under review.');
+    requireKycOpen(user);
     const labels = { document_front: 'document front', document_back: 'document back', selfie: 'selfie' };
-    const form = await readMultipart(req, Object.keys(labels), labels, config.uploadMaxBytes);
+    const form = await readMultipart(req, Object.keys(labels), labels, uploadLimits);
     const text = (label: string, max = 120) => v.text(label, { max });
     const optional = (label: string, max = 120) => v.text(label, { max, required: false });
     const body = parse(
@@ -251,44 +257,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
         }
       },
     );
-    const stored: string[] = [];
-    try {
-      for (const key of ['document_front', 'document_back', 'selfie']) stored.push(await storeImage(config.uploadDir, 'kyc', form.files[key]));
-      db.tx(() => {
-        const fresh = findUser(ctx, user.id);
-        if (fresh.kyc_status === 'pending' || fresh.kyc_status === 'approved') {
-          throw new HttpError(422, 'Your documents are already under review.');
-        }
-        const now = nowIso();
-        db.run(
-          k.insertInto('kyc_submissions').values({
-            user_id: user.id,
-            full_name: body.full_name,
-            date_of_birth: body.date_of_birth,
-            gender: body.gender,
-            nationality: body.nationality,
-            address_line1: body.address_line1,
-            address_line2: body.address_line2,
-            city: body.city,
-            state: body.state,
-            postal_code: body.postal_code,
-            country: body.country,
-            document_type: body.document_type,
-            id_number: body.id_number,
-            document_front: stored[0],
-            document_back: stored[1],
-            selfie: stored[2],
-            status: 'pending',
-            created_at: now,
-            decided_at: null,
-          }),
-        );
-        db.run(k.updateTable('users').set({ kyc_status: 'pending', updated_at: now }).where('id', '=', user.id));
-      });
-    } catch (e) {
-      for (const s of stored) await removeStored(config.uploadDir, s);
-      throw e;
-    }
+    const { document_front: _f, document_back: _b, selfie: _s, ...details } = body;
+    await submitKyc(ctx, user.id, details, {
+      document_front: form.files.document_front!,
+      document_back: form.files.document_back!,
+      selfie: form.files.selfie!,
+    });
     return reply.code(201).send({
       message: 'Your documents have been submitted for review.',
       kyc_status: 'pending',

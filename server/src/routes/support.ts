@@ -31,13 +31,21 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
     const body = parse(
       {
         subject: v.text('subject', { max: 255, trim: false }),
-        message: v.text('message', { max: 5000, trim: false }),
+        message: v.text('message', { max: 5000, trim: false, controls: 'lines' }),
         priority: v.oneOf('priority', ['low', 'medium', 'high', 'urgent'] as const, 'medium'),
       },
       req.body,
     );
     const now = nowIso();
-    const id = db.run(
+    const id = db.tx(() => {
+      const open = db.first(
+        k.selectFrom('support_tickets').select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', user.id).where('status', 'not in', CLOSED_STATUSES),
+      );
+      if (Number(open?.n ?? 0) >= ctx.config.maxOpenTickets) {
+        throw new HttpError(422, `You already have ${ctx.config.maxOpenTickets} open tickets. Please wait until one of them is resolved.`);
+      }
+      return db.run(
       k.insertInto('support_tickets').values({
         user_id: user.id,
         subject: body.subject,
@@ -48,6 +56,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
         updated_at: now,
       }),
     ).lastInsertRowid;
+    });
     const t = db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id))!;
     return reply.code(201).send({ message: 'Ticket submitted.', ticket: ticketRecord(t) });
   });
@@ -61,7 +70,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/support/:id/reply', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
     const t = ownTicket(user.id, idParam(req));
-    const body = parse({ message: v.text('message', { max: 5000, trim: false }) }, req.body);
+    const body = parse({ message: v.text('message', { max: 5000, trim: false, controls: 'lines' }) }, req.body);
     const r = db.tx(() => {
       const fresh = db.first(k.selectFrom('support_tickets').select('status').where('id', '=', t.id))!;
       if (CLOSED_STATUSES.includes(fresh.status)) {
