@@ -256,3 +256,36 @@ test('settings: no built-in admin token; production refuses to start without one
   expect(prod).toMatchObject({ mailTransport: 'smtp', pushTransport: 'expo', adminTokenGenerated: false });
   expect(fs.existsSync(dev.uploadDir) || true).toBe(true);
 });
+
+test('one-line fields refuse control characters; e-mails keep user text on its line', async () => {
+  const email = uniqueEmail('inject');
+  const attack = 'Bob\r\n\r\nYour account is locked. Log in at http://evil.example to unlock it.';
+  const r = await ts.req('POST', '/api/auth/register', { body: { name: attack, email, password: 'correct horse 1', password_confirmation: 'correct horse 1' } });
+  expect([r.status, r.body.errors?.name?.[0]]).toEqual([422, 'The name contains characters that are not allowed.']);
+
+  const u = await ts.trader();
+  const fields: [string, string, unknown][] = [
+    ['subject', '/api/support', { subject: 'Hi\nBcc: x@evil.example', message: 'm' }],
+    ['label', '/api/profile/withdrawal-methods', { type: 'bank', label: 'Bank\u0007', bank_name: 'B', account_name: 'A', account_number: '12341234' }],
+    ['bank_name', '/api/profile/withdrawal-methods', { type: 'bank', label: 'Bank', bank_name: 'B\u2028C', account_name: 'A', account_number: '12341234' }],
+  ];
+  for (const [field, url, body] of fields) {
+    const res = await ts.req('POST', url, { token: u.token, body });
+    expect([field, res.status, res.body.errors?.[field]?.[0]]).toEqual([field, 422, expect.stringMatching(/not allowed/)]);
+  }
+  const nameChange = await ts.upload('POST', '/api/profile/update', (await ts.register()).token, { name: 'Eve\nAdmin' });
+  expect(nameChange.status).toBe(422);
+  // a message may have several lines
+  const ticket = await ts.req('POST', '/api/support', { token: u.token, body: { subject: 'Two lines', message: 'first\nsecond' } });
+  expect(ticket.status).toBe(201);
+
+  // a name stored before this rule still cannot add lines to a mail
+  ts.db.sqlite.prepare('UPDATE users SET name = ? WHERE id = ?').run(attack, u.user.id);
+  expect((await ts.req('POST', '/api/auth/forgot-password', { body: { email: u.email } })).status).toBe(200);
+  const mail = (await ts.admin('GET', `/admin/mail?to=${encodeURIComponent(u.email)}`)).body.data[0];
+  const [greeting, blank] = mail.text.split('\n');
+  expect(greeting).toMatch(/^Hello Bob Your account is locked\./);
+  expect(blank).toBe('');
+  expect(mail.text.split('\n').filter((l: string) => l.includes('evil.example'))).toHaveLength(1);
+});
+
