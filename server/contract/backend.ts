@@ -59,7 +59,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       const m = /listening on (http:\/\/\S+)/.exec(output);
       if (m) {
         clearTimeout(timer);
-        resolve(m[1]);
+        resolve(m[1] ?? '');
       }
     };
     child.stdout!.on('data', onData);

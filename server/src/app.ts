@@ -55,7 +55,10 @@ export interface BuiltServer {
 const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type. Send JSON (application/json) or, for uploads, multipart/form-data.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'Unsupported content type. Send JSON (application/json) or, for uploads, multipart/form-data.',
+  ],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The Content-Length header does not match the body.'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send this request as multipart/form-data.'],
   FST_FILES_LIMIT_ERROR: [413, 'Too many files in this request.'],
@@ -97,13 +100,20 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
       const token = typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : '';
       if (!token || token.length > 200) throw new HttpError(401, 'Unauthenticated. Please sign in.');
       const row = db.first(
-        k.selectFrom('api_tokens as t').innerJoin('users as u', 'u.id', 't.user_id').selectAll('u')
-          .select(['t.id as token_id', 't.last_used_at', 't.created_at as token_created_at']).where('t.token_hash', '=', sha256(token)),
+        k
+          .selectFrom('api_tokens as t')
+          .innerJoin('users as u', 'u.id', 't.user_id')
+          .selectAll('u')
+          .select(['t.id as token_id', 't.last_used_at', 't.created_at as token_created_at'])
+          .where('t.token_hash', '=', sha256(token)),
       );
       if (!row) throw new HttpError(401, 'Unauthenticated. Please sign in.');
       const { token_id, last_used_at, token_created_at, ...user } = row;
       const now = Date.now();
-      if (now - Date.parse(last_used_at) > config.tokenIdleMs || now - Date.parse(token_created_at) > config.tokenMaxAgeMs) {
+      if (
+        now - Date.parse(last_used_at) > config.tokenIdleMs ||
+        now - Date.parse(token_created_at) > config.tokenMaxAgeMs
+      ) {
         db.run(k.deleteFrom('api_tokens').where('id', '=', token_id));
         throw new HttpError(401, 'Unauthenticated. Please sign in.');
       }
@@ -125,7 +135,12 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   // Any other type: fine without a body (clients send a form type on bodiless POSTs), refused with one.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => {
     if ((body as Buffer).length === 0) return done(null, undefined);
-    done(new HttpError(415, 'Unsupported content type. Send JSON (application/json) or, for uploads, multipart/form-data.'));
+    done(
+      new HttpError(
+        415,
+        'Unsupported content type. Send JSON (application/json) or, for uploads, multipart/form-data.',
+      ),
+    );
   });
   // The web build is a single bundle of well over a megabyte: gzip it for browsers that ask.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
@@ -167,14 +182,20 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
     if (err instanceof HttpError) {
       if (err.headers) reply.headers(err.headers);
-      return reply.code(err.status).send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });
+      return reply
+        .code(err.status)
+        .send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });
     }
     const code = (err as FastifyError).code;
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send({ message: `The request body is too large (limit ${Math.round(config.bodyLimitBytes / 1024)} KB).` });
+      return reply
+        .code(413)
+        .send({ message: `The request body is too large (limit ${Math.round(config.bodyLimitBytes / 1024)} KB).` });
     }
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(413).send({ message: `The uploaded file is too large (limit ${Math.round(config.uploadMaxBytes / 1048576)} MB).` });
+      return reply
+        .code(413)
+        .send({ message: `The uploaded file is too large (limit ${Math.round(config.uploadMaxBytes / 1048576)} MB).` });
     }
     if (code && FASTIFY_MESSAGES[code]) {
       const [status, message] = FASTIFY_MESSAGES[code];

@@ -114,7 +114,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
 
   const scryptCost = overrides.scryptCost ?? int(env, 'SCRYPT_COST', 131072, 2, 2 ** 24);
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('SCRYPT_COST must be a power of two');
-  if (!development && scryptCost < 131072) throw new Error('SCRYPT_COST below 131072 (2^17) is refused outside development');
+  if (!development && scryptCost < 131072)
+    throw new Error('SCRYPT_COST below 131072 (2^17) is refused outside development');
 
   const smtpUrl = overrides.smtpUrl ?? env.SMTP_URL ?? '';
   if (mailTransport === 'smtp' && !smtpUrl) throw new Error('MAIL_TRANSPORT=smtp needs SMTP_URL');
@@ -164,6 +165,15 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     logRequests: flag(env, 'LOG_REQUESTS', false),
     quiet: flag(env, 'QUIET', false),
   };
-  const merged: Config = { ...cfg, ...overrides, nodeEnv, development, adminToken, adminTokenGenerated, mailTransport, pushTransport };
+  const merged: Config = {
+    ...cfg,
+    ...overrides,
+    nodeEnv,
+    development,
+    adminToken,
+    adminTokenGenerated,
+    mailTransport,
+    pushTransport,
+  };
   return merged;
 }

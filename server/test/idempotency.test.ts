@@ -31,10 +31,13 @@ afterAll(() => ts.stop());
 const shares = (userEmail: string, listingId: number) =>
   (
     ts.db.sqlite
-      .prepare('SELECT COALESCE(SUM(h.quantity), 0) AS q FROM holdings h JOIN users u ON u.id = h.user_id WHERE u.email = ? AND h.listing_id = ?')
+      .prepare(
+        'SELECT COALESCE(SUM(h.quantity), 0) AS q FROM holdings h JOIN users u ON u.id = h.user_id WHERE u.email = ? AND h.listing_id = ?',
+      )
       .get(userEmail, listingId) as any
   ).q;
-const balance = (email: string) => (ts.db.sqlite.prepare('SELECT balance FROM users WHERE email = ?').get(email) as any).balance;
+const balance = (email: string) =>
+  (ts.db.sqlite.prepare('SELECT balance FROM users WHERE email = ?').get(email) as any).balance;
 
 test('a purchase whose answer is lost and which is sent again with the same key buys once', async () => {
   const u = await ts.trader({ balance: 100000 });
@@ -73,7 +76,9 @@ test('the same key with another body is refused with 422; keys are per user', as
   const other = await ts.trader({ balance: 100000 });
   const l = usdListing(ts, { maxPrice: 100 });
   const headers = { 'idempotency-key': 'shared-key-1' };
-  expect((await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers })).status).toBe(201);
+  expect(
+    (await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers })).status,
+  ).toBe(201);
   const changed = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 2 }, headers });
   expect(changed.status).toBe(422);
   expect(changed.body.message).toMatch(/Idempotency-Key/);
@@ -81,10 +86,16 @@ test('the same key with another body is refused with 422; keys are per user', as
   expect(otherPath.status).toBe(422);
   expect(shares(u.email, l.id)).toBe(1);
   // another user may use the same key text for a purchase of their own
-  expect((await ts.req('POST', `/api/trade/buy/${l.id}`, { token: other.token, body: { quantity: 2 }, headers })).status).toBe(201);
+  expect(
+    (await ts.req('POST', `/api/trade/buy/${l.id}`, { token: other.token, body: { quantity: 2 }, headers })).status,
+  ).toBe(201);
   expect(shares(other.email, l.id)).toBe(2);
   // a malformed key
-  const bad = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers: { 'idempotency-key': 'x'.repeat(300) } });
+  const bad = await ts.req('POST', `/api/trade/buy/${l.id}`, {
+    token: u.token,
+    body: { quantity: 1 },
+    headers: { 'idempotency-key': 'x'.repeat(300) },
+  });
   expect(bad.status).toBe(400);
 });
 
@@ -123,10 +134,16 @@ test('a retry while the first withdrawal request still sends its e-mail replays 
   expect(during.body.pending_token).toBe(done.body.pending_token);
   const replay = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body, headers });
   expect(replay.body.pending_token).toBe(done.body.pending_token);
-  expect((ts.db.sqlite.prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'awaiting_otp' AND user_id = ?").get(u.user.id) as any).n).toBe(1);
+  expect(
+    (
+      ts.db.sqlite
+        .prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'awaiting_otp' AND user_id = ?")
+        .get(u.user.id) as any
+    ).n,
+  ).toBe(1);
 
   // the confirmation: a lost answer and a retry confirm (and hold the money) once
-  const otp = /\b(\d{6})\b/.exec(mails[mails.length - 1].text)![1];
+  const otp = /\b(\d{6})\b/.exec(mails[mails.length - 1]!.text)![1]!;
   const ck = { 'idempotency-key': 'confirm-intent-1' };
   const cbody = { otp, pending_token: done.body.pending_token };
   const c1 = await ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: cbody, headers: ck });
@@ -144,12 +161,22 @@ test('a key whose first request never committed answers 409, and runs again once
   // what a process killed before its trade committed leaves behind: the key reserved, nothing bought
   const hash = crypto.createHash('sha256').update(`POST /api/trade/buy/${l.id}\n{"quantity":1}`).digest('hex');
   ts.db.sqlite
-    .prepare("INSERT INTO idempotency_keys (user_id, key, request_hash, status, created_at, expires_at) VALUES (?, ?, ?, 'running', ?, ?)")
-    .run(u.user.id, headers['idempotency-key'], hash, new Date().toISOString(), new Date(Date.now() + 3600_000).toISOString());
+    .prepare(
+      "INSERT INTO idempotency_keys (user_id, key, request_hash, status, created_at, expires_at) VALUES (?, ?, ?, 'running', ?, ?)",
+    )
+    .run(
+      u.user.id,
+      headers['idempotency-key'],
+      hash,
+      new Date().toISOString(),
+      new Date(Date.now() + 3600_000).toISOString(),
+    );
   const running = await req();
   expect(running.status).toBe(409);
   expect(running.body.message).toMatch(/still being processed/);
-  ts.db.sqlite.prepare('UPDATE idempotency_keys SET created_at = ? WHERE user_id = ?').run(new Date(Date.now() - 61_000).toISOString(), u.user.id);
+  ts.db.sqlite
+    .prepare('UPDATE idempotency_keys SET created_at = ? WHERE user_id = ?')
+    .run(new Date(Date.now() - 61_000).toISOString(), u.user.id);
   const again = await req();
   expect(again.status).toBe(201);
   expect(again.headers['idempotent-replayed']).toBeUndefined();
@@ -167,7 +194,14 @@ test('a deposit sent again with the same key is stored once (one entry, one pict
   expect([d1.status, d2.status]).toEqual([201, 201]);
   expect(d2.body.reference).toBe(d1.body.reference);
   expect(storedFiles(ts.uploadDir).length).toBe(files + 1);
-  const otherAmount = await ts.upload('POST', '/api/wallet/deposit', u.token, { ...fields, amount: '80' }, { proof: png() }, headers);
+  const otherAmount = await ts.upload(
+    'POST',
+    '/api/wallet/deposit',
+    u.token,
+    { ...fields, amount: '80' },
+    { proof: png() },
+    headers,
+  );
   expect(otherAmount.status).toBe(422);
   expect((await ts.req('GET', '/api/wallet', { token: u.token })).body.transactions.data).toHaveLength(1);
 });

@@ -31,7 +31,12 @@ test('registrations are limited per client IP; other addresses are not affected'
     expect(refused.headers['retry-after']).toBeDefined();
     expect((await register(ts, '10.0.0.2')).statusCode).toBe(201);
     // an invalid form costs nothing and is not counted
-    const bad = await ts.app.inject({ method: 'POST', url: '/api/auth/register', remoteAddress: '10.0.0.3', payload: { email: 'x' } });
+    const bad = await ts.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      remoteAddress: '10.0.0.3',
+      payload: { email: 'x' },
+    });
     expect(bad.statusCode).toBe(422);
     expect((await register(ts, '10.0.0.3')).statusCode).toBe(201);
   } finally {
@@ -65,12 +70,19 @@ test('e-mails to one address are limited, whoever asks for them', async () => {
   try {
     const u = await ts.register();
     const forgot = (ip: string) =>
-      ts.app.inject({ method: 'POST', url: '/api/auth/forgot-password', remoteAddress: ip, payload: { email: u.email } });
+      ts.app.inject({
+        method: 'POST',
+        url: '/api/auth/forgot-password',
+        remoteAddress: ip,
+        payload: { email: u.email },
+      });
     // the registration sent the first one
     expect((await forgot('10.0.1.1')).statusCode).toBe(200);
     expect((await forgot('10.0.1.2')).statusCode).toBe(429);
     expect((await ts.req('POST', '/api/auth/resend-verification', { token: u.token })).status).toBe(429);
-    const mails = ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM mail_outbox WHERE to_address = ?').get(u.email) as { n: number };
+    const mails = ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM mail_outbox WHERE to_address = ?').get(u.email) as {
+      n: number;
+    };
     expect(mails.n).toBe(2);
   } finally {
     await ts.stop();
@@ -91,7 +103,10 @@ describe('the password-hash gate', () => {
     const first = gate.run(() => a.done);
     const second = gate.run(() => b.done);
     const third = gate.run(() => Promise.resolve('never'));
-    await expect(third).rejects.toMatchObject({ status: 503, message: 'The server is busy. Please try again in a moment.' });
+    await expect(third).rejects.toMatchObject({
+      status: 503,
+      message: 'The server is busy. Please try again in a moment.',
+    });
     expect(gate.load).toEqual({ active: 1, waiting: 1 });
     a.release();
     expect(await first).toBe('done');
@@ -107,7 +122,9 @@ describe('the password-hash gate', () => {
     const ts = await startServer({ hashConcurrency: 1, hashQueue: 0, scryptCost: 2 ** 14 });
     try {
       const u = await ts.register();
-      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => login(ts, `10.0.2.${i}`, u.email, u.password)));
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => login(ts, `10.0.2.${i}`, u.email, u.password)),
+      );
       const statuses = answers.map((r) => r.statusCode);
       expect(statuses).toContain(200);
       expect(statuses).toContain(503);
@@ -169,11 +186,15 @@ describe('withdrawal confirmation', () => {
       body: { type: 'bank', label: 'Bank', bank_name: 'B', account_name: 'A', account_number: '12341234' },
     });
     const request = async () => {
-      const w = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body: { amount: 10, withdrawal_method_id: m.body.method.id } });
+      const w = await ts.req('POST', '/api/wallet/withdraw', {
+        token: u.token,
+        body: { amount: 10, withdrawal_method_id: m.body.method.id },
+      });
       expect(w.status).toBe(201);
       return { pending_token: w.body.pending_token as string, otp: await ts.lastCode(u.email) };
     };
-    const confirm = (body: { pending_token: string; otp: string }) => ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body });
+    const confirm = (body: { pending_token: string; otp: string }) =>
+      ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body });
     return { u, request, confirm };
   };
 
@@ -209,7 +230,9 @@ test('bearer tokens end after 30 days unused and 90 days after sign-in (the defa
     ];
     for (const [name, at, status] of cases) {
       const u = await ts.register();
-      ts.db.sqlite.prepare('UPDATE api_tokens SET created_at = ?, last_used_at = ? WHERE user_id = ?').run(at.created, at.used, u.user.id);
+      ts.db.sqlite
+        .prepare('UPDATE api_tokens SET created_at = ?, last_used_at = ? WHERE user_id = ?')
+        .run(at.created, at.used, u.user.id);
       const r = await ts.req('GET', '/api/auth/me', { token: u.token });
       expect([name, r.status]).toEqual([name, status]);
       if (status === 401) expect((await ts.req('GET', '/api/auth/me', { token: u.token })).status).toBe(401);
@@ -224,13 +247,15 @@ test('per-user caps: pending deposits, open tickets, push tokens', async () => {
   try {
     const u = await ts.trader();
     const method = String((await ts.req('GET', '/api/wallet', { token: u.token })).body.deposit_methods[0].id);
-    const deposit = () => ts.upload('POST', '/api/wallet/deposit', u.token, { amount: '10', deposit_method_id: method }, { proof: png() });
+    const deposit = () =>
+      ts.upload('POST', '/api/wallet/deposit', u.token, { amount: '10', deposit_method_id: method }, { proof: png() });
     expect([(await deposit()).status, (await deposit()).status]).toEqual([201, 201]);
     const third = await deposit();
     expect(third.status).toBe(422);
     expect(third.body.message).toMatch(/2 deposits waiting for review/);
 
-    const ticket = () => ts.req('POST', '/api/support', { token: u.token, body: { subject: 'Help', message: 'Please' } });
+    const ticket = () =>
+      ts.req('POST', '/api/support', { token: u.token, body: { subject: 'Help', message: 'Please' } });
     const t1 = await ticket();
     expect((await ticket()).status).toBe(201);
     expect((await ticket()).status).toBe(422);
@@ -254,7 +279,12 @@ test('the operator lists are pages, not the newest few hundred', async () => {
     for (let i = 0; i < 101; i++) await ts.admin('POST', '/admin/wallet/credit', { email: u.email, amount: 1 });
     const first = await ts.admin('GET', '/admin/deposits');
     const second = await ts.admin('GET', '/admin/deposits?page=2');
-    expect([first.body.data.length, second.body.data.length, second.body.meta.total, second.body.meta.last_page]).toEqual([100, 1, 101, 2]);
+    expect([
+      first.body.data.length,
+      second.body.data.length,
+      second.body.meta.total,
+      second.body.meta.last_page,
+    ]).toEqual([100, 1, 101, 2]);
     expect(second.body.data[0].id).toBeLessThan(first.body.data[99].id);
   } finally {
     await ts.stop();

@@ -21,33 +21,51 @@ afterAll(() => ts.stop());
 const entries = () => (ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM wallet_transactions').get() as { n: number }).n;
 const kycRows = () => (ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM kyc_submissions').get() as { n: number }).n;
 
-test.each(['/api/profile/update', '/api/kyc', '/api/wallet/deposit'])('a malformed multipart body to %s: 400 with a message, nothing stored', async (url) => {
-  const u = url === '/api/kyc' ? await ts.register() : trader;
-  const fields = { amount: '10', deposit_method_id: methodId, full_name: 'A B' };
-  const whole = multipartBody(fields, { proof: png(), avatar: png(), document_front: png() });
-  const boundary = whole.contentType.split('boundary=')[1]!;
-  const cases: [string, Buffer, string][] = [
-    ['no closing boundary', whole.payload.subarray(0, whole.payload.length - `--${boundary}--\r\n`.length), whole.contentType],
-    ['cut off inside a picture', whole.payload.subarray(0, whole.payload.length - 40), whole.contentType],
-    ['no boundary in the type', whole.payload, 'multipart/form-data'],
-    ['another boundary than the body', whole.payload, 'multipart/form-data; boundary=somethingelse'],
-    ['not a form at all', Buffer.from('hello, this is no multipart body'), whole.contentType],
-  ];
-  const before = { files: storedFiles(ts.uploadDir).length, entries: entries(), kyc: kycRows() };
-  for (const [name, payload, contentType] of cases) {
-    const r = await ts.app.inject({ method: 'POST', url, payload, headers: { authorization: `Bearer ${u.token}`, 'content-type': contentType } });
-    const body = JSON.parse(r.body);
-    expect([name, r.statusCode >= 400 && r.statusCode < 500, typeof body.message]).toEqual([name, true, 'string']);
-  }
-  expect({ files: storedFiles(ts.uploadDir).length, entries: entries(), kyc: kycRows() }).toEqual(before);
-});
+test.each(['/api/profile/update', '/api/kyc', '/api/wallet/deposit'])(
+  'a malformed multipart body to %s: 400 with a message, nothing stored',
+  async (url) => {
+    const u = url === '/api/kyc' ? await ts.register() : trader;
+    const fields = { amount: '10', deposit_method_id: methodId, full_name: 'A B' };
+    const whole = multipartBody(fields, { proof: png(), avatar: png(), document_front: png() });
+    const boundary = whole.contentType.split('boundary=')[1]!;
+    const cases: [string, Buffer, string][] = [
+      [
+        'no closing boundary',
+        whole.payload.subarray(0, whole.payload.length - `--${boundary}--\r\n`.length),
+        whole.contentType,
+      ],
+      ['cut off inside a picture', whole.payload.subarray(0, whole.payload.length - 40), whole.contentType],
+      ['no boundary in the type', whole.payload, 'multipart/form-data'],
+      ['another boundary than the body', whole.payload, 'multipart/form-data; boundary=somethingelse'],
+      ['not a form at all', Buffer.from('hello, this is no multipart body'), whole.contentType],
+    ];
+    const before = { files: storedFiles(ts.uploadDir).length, entries: entries(), kyc: kycRows() };
+    for (const [name, payload, contentType] of cases) {
+      const r = await ts.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { authorization: `Bearer ${u.token}`, 'content-type': contentType },
+      });
+      const body = JSON.parse(r.body);
+      expect([name, r.statusCode >= 400 && r.statusCode < 500, typeof body.message]).toEqual([name, true, 'string']);
+    }
+    expect({ files: storedFiles(ts.uploadDir).length, entries: entries(), kyc: kycRows() }).toEqual(before);
+  },
+);
 
 test('pictures stream through temporary files that are gone when the request ends', async () => {
   const tmp = path.join(ts.uploadDir, 'tmp');
   const ok = await ts.upload('POST', '/api/profile/update', trader.token, {}, { avatar: jpeg() });
   expect(ok.status).toBe(200);
   // refused by validation after the picture was written
-  const refused = await ts.upload('POST', '/api/wallet/deposit', trader.token, { amount: 'lots', deposit_method_id: methodId }, { proof: png() });
+  const refused = await ts.upload(
+    'POST',
+    '/api/wallet/deposit',
+    trader.token,
+    { amount: 'lots', deposit_method_id: methodId },
+    { proof: png() },
+  );
   expect(refused.status).toBe(422);
   expect(fs.readdirSync(tmp)).toEqual([]);
 });
@@ -58,7 +76,13 @@ test('the whole request has a size cap, beside the per-picture one', async () =>
     const u = await small.register();
     const big = Buffer.concat([png(), Buffer.alloc(2500)]);
     // each picture is within its limit, together they are not
-    const r = await small.upload('POST', '/api/kyc', u.token, { full_name: 'A B' }, { document_front: big, document_back: big, selfie: big });
+    const r = await small.upload(
+      'POST',
+      '/api/kyc',
+      u.token,
+      { full_name: 'A B' },
+      { document_front: big, document_back: big, selfie: big },
+    );
     expect(r.status).toBe(413);
     expect(r.body.message).toMatch(/too large/);
     expect(storedFiles(small.uploadDir)).toEqual([]);
@@ -85,7 +109,10 @@ test('a body that stalls is cut off and its temporary file removed', async () =>
     );
     socket.write(payload.subarray(0, 100_000)); // then nothing more
     let timer: NodeJS.Timeout | undefined;
-    const after = await Promise.race([closed, new Promise<string>((r) => (timer = setTimeout(() => r('still open'), 5000)))]);
+    const after = await Promise.race([
+      closed,
+      new Promise<string>((r) => (timer = setTimeout(() => r('still open'), 5000))),
+    ]);
     clearTimeout(timer);
     socket.destroy();
     expect(typeof after).toBe('number');

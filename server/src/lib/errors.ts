@@ -17,7 +17,7 @@ export class HttpError extends Error {
 
 /** The 422 answer for a set of field errors: `message` is the first one (what the app shows). */
 export function validationError(errors: FieldErrors): HttpError {
-  const keys = Object.keys(errors);
-  const first = errors[keys[0]]?.[0] ?? 'The given data was invalid.';
+  const [key] = Object.keys(errors);
+  const first = (key === undefined ? undefined : errors[key]?.[0]) ?? 'The given data was invalid.';
   return new HttpError(422, first, errors);
 }

@@ -38,7 +38,7 @@ function stable(v: unknown): string {
 export function idempotencyKey(req: FastifyRequest): string | null {
   const raw = req.headers['idempotency-key'];
   if (raw === undefined) return null;
-  const key = Array.isArray(raw) ? raw[0] : raw;
+  const key = (Array.isArray(raw) ? raw[0] : raw) ?? '';
   if (!/^[\x21-\x7e]{1,255}$/.test(key)) {
     throw new HttpError(400, 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.');
   }
@@ -72,7 +72,9 @@ export async function idempotent(
   const k = db.k;
 
   const replay = db.tx(() => {
-    const row = db.first(k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key));
+    const row = db.first(
+      k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key),
+    );
     const stale =
       row &&
       (Date.parse(row.expires_at) <= now ||
@@ -109,7 +111,8 @@ export async function idempotent(
       .send(JSON.parse(replay.response_body ?? 'null'));
   }
 
-  const stored = () => db.first(k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key));
+  const stored = () =>
+    db.first(k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key));
   const release = () => db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
   const save = ([status, body]: Answer) =>
     db.run(

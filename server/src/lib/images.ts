@@ -40,7 +40,7 @@ const CRC_TABLE = (() => {
 
 function crc32(buf: Buffer): number {
   let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of buf) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -130,12 +130,16 @@ function wholeJpeg(b: Buffer): boolean {
     }
     const len = u16be(b, i + 2);
     if (len < 2 || i + 2 + len > b.length) return false;
-    if ((marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)) frame = true;
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) frame = true;
     i += 2 + len;
     if (marker === 0xda) {
       scan = true;
       // entropy-coded data runs to the next marker that is not a stuffed byte or a restart
-      while (i + 1 < b.length && !(b[i] === 0xff && b[i + 1] !== 0 && !((b[i + 1] ?? 0) >= 0xd0 && (b[i + 1] ?? 0) <= 0xd7))) i++;
+      while (
+        i + 1 < b.length &&
+        !(b[i] === 0xff && b[i + 1] !== 0 && !((b[i + 1] ?? 0) >= 0xd0 && (b[i + 1] ?? 0) <= 0xd7))
+      )
+        i++;
     }
   }
   if (i + 2 === b.length && b[i] === 0xff && b[i + 1] === 0xd9) return frame && scan;
@@ -157,7 +161,12 @@ function wholeWebp(b: Buffer): boolean {
   return !first && i === b.length;
 }
 
-const WHOLE: Record<ImageKind, (b: Buffer) => boolean> = { jpg: wholeJpeg, png: wholePng, webp: wholeWebp, gif: wholeGif };
+const WHOLE: Record<ImageKind, (b: Buffer) => boolean> = {
+  jpg: wholeJpeg,
+  png: wholePng,
+  webp: wholeWebp,
+  gif: wholeGif,
+};
 const SIZE_TYPES: Record<string, ImageKind> = { jpg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
 
 /** The picture's format when `buf` is one whole JPEG/PNG/WebP/GIF picture with a size, else null. */

@@ -66,8 +66,7 @@ export async function readMultipart(
 ): Promise<MultipartForm> {
   if (!req.isMultipart()) throw new HttpError(415, 'Send this request as multipart/form-data.');
   const declared = Number(req.headers['content-length']);
-  const tooBig = () =>
-    new HttpError(413, `The upload is too large (limit ${mbText(limits.requestBytes)} MB in all).`);
+  const tooBig = () => new HttpError(413, `The upload is too large (limit ${mbText(limits.requestBytes)} MB in all).`);
   if (Number.isFinite(declared) && declared > limits.requestBytes) throw tooBig();
 
   const fields: Record<string, string> = {};

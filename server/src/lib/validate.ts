@@ -154,7 +154,11 @@ type Out<S extends Shape> = { [K in keyof S]: z.output<S[K]> };
 export function parse<S extends Shape>(
   shape: S,
   body: unknown,
-  extra?: (value: Partial<Out<S>>, add: (field: string, message: string) => void, input: Record<string, unknown>) => void,
+  extra?: (
+    value: Partial<Out<S>>,
+    add: (field: string, message: string) => void,
+    input: Record<string, unknown>,
+  ) => void,
 ): Out<S> {
   if (body === undefined || body === null) body = {};
   if (typeof body !== 'object' || Array.isArray(body)) {
@@ -167,7 +171,7 @@ export function parse<S extends Shape>(
   };
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(shape)) {
-    const r = shape[key].safeParse(Object.prototype.hasOwnProperty.call(input, key) ? input[key] : undefined);
+    const r = shape[key]!.safeParse(Object.prototype.hasOwnProperty.call(input, key) ? input[key] : undefined);
     if (r.success) out[key] = r.data;
     else for (const issue of r.error.issues) add(key, issue.message);
   }
@@ -177,7 +181,7 @@ export function parse<S extends Shape>(
     const order = Object.keys(shape);
     keys.sort((a, b) => (order.indexOf(a) + 1 || 1e9) - (order.indexOf(b) + 1 || 1e9));
     const ordered: FieldErrors = {};
-    for (const k of keys) ordered[k] = errors[k];
+    for (const k of keys) ordered[k] = errors[k] ?? [];
     throw validationError(ordered);
   }
   return out as Out<S>;

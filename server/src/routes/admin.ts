@@ -51,7 +51,9 @@ export function ledgerTotals(ctx: Ctx): LedgerTotals {
   const held = q("SELECT SUM(amount) AS s FROM withdrawals WHERE status = 'pending'");
   const fees = q("SELECT balance AS s FROM platform_accounts WHERE name = 'fees'");
   const market = q("SELECT balance AS s FROM platform_accounts WHERE name = 'market'");
-  const deposits = q("SELECT SUM(amount) AS s FROM wallet_transactions WHERE type = 'deposit' AND status = 'completed'");
+  const deposits = q(
+    "SELECT SUM(amount) AS s FROM wallet_transactions WHERE type = 'deposit' AND status = 'completed'",
+  );
   const withdrawals = q("SELECT SUM(amount) AS s FROM withdrawals WHERE status = 'completed'");
   return {
     wallets,
@@ -82,7 +84,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   const statusQuery = (req: FastifyRequest, allowed: string[]) => {
     const s = (req.query as Record<string, unknown>).status;
     if (s === undefined || s === '' || s === 'all') return null;
-    if (typeof s !== 'string' || !allowed.includes(s)) throw new HttpError(422, `The status must be one of: ${allowed.join(', ')}.`);
+    if (typeof s !== 'string' || !allowed.includes(s))
+      throw new HttpError(422, `The status must be one of: ${allowed.join(', ')}.`);
     return s;
   };
 
@@ -96,7 +99,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const depositView = (id: number) => {
     const r = db.first(
-      k.selectFrom('wallet_transactions as w')
+      k
+        .selectFrom('wallet_transactions as w')
         .innerJoin('users as u', 'u.id', 'w.user_id')
         .leftJoin('deposit_methods as m', 'm.id', 'w.deposit_method_id')
         .selectAll('w')
@@ -117,8 +121,19 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     if (status) q = q.where('status', '=', status as 'pending');
     const p = pageParam(req);
     const total = Number(db.first(q.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0);
-    const rows = db.all(q.select('id').orderBy('id', 'desc').limit(ADMIN_PER_PAGE).offset((p - 1) * ADMIN_PER_PAGE));
-    return page(rows.map((r) => depositView(r.id)), total, p, ADMIN_PER_PAGE);
+    const rows = db.all(
+      q
+        .select('id')
+        .orderBy('id', 'desc')
+        .limit(ADMIN_PER_PAGE)
+        .offset((p - 1) * ADMIN_PER_PAGE),
+    );
+    return page(
+      rows.map((r) => depositView(r.id)),
+      total,
+      p,
+      ADMIN_PER_PAGE,
+    );
   });
 
   app.post('/deposits/:id', async (req) => {
@@ -126,24 +141,43 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     const body = parse({ status: v.oneOf('status', ['completed', 'rejected'] as const) }, req.body);
     const d = decideDeposit(ctx, id, body.status);
     if (body.status === 'completed') {
-      notifier.notify(d.user_id, 'Deposit approved', `Your deposit of ${usd(d.amount)} has been credited to your wallet.`, {
-        type: 'deposit',
-        id: d.id,
-        status: 'completed',
-      });
+      notifier.notify(
+        d.user_id,
+        'Deposit approved',
+        `Your deposit of ${usd(d.amount)} has been credited to your wallet.`,
+        {
+          type: 'deposit',
+          id: d.id,
+          status: 'completed',
+        },
+      );
     } else {
-      notifier.notify(d.user_id, 'Deposit rejected', `Your deposit of ${usd(d.amount)} (${d.reference}) was not approved. Contact support for details.`, {
-        type: 'deposit',
-        id: d.id,
-        status: 'rejected',
-      });
+      notifier.notify(
+        d.user_id,
+        'Deposit rejected',
+        `Your deposit of ${usd(d.amount)} (${d.reference}) was not approved. Contact support for details.`,
+        {
+          type: 'deposit',
+          id: d.id,
+          status: 'rejected',
+        },
+      );
     }
     return { message: `Deposit ${body.status}.`, deposit: depositView(d.id) };
   });
 
   const withdrawalView = (w: {
-    id: number; user_id: number; amount: number; status: string; reference: string; method_label: string;
-    method_type: string; method_details: string; created_at: string; confirmed_at: string | null; decided_at: string | null;
+    id: number;
+    user_id: number;
+    amount: number;
+    status: string;
+    reference: string;
+    method_label: string;
+    method_type: string;
+    method_details: string;
+    created_at: string;
+    confirmed_at: string | null;
+    decided_at: string | null;
   }) => {
     const u = db.first(k.selectFrom('users').select('email').where('id', '=', w.user_id));
     return {
@@ -168,7 +202,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     if (status) q = q.where('status', '=', status as 'pending');
     const p = pageParam(req);
     const total = Number(db.first(q.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0);
-    const rows = db.all(q.selectAll().orderBy('id', 'desc').limit(ADMIN_PER_PAGE).offset((p - 1) * ADMIN_PER_PAGE));
+    const rows = db.all(
+      q
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(ADMIN_PER_PAGE)
+        .offset((p - 1) * ADMIN_PER_PAGE),
+    );
     return page(rows.map(withdrawalView), total, p, ADMIN_PER_PAGE);
   });
 
@@ -183,13 +223,21 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
         status: 'completed',
       });
     } else {
-      notifier.notify(w.user_id, 'Withdrawal rejected', `Your withdrawal of ${usd(w.amount)} was rejected and the money returned to your wallet.`, {
-        type: 'withdrawal',
-        id: w.id,
-        status: 'rejected',
-      });
+      notifier.notify(
+        w.user_id,
+        'Withdrawal rejected',
+        `Your withdrawal of ${usd(w.amount)} was rejected and the money returned to your wallet.`,
+        {
+          type: 'withdrawal',
+          id: w.id,
+          status: 'rejected',
+        },
+      );
     }
-    return { message: `Withdrawal ${body.status}.`, withdrawal: withdrawalView(db.first(k.selectFrom('withdrawals').selectAll().where('id', '=', w.id))!) };
+    return {
+      message: `Withdrawal ${body.status}.`,
+      withdrawal: withdrawalView(db.first(k.selectFrom('withdrawals').selectAll().where('id', '=', w.id))!),
+    };
   });
 
   const ticketOr404 = (id: number | null) => {
@@ -204,8 +252,20 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     if (status) q = q.where('t.status', '=', status);
     const p = pageParam(req);
     const total = Number(db.first(q.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0);
-    const rows = db.all(q.selectAll('t').select('u.email').orderBy('t.id', 'desc').limit(ADMIN_PER_PAGE).offset((p - 1) * ADMIN_PER_PAGE));
-    return page(rows.map((t) => ({ ...ticketRecord(t), user_email: t.email })), total, p, ADMIN_PER_PAGE);
+    const rows = db.all(
+      q
+        .selectAll('t')
+        .select('u.email')
+        .orderBy('t.id', 'desc')
+        .limit(ADMIN_PER_PAGE)
+        .offset((p - 1) * ADMIN_PER_PAGE),
+    );
+    return page(
+      rows.map((t) => ({ ...ticketRecord(t), user_email: t.email })),
+      total,
+      p,
+      ADMIN_PER_PAGE,
+    );
   });
 
   app.post('/support/:id/reply', async (req, reply) => {
@@ -214,10 +274,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     const r = db.tx(() => {
       const now = nowIso();
       const id = db.run(
-        k.insertInto('support_replies').values({ ticket_id: t.id, user_id: null, message: body.message, is_admin_reply: 1, created_at: now }),
+        k
+          .insertInto('support_replies')
+          .values({ ticket_id: t.id, user_id: null, message: body.message, is_admin_reply: 1, created_at: now }),
       ).lastInsertRowid;
       db.run(
-        k.updateTable('support_tickets')
+        k
+          .updateTable('support_tickets')
           .set({ status: t.status === 'open' ? 'in_progress' : t.status, updated_at: now })
           .where('id', '=', t.id),
       );
@@ -237,12 +300,23 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/mail', async (req) => {
     if (ctx.mailer.kind !== 'console') throw new HttpError(404, 'Mail is kept only with MAIL_TRANSPORT=console.');
     const to = (req.query as Record<string, unknown>).to;
-    if (typeof to !== 'string' || !to.trim()) throw new HttpError(422, 'The to field is required.', { to: ['The to field is required.'] });
+    if (typeof to !== 'string' || !to.trim())
+      throw new HttpError(422, 'The to field is required.', { to: ['The to field is required.'] });
     const rows = db.all(
-      k.selectFrom('mail_outbox').selectAll().where('to_address', '=', to.trim().toLowerCase()).orderBy('id', 'desc').limit(100),
+      k
+        .selectFrom('mail_outbox')
+        .selectAll()
+        .where('to_address', '=', to.trim().toLowerCase())
+        .orderBy('id', 'desc')
+        .limit(100),
     );
     return {
-      data: rows.map((m) => ({ subject: m.subject, text: m.text, created_at: m.created_at, code: /\b(\d{6})\b/.exec(m.text)?.[1] ?? null })),
+      data: rows.map((m) => ({
+        subject: m.subject,
+        text: m.text,
+        created_at: m.created_at,
+        code: /\b(\d{6})\b/.exec(m.text)?.[1] ?? null,
+      })),
     };
   });
 
@@ -251,7 +325,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = userByEmail(body.email);
     const tx = creditWallet(ctx, user.id, body.amount);
     const balance = db.first(k.selectFrom('users').select('balance').where('id', '=', user.id))!.balance;
-    return { message: `Credited ${usd(body.amount)} to ${user.email}.`, balance: toMajor(balance), transaction: walletTransactionRecord(tx) };
+    return {
+      message: `Credited ${usd(body.amount)} to ${user.email}.`,
+      balance: toMajor(balance),
+      transaction: walletTransactionRecord(tx),
+    };
   });
 
   app.get('/users', async (req) => {
@@ -267,7 +345,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/push', async () => {
     const t = notifier.transport;
-    if (!(t instanceof RecordingTransport)) throw new HttpError(404, 'Notifications are kept only with PUSH_TRANSPORT=recording.');
+    if (!(t instanceof RecordingTransport))
+      throw new HttpError(404, 'Notifications are kept only with PUSH_TRANSPORT=recording.');
     return { data: t.sent };
   });
 

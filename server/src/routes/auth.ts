@@ -18,7 +18,9 @@ export function createToken(ctx: Ctx, userId: number): string {
   const token = newToken();
   const now = nowIso();
   ctx.db.run(
-    ctx.db.k.insertInto('api_tokens').values({ user_id: userId, token_hash: sha256(token), created_at: now, last_used_at: now }),
+    ctx.db.k
+      .insertInto('api_tokens')
+      .values({ user_id: userId, token_hash: sha256(token), created_at: now, last_used_at: now }),
   );
   return token;
 }
@@ -97,7 +99,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = findUser(ctx, id);
     const token = createToken(ctx, id);
     await sendVerificationCode(ctx, user);
-    return reply.code(201).send({ message: 'Registration successful. Check your e-mail for the verification code.', token, user: userRecord(user) });
+    return reply
+      .code(201)
+      .send({
+        message: 'Registration successful. Check your e-mail for the verification code.',
+        token,
+        user: userRecord(user),
+      });
   });
 
   app.post('/auth/login', async (req) => {
@@ -141,10 +149,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now })),
       );
       // a user keeps the newest devices only: reinstalls and new phones push out the oldest
-      const keep = db.all(
-        k.selectFrom('push_tokens').select('id').where('user_id', '=', user.id)
-          .orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(config.maxPushTokens),
-      ).map((r) => r.id);
+      const keep = db
+        .all(
+          k
+            .selectFrom('push_tokens')
+            .select('id')
+            .where('user_id', '=', user.id)
+            .orderBy('updated_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(config.maxPushTokens),
+        )
+        .map((r) => r.id);
       db.run(k.deleteFrom('push_tokens').where('user_id', '=', user.id).where('id', 'not in', keep));
     });
     return { message: 'Push token saved.' };
@@ -153,7 +168,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/auth/verify-email', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
     limiter.hit(`verify:${user.id}`);
-    const body = parse({ code: v.text('code', { max: 6, pattern: [/^\d{6}$/, 'The code must be 6 digits.'] }) }, req.body);
+    const body = parse(
+      { code: v.text('code', { max: 6, pattern: [/^\d{6}$/, 'The code must be 6 digits.'] }) },
+      req.body,
+    );
     if (user.email_verified_at) return { message: 'Your email is already verified.', user: userRecord(user) };
     consumeCode(db, user.id, 'verify_email', null, body.code);
     db.run(k.updateTable('users').set({ email_verified_at: nowIso(), updated_at: nowIso() }).where('id', '=', user.id));

@@ -18,7 +18,11 @@ const AVATAR_PREFIX = '/media/';
 export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, config } = ctx;
   const k = db.k;
-  const uploadLimits = { fileBytes: config.uploadMaxBytes, requestBytes: config.uploadRequestMaxBytes, root: config.uploadDir };
+  const uploadLimits = {
+    fileBytes: config.uploadMaxBytes,
+    requestBytes: config.uploadRequestMaxBytes,
+    root: config.uploadDir,
+  };
 
   app.post('/profile/update', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
@@ -61,7 +65,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       }
     }
     const removeAvatar = body.remove_avatar === '1' || body.remove_avatar === 'true';
-    const newAvatar = form.files.avatar ? AVATAR_PREFIX + (await storeImage(config.uploadDir, 'avatars', form.files.avatar)) : null;
+    const newAvatar = form.files.avatar
+      ? AVATAR_PREFIX + (await storeImage(config.uploadDir, 'avatars', form.files.avatar))
+      : null;
     const now = nowIso();
     const changes: Record<string, unknown> = { updated_at: now };
     if (has('name') && body.name && user.kyc_status !== 'approved') changes.name = body.name;
@@ -76,7 +82,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       db.run(k.updateTable('users').set(changes).where('id', '=', user.id));
     } catch (e) {
       if (newAvatar) await removeStored(config.uploadDir, newAvatar.slice(AVATAR_PREFIX.length));
-      if (String((e as Error).message).includes('UNIQUE')) throw validationError({ email: ['The email has already been taken.'] });
+      if (String((e as Error).message).includes('UNIQUE'))
+        throw validationError({ email: ['The email has already been taken.'] });
       throw e;
     }
     if ((newAvatar || removeAvatar) && user.avatar?.startsWith(AVATAR_PREFIX + 'avatars/')) {
@@ -85,7 +92,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     const fresh = findUser(ctx, user.id);
     if (emailChanged) await sendVerificationCode(ctx, fresh);
     return {
-      message: emailChanged ? 'Profile updated. Check your new email address for a verification code.' : 'Profile updated successfully.',
+      message: emailChanged
+        ? 'Profile updated. Check your new email address for a verification code.'
+        : 'Profile updated successfully.',
       user: userRecord(fresh),
     };
   });
@@ -115,15 +124,27 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   const methodsOf = (userId: number) =>
-    db.all(k.selectFrom('withdrawal_methods').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id'));
+    db.all(
+      k
+        .selectFrom('withdrawal_methods')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('is_default', 'desc')
+        .orderBy('id'),
+    );
 
   const ownMethod = (userId: number, id: number | null) => {
-    const m = id === null ? undefined : db.first(k.selectFrom('withdrawal_methods').selectAll().where('id', '=', id).where('user_id', '=', userId));
+    const m =
+      id === null
+        ? undefined
+        : db.first(k.selectFrom('withdrawal_methods').selectAll().where('id', '=', id).where('user_id', '=', userId));
     if (!m) throw new HttpError(404, 'Withdrawal method not found.');
     return m;
   };
 
-  app.get('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req) => methodsOf(me(req).id).map(withdrawalMethodRecord));
+  app.get('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req) =>
+    methodsOf(me(req).id).map(withdrawalMethodRecord),
+  );
 
   app.post('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
@@ -149,12 +170,14 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
             add('wallet_address', 'The wallet address must be 10 or more letters and digits, without blanks.');
           }
           if (!b.crypto_currency) add('crypto_currency', 'The crypto currency field is required.');
-          else if (!/^[A-Za-z0-9]{2,10}$/.test(b.crypto_currency)) add('crypto_currency', 'The crypto currency must be a coin code such as USDT.');
+          else if (!/^[A-Za-z0-9]{2,10}$/.test(b.crypto_currency))
+            add('crypto_currency', 'The crypto currency must be a coin code such as USDT.');
         } else if (b.type === 'bank') {
           if (!b.bank_name) add('bank_name', 'The bank name field is required.');
           if (!b.account_name) add('account_name', 'The account name field is required.');
           if (!b.account_number) add('account_number', 'The account number field is required.');
-          else if (!/^[A-Za-z0-9 -]{4,50}$/.test(b.account_number)) add('account_number', 'The account number must be 4 or more letters and digits.');
+          else if (!/^[A-Za-z0-9 -]{4,50}$/.test(b.account_number))
+            add('account_number', 'The account number must be 4 or more letters and digits.');
         }
       },
     );
@@ -170,7 +193,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
           };
     const created = db.tx(() => {
       const count = db.first(
-        k.selectFrom('withdrawal_methods').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id),
+        k
+          .selectFrom('withdrawal_methods')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', user.id),
       )!.n;
       if (count >= MAX_METHODS) throw new HttpError(422, `You can keep at most ${MAX_METHODS} withdrawal methods.`);
       const id = db.run(
@@ -223,7 +249,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     const body = parse(
       {
         full_name: text('full name', 255),
-        date_of_birth: v.text('date of birth', { max: 10, pattern: [/^\d{4}-\d{2}-\d{2}$/, 'The date of birth must be a date (YYYY-MM-DD).'] }),
+        date_of_birth: v.text('date of birth', {
+          max: 10,
+          pattern: [/^\d{4}-\d{2}-\d{2}$/, 'The date of birth must be a date (YYYY-MM-DD).'],
+        }),
         gender: v.oneOf('gender', ['male', 'female', 'other'] as const),
         nationality: text('nationality'),
         address_line1: text('address line 1', 255),
@@ -233,7 +262,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
         postal_code: optional('postal code', 20),
         country: text('country'),
         document_type: v.oneOf('document type', ['passport', 'drivers_license', 'national_id'] as const),
-        id_number: v.text('document number', { max: 50, pattern: [/^[A-Za-z0-9 -]+$/, 'The document number may only contain letters, digits, blanks and dashes.'] }),
+        id_number: v.text('document number', {
+          max: 50,
+          pattern: [/^[A-Za-z0-9 -]+$/, 'The document number may only contain letters, digits, blanks and dashes.'],
+        }),
         document_front: v.text('document front', { required: false }),
         document_back: v.text('document back', { required: false }),
         selfie: v.text('selfie', { required: false }),

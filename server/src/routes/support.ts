@@ -15,14 +15,24 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
   const k = db.k;
 
   const ownTicket = (userId: number, id: number | null) => {
-    const t = id === null ? undefined : db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id).where('user_id', '=', userId));
+    const t =
+      id === null
+        ? undefined
+        : db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id).where('user_id', '=', userId));
     if (!t) throw new HttpError(404, 'Ticket not found.');
     return t;
   };
 
   app.get('/support', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const rows = db.all(k.selectFrom('support_tickets').selectAll().where('user_id', '=', user.id).orderBy('updated_at', 'desc').orderBy('id', 'desc'));
+    const rows = db.all(
+      k
+        .selectFrom('support_tickets')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc'),
+    );
     return { data: rows.map(ticketRecord) };
   });
 
@@ -39,23 +49,29 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
     const now = nowIso();
     const id = db.tx(() => {
       const open = db.first(
-        k.selectFrom('support_tickets').select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', user.id).where('status', 'not in', CLOSED_STATUSES),
+        k
+          .selectFrom('support_tickets')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', user.id)
+          .where('status', 'not in', CLOSED_STATUSES),
       );
       if (Number(open?.n ?? 0) >= ctx.config.maxOpenTickets) {
-        throw new HttpError(422, `You already have ${ctx.config.maxOpenTickets} open tickets. Please wait until one of them is resolved.`);
+        throw new HttpError(
+          422,
+          `You already have ${ctx.config.maxOpenTickets} open tickets. Please wait until one of them is resolved.`,
+        );
       }
       return db.run(
-      k.insertInto('support_tickets').values({
-        user_id: user.id,
-        subject: body.subject,
-        message: body.message,
-        priority: body.priority,
-        status: 'open',
-        created_at: now,
-        updated_at: now,
-      }),
-    ).lastInsertRowid;
+        k.insertInto('support_tickets').values({
+          user_id: user.id,
+          subject: body.subject,
+          message: body.message,
+          priority: body.priority,
+          status: 'open',
+          created_at: now,
+          updated_at: now,
+        }),
+      ).lastInsertRowid;
     });
     const t = db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id))!;
     return reply.code(201).send({ message: 'Ticket submitted.', ticket: ticketRecord(t) });
@@ -78,7 +94,9 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const now = nowIso();
       const id = db.run(
-        k.insertInto('support_replies').values({ ticket_id: t.id, user_id: user.id, message: body.message, is_admin_reply: 0, created_at: now }),
+        k
+          .insertInto('support_replies')
+          .values({ ticket_id: t.id, user_id: user.id, message: body.message, is_admin_reply: 0, created_at: now }),
       ).lastInsertRowid;
       db.run(k.updateTable('support_tickets').set({ updated_at: now }).where('id', '=', t.id));
       return db.first(k.selectFrom('support_replies').selectAll().where('id', '=', id))!;

@@ -24,23 +24,40 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, config } = ctx;
   const k = db.k;
 
-  const uploadLimits = { fileBytes: config.uploadMaxBytes, requestBytes: config.uploadRequestMaxBytes, root: config.uploadDir };
+  const uploadLimits = {
+    fileBytes: config.uploadMaxBytes,
+    requestBytes: config.uploadRequestMaxBytes,
+    root: config.uploadDir,
+  };
 
   app.get('/wallet', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
     const p = pageParam(req);
     const total = db.first(
-      k.selectFrom('wallet_transactions').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id),
+      k
+        .selectFrom('wallet_transactions')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user.id),
     )!.n;
     const rows = db.all(
-      k.selectFrom('wallet_transactions').selectAll().where('user_id', '=', user.id).orderBy('id', 'desc')
-        .limit(LEDGER_PER_PAGE).offset((p - 1) * LEDGER_PER_PAGE),
+      k
+        .selectFrom('wallet_transactions')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .orderBy('id', 'desc')
+        .limit(LEDGER_PER_PAGE)
+        .offset((p - 1) * LEDGER_PER_PAGE),
     );
     const held = db.first(
-      k.selectFrom('withdrawals').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.val(0)).as('s'))
-        .where('user_id', '=', user.id).where('status', '=', 'pending'),
+      k
+        .selectFrom('withdrawals')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.val(0)).as('s'))
+        .where('user_id', '=', user.id)
+        .where('status', '=', 'pending'),
     )!.s;
-    const methods = db.all(k.selectFrom('deposit_methods').selectAll().where('active', '=', 1).orderBy('sort').orderBy('id'));
+    const methods = db.all(
+      k.selectFrom('deposit_methods').selectAll().where('active', '=', 1).orderBy('sort').orderBy('id'),
+    );
     return {
       balance: user.balance / 100,
       currency: WALLET_CURRENCY,
@@ -106,8 +123,14 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = me(req);
     ctx.limiter.hit(`wresend:${user.id}`);
     const w = db.first(
-      k.selectFrom('withdrawals').selectAll().where('user_id', '=', user.id).where('status', '=', 'awaiting_otp')
-        .where('expires_at', '>', nowIso()).orderBy('id', 'desc').limit(1),
+      k
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .where('status', '=', 'awaiting_otp')
+        .where('expires_at', '>', nowIso())
+        .orderBy('id', 'desc')
+        .limit(1),
     );
     if (!w) throw new HttpError(404, 'There is no pending withdrawal to confirm.');
     const code = issueCode(db, user.id, 'withdrawal', w.id);

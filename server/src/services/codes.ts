@@ -44,7 +44,13 @@ export type CodeOutcome = 'ok' | 'missing' | 'expired' | 'locked' | 'wrong';
  * what to do: a correct code is deleted (never usable again); a wrong try is counted.
  * Run it inside the transaction that acts on the code.
  */
-export function tryCode(db: Db, userId: number, purpose: CodePurpose, subjectId: number | null, code: string): CodeOutcome {
+export function tryCode(
+  db: Db,
+  userId: number,
+  purpose: CodePurpose,
+  subjectId: number | null,
+  code: string,
+): CodeOutcome {
   return db.tx(() => {
     let q = db.k.selectFrom('codes').selectAll().where('user_id', '=', userId).where('purpose', '=', purpose);
     q = subjectId === null ? q.where('subject_id', 'is', null) : q.where('subject_id', '=', subjectId);
@@ -55,7 +61,12 @@ export function tryCode(db: Db, userId: number, purpose: CodePurpose, subjectId:
     const cut = row.code_hash.lastIndexOf('$');
     const [salt, hash] = [row.code_hash.slice(0, cut), row.code_hash.slice(cut + 1)];
     if (!/^\d{6}$/.test(code) || !safeEqual(hashCode(salt, code), hash)) {
-      db.run(db.k.updateTable('codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id));
+      db.run(
+        db.k
+          .updateTable('codes')
+          .set({ attempts: row.attempts + 1 })
+          .where('id', '=', row.id),
+      );
       return row.attempts + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong';
     }
     db.run(db.k.deleteFrom('codes').where('id', '=', row.id));

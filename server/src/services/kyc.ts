@@ -31,7 +31,12 @@ export function requireKycOpen(user: Pick<User, 'kyc_status'>) {
   if (user.kyc_status === 'pending') throw new HttpError(422, 'Your documents are already under review.');
 }
 
-export async function submitKyc(ctx: Ctx, userId: number, details: KycDetails, pictures: Record<KycPicture, UploadedImage>) {
+export async function submitKyc(
+  ctx: Ctx,
+  userId: number,
+  details: KycDetails,
+  pictures: Record<KycPicture, UploadedImage>,
+) {
   const { db, config } = ctx;
   const k = db.k;
   const stored: string[] = [];
@@ -70,14 +75,28 @@ export function decideKyc(ctx: Ctx, userId: number, status: 'approved' | 'reject
   db.tx(() => {
     const now = nowIso();
     db.run(k.updateTable('users').set({ kyc_status: status, updated_at: now }).where('id', '=', userId));
-    db.run(k.updateTable('kyc_submissions').set({ status, decided_at: now }).where('user_id', '=', userId).where('status', '=', 'pending'));
+    db.run(
+      k
+        .updateTable('kyc_submissions')
+        .set({ status, decided_at: now })
+        .where('user_id', '=', userId)
+        .where('status', '=', 'pending'),
+    );
   });
   if (status === 'approved') {
-    notifier.notify(userId, 'Identity verified', 'Your KYC verification was approved. You can now trade.', { type: 'kyc', status: 'approved' });
-  } else {
-    notifier.notify(userId, 'Identity verification rejected', 'Please review your details and submit your documents again.', {
+    notifier.notify(userId, 'Identity verified', 'Your KYC verification was approved. You can now trade.', {
       type: 'kyc',
-      status: 'rejected',
+      status: 'approved',
     });
+  } else {
+    notifier.notify(
+      userId,
+      'Identity verification rejected',
+      'Please review your details and submit your documents again.',
+      {
+        type: 'kyc',
+        status: 'rejected',
+      },
+    );
   }
 }

@@ -64,12 +64,19 @@ export async function createDeposit(
   const { db, config } = ctx;
   const k = db.k;
   requireVerifiedEmail(freshUser(ctx, userId));
-  const method = db.first(k.selectFrom('deposit_methods').selectAll().where('id', '=', body.deposit_method_id).where('active', '=', 1));
+  const method = db.first(
+    k.selectFrom('deposit_methods').selectAll().where('id', '=', body.deposit_method_id).where('active', '=', 1),
+  );
   if (!method) {
-    throw new HttpError(422, 'The selected deposit method is invalid.', { deposit_method_id: ['The selected deposit method is invalid.'] });
+    throw new HttpError(422, 'The selected deposit method is invalid.', {
+      deposit_method_id: ['The selected deposit method is invalid.'],
+    });
   }
   const tooMany = () =>
-    new HttpError(422, `You already have ${config.maxPendingDeposits} deposits waiting for review. Please wait until they are reviewed.`);
+    new HttpError(
+      422,
+      `You already have ${config.maxPendingDeposits} deposits waiting for review. Please wait until they are reviewed.`,
+    );
   if (pendingDeposits(ctx, userId) >= config.maxPendingDeposits) throw tooMany();
   const stored = await storeImage(config.uploadDir, 'proofs', proof);
   try {
@@ -117,16 +124,28 @@ export async function createDeposit(
 export function decideDeposit(ctx: Ctx, id: number | null, status: 'completed' | 'rejected') {
   const { db } = ctx;
   const k = db.k;
-  const d = id === null ? undefined : db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', id).where('type', '=', 'deposit'));
+  const d =
+    id === null
+      ? undefined
+      : db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', id).where('type', '=', 'deposit'));
   if (!d) throw new HttpError(404, 'Deposit not found.');
   db.tx(() => {
     const now = nowIso();
     const moved = db.run(
-      k.updateTable('wallet_transactions').set({ status, updated_at: now }).where('id', '=', d.id).where('status', '=', 'pending'),
+      k
+        .updateTable('wallet_transactions')
+        .set({ status, updated_at: now })
+        .where('id', '=', d.id)
+        .where('status', '=', 'pending'),
     );
     if (moved.changes !== 1) throw new HttpError(409, `This deposit is already ${d.status}.`);
     if (status === 'completed') {
-      db.run(k.updateTable('users').set((eb) => ({ balance: eb('balance', '+', d.amount), updated_at: now })).where('id', '=', d.user_id));
+      db.run(
+        k
+          .updateTable('users')
+          .set((eb) => ({ balance: eb('balance', '+', d.amount), updated_at: now }))
+          .where('id', '=', d.user_id),
+      );
     }
   });
   return d;
@@ -154,7 +173,12 @@ export function creditWallet(ctx: Ctx, userId: number, amount: number) {
         updated_at: now,
       }),
     ).lastInsertRowid;
-    db.run(k.updateTable('users').set((eb) => ({ balance: eb('balance', '+', amount), updated_at: now })).where('id', '=', userId));
+    db.run(
+      k
+        .updateTable('users')
+        .set((eb) => ({ balance: eb('balance', '+', amount), updated_at: now }))
+        .where('id', '=', userId),
+    );
     return db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', id))!;
   });
 }
@@ -175,7 +199,11 @@ export async function requestWithdrawal(
     requireVerifiedEmail(user);
     requireKyc(user);
     const method = db.first(
-      k.selectFrom('withdrawal_methods').selectAll().where('id', '=', body.withdrawal_method_id).where('user_id', '=', userId),
+      k
+        .selectFrom('withdrawal_methods')
+        .selectAll()
+        .where('id', '=', body.withdrawal_method_id)
+        .where('user_id', '=', userId),
     );
     if (!method) throw new HttpError(404, 'Withdrawal method not found.');
     if (body.amount > user.balance) throw insufficient(user.balance);
@@ -245,7 +273,11 @@ export function confirmWithdrawal(
   limiter.ensure(limitKey);
   const result = db.tx((): Answer | { wrong: Exclude<ReturnType<typeof tryCode>, 'ok'> } => {
     const w = db.first(
-      k.selectFrom('withdrawals').selectAll().where('token_hash', '=', sha256(body.pending_token)).where('user_id', '=', userId),
+      k
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('token_hash', '=', sha256(body.pending_token))
+        .where('user_id', '=', userId),
     );
     if (!w) throw new HttpError(404, 'Pending withdrawal not found.');
     if (w.status !== 'awaiting_otp') throw new HttpError(422, 'This withdrawal has already been confirmed.');
@@ -259,8 +291,11 @@ export function confirmWithdrawal(
     if (outcome !== 'ok') return { wrong: outcome }; // commits the counted try
     const now = nowIso();
     const paid = db.run(
-      k.updateTable('users').set((eb) => ({ balance: eb('balance', '-', w.amount), updated_at: now }))
-        .where('id', '=', userId).where('balance', '>=', w.amount),
+      k
+        .updateTable('users')
+        .set((eb) => ({ balance: eb('balance', '-', w.amount), updated_at: now }))
+        .where('id', '=', userId)
+        .where('balance', '>=', w.amount),
     );
     if (paid.changes !== 1) throw new HttpError(422, 'Insufficient balance.');
     const wtId = db.run(
@@ -280,8 +315,11 @@ export function confirmWithdrawal(
       }),
     ).lastInsertRowid;
     const held = db.run(
-      k.updateTable('withdrawals').set({ status: 'pending', confirmed_at: now, wallet_transaction_id: wtId })
-        .where('id', '=', w.id).where('status', '=', 'awaiting_otp'),
+      k
+        .updateTable('withdrawals')
+        .set({ status: 'pending', confirmed_at: now, wallet_transaction_id: wtId })
+        .where('id', '=', w.id)
+        .where('status', '=', 'awaiting_otp'),
     );
     if (held.changes !== 1) throw new HttpError(422, 'This withdrawal has already been confirmed.');
     const tx = db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', wtId))!;
@@ -314,16 +352,32 @@ export function decideWithdrawal(ctx: Ctx, id: number | null, status: 'completed
   db.tx(() => {
     const now = nowIso();
     const moved = db.run(
-      k.updateTable('withdrawals').set({ status, decided_at: now }).where('id', '=', w.id).where('status', '=', 'pending'),
+      k
+        .updateTable('withdrawals')
+        .set({ status, decided_at: now })
+        .where('id', '=', w.id)
+        .where('status', '=', 'pending'),
     );
     if (moved.changes !== 1) {
-      throw new HttpError(409, w.status === 'awaiting_otp' ? 'This withdrawal has not been confirmed by the user yet.' : `This withdrawal is already ${w.status}.`);
+      throw new HttpError(
+        409,
+        w.status === 'awaiting_otp'
+          ? 'This withdrawal has not been confirmed by the user yet.'
+          : `This withdrawal is already ${w.status}.`,
+      );
     }
     if (w.wallet_transaction_id) {
-      db.run(k.updateTable('wallet_transactions').set({ status, updated_at: now }).where('id', '=', w.wallet_transaction_id));
+      db.run(
+        k.updateTable('wallet_transactions').set({ status, updated_at: now }).where('id', '=', w.wallet_transaction_id),
+      );
     }
     if (status === 'rejected') {
-      db.run(k.updateTable('users').set((eb) => ({ balance: eb('balance', '+', w.amount), updated_at: now })).where('id', '=', w.user_id));
+      db.run(
+        k
+          .updateTable('users')
+          .set((eb) => ({ balance: eb('balance', '+', w.amount), updated_at: now }))
+          .where('id', '=', w.user_id),
+      );
     }
   });
   return w;
