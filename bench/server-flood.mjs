@@ -7,6 +7,7 @@
 //   BENCH_SERVER_ENTRY=path/to/main.ts …                another build of the backend (e.g. an older one)
 //
 // Settings: BENCH_FLOOD_SECONDS (10), BENCH_FLOOD_CONNECTIONS (32). Loopback only; never asserts a time.
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import path from 'node:path';
 import { ROOT, fmt, isMain, log, median, percentile, startBackend } from './lib/common.mjs';

@@ -4,6 +4,7 @@
 // BENCH_STALL_WAIT_S (45) seconds at most. Prints the figures; never asserts a time.
 //
 //   BENCH_SERVER_ENTRY=path/to/main.ts node bench/upload-stall.mjs   another build of the backend
+import { Buffer } from 'node:buffer';
 import net from 'node:net';
 import { isMain, log, makeUser, startBackend } from './lib/common.mjs';
 import { treeRssMiB } from './lib/proc.mjs';
