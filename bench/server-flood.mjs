@@ -29,12 +29,22 @@ function request(base, method, url, { body, headers = {} } = {}) {
       {
         method,
         agent,
-        headers: { ...headers, ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) },
+        headers: {
+          ...headers,
+          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+        },
       },
       (res) => {
         let bytes = 0;
         res.on('data', (c) => (bytes += c.length));
-        res.on('end', () => resolve({ status: res.statusCode, ms: performance.now() - started, bytes, encoding: res.headers['content-encoding'] }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode,
+            ms: performance.now() - started,
+            bytes,
+            encoding: res.headers['content-encoding'],
+          }),
+        );
       },
     );
     req.on('error', () => resolve({ status: 0, ms: performance.now() - started, bytes: 0 }));
@@ -65,7 +75,9 @@ export async function run() {
   try {
     const base = backend.url;
     const email = `flood.login.${Date.now()}@example.com`;
-    await request(base, 'POST', '/api/auth/register', { body: { name: 'Flood', email, password: PASSWORD, password_confirmation: PASSWORD } });
+    await request(base, 'POST', '/api/auth/register', {
+      body: { name: 'Flood', email, password: PASSWORD, password_confirmation: PASSWORD },
+    });
 
     const idle = [];
     await probe(base, Date.now() + 2000, idle);
@@ -81,7 +93,12 @@ export async function run() {
         const r =
           kind === 'register'
             ? await request(base, 'POST', '/api/auth/register', {
-                body: { name: 'Flood', email: `flood.${process.pid}.${i}.${n}@example.com`, password: PASSWORD, password_confirmation: PASSWORD },
+                body: {
+                  name: 'Flood',
+                  email: `flood.${process.pid}.${i}.${n}@example.com`,
+                  password: PASSWORD,
+                  password_confirmation: PASSWORD,
+                },
               })
             : await request(base, 'POST', '/api/auth/login', { body: { email, password: PASSWORD } });
         const key = `${kind} ${r.status}`;
@@ -98,8 +115,16 @@ export async function run() {
       perIpLimit: process.env.BENCH_FLOOD_PER_IP !== 'off',
       seconds: SECONDS,
       connections: CONNECTIONS,
-      idle: { page: stats(idle.map((s) => s.page.ms)), listings: stats(idle.map((s) => s.list.ms)), gzip: idle[0]?.list.encoding },
-      flood: { page: stats(busy.map((s) => s.page.ms)), listings: stats(busy.map((s) => s.list.ms)), probes: busy.length },
+      idle: {
+        page: stats(idle.map((s) => s.page.ms)),
+        listings: stats(idle.map((s) => s.list.ms)),
+        gzip: idle[0]?.list.encoding,
+      },
+      flood: {
+        page: stats(busy.map((s) => s.page.ms)),
+        listings: stats(busy.map((s) => s.list.ms)),
+        probes: busy.length,
+      },
       answers: Object.fromEntries([...statuses].sort()),
       rssMiB: { before: Math.round(rssBefore), peak: Math.round(rssPeak) },
     };

@@ -22,14 +22,24 @@ export async function run() {
     const { port, hostname } = new URL(backend.url);
     const boundary = '----qvstall';
     // a PNG signature and then filler: it never gets as far as being checked
-    const picture = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(PICTURE - 8, 7)]);
+    const picture = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(PICTURE - 8, 7),
+    ]);
     const part = (name) =>
       Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
         picture,
         Buffer.from('\r\n'),
       ]);
-    const body = Buffer.concat([part('document_front'), part('document_back'), part('selfie'), Buffer.from(`--${boundary}--\r\n`)]);
+    const body = Buffer.concat([
+      part('document_front'),
+      part('document_back'),
+      part('selfie'),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]);
     const head =
       `POST /api/kyc HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${user.token}\r\n` +
       `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`;
