@@ -99,13 +99,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = findUser(ctx, id);
     const token = createToken(ctx, id);
     await sendVerificationCode(ctx, user);
-    return reply
-      .code(201)
-      .send({
-        message: 'Registration successful. Check your e-mail for the verification code.',
-        token,
-        user: userRecord(user),
-      });
+    return reply.code(201).send({
+      message: 'Registration successful. Check your e-mail for the verification code.',
+      token,
+      user: userRecord(user),
+    });
   });
 
   app.post('/auth/login', async (req) => {
@@ -160,7 +158,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
             .limit(config.maxPushTokens),
         )
         .map((r) => r.id);
-      db.run(k.deleteFrom('push_tokens').where('user_id', '=', user.id).where('id', 'not in', keep));
+      if (keep.length) db.run(k.deleteFrom('push_tokens').where('user_id', '=', user.id).where('id', 'not in', keep));
     });
     return { message: 'Push token saved.' };
   });

@@ -4,18 +4,20 @@
  * Deposit, withdrawal request and confirmation honour Idempotency-Key.
  */
 import type { FastifyInstance } from 'fastify';
-import { me, nowIso, pageParam, type Ctx } from '../context';
+import { me, pageParam, type Ctx } from '../context';
 import { HttpError } from '../lib/errors';
 import { idempotent } from '../lib/idempotency';
 import { WALLET_CURRENCY } from '../lib/money';
 import { readMultipart } from '../lib/uploads';
 import { parse, v } from '../lib/validate';
 import { depositMethodRecord, page, walletTransactionRecord } from '../records';
-import { issueCode } from '../services/codes';
-import { mail, sendSafely } from '../services/mail';
-import { confirmWithdrawal, createDeposit, requestWithdrawal, requireVerifiedEmail, usd } from '../services/wallet';
-
-export { requireVerifiedEmail };
+import {
+  confirmWithdrawal,
+  createDeposit,
+  requestWithdrawal,
+  requireVerifiedEmail,
+  resendWithdrawalCode,
+} from '../services/wallet';
 
 const LEDGER_PER_PAGE = 50;
 const MAX_DEPOSIT = 100_000_000; // $1,000,000.00
@@ -122,25 +124,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/wallet/withdraw/resend-otp', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
     ctx.limiter.hit(`wresend:${user.id}`);
-    const w = db.first(
-      k
-        .selectFrom('withdrawals')
-        .selectAll()
-        .where('user_id', '=', user.id)
-        .where('status', '=', 'awaiting_otp')
-        .where('expires_at', '>', nowIso())
-        .orderBy('id', 'desc')
-        .limit(1),
-    );
-    if (!w) throw new HttpError(404, 'There is no pending withdrawal to confirm.');
-    const code = issueCode(db, user.id, 'withdrawal', w.id);
-    await sendSafely(
-      ctx.mailer,
-      user.email,
-      'Confirm your QUORVANT withdrawal',
-      mail`Hello ${user.name},\n\nYour new code to confirm the withdrawal of ${usd(w.amount)} to "${w.method_label}" is ${code}.\n` +
-        `It expires in 10 minutes and can be used once. Earlier codes no longer work.`,
-    );
+    await resendWithdrawalCode(ctx, user);
     return { message: 'A new OTP has been sent to your email.' };
   });
 }

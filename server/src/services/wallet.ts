@@ -343,6 +343,30 @@ export function confirmWithdrawal(
   return result;
 }
 
+/** A new code for the user's newest withdrawal still waiting for one (earlier codes stop working). */
+export async function resendWithdrawalCode(ctx: Ctx, user: Pick<User, 'id' | 'email' | 'name'>): Promise<void> {
+  const { db } = ctx;
+  const w = db.first(
+    db.k
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .where('status', '=', 'awaiting_otp')
+      .where('expires_at', '>', nowIso())
+      .orderBy('id', 'desc')
+      .limit(1),
+  );
+  if (!w) throw new HttpError(404, 'There is no pending withdrawal to confirm.');
+  const code = issueCode(db, user.id, 'withdrawal', w.id);
+  await sendSafely(
+    ctx.mailer,
+    user.email,
+    'Confirm your QUORVANT withdrawal',
+    mail`Hello ${user.name},\n\nYour new code to confirm the withdrawal of ${usd(w.amount)} to "${w.method_label}" is ${code}.\n` +
+      `It expires in 10 minutes and can be used once. Earlier codes no longer work.`,
+  );
+}
+
 /** The operator's decision on a confirmed withdrawal; a rejected one returns the held money. */
 export function decideWithdrawal(ctx: Ctx, id: number | null, status: 'completed' | 'rejected') {
   const { db } = ctx;
