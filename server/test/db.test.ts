@@ -189,8 +189,14 @@ describe(`database layer (${engine})`, () => {
     const other = new SharedRateLimiter(db, 3, 1000);
     await expect(other.hit('login:a', undefined, t0 + 20)).rejects.toMatchObject({ status: 429 });
     await expect(other.hit('login:a', undefined, t0 + 1001)).resolves.toBeUndefined();
-    const counted = await Promise.all(Array.from({ length: 20 }, () => limiter.count('burst', t0)));
-    expect(counted.map((c) => c.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    // counted failures refuse once the allowance is used, without counting the refusal
+    for (let i = 0; i < 3; i++) await limiter.count('failed:a', t0);
+    await expect(limiter.ensure('failed:a', undefined, t0 + 1)).rejects.toMatchObject({ status: 429 });
+    await expect(limiter.ensure('failed:b', undefined, t0 + 1)).resolves.toBeUndefined();
+    await expect(limiter.ensure('failed:a', undefined, t0 + 1000)).resolves.toBeUndefined();
+    // concurrent requests are each counted once
+    const burst = await Promise.allSettled(Array.from({ length: 25 }, () => limiter.hit('burst', 20, t0)));
+    expect(burst.filter((r) => r.status === 'fulfilled')).toHaveLength(20);
   });
 
   it('gives a lease to one holder at a time and to another once it runs out', async () => {

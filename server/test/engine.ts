@@ -29,9 +29,15 @@ export function testDatabase(): TestDatabase {
   };
 }
 
+// counts and sums as numbers, as the server reads them
+const numericTypes = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === 20 || oid === 1700 ? (v: string) => Number(v) : format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text'),
+} as pg.CustomTypesConfig;
+
 /** One statement on the PostgreSQL test server outside any test's pool. */
 export async function adminQuery(text: string, params: unknown[] = [], url = testDatabaseUrl): Promise<pg.QueryResult> {
-  const client = new pg.Client({ connectionString: url });
+  const client = new pg.Client({ connectionString: url, types: numericTypes });
   await client.connect();
   try {
     return await client.query(text, params);

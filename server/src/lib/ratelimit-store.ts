@@ -29,7 +29,7 @@ export class SharedRateLimiter {
   ) {}
 
   /** Counts one request for `key` and answers the count in the current window. */
-  async count(key: string, now = Date.now(), windowMs = this.windowMs): Promise<{ count: number; resetAt: number }> {
+  private async bump(key: string, now: number, windowMs: number): Promise<{ count: number; resetAt: number }> {
     if (now > this.sweepAt) {
       this.sweepAt = now + this.windowMs;
       await this.db.run(this.db.k.deleteFrom('rate_limits').where('reset_at', '<=', now));
@@ -51,12 +51,25 @@ export class SharedRateLimiter {
   }
 
   /** Counts one request for `key`; throws 429 when the window's allowance is used up. */
-  async hit(key: string, max = this.max, now = Date.now()): Promise<void> {
-    const { count, resetAt } = await this.count(key, now);
+  async hit(key: string, max = this.max, now = Date.now(), windowMs = this.windowMs): Promise<void> {
+    const { count, resetAt } = await this.bump(key, now, windowMs);
     if (count > max) throw tooManyAttempts(resetAt, now);
   }
 
-  /** Forgets the counts of `key` (e.g. after a successful sign-in), or all of them. */
+  /** Throws 429 when `key` has already used up its allowance; counts nothing. */
+  async ensure(key: string, max = this.max, now = Date.now()): Promise<void> {
+    const row = await this.db.first(
+      this.db.k.selectFrom('rate_limits').select(['count', 'reset_at']).where('key', '=', key).where('reset_at', '>', now),
+    );
+    if (row && Number(row.count) >= max) throw tooManyAttempts(Number(row.reset_at), now);
+  }
+
+  /** Counts one (failed) attempt for `key` without refusing. */
+  async count(key: string, now = Date.now(), windowMs = this.windowMs): Promise<void> {
+    await this.bump(key, now, windowMs);
+  }
+
+  /** Forgets the counts of `key`, or all of them. */
   async reset(key?: string): Promise<void> {
     const q = this.db.k.deleteFrom('rate_limits');
     await this.db.run(key === undefined ? q : q.where('key', '=', key));
