@@ -317,6 +317,12 @@ export function isUnavailable(e: unknown): boolean {
   return /Connection terminated|timeout exceeded when trying to connect|connection error|Client was closed|not queryable/i.test(message);
 }
 
+/** A UNIQUE or PRIMARY KEY constraint refused the row (another writer was first). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 /** Serialization failure or deadlock: the transaction changed nothing and may run again. */
 const isRetryable = (e: unknown) => {
   const code = (e as { code?: unknown } | null)?.code;
