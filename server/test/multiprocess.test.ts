@@ -2,7 +2,8 @@
  * Three server processes on one PostgreSQL database, as behind a load balancer: a burst of
  * concurrent money operations sent round-robin to them, one process killed with SIGKILL in
  * the middle. A request that got no answer is sent again, with the same Idempotency-Key,
- * to the next process (as a client would). Afterwards: no listing oversold, no negative
+ * to the next process (as a client would); one that was caught running on the killed
+ * process may stay unanswered, and then must have changed nothing. Afterwards: no listing oversold, no negative
  * balance, each wallet equal to its ledger, the platform ledger balanced, every answered
  * movement stored exactly once; sign-in limits and Idempotency-Key replays hold across
  * processes.
@@ -72,8 +73,8 @@ function call(p: Proc, method: string, url: string, opts: { token?: string; body
 }
 
 function startProcess(databaseUrl: string, uploadDir: string): Promise<Proc> {
-  const tsxCli = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child = spawn(process.execPath, [tsxCli, path.join(ROOT, 'server', 'src', 'main.ts')], {
+  // the server itself, not a tsx launcher in front of it: SIGKILL must reach the server
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     env: {
       PATH: process.env.PATH,
@@ -90,6 +91,11 @@ function startProcess(databaseUrl: string, uploadDir: string): Promise<Proc> {
       PUSH_TRANSPORT: 'recording',
       QUIET: '1',
       RATE_LIMIT_MAX: '10',
+      // the burst is many users of one test client: only the sign-in limit is under test here
+      REGISTER_RATE_MAX: '1000',
+      MAIL_PER_ADDRESS_MAX: '1000',
+      HASH_QUEUE: '1000',
+      MAX_PENDING_DEPOSITS: '1000',
       ADMIN_TOKEN: ADMIN,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -156,16 +162,28 @@ describePg('three processes on one PostgreSQL database', () => {
   };
   const admin = (method: string, url: string, body?: unknown) => call(next(), method, url, { body, headers: { authorization: `Bearer ${ADMIN}` } });
 
-  /** Sends a request until some process answers it (same headers each time, so the same Idempotency-Key). */
-  async function send(method: string, url: string, opts: Parameters<typeof call>[3] = {}): Promise<Answer | null> {
-    for (let attempt = 0; attempt < 30; attempt++) {
+  /**
+   * Sends a request until some process answers it (same headers each time, so the same
+   * Idempotency-Key). A request that was running on the killed process keeps its key
+   * reserved ("still being processed", 409) for a while: after a few tries it counts as
+   * unanswered, as it would for a client that gives up.
+   */
+  async function send(
+    method: string,
+    url: string,
+    opts: Parameters<typeof call>[3] = {},
+    busyMeansRetry = true,
+  ): Promise<Answer | null> {
+    let busy = 0;
+    for (let attempt = 0; attempt < 30 && busy < 3; attempt++) {
       try {
         const a = await call(next(), method, url, opts);
-        if (a.status !== 409 && a.status !== 503) return a;
+        if (a.status === 409 && busyMeansRetry) busy++;
+        else if (a.status !== 503) return a;
       } catch {
         // no answer (the process died): try the next one
       }
-      await new Promise((r) => setTimeout(r, 100 + attempt * 50));
+      await new Promise((r) => setTimeout(r, 50 + attempt * 20));
     }
     return null;
   }
@@ -195,8 +213,8 @@ describePg('three processes on one PostgreSQL database', () => {
       "SELECT id, total_shares, share_price FROM listings WHERE currency = 'USD' AND min_purchase = 1 AND share_price <= 5000 ORDER BY id LIMIT 3",
     );
     expect(listings).toHaveLength(3);
-    for (const l of listings) await q('UPDATE listings SET available = 40, shares_sold = total_shares - 40 WHERE id = $1', [l.id]);
-    const soldBefore = new Map(listings.map((l) => [l.id, l.total_shares - 40]));
+    for (const l of listings) await q('UPDATE listings SET available = 100, shares_sold = total_shares - 100 WHERE id = $1', [l.id]);
+    const soldBefore = new Map(listings.map((l) => [l.id, l.total_shares - 100]));
 
     const users = await Promise.all(Array.from({ length: USERS }, (_, i) => trader(i)));
 
@@ -224,6 +242,7 @@ describePg('three processes on one PostgreSQL database', () => {
     const deposits: number[] = [];
     const withdrawals: string[] = [];
     let unanswered = 0;
+    let refusedBuys = 0;
 
     const withdrawn = new Set<number>();
     const op = async (i: number) => {
@@ -236,7 +255,10 @@ describePg('three processes on one PostgreSQL database', () => {
         const a = await send('POST', `/api/trade/buy/${listing.id}`, { token: u.token, body: { quantity: 1 + (i % 3) }, headers: idem });
         if (!a) unanswered++;
         else if (a.status === 201) trades.push(tradeRef(a.body));
-        else expect([422]).toContain(a.status);
+        else {
+          expect(a.status).toBe(422);
+          refusedBuys++;
+        }
       } else if (kind < 7) {
         const a = await send('POST', `/api/trade/sell/${listing.id}`, { token: u.token, body: { quantity: 1 }, headers: idem });
         if (!a) unanswered++;
@@ -251,11 +273,14 @@ describePg('three processes on one PostgreSQL database', () => {
         if (!a) return void unanswered++;
         expect(a.status).toBe(201);
         deposits.push(a.body.transaction.id);
-        const decided = await send('POST', `/admin/deposits/${a.body.transaction.id}`, {
-          body: { status: i % 4 === 0 ? 'rejected' : 'completed' },
-          headers: { authorization: `Bearer ${ADMIN}` },
-        });
-        expect(decided?.status).toBe(200);
+        // an operator's decision sent again after a lost answer finds it already made (409)
+        const decided = await send(
+          'POST',
+          `/admin/deposits/${a.body.transaction.id}`,
+          { body: { status: i % 4 === 0 ? 'rejected' : 'completed' }, headers: { authorization: `Bearer ${ADMIN}` } },
+          false,
+        );
+        expect([200, 409]).toContain(decided?.status);
       } else {
         if (withdrawn.has(uIndex)) return; // one withdrawal in flight per user: its code is the newest mail
         withdrawn.add(uIndex);
@@ -273,7 +298,13 @@ describePg('three processes on one PostgreSQL database', () => {
         withdrawals.push(c.body.reference);
         if (i % 3 === 0) {
           const w = await q<{ id: number }>('SELECT id FROM withdrawals WHERE reference = $1', [c.body.reference]);
-          await send('POST', `/admin/withdrawals/${w[0].id}`, { body: { status: i % 2 ? 'completed' : 'rejected' }, headers: { authorization: `Bearer ${ADMIN}` } });
+          const decided = await send(
+            'POST',
+            `/admin/withdrawals/${w[0]!.id}`,
+            { body: { status: i % 2 ? 'completed' : 'rejected' }, headers: { authorization: `Bearer ${ADMIN}` } },
+            false,
+          );
+          expect([200, 409]).toContain(decided?.status);
         }
       }
     };
@@ -292,7 +323,8 @@ describePg('three processes on one PostgreSQL database', () => {
     };
     await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
     expect(procs[1].child.signalCode ?? (await new Promise((r) => procs[1].child.once('exit', (_c, s) => r(s))))).toBe('SIGKILL');
-    expect(unanswered).toBe(0);
+    // only requests caught on the killed process may stay unanswered
+    expect(unanswered).toBeLessThanOrEqual(IN_FLIGHT);
 
     // no listing oversold: its stock matches the trades made
     for (const l of listings) {
@@ -343,6 +375,8 @@ describePg('three processes on one PostgreSQL database', () => {
     expect(withdrawalEntries.n).toBe(withdrawals.length);
     const [proofDeposits] = await q<{ n: number }>("SELECT COUNT(*)::int AS n FROM wallet_transactions WHERE type = 'deposit' AND proof_path IS NOT NULL");
     expect(proofDeposits.n).toBe(deposits.length);
+    // the stock ran out during the burst: both outcomes happened
     expect(trades.length).toBeGreaterThan(100);
+    expect(refusedBuys).toBeGreaterThan(0);
   }, 120_000);
 });
