@@ -11,7 +11,8 @@ export function workerCount(env: Record<string, string | undefined> = process.en
   const raw = env.WORKERS;
   if (raw === undefined || raw.trim() === '') return 1;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a whole number between 1 and 256 (got "${raw}")`);
+  if (!Number.isInteger(n) || n < 1 || n > 256)
+    throw new Error(`WORKERS must be a whole number between 1 and 256 (got "${raw}")`);
   return n;
 }
 

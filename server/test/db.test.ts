@@ -59,14 +59,25 @@ describe(`database layer (${engine})`, () => {
   it('keeps ids, counts and sums as numbers', async () => {
     const id = await addUser(db, 'numbers@example.com', 12345);
     expect(typeof id).toBe('number');
-    const [{ n, s }] = await db.query<{ n: number; s: number }>('SELECT COUNT(*) AS n, SUM(balance) AS s FROM users WHERE id = ?', [id]);
+    const [{ n, s }] = await db.query<{ n: number; s: number }>(
+      'SELECT COUNT(*) AS n, SUM(balance) AS s FROM users WHERE id = ?',
+      [id],
+    );
     expect([n, s]).toEqual([1, 12345]);
   });
 
   it.each([
     ['a negative wallet balance', 'UPDATE users SET balance = -1 WHERE email = ?', ['numbers@example.com']],
-    ['more shares sold than issued', "INSERT INTO listings (ticker, company_name, currency, share_price, open_price, open_date, base_price, total_shares, shares_sold, available, min_purchase, max_purchase, created_at, updated_at) VALUES ('BAD', 'Bad', 'USD', 100, 100, '2026-01-01', 100, 10, 11, 0, 1, 5, 'x', 'x')", []],
-    ['a zero withdrawal', "INSERT INTO withdrawals (user_id, method_label, method_type, method_details, amount, status, token_hash, reference, expires_at, created_at) VALUES (1, 'b', 'bank', '{}', 0, 'pending', 'h', 'r', 'x', 'x')", []],
+    [
+      'more shares sold than issued',
+      "INSERT INTO listings (ticker, company_name, currency, share_price, open_price, open_date, base_price, total_shares, shares_sold, available, min_purchase, max_purchase, created_at, updated_at) VALUES ('BAD', 'Bad', 'USD', 100, 100, '2026-01-01', 100, 10, 11, 0, 1, 5, 'x', 'x')",
+      [],
+    ],
+    [
+      'a zero withdrawal',
+      "INSERT INTO withdrawals (user_id, method_label, method_type, method_details, amount, status, token_hash, reference, expires_at, created_at) VALUES (1, 'b', 'bank', '{}', 0, 'pending', 'h', 'r', 'x', 'x')",
+      [],
+    ],
   ])('refuses %s (CHECK constraint)', async (_what, text, params) => {
     await expect(db.query(text, params)).rejects.toThrow(/check/i);
   });
@@ -126,7 +137,11 @@ describe(`database layer (${engine})`, () => {
         await pause(Math.random() * 3); // let the others run in between
         if (row!.balance < amount) return false;
         const r = await db.run(
-          db.k.updateTable('users').set((eb) => ({ balance: eb('balance', '-', amount) })).where('id', '=', id).where('balance', '>=', amount),
+          db.k
+            .updateTable('users')
+            .set((eb) => ({ balance: eb('balance', '-', amount) }))
+            .where('id', '=', id)
+            .where('balance', '>=', amount),
         );
         if (r.changes !== 1) throw new Error('conditional update missed');
         return true;
@@ -136,41 +151,57 @@ describe(`database layer (${engine})`, () => {
     expect(await balanceOf(db, id)).toBe(0);
   });
 
-  (onPostgres ? it : it.skip)('runs a transaction again after a serialization failure, a bounded number of times', async () => {
-    const id = await addUser(db, 'retry@example.com', 0);
-    let attempts = 0;
-    const credited = await db.tx(async () => {
-      attempts++;
-      await db.run(db.k.updateTable('users').set((eb) => ({ balance: eb('balance', '+', 5) })).where('id', '=', id));
-      if (attempts < 3) throw Object.assign(new Error('could not serialize access'), { code: '40001' });
-      return balanceOf(db, id);
-    });
-    expect([attempts, credited, await balanceOf(db, id)]).toEqual([3, 5, 5]);
+  (onPostgres ? it : it.skip)(
+    'runs a transaction again after a serialization failure, a bounded number of times',
+    async () => {
+      const id = await addUser(db, 'retry@example.com', 0);
+      let attempts = 0;
+      const credited = await db.tx(async () => {
+        attempts++;
+        await db.run(
+          db.k
+            .updateTable('users')
+            .set((eb) => ({ balance: eb('balance', '+', 5) }))
+            .where('id', '=', id),
+        );
+        if (attempts < 3) throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+        return balanceOf(db, id);
+      });
+      expect([attempts, credited, await balanceOf(db, id)]).toEqual([3, 5, 5]);
 
-    let forever = 0;
-    await expect(
-      db.tx(async () => {
-        forever++;
-        throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
-      }),
-    ).rejects.toThrow('deadlock');
-    expect(forever).toBe(5);
-  });
-
-  (onPostgres ? it : it.skip)('retries real serialization failures of SERIALIZABLE transactions to a correct total', async () => {
-    const id = await addUser(db, 'serializable@example.com', 0);
-    await Promise.all(
-      Array.from({ length: 3 }, () =>
+      let forever = 0;
+      await expect(
         db.tx(async () => {
-          await db.query('SET TRANSACTION ISOLATION LEVEL SERIALIZABLE');
-          const b = await balanceOf(db, id);
-          await pause(2);
-          await db.run(db.k.updateTable('users').set({ balance: b + 1 }).where('id', '=', id));
+          forever++;
+          throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
         }),
-      ),
-    );
-    expect(await balanceOf(db, id)).toBe(3);
-  });
+      ).rejects.toThrow('deadlock');
+      expect(forever).toBe(5);
+    },
+  );
+
+  (onPostgres ? it : it.skip)(
+    'retries real serialization failures of SERIALIZABLE transactions to a correct total',
+    async () => {
+      const id = await addUser(db, 'serializable@example.com', 0);
+      await Promise.all(
+        Array.from({ length: 3 }, () =>
+          db.tx(async () => {
+            await db.query('SET TRANSACTION ISOLATION LEVEL SERIALIZABLE');
+            const b = await balanceOf(db, id);
+            await pause(2);
+            await db.run(
+              db.k
+                .updateTable('users')
+                .set({ balance: b + 1 })
+                .where('id', '=', id),
+            );
+          }),
+        ),
+      );
+      expect(await balanceOf(db, id)).toBe(3);
+    },
+  );
 
   it('matches text case-insensitively with escaped wildcards', async () => {
     await addUser(db, 'Mixed.Case_1@example.com');
@@ -217,9 +248,16 @@ describe(`database layer (${engine})`, () => {
 
   it('runs plain statements with placeholders', async () => {
     await db.query('UPDATE users SET phone = ? WHERE email = ?', ["it's ?", 'numbers@example.com']);
-    const [row] = await db.query<{ phone: string }>("SELECT phone FROM users WHERE email = ? AND name <> '?'", ['numbers@example.com']);
+    const [row] = await db.query<{ phone: string }>("SELECT phone FROM users WHERE email = ? AND name <> '?'", [
+      'numbers@example.com',
+    ]);
     expect(row.phone).toBe("it's ?");
-    const r = await db.first(db.k.selectFrom('users').select(sql<number>`1`.as('one')).where('email', '=', 'nobody'));
+    const r = await db.first(
+      db.k
+        .selectFrom('users')
+        .select(sql<number>`1`.as('one'))
+        .where('email', '=', 'nobody'),
+    );
     expect(r).toBeUndefined();
   });
 });
@@ -227,13 +265,16 @@ describe(`database layer (${engine})`, () => {
 describe('engine translation', () => {
   it.each([
     ['id INTEGER PRIMARY KEY AUTOINCREMENT,', 'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,'],
-    ['balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0)', 'balance BIGINT NOT NULL DEFAULT 0 CHECK (balance >= 0)'],
+    [
+      'balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0)',
+      'balance BIGINT NOT NULL DEFAULT 0 CHECK (balance >= 0)',
+    ],
     ['change_pct REAL NOT NULL', 'change_pct DOUBLE PRECISION NOT NULL'],
     ['CREATE INDEX c ON listings(company_name COLLATE NOCASE);', 'CREATE INDEX c ON listings(lower(company_name));'],
   ])('DDL %s', (from, to) => expect(postgresDdl(from)).toBe(to));
 
   it.each([
     ['SELECT ? , ?', 'SELECT $1 , $2'],
-    ["SELECT '?' || ? FROM \"a?\" WHERE x = ?", "SELECT '?' || $1 FROM \"a?\" WHERE x = $2"],
+    ['SELECT \'?\' || ? FROM "a?" WHERE x = ?', 'SELECT \'?\' || $1 FROM "a?" WHERE x = $2'],
   ])('placeholders %s', (from, to) => expect(numberedPlaceholders(from)).toBe(to));
 });

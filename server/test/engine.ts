@@ -11,7 +11,8 @@ export const engine: 'sqlite' | 'postgres' = process.env.QV_TEST_ENGINE === 'pos
 export const onPostgres = engine === 'postgres';
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? '';
 
-if (onPostgres && !testDatabaseUrl) throw new Error('the server-pg tests need TEST_DATABASE_URL (scripts/pg-cluster.sh start)');
+if (onPostgres && !testDatabaseUrl)
+  throw new Error('the server-pg tests need TEST_DATABASE_URL (scripts/pg-cluster.sh start)');
 
 export interface TestDatabase {
   /** Settings for openDatabase / buildServer. */
@@ -32,7 +33,11 @@ export function testDatabase(): TestDatabase {
 // counts and sums as numbers, as the server reads them
 const numericTypes = {
   getTypeParser: (oid: number, format?: 'text' | 'binary') =>
-    oid === 20 || oid === 1700 ? (v: string) => Number(v) : format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text'),
+    oid === 20 || oid === 1700
+      ? (v: string) => Number(v)
+      : format === 'binary'
+        ? pg.types.getTypeParser(oid, 'binary')
+        : pg.types.getTypeParser(oid, 'text'),
 } as pg.CustomTypesConfig;
 
 /** One statement on the PostgreSQL test server outside any test's pool. */
@@ -47,7 +52,9 @@ export async function adminQuery(text: string, params: unknown[] = [], url = tes
 }
 
 /** A migrated database of the file's engine with the given migrations. */
-export async function openTestDb(opts: Omit<DbOptions, 'url' | 'schema' | 'file'> = {}): Promise<{ db: Db; done: () => Promise<void> }> {
+export async function openTestDb(
+  opts: Omit<DbOptions, 'url' | 'schema' | 'file'> = {},
+): Promise<{ db: Db; done: () => Promise<void> }> {
   const t = testDatabase();
   const db = await openDatabase({ ...opts, ...t.options, file: ':memory:' });
   return {

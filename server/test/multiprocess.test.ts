@@ -37,7 +37,17 @@ interface Proc {
   alive: boolean;
 }
 
-function call(p: Proc, method: string, url: string, opts: { token?: string; body?: unknown; headers?: Record<string, string>; raw?: { payload: Buffer; contentType: string } } = {}): Promise<Answer> {
+function call(
+  p: Proc,
+  method: string,
+  url: string,
+  opts: {
+    token?: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+    raw?: { payload: Buffer; contentType: string };
+  } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { accept: 'application/json', ...(opts.headers ?? {}) };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -128,7 +138,8 @@ describePg('three processes on one PostgreSQL database', () => {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-mp-'));
   let procs: Proc[] = [];
   let dbUrl = '';
-  const q = async <T = any>(text: string, params: unknown[] = []) => (await adminQuery(text, params, dbUrl)).rows as T[];
+  const q = async <T = any>(text: string, params: unknown[] = []) =>
+    (await adminQuery(text, params, dbUrl)).rows as T[];
 
   beforeAll(async () => {
     await adminQuery(`CREATE DATABASE ${dbName}`);
@@ -160,7 +171,8 @@ describePg('three processes on one PostgreSQL database', () => {
     }
     throw new Error('no live process');
   };
-  const admin = (method: string, url: string, body?: unknown) => call(next(), method, url, { body, headers: { authorization: `Bearer ${ADMIN}` } });
+  const admin = (method: string, url: string, body?: unknown) =>
+    call(next(), method, url, { body, headers: { authorization: `Bearer ${ADMIN}` } });
 
   /**
    * Sends a request until some process answers it (same headers each time, so the same
@@ -191,17 +203,28 @@ describePg('three processes on one PostgreSQL database', () => {
   async function trader(i: number) {
     const email = `mp${i}.${crypto.randomBytes(3).toString('hex')}@example.com`;
     const password = 'multi process 1';
-    const reg = await call(next(), 'POST', '/api/auth/register', { body: { name: `MP ${i}`, email, password, password_confirmation: password } });
+    const reg = await call(next(), 'POST', '/api/auth/register', {
+      body: { name: `MP ${i}`, email, password, password_confirmation: password },
+    });
     expect(reg.status).toBe(201);
     const token = reg.body.token as string;
     const mail = await admin('GET', `/admin/mail?to=${encodeURIComponent(email)}`);
-    const verified = await call(next(), 'POST', '/api/auth/verify-email', { token, body: { code: mail.body.data[0].code } });
+    const verified = await call(next(), 'POST', '/api/auth/verify-email', {
+      token,
+      body: { code: mail.body.data[0].code },
+    });
     expect(verified.status).toBe(200);
     expect((await admin('POST', '/admin/kyc', { email, status: 'approved' })).status).toBe(200);
     expect((await admin('POST', '/admin/wallet/credit', { email, amount: 5000 })).status).toBe(200);
     const method = await call(next(), 'POST', '/api/profile/withdrawal-methods', {
       token,
-      body: { type: 'bank', label: 'Main', bank_name: 'Bank', account_name: `MP ${i}`, account_number: `DE00 1234 ${i}` },
+      body: {
+        type: 'bank',
+        label: 'Main',
+        bank_name: 'Bank',
+        account_name: `MP ${i}`,
+        account_number: `DE00 1234 ${i}`,
+      },
     });
     expect(method.status).toBeLessThan(300);
     return { email, token, methodId: (method.body.data ?? method.body).id as number };
@@ -213,7 +236,8 @@ describePg('three processes on one PostgreSQL database', () => {
       "SELECT id, total_shares, share_price FROM listings WHERE currency = 'USD' AND min_purchase = 1 AND share_price <= 5000 ORDER BY id LIMIT 3",
     );
     expect(listings).toHaveLength(3);
-    for (const l of listings) await q('UPDATE listings SET available = 100, shares_sold = total_shares - 100 WHERE id = $1', [l.id]);
+    for (const l of listings)
+      await q('UPDATE listings SET available = 100, shares_sold = total_shares - 100 WHERE id = $1', [l.id]);
     const soldBefore = new Map(listings.map((l) => [l.id, l.total_shares - 100]));
 
     const users = await Promise.all(Array.from({ length: USERS }, (_, i) => trader(i)));
@@ -222,21 +246,33 @@ describePg('three processes on one PostgreSQL database', () => {
     const target = users[0].email;
     const wrong: number[] = [];
     for (let i = 0; i < 11; i++) {
-      wrong.push((await call(procs[i % 3], 'POST', '/api/auth/login', { body: { email: target, password: 'wrong password' } })).status);
+      wrong.push(
+        (await call(procs[i % 3], 'POST', '/api/auth/login', { body: { email: target, password: 'wrong password' } }))
+          .status,
+      );
     }
     expect(wrong.slice(0, 10).every((s) => s !== 429)).toBe(true);
     expect(wrong[10]).toBe(429);
 
     // an Idempotency-Key sent again to another process gets the first answer
     const key = { 'idempotency-key': `replay-${crypto.randomUUID()}` };
-    const first = await call(procs[0], 'POST', `/api/trade/buy/${listings[0].id}`, { token: users[1].token, body: { quantity: 1 }, headers: key });
+    const first = await call(procs[0], 'POST', `/api/trade/buy/${listings[0].id}`, {
+      token: users[1].token,
+      body: { quantity: 1 },
+      headers: key,
+    });
     expect(first.status).toBe(201);
     for (const p of [procs[1], procs[2]]) {
-      const again = await call(p, 'POST', `/api/trade/buy/${listings[0].id}`, { token: users[1].token, body: { quantity: 1 }, headers: key });
+      const again = await call(p, 'POST', `/api/trade/buy/${listings[0].id}`, {
+        token: users[1].token,
+        body: { quantity: 1 },
+        headers: key,
+      });
       expect([again.status, again.headers['idempotent-replayed'], again.body]).toEqual([201, 'true', first.body]);
     }
 
-    const deposit = (await call(next(), 'GET', '/api/wallet', { token: users[0].token })).body.deposit_methods[0].id as number;
+    const deposit = (await call(next(), 'GET', '/api/wallet', { token: users[0].token })).body.deposit_methods[0]
+      .id as number;
     const proof = png();
     const trades: string[] = [tradeRef(first.body)];
     const deposits: number[] = [];
@@ -252,7 +288,11 @@ describePg('three processes on one PostgreSQL database', () => {
       const kind = i % 10;
       const listing = listings[i % 3];
       if (kind < 5) {
-        const a = await send('POST', `/api/trade/buy/${listing.id}`, { token: u.token, body: { quantity: 1 + (i % 3) }, headers: idem });
+        const a = await send('POST', `/api/trade/buy/${listing.id}`, {
+          token: u.token,
+          body: { quantity: 1 + (i % 3) },
+          headers: idem,
+        });
         if (!a) unanswered++;
         else if (a.status === 201) trades.push(tradeRef(a.body));
         else {
@@ -260,7 +300,11 @@ describePg('three processes on one PostgreSQL database', () => {
           refusedBuys++;
         }
       } else if (kind < 7) {
-        const a = await send('POST', `/api/trade/sell/${listing.id}`, { token: u.token, body: { quantity: 1 }, headers: idem });
+        const a = await send('POST', `/api/trade/sell/${listing.id}`, {
+          token: u.token,
+          body: { quantity: 1 },
+          headers: idem,
+        });
         if (!a) unanswered++;
         else if (a.status === 201) trades.push(tradeRef(a.body));
         else expect([422]).toContain(a.status);
@@ -284,10 +328,16 @@ describePg('three processes on one PostgreSQL database', () => {
       } else {
         if (withdrawn.has(uIndex)) return; // one withdrawal in flight per user: its code is the newest mail
         withdrawn.add(uIndex);
-        const a = await send('POST', '/api/wallet/withdraw', { token: u.token, body: { amount: 5 + (i % 20), withdrawal_method_id: u.methodId }, headers: idem });
+        const a = await send('POST', '/api/wallet/withdraw', {
+          token: u.token,
+          body: { amount: 5 + (i % 20), withdrawal_method_id: u.methodId },
+          headers: idem,
+        });
         if (!a) return void unanswered++;
         if (a.status !== 201) return void expect(a.status).toBe(422);
-        const mail = await send('GET', `/admin/mail?to=${encodeURIComponent(u.email)}`, { headers: { authorization: `Bearer ${ADMIN}` } });
+        const mail = await send('GET', `/admin/mail?to=${encodeURIComponent(u.email)}`, {
+          headers: { authorization: `Bearer ${ADMIN}` },
+        });
         const c = await send('POST', '/api/wallet/withdraw/confirm', {
           token: u.token,
           body: { otp: mail!.body.data[0].code, pending_token: a.body.pending_token },
@@ -322,18 +372,26 @@ describePg('three processes on one PostgreSQL database', () => {
       }
     };
     await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
-    expect(procs[1].child.signalCode ?? (await new Promise((r) => procs[1].child.once('exit', (_c, s) => r(s))))).toBe('SIGKILL');
+    expect(procs[1].child.signalCode ?? (await new Promise((r) => procs[1].child.once('exit', (_c, s) => r(s))))).toBe(
+      'SIGKILL',
+    );
     // only requests caught on the killed process may stay unanswered
     expect(unanswered).toBeLessThanOrEqual(IN_FLIGHT);
 
     // no listing oversold: its stock matches the trades made
     for (const l of listings) {
-      const [row] = await q<{ available: number; shares_sold: number; total_shares: number }>('SELECT available, shares_sold, total_shares FROM listings WHERE id = $1', [l.id]);
+      const [row] = await q<{ available: number; shares_sold: number; total_shares: number }>(
+        'SELECT available, shares_sold, total_shares FROM listings WHERE id = $1',
+        [l.id],
+      );
       const [moved] = await q<{ bought: number; sold: number }>(
         "SELECT COALESCE(SUM(CASE WHEN type = 'buy' THEN quantity END), 0)::int AS bought, COALESCE(SUM(CASE WHEN type = 'sell' THEN quantity END), 0)::int AS sold FROM share_transactions WHERE listing_id = $1",
         [l.id],
       );
-      const [held] = await q<{ n: number }>('SELECT COALESCE(SUM(quantity), 0)::int AS n FROM holdings WHERE listing_id = $1', [l.id]);
+      const [held] = await q<{ n: number }>(
+        'SELECT COALESCE(SUM(quantity), 0)::int AS n FROM holdings WHERE listing_id = $1',
+        [l.id],
+      );
       expect(row.available).toBeGreaterThanOrEqual(0);
       expect(row.available + row.shares_sold).toBe(row.total_shares);
       expect(row.shares_sold - soldBefore.get(l.id)!).toBe(moved.bought - moved.sold);
@@ -369,11 +427,18 @@ describePg('three processes on one PostgreSQL database', () => {
       "SELECT reference, COUNT(*)::int AS n FROM wallet_transactions WHERE type IN ('purchase', 'sale', 'withdrawal') GROUP BY reference HAVING COUNT(*) <> 1",
     );
     expect(perRef).toEqual([]);
-    const [tradeEntries] = await q<{ n: number }>("SELECT COUNT(*)::int AS n FROM wallet_transactions WHERE type IN ('purchase', 'sale') AND reference = ANY($1)", [trades]);
+    const [tradeEntries] = await q<{ n: number }>(
+      "SELECT COUNT(*)::int AS n FROM wallet_transactions WHERE type IN ('purchase', 'sale') AND reference = ANY($1)",
+      [trades],
+    );
     expect(tradeEntries.n).toBe(trades.length);
-    const [withdrawalEntries] = await q<{ n: number }>("SELECT COUNT(*)::int AS n FROM wallet_transactions WHERE type = 'withdrawal'");
+    const [withdrawalEntries] = await q<{ n: number }>(
+      "SELECT COUNT(*)::int AS n FROM wallet_transactions WHERE type = 'withdrawal'",
+    );
     expect(withdrawalEntries.n).toBe(withdrawals.length);
-    const [proofDeposits] = await q<{ n: number }>("SELECT COUNT(*)::int AS n FROM wallet_transactions WHERE type = 'deposit' AND proof_path IS NOT NULL");
+    const [proofDeposits] = await q<{ n: number }>(
+      "SELECT COUNT(*)::int AS n FROM wallet_transactions WHERE type = 'deposit' AND proof_path IS NOT NULL",
+    );
     expect(proofDeposits.n).toBe(deposits.length);
     // the stock ran out during the burst: both outcomes happened
     expect(trades.length).toBeGreaterThan(100);

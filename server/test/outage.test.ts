@@ -63,7 +63,11 @@ describePg('a lost database connection', () => {
     ] as const) {
       const body = method === 'POST' ? { email: u.email, password: u.password, quantity: 1 } : undefined;
       const r = await ts.req(method, url, { token, body });
-      expect([url, r.status, r.body?.message]).toEqual([url, 503, 'The service is temporarily unavailable. Please try again shortly.']);
+      expect([url, r.status, r.body?.message]).toEqual([
+        url,
+        503,
+        'The service is temporarily unavailable. Please try again shortly.',
+      ]);
     }
     await link.open();
     const back = await ts.req('GET', '/api/auth/me', { token: u.token });

@@ -256,7 +256,9 @@ function migrateSqlite(sqlite: Database.Database, migrations: Migration[]) {
     sqlite
       .transaction(() => {
         sqlite.exec(m.sql);
-        sqlite.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, new Date().toISOString());
+        sqlite
+          .prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
+          .run(m.version, new Date().toISOString());
       })
       .immediate();
   }
@@ -314,7 +316,9 @@ export function isUnavailable(e: unknown): boolean {
   const code = typeof err?.code === 'string' ? err.code : '';
   if (UNAVAILABLE_CODES.has(code) || code.startsWith('08')) return true;
   const message = typeof err?.message === 'string' ? err.message : '';
-  return /Connection terminated|timeout exceeded when trying to connect|connection error|Client was closed|not queryable/i.test(message);
+  return /Connection terminated|timeout exceeded when trying to connect|connection error|Client was closed|not queryable/i.test(
+    message,
+  );
 }
 
 /** A UNIQUE or PRIMARY KEY constraint refused the row (another writer was first). */
@@ -375,7 +379,9 @@ async function openPostgres(opts: DbOptions): Promise<Db> {
     const config = named(text, params.map(bindable));
     const client = current();
     try {
-      return client ? await client.query<T & pg.QueryResultRow>(config) : await pool.query<T & pg.QueryResultRow>(config);
+      return client
+        ? await client.query<T & pg.QueryResultRow>(config)
+        : await pool.query<T & pg.QueryResultRow>(config);
     } catch (e) {
       if (isUnavailable(e)) throw new DatabaseUnavailableError(e);
       throw e;
@@ -473,12 +479,21 @@ async function migratePostgres(pool: pg.Pool, migrations: Migration[]) {
     await client.query('BEGIN');
     // Processes starting together take turns; the first applies, the others find it done.
     await client.query("SELECT pg_advisory_xact_lock(hashtext('quorvant-migrate:' || current_schema()))");
-    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, applied_at TEXT NOT NULL)');
-    const done = new Set((await client.query<{ version: string }>('SELECT version FROM schema_migrations')).rows.map((r) => Number(r.version)));
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, applied_at TEXT NOT NULL)',
+    );
+    const done = new Set(
+      (await client.query<{ version: string }>('SELECT version FROM schema_migrations')).rows.map((r) =>
+        Number(r.version),
+      ),
+    );
     for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
       if (done.has(m.version)) continue;
       await client.query(postgresDdl(m.sql));
-      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [m.version, new Date().toISOString()]);
+      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+        m.version,
+        new Date().toISOString(),
+      ]);
     }
     await client.query('COMMIT');
   } catch (e) {

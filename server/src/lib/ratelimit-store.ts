@@ -59,7 +59,11 @@ export class SharedRateLimiter {
   /** Throws 429 when `key` has already used up its allowance; counts nothing. */
   async ensure(key: string, max = this.max, now = Date.now()): Promise<void> {
     const row = await this.db.first(
-      this.db.k.selectFrom('rate_limits').select(['count', 'reset_at']).where('key', '=', key).where('reset_at', '>', now),
+      this.db.k
+        .selectFrom('rate_limits')
+        .select(['count', 'reset_at'])
+        .where('key', '=', key)
+        .where('reset_at', '>', now),
     );
     if (row && Number(row.count) >= max) throw tooManyAttempts(Number(row.reset_at), now);
   }

@@ -18,42 +18,43 @@ import type { ShareTxRow } from '../records';
 
 const money = (minor: number, cur: string) => `${toFixedText(minor, cur)} ${cur}`;
 
-function tradeRow(ctx: Ctx, id: number): ShareTxRow {
+async function tradeRow(ctx: Ctx, id: number): Promise<ShareTxRow> {
   const { db } = ctx;
-  return db.first(
+  return (await db.first(
     db.k
       .selectFrom('share_transactions as t')
       .innerJoin('listings as l', 'l.id', 't.listing_id')
       .selectAll('t')
       .select(['l.ticker', 'l.company_name', 'l.icon'])
       .where('t.id', '=', id),
-  )!;
+  ))!;
 }
 
-function requireTrader(ctx: Ctx, userId: number) {
+async function requireTrader(ctx: Ctx, userId: number) {
   const { db } = ctx;
-  const user = db.first(db.k.selectFrom('users').selectAll().where('id', '=', userId))!;
+  // locked until the trade commits, so the checks below still hold at the writes
+  const user = (await db.first(db.forUpdate(db.k.selectFrom('users').selectAll().where('id', '=', userId))))!;
   if (user.kyc_status !== 'approved') {
     throw new HttpError(403, 'Your identity verification (KYC) must be approved before you can trade.');
   }
   return user;
 }
 
-function requireListing(ctx: Ctx, listingId: number) {
+async function requireListing(ctx: Ctx, listingId: number) {
   const { db } = ctx;
-  const listing = db.first(db.k.selectFrom('listings').selectAll().where('id', '=', listingId));
+  const listing = await db.first(db.forUpdate(db.k.selectFrom('listings').selectAll().where('id', '=', listingId)));
   if (!listing) throw new HttpError(404, 'Listing not found.');
   return listing;
 }
 
 const qtyError = (message: string) => new HttpError(422, message, { quantity: [message] });
 
-export function buyShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
+export async function buyShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
   const { db } = ctx;
   const k = db.k;
-  return db.tx(() => {
-    const user = requireTrader(ctx, userId);
-    const l = requireListing(ctx, listingId);
+  return db.tx(async () => {
+    const user = await requireTrader(ctx, userId);
+    const l = await requireListing(ctx, listingId);
     if (quantity < l.min_purchase) throw qtyError(`Minimum purchase is ${l.min_purchase} shares.`);
     if (quantity > l.max_purchase) throw qtyError(`Maximum purchase is ${l.max_purchase} shares.`);
     if (quantity > l.available) {
@@ -76,14 +77,14 @@ export function buyShares(ctx: Ctx, userId: number, listingId: number, quantity:
     }
     const now = nowIso();
     const ref = reference('TRD');
-    const paid = db.run(
+    const paid = await db.run(
       k
         .updateTable('users')
         .set((eb) => ({ balance: eb('balance', '-', wTotal), updated_at: now }))
         .where('id', '=', userId)
         .where('balance', '>=', wTotal),
     );
-    const taken = db.run(
+    const taken = await db.run(
       k
         .updateTable('listings')
         .set((eb) => ({
@@ -95,7 +96,7 @@ export function buyShares(ctx: Ctx, userId: number, listingId: number, quantity:
         .where('available', '>=', quantity),
     );
     if (paid.changes !== 1 || taken.changes !== 1) throw new Error('trade invariant check failed');
-    db.run(
+    await db.run(
       k
         .insertInto('holdings')
         .values({ user_id: userId, listing_id: listingId, quantity, cost: wTotal, updated_at: now })
@@ -107,19 +108,19 @@ export function buyShares(ctx: Ctx, userId: number, listingId: number, quantity:
           })),
         ),
     );
-    db.run(
+    await db.run(
       k
         .updateTable('platform_accounts')
         .set((eb) => ({ balance: eb('balance', '+', wFee) }))
         .where('name', '=', 'fees'),
     );
-    db.run(
+    await db.run(
       k
         .updateTable('platform_accounts')
         .set((eb) => ({ balance: eb('balance', '+', wSub) }))
         .where('name', '=', 'market'),
     );
-    const tradeId = db.run(
+    const tradeId = await db.insertId(
       k.insertInto('share_transactions').values({
         user_id: userId,
         listing_id: listingId,
@@ -136,8 +137,8 @@ export function buyShares(ctx: Ctx, userId: number, listingId: number, quantity:
         payment_reference: ref,
         created_at: now,
       }),
-    ).lastInsertRowid;
-    db.run(
+    );
+    await db.run(
       k.insertInto('wallet_transactions').values({
         user_id: userId,
         type: 'purchase',
@@ -153,18 +154,20 @@ export function buyShares(ctx: Ctx, userId: number, listingId: number, quantity:
         updated_at: now,
       }),
     );
-    return { trade: tradeRow(ctx, tradeId), balance: user.balance - wTotal };
+    return { trade: await tradeRow(ctx, tradeId), balance: user.balance - wTotal };
   });
 }
 
-export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
+export async function sellShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
   const { db } = ctx;
   const k = db.k;
-  return db.tx(() => {
-    const user = requireTrader(ctx, userId);
-    const l = requireListing(ctx, listingId);
-    const h = db.first(
-      k.selectFrom('holdings').selectAll().where('user_id', '=', userId).where('listing_id', '=', listingId),
+  return db.tx(async () => {
+    const user = await requireTrader(ctx, userId);
+    const l = await requireListing(ctx, listingId);
+    const h = await db.first(
+      db.forUpdate(
+        k.selectFrom('holdings').selectAll().where('user_id', '=', userId).where('listing_id', '=', listingId),
+      ),
     );
     const held = h?.quantity ?? 0;
     if (held === 0) throw qtyError(`You do not own any shares of ${l.ticker}.`);
@@ -178,9 +181,9 @@ export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity
     const now = nowIso();
     const ref = reference('TRD');
     if (quantity === held) {
-      db.run(k.deleteFrom('holdings').where('user_id', '=', userId).where('listing_id', '=', listingId));
+      await db.run(k.deleteFrom('holdings').where('user_id', '=', userId).where('listing_id', '=', listingId));
     } else {
-      db.run(
+      await db.run(
         k
           .updateTable('holdings')
           .set({ quantity: held - quantity, cost: h!.cost - costOut, updated_at: now })
@@ -188,7 +191,7 @@ export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity
           .where('listing_id', '=', listingId),
       );
     }
-    const back = db.run(
+    const back = await db.run(
       k
         .updateTable('listings')
         .set((eb) => ({
@@ -200,25 +203,25 @@ export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity
         .where('shares_sold', '>=', quantity),
     );
     if (back.changes !== 1) throw new Error('trade invariant check failed');
-    db.run(
+    await db.run(
       k
         .updateTable('users')
         .set((eb) => ({ balance: eb('balance', '+', proceeds), updated_at: now }))
         .where('id', '=', userId),
     );
-    db.run(
+    await db.run(
       k
         .updateTable('platform_accounts')
         .set((eb) => ({ balance: eb('balance', '+', wFee) }))
         .where('name', '=', 'fees'),
     );
-    db.run(
+    await db.run(
       k
         .updateTable('platform_accounts')
         .set((eb) => ({ balance: eb('balance', '-', wSub) }))
         .where('name', '=', 'market'),
     );
-    const tradeId = db.run(
+    const tradeId = await db.insertId(
       k.insertInto('share_transactions').values({
         user_id: userId,
         listing_id: listingId,
@@ -235,8 +238,8 @@ export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity
         payment_reference: ref,
         created_at: now,
       }),
-    ).lastInsertRowid;
-    db.run(
+    );
+    await db.run(
       k.insertInto('wallet_transactions').values({
         user_id: userId,
         type: 'sale',
@@ -252,7 +255,7 @@ export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity
         updated_at: now,
       }),
     );
-    return { trade: tradeRow(ctx, tradeId), balance: user.balance + proceeds };
+    return { trade: await tradeRow(ctx, tradeId), balance: user.balance + proceeds };
   });
 }
 
