@@ -89,7 +89,8 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   });
 
   const notifier = new Notifier(db, deps.pushTransport ?? createPushTransport(config));
-  const market = new MarketSimulator(db);
+  // the lease outlives a few missed ticks, so a short stall does not hand the market over
+  const market = new MarketSimulator(db, Math.random, { leaseMs: Math.max(3 * config.marketTickMs, 5000) });
   const k = db.k;
 
   const ctx: Ctx = {
@@ -234,7 +235,10 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   pageRoutes(app, ctx);
 
   market.start(config.marketTickMs);
-  const purge = setInterval(async () => purgeIdempotency(db), 3600_000);
+  const purge = setInterval(() => {
+    // an hour without the database skips one clean-up; the next tries again
+    purgeIdempotency(db).catch(() => undefined);
+  }, 3600_000);
   purge.unref();
 
   let closed = false;

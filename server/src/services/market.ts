@@ -18,16 +18,20 @@ export class MarketSimulator {
   private timer: NodeJS.Timeout | undefined;
   private ticks = 0;
   private running = false;
-  private lease: Lease | undefined;
+  private lease: Lease;
+  private stopped = false;
 
   constructor(
     private db: Db,
     private rand: () => number = Math.random,
-  ) {}
+    opts: { leaseMs?: number; holder?: string } = {},
+  ) {
+    this.lease = new Lease(db, 'market', opts.holder, opts.leaseMs ?? 15_000);
+  }
 
   start(periodMs: number): void {
     if (periodMs <= 0 || this.timer) return;
-    this.lease = new Lease(this.db, 'market', undefined, Math.max(3 * periodMs, 5000));
+    this.stopped = false;
     this.timer = setInterval(() => {
       if (this.running) return;
       this.running = true;
@@ -40,17 +44,17 @@ export class MarketSimulator {
     this.timer.unref();
   }
 
+  /** Stops ticking and gives the lease up, so another process takes over at once. */
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
-    const lease = this.lease;
-    this.lease = undefined;
-    if (lease) await lease.release().catch(() => undefined);
+    this.stopped = true;
+    await this.lease.release().catch(() => undefined);
   }
 
   /** Moves the market when this process holds the lease; answers whether it did. */
   async tickIfLeader(): Promise<boolean> {
-    if (!this.lease || !(await this.lease.acquire())) return false;
+    if (this.stopped || !(await this.lease.acquire())) return false;
     await this.tick();
     return true;
   }
