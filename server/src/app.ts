@@ -17,7 +17,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { loadConfig, type Config } from './config';
 import type { Ctx } from './context';
-import { isUnavailable, openDatabase, type Db } from './db';
+import { compiledOnce, isUnavailable, openDatabase, type Db } from './db';
 import { HttpError } from './lib/errors';
 import { HashGate } from './lib/hashgate';
 import { purgeIdempotency } from './lib/idempotency';
@@ -93,6 +93,15 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   const market = new MarketSimulator(db, Math.random, { leaseMs: Math.max(3 * config.marketTickMs, 5000) });
   const k = db.k;
 
+  // every signed-in request runs this one: compiled once
+  const tokenQuery = compiledOnce(
+    k
+      .selectFrom('api_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .selectAll('u')
+      .select(['t.id as token_id', 't.last_used_at', 't.created_at as token_created_at'])
+      .where('t.token_hash', '=', ''),
+  );
   const ctx: Ctx = {
     config,
     db,
@@ -105,14 +114,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
       const h = req.headers.authorization;
       const token = typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : '';
       if (!token || token.length > 200) throw new HttpError(401, 'Unauthenticated. Please sign in.');
-      const row = await db.first(
-        k
-          .selectFrom('api_tokens as t')
-          .innerJoin('users as u', 'u.id', 't.user_id')
-          .selectAll('u')
-          .select(['t.id as token_id', 't.last_used_at', 't.created_at as token_created_at'])
-          .where('t.token_hash', '=', sha256(token)),
-      );
+      const row = await db.first(tokenQuery(sha256(token)));
       if (!row) throw new HttpError(401, 'Unauthenticated. Please sign in.');
       const { token_id, last_used_at, token_created_at, ...user } = row;
       const now = Date.now();

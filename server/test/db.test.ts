@@ -79,7 +79,8 @@ describe(`database layer (${engine})`, () => {
       [],
     ],
   ])('refuses %s (CHECK constraint)', async (_what, text, params) => {
-    await expect(db.query(text, params)).rejects.toThrow(/check/i);
+    // matched on the message: the driver's error class may come from another test file's realm
+    await expect(db.query(text, params)).rejects.toMatchObject({ message: expect.stringMatching(/check/i) });
   });
 
   it('rolls a failed transaction back whole', async () => {

@@ -89,6 +89,15 @@ export class DatabaseUnavailableError extends Error {
 
 const MAX_TX_ATTEMPTS = 5;
 
+/**
+ * A query built and compiled once, for the hot paths: call the answer with the values of
+ * its parameters, in the order the query binds them.
+ */
+export function compiledOnce<T>(q: Compilable<T>): (...parameters: unknown[]) => CompiledQuery<T> {
+  const c = q.compile();
+  return (...parameters) => ({ ...c, parameters });
+}
+
 function compile<T>(q: Query<T>): CompiledQuery<T> {
   return 'compile' in q && typeof q.compile === 'function' ? q.compile() : (q as CompiledQuery<T>);
 }
@@ -366,6 +375,7 @@ async function openPostgres(opts: DbOptions): Promise<Db> {
   };
 
   const names = new Map<string, string>();
+  const renumbered = new Map<string, string>();
   const named = (text: string, values: unknown[]): pg.QueryConfig => {
     let name = names.get(text);
     if (!name && names.size < 2000) {
@@ -424,7 +434,12 @@ async function openPostgres(opts: DbOptions): Promise<Db> {
       return Number(r.rows[0].id);
     },
     async query<T>(text: string, params: readonly unknown[] = []) {
-      return (await send<T>(numberedPlaceholders(text), params)).rows;
+      let numbered = renumbered.get(text);
+      if (numbered === undefined) {
+        numbered = numberedPlaceholders(text);
+        if (renumbered.size < 2000) renumbered.set(text, numbered);
+      }
+      return (await send<T>(numbered, params)).rows;
     },
     async tx<T>(fn: () => Promise<T>): Promise<T> {
       if (current()) return fn();

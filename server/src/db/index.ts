@@ -6,7 +6,15 @@ import { openDatabase as openWith, type Db, type DbOptions } from './database';
 import { migrations } from './migrations';
 import { stateMigrations } from './migrations-state';
 
-export { DatabaseUnavailableError, isUnavailable, isUniqueViolation, type Db, type Engine, type Row } from './database';
+export {
+  compiledOnce,
+  DatabaseUnavailableError,
+  isUnavailable,
+  isUniqueViolation,
+  type Db,
+  type Engine,
+  type Row,
+} from './database';
 
 export const allMigrations = [...migrations, ...stateMigrations];
 

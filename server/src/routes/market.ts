@@ -5,11 +5,20 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { idParam, me, nowIso, pageParam, type Ctx } from '../context';
+import { compiledOnce } from '../db';
 import { HttpError } from '../lib/errors';
 import { idempotent } from '../lib/idempotency';
 import { pct, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
 import { parse, v } from '../lib/validate';
-import { listingDetailRecord, listingRecord, page, shareTransactionRecord, tradeAnswer } from '../records';
+import {
+  LISTING_CARD_COLUMNS,
+  listingDetailRecord,
+  listingRecord,
+  listingsPageSchema,
+  page,
+  shareTransactionRecord,
+  tradeAnswer,
+} from '../records';
 import { buyShares, sellShares } from '../services/trading';
 
 const LISTINGS_PER_PAGE = 20;
@@ -108,17 +117,22 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  app.get('/listings', async (req) => {
+  // The market's pages: one statement, compiled once, brings the page and the count.
+  const listingsPage = compiledOnce(
+    k
+      .selectFrom('listings')
+      .select(LISTING_CARD_COLUMNS)
+      .select(sql<number>`(SELECT COUNT(*) FROM listings)`.as('total'))
+      .orderBy('id')
+      .limit(LISTINGS_PER_PAGE)
+      .offset(0),
+  );
+  const listingsCount = compiledOnce(k.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')));
+  app.get('/listings', { schema: { response: { 200: listingsPageSchema } } }, async (req) => {
     const p = pageParam(req);
-    const total = (await db.first(k.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n'))))!.n;
-    const rows = await db.all(
-      k
-        .selectFrom('listings')
-        .selectAll()
-        .orderBy('id')
-        .limit(LISTINGS_PER_PAGE)
-        .offset((p - 1) * LISTINGS_PER_PAGE),
-    );
+    const rows = await db.all(listingsPage(LISTINGS_PER_PAGE, (p - 1) * LISTINGS_PER_PAGE));
+    // past the last page there is no row to carry the count
+    const total = rows[0] ? Number(rows[0].total) : Number((await db.first(listingsCount()))?.n ?? 0);
     return page(rows.map(listingRecord), total, p, LISTINGS_PER_PAGE);
   });
 
