@@ -59,7 +59,9 @@ export async function tryCode(
   return db.tx(async () => {
     let q = db.k.selectFrom('codes').selectAll().where('user_id', '=', userId).where('purpose', '=', purpose);
     q = subjectId === null ? q.where('subject_id', 'is', null) : q.where('subject_id', '=', subjectId);
-    const row = await db.first(q.orderBy('id', 'desc').limit(1));
+    // locked: simultaneous tries of one code are counted one after the other, and a right
+    // code is used up once
+    const row = await db.first(db.forUpdate(q.orderBy('id', 'desc').limit(1)));
     if (!row) return 'missing';
     if (Date.parse(row.expires_at) <= Date.now()) return 'expired';
     if (row.attempts >= CODE_MAX_TRIES) return 'locked';
