@@ -5,7 +5,7 @@
  * shared rate-limit counter and lease.
  */
 import { sql } from 'kysely';
-import { numberedPlaceholders, postgresDdl, type Db } from '../src/db/database';
+import { isUniqueViolation, numberedPlaceholders, postgresDdl, type Db } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
 import { stateMigrations } from '../src/db/migrations-state';
 import { Lease } from '../src/lib/lease';
@@ -81,6 +81,15 @@ describe(`database layer (${engine})`, () => {
   ])('refuses %s (CHECK constraint)', async (_what, text, params) => {
     // matched on the message: the driver's error class may come from another test file's realm
     await expect(db.query(text, params)).rejects.toMatchObject({ message: expect.stringMatching(/check/i) });
+  });
+
+  it('tells a unique-constraint refusal from other errors', async () => {
+    const refused = await addUser(db, 'numbers@example.com').catch((e: unknown) => e);
+    expect(isUniqueViolation(refused)).toBe(true);
+    const other = await db
+      .query('UPDATE users SET balance = -5 WHERE email = ?', ['numbers@example.com'])
+      .catch((e: unknown) => e);
+    expect(isUniqueViolation(other)).toBe(false);
   });
 
   it('rolls a failed transaction back whole', async () => {

@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, nowIso, type Ctx } from '../context';
+import { isUniqueViolation } from '../db';
 import { HttpError } from '../lib/errors';
 import { burnPasswordCheck, hashPassword, newToken, sha256, verifyPassword } from '../lib/secrets';
 import { confirmationCheck, parse, parseAsync, v } from '../lib/validate';
@@ -91,7 +92,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       );
     } catch (e) {
       // two registrations of one address at the same moment: the unique index decides
-      if (String((e as Error).message).includes('UNIQUE')) {
+      if (isUniqueViolation(e)) {
         throw new HttpError(422, 'The email has already been taken.', { email: ['The email has already been taken.'] });
       }
       throw e;

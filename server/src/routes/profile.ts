@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { idParam, me, nowIso, type Ctx } from '../context';
+import { isUniqueViolation } from '../db';
 import { HttpError, validationError } from '../lib/errors';
 import { hashPassword, verifyPassword } from '../lib/secrets';
 import { readMultipart, removeStored, storeImage } from '../lib/uploads';
@@ -84,8 +85,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       await db.run(k.updateTable('users').set(changes).where('id', '=', user.id));
     } catch (e) {
       if (newAvatar) await removeStored(config.uploadDir, newAvatar.slice(AVATAR_PREFIX.length));
-      if (String((e as Error).message).includes('UNIQUE'))
-        throw validationError({ email: ['The email has already been taken.'] });
+      if (isUniqueViolation(e)) throw validationError({ email: ['The email has already been taken.'] });
       throw e;
     }
     if ((newAvatar || removeAvatar) && user.avatar?.startsWith(AVATAR_PREFIX + 'avatars/')) {
