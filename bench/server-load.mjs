@@ -28,6 +28,7 @@ const GOAL = 0.5;
 const BUY_GOAL = 0.3;
 const WORKERS_GOAL = 3;
 const PG_WORKERS = 4;
+const PG_LOAD_THREADS = 3;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS) || 5;
 export const title = 'Backend load (autocannon, 50 connections)';
@@ -200,11 +201,13 @@ async function postgresRows(bareGetRps, barePostRps) {
             })),
           },
         };
-        for (const t of Object.values(targets)) await autocannon({ connections: CONNECTIONS, duration: 1, ...t });
+        // several load-generator threads: one thread tops out near the 4-process figure
+        for (const t of Object.values(targets))
+          await autocannon({ connections: CONNECTIONS, duration: 1, workers: PG_LOAD_THREADS, ...t });
         for (const [k, t] of Object.entries(targets)) {
           const runs = [];
           for (let i = 0; i < RUNS; i++) {
-            const s = summary(await load(t));
+            const s = summary(await load({ workers: PG_LOAD_THREADS, ...t }));
             runs.push(s);
             log(
               `postgres ${workers} process(es) round ${i + 1}/${RUNS} ${k}: ${Math.round(s.rps)} req/s, p99 ${s.p99} ms${s.bad ? `, ${s.bad} failed` : ''}`,
@@ -290,7 +293,7 @@ async function postgresRows(bareGetRps, barePostRps) {
       rows.push(row('server-load', `PostgreSQL ${k} failed answers`, String(m(k).bad), '0', '', '0', false, RUNS));
   }
   const notes = [
-    `PostgreSQL rows: ${clusterDir ? 'a throwaway PostgreSQL 15 cluster (scripts/pg-cluster.sh, fsync off)' : 'the PostgreSQL at BENCH_DATABASE_URL / TEST_DATABASE_URL'} on the same machine, a fresh schema per run, pool of 10 connections per process; the first two rows are against the bare route of the SQLite rounds. Ledger balanced afterwards: 1 process ${measured.balanced1}, ${PG_WORKERS} processes ${measured[`balanced${PG_WORKERS}`]}.`,
+    `PostgreSQL rows: ${clusterDir ? 'a throwaway PostgreSQL 15 cluster (scripts/pg-cluster.sh, fsync off)' : 'the PostgreSQL at BENCH_DATABASE_URL / TEST_DATABASE_URL'} on the same machine, a fresh schema per run, pool of 10 connections per process, autocannon with ${PG_LOAD_THREADS} threads (one thread tops out near the 4-process figure); the first two rows are against the bare route of the SQLite rounds. Ledger balanced afterwards: 1 process ${measured.balanced1}, ${PG_WORKERS} processes ${measured[`balanced${PG_WORKERS}`]}.`,
   ];
   return { rows, notes };
 }
