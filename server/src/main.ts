@@ -61,7 +61,7 @@ async function main() {
   const shownHost =
     config.host === '0.0.0.0' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
   print(
-    `QUORVANT server (${config.nodeEnv}; database ${config.dbPath}; mail ${config.mailTransport}; push ${config.pushTransport}; ` +
+    `QUORVANT server (${config.nodeEnv}; database ${databaseShown(config.databaseUrl, config.dbPath)}; mail ${config.mailTransport}; push ${config.pushTransport}; ` +
       `market ${config.marketTickMs > 0 ? `every ${config.marketTickMs} ms` : 'off'})`,
   );
   const url = `http://${shownHost}:${port}`;
@@ -77,6 +77,17 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** Where the data lives, for the start line: never the password. */
+function databaseShown(url: string, file: string): string {
+  if (!url) return file;
+  try {
+    const u = new URL(url);
+    return `PostgreSQL ${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
 }
 
 void main();
