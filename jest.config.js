@@ -1,3 +1,15 @@
+function serverProject(displayName, setupFiles = []) {
+  return {
+    displayName,
+    testEnvironment: 'node',
+    testMatch: ['<rootDir>/server/test/**/*.test.ts'],
+    setupFiles,
+    transform: { '\\.[jt]s$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
+    // kysely 0.29, content-disposition (of @fastify/static) and cookie (of fastify's inject) ship only ES modules: babel makes them CommonJS for Jest.
+    transformIgnorePatterns: ['/node_modules/(?!(kysely|content-disposition|cookie)/)'],
+  };
+}
+
 const appRoots = ['app', 'core', 'navigation', 'screens', 'components', 'hooks'];
 
 module.exports = {
@@ -19,13 +31,13 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/test/**/*.test.ts'],
-      transform: { '\\.[jt]s$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
-      // kysely 0.29, content-disposition (of @fastify/static) and cookie (of fastify's inject) ship only ES modules: babel makes them CommonJS for Jest.
-      transformIgnorePatterns: ['/node_modules/(?!(kysely|content-disposition|cookie)/)'],
-    },
+    serverProject('server'),
+    // The same server tests on PostgreSQL (TEST_DATABASE_URL, e.g. from scripts/pg-cluster.sh).
+    ...(process.env.TEST_DATABASE_URL ? [serverProject('server-pg', ['<rootDir>/server/test/setup-pg.ts'])] : []),
   ],
 };
+
+if (!process.env.TEST_DATABASE_URL) {
+  if (process.env.CI) throw new Error('CI runs the server tests on PostgreSQL too: TEST_DATABASE_URL must be set');
+  process.stderr.write('server-pg: PostgreSQL server tests skipped (set TEST_DATABASE_URL, see scripts/pg-cluster.sh)\n');
+}

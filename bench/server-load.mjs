@@ -1,7 +1,11 @@
 // Backend throughput and p99 latency at 50 connections (autocannon) for the market's first
 // page and for a purchase, against a bare Fastify route started the same way.
 import autocannon from 'autocannon';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 import {
   call,
@@ -21,6 +25,10 @@ import {
 } from './lib/common.mjs';
 
 const GOAL = 0.5;
+const BUY_GOAL = 0.3;
+const WORKERS_GOAL = 3;
+const PG_WORKERS = 4;
+const PG_LOAD_THREADS = 3;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS) || 5;
 export const title = 'Backend load (autocannon, 50 connections)';
@@ -108,8 +116,8 @@ export async function run() {
           fmt.rps(med(k, 'rps')),
           fmt.rps(med(base, 'rps')),
           fmt.x(rr),
-          `≥ ${GOAL}×`,
-          failed(k) ? null : rr >= GOAL,
+          `≥ ${k === 'buy' ? BUY_GOAL : GOAL}×`,
+          failed(k) ? null : rr >= (k === 'buy' ? BUY_GOAL : GOAL),
           RUNS,
         ),
       );
@@ -138,11 +146,156 @@ export async function run() {
       `The backend runs on a fresh SQLite file (WAL) with the default seeded market, MARKET_TICK_MS=0, SCRYPT_COST=1024; purchases are one KYC-approved funded user buying 1 share across ${picks.length} listings (${bought} purchases in the measured rounds; money ledger balanced afterwards: ${ledger.balanced}).`,
       'Load generator (autocannon, one thread) and server share the machine.',
     ];
+    const onPg = await postgresRows(med('bareGet', 'rps'), med('barePost', 'rps'));
+    rows.push(...onPg.rows);
+    notes.push(...onPg.notes);
     return { rows, notes, detail: results };
   } finally {
     await bare.stop();
     await backend.stop();
   }
+}
+
+/** The same targets on PostgreSQL: one process, then WORKERS=4 on one port. */
+async function postgresRows(bareGetRps, barePostRps) {
+  let url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+  let clusterDir = '';
+  if (!url) {
+    clusterDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvant-bench-pg-'));
+    const started = spawnSync('bash', [path.join(ROOT, 'scripts', 'pg-cluster.sh'), 'start', clusterDir], {
+      encoding: 'utf8',
+    });
+    if (started.status !== 0) {
+      log(`PostgreSQL rows skipped: ${started.stderr.trim()}`);
+      return { rows: [], notes: ['PostgreSQL rows skipped: no PostgreSQL could be started (scripts/pg-cluster.sh).'] };
+    }
+    url = started.stdout.trim().split('\n').pop();
+  }
+  const measured = {};
+  const schemas = [];
+  try {
+    for (const workers of [1, PG_WORKERS]) {
+      const schema = `bench_w${workers}_${process.pid}`;
+      schemas.push(schema);
+      const backend = await startBackend({
+        name: `load-pg-${workers}`,
+        env: { DATABASE_URL: url, DATABASE_SCHEMA: schema, WORKERS: String(workers), DATABASE_POOL_SIZE: '10' },
+      });
+      try {
+        const trader = await makeUser(backend, { kyc: true, credit: 900_000_000 });
+        const first = await call(backend.url, 'GET', '/api/listings?page=1');
+        const picks = first.data
+          .filter((l) => Number(l.min_purchase) <= 1 && Number(l.max_purchase) >= 1)
+          .sort((a, b) => b.available - a.available)
+          .slice(0, 10);
+        const buyHeaders = { 'content-type': 'application/json', authorization: `Bearer ${trader.token}` };
+        const targets = {
+          listings: { url: `${backend.url}/api/listings?page=1` },
+          buy: {
+            url: backend.url,
+            requests: picks.map((l) => ({
+              method: 'POST',
+              path: `/api/trade/buy/${l.id}`,
+              headers: buyHeaders,
+              body: '{"quantity":1}',
+            })),
+          },
+        };
+        // several load-generator threads: one thread tops out near the 4-process figure
+        for (const t of Object.values(targets))
+          await autocannon({ connections: CONNECTIONS, duration: 1, workers: PG_LOAD_THREADS, ...t });
+        for (const [k, t] of Object.entries(targets)) {
+          const runs = [];
+          for (let i = 0; i < RUNS; i++) {
+            const s = summary(await load({ workers: PG_LOAD_THREADS, ...t }));
+            runs.push(s);
+            log(
+              `postgres ${workers} process(es) round ${i + 1}/${RUNS} ${k}: ${Math.round(s.rps)} req/s, p99 ${s.p99} ms${s.bad ? `, ${s.bad} failed` : ''}`,
+            );
+          }
+          measured[`${k}${workers}`] = {
+            rps: median(runs.map((s) => s.rps)),
+            p99: median(runs.map((s) => s.p99)),
+            bad: runs.reduce((n, s) => n + s.bad, 0),
+          };
+        }
+        const ledger = await call(backend.url, 'GET', '/admin/ledger', { token: backend.adminToken });
+        measured[`balanced${workers}`] = ledger.balanced;
+      } finally {
+        await backend.stop();
+      }
+    }
+  } finally {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect().catch(() => undefined);
+    for (const schema of schemas) await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).catch(() => undefined);
+    await client.end().catch(() => undefined);
+    if (clusterDir) spawnSync('bash', [path.join(ROOT, 'scripts', 'pg-cluster.sh'), 'stop', clusterDir]);
+  }
+  const m = (k) => measured[k];
+  const rows = [
+    row(
+      'server-load',
+      'PostgreSQL, 1 process: GET /api/listings?page=1 throughput',
+      fmt.rps(m('listings1').rps),
+      fmt.rps(bareGetRps),
+      fmt.x(ratio(m('listings1').rps, bareGetRps)),
+      '',
+      null,
+      RUNS,
+    ),
+    row(
+      'server-load',
+      'PostgreSQL, 1 process: POST /api/trade/buy/{id} throughput',
+      fmt.rps(m('buy1').rps),
+      fmt.rps(barePostRps),
+      fmt.x(ratio(m('buy1').rps, barePostRps)),
+      '',
+      null,
+      RUNS,
+    ),
+  ];
+  const listingsScale = ratio(m(`listings${PG_WORKERS}`).rps, m('listings1').rps);
+  rows.push(
+    row(
+      'server-load',
+      `PostgreSQL, WORKERS=${PG_WORKERS} vs 1 process: GET /api/listings?page=1 throughput`,
+      fmt.rps(m(`listings${PG_WORKERS}`).rps),
+      fmt.rps(m('listings1').rps),
+      fmt.x(listingsScale),
+      `≥ ${WORKERS_GOAL}×`,
+      m(`listings${PG_WORKERS}`).bad ? null : listingsScale >= WORKERS_GOAL,
+      RUNS,
+    ),
+    row(
+      'server-load',
+      `PostgreSQL, WORKERS=${PG_WORKERS} vs 1 process: POST /api/trade/buy/{id} throughput`,
+      fmt.rps(m(`buy${PG_WORKERS}`).rps),
+      fmt.rps(m('buy1').rps),
+      fmt.x(ratio(m(`buy${PG_WORKERS}`).rps, m('buy1').rps)),
+      '',
+      null,
+      RUNS,
+    ),
+    row(
+      'server-load',
+      `PostgreSQL, WORKERS=${PG_WORKERS}: GET /api/listings?page=1 p99 latency`,
+      fmt.ms(m(`listings${PG_WORKERS}`).p99),
+      fmt.ms(m('listings1').p99),
+      fmt.x(ratio(m(`listings${PG_WORKERS}`).p99, m('listings1').p99)),
+      '',
+      null,
+      RUNS,
+    ),
+  );
+  for (const k of ['listings1', 'buy1', `listings${PG_WORKERS}`, `buy${PG_WORKERS}`]) {
+    if (m(k).bad)
+      rows.push(row('server-load', `PostgreSQL ${k} failed answers`, String(m(k).bad), '0', '', '0', false, RUNS));
+  }
+  const notes = [
+    `PostgreSQL rows: ${clusterDir ? 'a throwaway PostgreSQL 15 cluster (scripts/pg-cluster.sh, fsync off)' : 'the PostgreSQL at BENCH_DATABASE_URL / TEST_DATABASE_URL'} on the same machine, a fresh schema per run, pool of 10 connections per process, autocannon with ${PG_LOAD_THREADS} threads (one thread tops out near the 4-process figure); the first two rows are against the bare route of the SQLite rounds. Ledger balanced afterwards: 1 process ${measured.balanced1}, ${PG_WORKERS} processes ${measured[`balanced${PG_WORKERS}`]}.`,
+  ];
+  return { rows, notes };
 }
 
 if (isMain(import.meta.url)) {

@@ -352,6 +352,8 @@ export async function startBackend({ staticDir, env = {}, name = 'backend', entr
       HOST: '127.0.0.1',
       PORT: '0',
       DB_PATH: path.join(tmp, 'bench.db'),
+      // SQLite unless a benchmark asks for PostgreSQL
+      DATABASE_URL: '',
       UPLOAD_DIR: path.join(tmp, 'uploads'),
       MARKET_TICK_MS: '0',
       MAIL_TRANSPORT: 'console',

@@ -3,6 +3,9 @@
  * process on an ephemeral port (PORT=0) with an in-memory database, plus the few
  * operator calls the journeys need (over plain node:http, not the app's client).
  *
+ * With CONTRACT_ORIGIN (and CONTRACT_ADMIN_TOKEN) set, no process is started: the tests
+ * run against that backend instead (`npm run contract -- --origin URL --admin-token T`).
+ *
  * A child process rather than in-process: the 'contract' Jest project (jest-expo preset)
  * does not transform the server's ES-module-only dependencies (kysely, …), and a real
  * process is how the app meets the server anyway.
@@ -11,6 +14,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -25,6 +29,8 @@ export interface Backend {
 }
 
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+  const given = process.env.CONTRACT_ORIGIN;
+  if (given) return remoteBackend(given.replace(/\/+$/, ''), process.env.CONTRACT_ADMIN_TOKEN ?? '');
   const adminToken = crypto.randomBytes(24).toString('base64url');
   const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-contract-'));
   const tsxCli = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -67,10 +73,31 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     child.once('exit', (code) => reject(new Error(`backend exited (${code}):\n${output}`)));
   });
 
-  const admin = (method: string, url: string, body?: unknown) =>
+  const admin = operatorCalls(origin, adminToken);
+
+  return {
+    origin,
+    adminToken,
+    admin,
+    lastCode: (email) => lastCode(admin, email),
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(uploads, { recursive: true, force: true });
+    },
+  };
+}
+
+type AdminCall = Backend['admin'];
+
+function operatorCalls(origin: string, adminToken: string): AdminCall {
+  return (method: string, url: string, body?: unknown) =>
     new Promise<{ status: number; body: any }>((resolve, reject) => {
       const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-      const req = http.request(
+      const req = (origin.startsWith('https:') ? https : http).request(
         origin + url,
         {
           method,
@@ -83,31 +110,30 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
         (res) => {
           let text = '';
           res.on('data', (c) => (text += c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : undefined }));
+          res.on('end', () => {
+            try {
+              resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : undefined });
+            } catch {
+              reject(new Error(`${method} ${url}: answer ${res.statusCode} is not JSON`));
+            }
+          });
         },
       );
       req.on('error', reject);
       if (data) req.write(data);
       req.end();
     });
+}
 
-  return {
-    origin,
-    adminToken,
-    admin,
-    async lastCode(email) {
-      const r = await admin('GET', `/admin/mail?to=${encodeURIComponent(email)}`);
-      const code = r.body?.data?.[0]?.code;
-      if (!code) throw new Error(`no code mailed to ${email}`);
-      return code;
-    },
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      fs.rmSync(uploads, { recursive: true, force: true });
-    },
-  };
+async function lastCode(admin: AdminCall, email: string): Promise<string> {
+  const r = await admin('GET', `/admin/mail?to=${encodeURIComponent(email)}`);
+  const code = r.body?.data?.[0]?.code;
+  if (!code) throw new Error(`no code mailed to ${email} (the backend must keep its mail for GET /admin/mail)`);
+  return code;
+}
+
+/** A backend someone else runs: nothing to start or stop. */
+function remoteBackend(origin: string, adminToken: string): Backend {
+  const admin = operatorCalls(origin, adminToken);
+  return { origin, adminToken, admin, lastCode: (email) => lastCode(admin, email), stop: async () => {} };
 }

@@ -17,12 +17,12 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { loadConfig, type Config } from './config';
 import type { Ctx } from './context';
-import { openDatabase, type Db } from './db';
+import { compiledOnce, isUnavailable, openDatabase, type Db } from './db';
 import { HttpError } from './lib/errors';
 import { HashGate } from './lib/hashgate';
 import { purgeIdempotency } from './lib/idempotency';
 import { print } from './lib/log';
-import { RateLimiter } from './lib/ratelimit';
+import { SharedRateLimiter } from './lib/ratelimit-store';
 import { sha256 } from './lib/secrets';
 import { discardTemps } from './lib/uploads';
 import { adminRoutes } from './routes/admin';
@@ -69,9 +69,14 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
 
 export async function buildServer(overrides: Partial<Config> = {}, deps: ServerDeps = {}): Promise<BuiltServer> {
   const config = loadConfig(overrides);
-  const db = openDatabase(config.dbPath);
-  seedDatabase(db, config.seedListings);
-  purgeIdempotency(db);
+  const db = await openDatabase({
+    url: config.databaseUrl,
+    file: config.dbPath,
+    poolSize: config.databasePoolSize,
+    schema: config.databaseSchema,
+  });
+  await seedDatabase(db, config.seedListings);
+  await purgeIdempotency(db);
 
   const app = Fastify({
     logger: false,
@@ -84,29 +89,32 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   });
 
   const notifier = new Notifier(db, deps.pushTransport ?? createPushTransport(config));
-  const market = new MarketSimulator(db);
+  // the lease outlives a few missed ticks, so a short stall does not hand the market over
+  const market = new MarketSimulator(db, Math.random, { leaseMs: Math.max(3 * config.marketTickMs, 5000) });
   const k = db.k;
 
+  // every signed-in request runs this one: compiled once
+  const tokenQuery = compiledOnce(
+    k
+      .selectFrom('api_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .selectAll('u')
+      .select(['t.id as token_id', 't.last_used_at', 't.created_at as token_created_at'])
+      .where('t.token_hash', '=', ''),
+  );
   const ctx: Ctx = {
     config,
     db,
     mailer: deps.mailer ?? createMailer(config, db),
     notifier,
-    limiter: new RateLimiter(config.rateLimitMax, config.rateLimitWindowMs),
+    limiter: new SharedRateLimiter(db, config.rateLimitMax, config.rateLimitWindowMs),
     hashGate: new HashGate(config.hashConcurrency, config.hashQueue),
     market,
     async auth(req) {
       const h = req.headers.authorization;
       const token = typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : '';
       if (!token || token.length > 200) throw new HttpError(401, 'Unauthenticated. Please sign in.');
-      const row = db.first(
-        k
-          .selectFrom('api_tokens as t')
-          .innerJoin('users as u', 'u.id', 't.user_id')
-          .selectAll('u')
-          .select(['t.id as token_id', 't.last_used_at', 't.created_at as token_created_at'])
-          .where('t.token_hash', '=', sha256(token)),
-      );
+      const row = await db.first(tokenQuery(sha256(token)));
       if (!row) throw new HttpError(401, 'Unauthenticated. Please sign in.');
       const { token_id, last_used_at, token_created_at, ...user } = row;
       const now = Date.now();
@@ -114,13 +122,15 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
         now - Date.parse(last_used_at) > config.tokenIdleMs ||
         now - Date.parse(token_created_at) > config.tokenMaxAgeMs
       ) {
-        db.run(k.deleteFrom('api_tokens').where('id', '=', token_id));
+        await db.run(k.deleteFrom('api_tokens').where('id', '=', token_id));
         throw new HttpError(401, 'Unauthenticated. Please sign in.');
       }
       req.user = user;
       req.tokenId = token_id;
       if (now - Date.parse(last_used_at) > 60_000) {
-        db.run(k.updateTable('api_tokens').set({ last_used_at: new Date().toISOString() }).where('id', '=', token_id));
+        await db.run(
+          k.updateTable('api_tokens').set({ last_used_at: new Date().toISOString() }).where('id', '=', token_id),
+        );
       }
     },
   };
@@ -180,6 +190,12 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   }
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    if (isUnavailable(err)) {
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send({ message: 'The service is temporarily unavailable. Please try again shortly.' });
+    }
     if (err instanceof HttpError) {
       if (err.headers) reply.headers(err.headers);
       return reply
@@ -221,18 +237,21 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   pageRoutes(app, ctx);
 
   market.start(config.marketTickMs);
-  const purge = setInterval(() => purgeIdempotency(db), 3600_000);
+  const purge = setInterval(() => {
+    // an hour without the database skips one clean-up; the next tries again
+    purgeIdempotency(db).catch(() => undefined);
+  }, 3600_000);
   purge.unref();
 
   let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
-    market.stop();
+    await market.stop();
     clearInterval(purge);
     await app.close();
     await notifier.idle();
-    db.close();
+    await db.close();
   };
 
   return { app, ctx, config, db, notifier, close };

@@ -15,8 +15,14 @@ export interface Config {
   development: boolean;
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:" (when databaseUrl is empty). */
   dbPath: string;
+  /** postgres://… selects PostgreSQL; empty keeps SQLite at dbPath. */
+  databaseUrl: string;
+  /** Connections per process to PostgreSQL. */
+  databasePoolSize: number;
+  /** PostgreSQL schema to use (created when missing); empty: the server's search_path. */
+  databaseSchema: string;
   uploadDir: string;
   corsOrigins: string[];
   /** Price simulator period; 0 turns the simulator off. */
@@ -129,6 +135,9 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     port: int(env, 'PORT', 4000, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dbPath: env.DB_PATH || path.join(ROOT, 'server', 'data', 'quorvant.db'),
+    databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseSchema: env.DATABASE_SCHEMA || '',
     uploadDir: env.UPLOAD_DIR || path.join(ROOT, 'server', 'uploads'),
     corsOrigins: String(env.CORS_ORIGINS ?? '')
       .split(',')

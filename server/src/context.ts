@@ -8,7 +8,7 @@ import type { Mailer } from './services/mail';
 import type { Notifier } from './services/push';
 import type { MarketSimulator } from './services/market';
 import type { HashGate } from './lib/hashgate';
-import type { RateLimiter } from './lib/ratelimit';
+import type { SharedRateLimiter } from './lib/ratelimit-store';
 import type { User } from './records';
 
 export interface Ctx {
@@ -16,7 +16,7 @@ export interface Ctx {
   db: Db;
   mailer: Mailer;
   notifier: Notifier;
-  limiter: RateLimiter;
+  limiter: SharedRateLimiter;
   /** Every password hash or check runs through it (bounded, so hashing cannot starve the server). */
   hashGate: HashGate;
   market: MarketSimulator;

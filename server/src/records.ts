@@ -18,6 +18,67 @@ import { toMajor, WALLET_CURRENCY } from './lib/money';
 export type User = Selectable<UsersTable>;
 export type Listing = Selectable<ListingsTable>;
 
+/** The columns a listing record is made of. */
+export const LISTING_CARD_COLUMNS = [
+  'id',
+  'ticker',
+  'company_name',
+  'icon',
+  'share_price',
+  'currency',
+  'change_pct',
+  'description',
+  'available',
+  'total_shares',
+  'shares_sold',
+  'min_purchase',
+  'max_purchase',
+] as const;
+export type ListingCard = Pick<Listing, (typeof LISTING_CARD_COLUMNS)[number]>;
+
+const num = { type: 'number' } as const;
+const int = { type: 'integer' } as const;
+const text = { type: 'string' } as const;
+/** The answer of GET /listings, for Fastify's schema serializer. */
+export const listingsPageSchema = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: int,
+          ticker: text,
+          company_name: text,
+          icon: { type: ['string', 'null'] },
+          share_price: num,
+          currency: text,
+          change_pct: num,
+          description: text,
+          available: int,
+          total_shares: int,
+          shares_sold: int,
+          market_cap: num,
+          min_purchase: int,
+          max_purchase: int,
+        },
+      },
+    },
+    meta: {
+      type: 'object',
+      properties: {
+        current_page: int,
+        last_page: int,
+        per_page: int,
+        total: int,
+        from: { type: ['integer', 'null'] },
+        to: { type: ['integer', 'null'] },
+      },
+    },
+  },
+} as const;
+
 export function userRecord(u: User) {
   return {
     id: u.id,
@@ -34,7 +95,7 @@ export function userRecord(u: User) {
 }
 
 /** The listing members shared by lists and the detail (no history). */
-export function listingRecord(l: Listing) {
+export function listingRecord(l: ListingCard) {
   return {
     id: l.id,
     ticker: l.ticker,

@@ -4,7 +4,9 @@
  * icon, a description, share counts, purchase bounds and a price history. Deterministic:
  * the same count gives the same market.
  */
+import type { Insertable } from 'kysely';
 import type { Db } from './db';
+import type { ListingsTable } from './db/schema';
 
 function mulberry32(seed: number) {
   let a = seed >>> 0;
@@ -96,14 +98,24 @@ const CURRENCIES: { code: string; weight: number; min: number; max: number }[] =
 
 const HISTORY_POINTS = 30;
 
-export function seedDatabase(db: Db, listings: number): void {
-  const hasMethods = db.first(db.k.selectFrom('deposit_methods').select('id').limit(1));
-  if (!hasMethods) seedDepositMethods(db);
-  const hasListings = db.first(db.k.selectFrom('listings').select('id').limit(1));
-  if (!hasListings && listings > 0) seedListings(db, listings);
+export async function seedDatabase(db: Db, listings: number): Promise<void> {
+  const probe = async () => ({
+    methods: !!(await db.first(db.k.selectFrom('deposit_methods').select('id').limit(1))),
+    listings: !!(await db.first(db.k.selectFrom('listings').select('id').limit(1))),
+  });
+  const before = await probe();
+  if (before.methods && (before.listings || listings === 0)) return;
+  // Processes starting together on an empty database take turns on one row lock; the
+  // first seeds, the others find it done.
+  await db.tx(async () => {
+    await db.first(db.forUpdate(db.k.selectFrom('platform_accounts').select('name').where('name', '=', 'market')));
+    const has = await probe();
+    if (!has.methods) await seedDepositMethods(db);
+    if (!has.listings && listings > 0) await seedListings(db, listings);
+  });
 }
 
-function seedDepositMethods(db: Db) {
+async function seedDepositMethods(db: Db) {
   const methods = [
     {
       name: 'Bank Transfer',
@@ -131,16 +143,16 @@ function seedDepositMethods(db: Db) {
       details: { network: 'Bitcoin', currency: 'BTC', wallet_address: 'bc1qxy2kgdygjrsqtzq2n0yrf2493p83kkfjhx0wlh' },
     },
   ];
-  methods.forEach((m, i) =>
-    db.run(
-      db.k.insertInto('deposit_methods').values({
+  await db.run(
+    db.k.insertInto('deposit_methods').values(
+      methods.map((m, i) => ({
         name: m.name,
         type: m.type,
         instructions: m.instructions,
         details: JSON.stringify(m.details),
         active: 1,
         sort: i,
-      }),
+      })),
     ),
   );
 }
@@ -168,22 +180,43 @@ function makeName(rand: () => number): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
-function seedListings(db: Db, count: number) {
+async function seedListings(db: Db, count: number) {
   const rand = mulberry32(20240611 + count);
   const used = new Set<string>();
   const now = Date.now();
   const today = new Date(now).toISOString().slice(0, 10);
   const totalWeight = CURRENCIES.reduce((s, c) => s + c.weight, 0);
-  const insertListing = db.sqlite.prepare(
-    `INSERT INTO listings (ticker, company_name, description, icon, currency, share_price, open_price, open_date, base_price,
-       change_pct, total_shares, shares_sold, available, min_purchase, max_purchase, featured, created_at, updated_at)
-     VALUES (@ticker, @company_name, @description, @icon, @currency, @share_price, @open_price, @open_date, @base_price,
-       @change_pct, @total_shares, @shares_sold, @available, @min_purchase, @max_purchase, @featured, @created_at, @updated_at)`,
-  );
-  const insertPoint = db.sqlite.prepare('INSERT INTO price_history (listing_id, price, recorded_at) VALUES (?, ?, ?)');
   const points = count > 2000 ? 20 : HISTORY_POINTS;
 
-  db.sqlite.transaction(() => {
+  type NewListing = Insertable<ListingsTable>;
+  const batch: { listing: NewListing; hist: number[] }[] = [];
+  const flush = async () => {
+    if (!batch.length) return;
+    await db.run(db.k.insertInto('listings').values(batch.map((b) => b.listing)));
+    const ids = await db.all(
+      db.k
+        .selectFrom('listings')
+        .select(['id', 'ticker'])
+        .where(
+          'ticker',
+          'in',
+          batch.map((b) => b.listing.ticker),
+        ),
+    );
+    const idOf = new Map(ids.map((r) => [r.ticker, r.id]));
+    const rows = batch.flatMap((b) =>
+      b.hist.map((price, k) => ({
+        listing_id: idOf.get(b.listing.ticker)!,
+        price,
+        recorded_at: new Date(now - (points - 1 - k) * 3600_000).toISOString(),
+      })),
+    );
+    for (let i = 0; i < rows.length; i += 3000)
+      await db.run(db.k.insertInto('price_history').values(rows.slice(i, i + 3000)));
+    batch.length = 0;
+  };
+
+  {
     for (let i = 0; i < count; i++) {
       const ticker = makeTicker(rand, used);
       const sector = pick(SECTORS, rand());
@@ -206,30 +239,33 @@ function seedListings(db: Db, count: number) {
       const open = hist[Math.max(0, hist.length - 24)]!;
       const change = Math.round(((price - open) / open) * 10000) / 100;
       const created = new Date(now - points * 3600_000).toISOString();
-      const r = insertListing.run({
-        ticker,
-        company_name: company,
-        description:
-          `${company} ${sector.what}. Founded in ${1950 + Math.floor(rand() * 70)}, it employs about ` +
-          `${(1 + Math.floor(rand() * 80)) * 500} people and is listed in ${cur.code}.`,
-        icon: `/media/icons/${ticker}.png`,
-        currency: cur.code,
-        share_price: price,
-        open_price: open,
-        open_date: today,
-        base_price: price,
-        change_pct: change,
-        total_shares: totalShares,
-        shares_sold: sold,
-        available: totalShares - sold,
-        min_purchase: min,
-        max_purchase: max,
-        featured: i < 10 ? 1 : 0,
-        created_at: created,
-        updated_at: created,
+      batch.push({
+        hist,
+        listing: {
+          ticker,
+          company_name: company,
+          description:
+            `${company} ${sector.what}. Founded in ${1950 + Math.floor(rand() * 70)}, it employs about ` +
+            `${(1 + Math.floor(rand() * 80)) * 500} people and is listed in ${cur.code}.`,
+          icon: `/media/icons/${ticker}.png`,
+          currency: cur.code,
+          share_price: price,
+          open_price: open,
+          open_date: today,
+          base_price: price,
+          change_pct: change,
+          total_shares: totalShares,
+          shares_sold: sold,
+          available: totalShares - sold,
+          min_purchase: min,
+          max_purchase: max,
+          featured: i < 10 ? 1 : 0,
+          created_at: created,
+          updated_at: created,
+        },
       });
-      const id = Number(r.lastInsertRowid);
-      hist.forEach((p, k) => insertPoint.run(id, p, new Date(now - (points - 1 - k) * 3600_000).toISOString()));
+      if (batch.length >= 500) await flush();
     }
-  })();
+    await flush();
+  }
 }

@@ -127,12 +127,7 @@ describe('market', () => {
     const p3 = await ts.req('GET', '/api/listings?page=3');
     expect(p3.body.data).toHaveLength(20);
     expect((await ts.req('GET', '/api/listings?page=4')).body.data).toEqual([]);
-    const currencies = new Set(
-      ts.db.sqlite
-        .prepare('SELECT currency FROM listings')
-        .all()
-        .map((r: any) => r.currency),
-    );
+    const currencies = new Set((await ts.db.query('SELECT currency FROM listings')).map((r: any) => r.currency));
     for (const c of ['USD', 'EUR', 'GBP', 'JPY']) expect(currencies.has(c)).toBe(true);
     const l = p1.body.data[0];
     expect(Object.keys(l)).toEqual(
@@ -158,7 +153,7 @@ describe('market', () => {
   });
 
   test('search by ticker or company name, ticker matches first', async () => {
-    const l = ts.db.sqlite.prepare('SELECT ticker, company_name FROM listings ORDER BY id LIMIT 1').get() as any;
+    const l = (await ts.db.query('SELECT ticker, company_name FROM listings ORDER BY id LIMIT 1'))[0] as any;
     const byTicker = await ts.req('GET', `/api/listings/search?q=${l.ticker.toLowerCase()}`);
     expect(byTicker.body[0].ticker).toBe(l.ticker);
     const word = l.company_name.split(' ')[0].slice(1, 5);
@@ -168,13 +163,13 @@ describe('market', () => {
   });
 
   test('the simulator moves prices, appends to the history and updates change_pct', async () => {
-    const before = ts.db.sqlite.prepare('SELECT id, share_price, change_pct FROM listings ORDER BY id').all() as any[];
-    const points = (ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM price_history').get() as any).n;
-    for (let i = 0; i < 3; i++) ts.ctx.market.tick();
-    const after = ts.db.sqlite
-      .prepare('SELECT id, share_price, change_pct, open_price FROM listings ORDER BY id')
-      .all() as any[];
-    expect((ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM price_history').get() as any).n).toBe(
+    const before = (await ts.db.query('SELECT id, share_price, change_pct FROM listings ORDER BY id')) as any[];
+    const points = ((await ts.db.query('SELECT COUNT(*) AS n FROM price_history'))[0] as any).n;
+    for (let i = 0; i < 3; i++) await ts.ctx.market.tick();
+    const after = (await ts.db.query(
+      'SELECT id, share_price, change_pct, open_price FROM listings ORDER BY id',
+    )) as any[];
+    expect(((await ts.db.query('SELECT COUNT(*) AS n FROM price_history'))[0] as any).n).toBe(
       points + 3 * before.length,
     );
     expect(after.filter((a, i) => a.share_price !== before[i].share_price).length).toBeGreaterThan(before.length / 2);
@@ -186,7 +181,7 @@ describe('market', () => {
 
   test('watchlist toggle and list; dashboard counts it', async () => {
     const u = await ts.register();
-    const l = usdListing(ts);
+    const l = await usdListing(ts);
     expect((await ts.req('POST', `/api/watchlist/${l.id}/toggle`, { token: u.token })).body.in_watchlist).toBe(true);
     expect((await ts.req('GET', '/api/watchlist', { token: u.token })).body.map((x: any) => x.id)).toEqual([l.id]);
     expect((await ts.req('GET', '/api/dashboard', { token: u.token })).body.summary.watchlist_count).toBe(1);
@@ -218,10 +213,10 @@ describe('market', () => {
 describe('trading', () => {
   test('bounds: minimum, maximum, availability, balance, holding', async () => {
     const u = await ts.trader({ balance: 10 });
-    const l = ts.db.sqlite
-      .prepare("SELECT * FROM listings WHERE currency = 'USD' ORDER BY share_price DESC LIMIT 1")
-      .get() as any;
-    ts.db.sqlite.prepare('UPDATE listings SET min_purchase = 2, max_purchase = 5 WHERE id = ?').run(l.id);
+    const l = (
+      await ts.db.query("SELECT * FROM listings WHERE currency = 'USD' ORDER BY share_price DESC LIMIT 1")
+    )[0] as any;
+    await ts.db.query('UPDATE listings SET min_purchase = 2, max_purchase = 5 WHERE id = ?', [l.id]);
     const buy = (quantity: number) => ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity } });
     expect((await buy(1)).body.message).toBe('Minimum purchase is 2 shares.');
     expect((await buy(6)).body.message).toBe('Maximum purchase is 5 shares.');
@@ -230,16 +225,16 @@ describe('trading', () => {
     expect(poor.body.message).toMatch(/^Insufficient wallet balance/);
     const sell = await ts.req('POST', `/api/trade/sell/${l.id}`, { token: u.token, body: { quantity: 1 } });
     expect(sell.body.message).toMatch(/do not own/);
-    ts.db.sqlite.prepare('UPDATE listings SET available = 1, shares_sold = total_shares - 1 WHERE id = ?').run(l.id);
+    await ts.db.query('UPDATE listings SET available = 1, shares_sold = total_shares - 1 WHERE id = ?', [l.id]);
     expect((await buy(2)).body.message).toMatch(/Only 1 shares/);
     expect((await ts.req('POST', '/api/trade/buy/999999', { token: u.token, body: { quantity: 1 } })).status).toBe(404);
   });
 
   test('a trade in another currency is priced in that currency and charged in USD at the fixed rate', async () => {
     const u = await ts.trader({ balance: 100000 });
-    const l = ts.db.sqlite
-      .prepare("SELECT * FROM listings WHERE currency = 'JPY' AND min_purchase = 1 AND available > 10 LIMIT 1")
-      .get() as any;
+    const l = (
+      await ts.db.query("SELECT * FROM listings WHERE currency = 'JPY' AND min_purchase = 1 AND available > 10 LIMIT 1")
+    )[0] as any;
     const r = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 7 } });
     expect(r.status).toBe(201);
     const subtotal = 7 * l.share_price;
@@ -267,10 +262,10 @@ describe('trading', () => {
 
   test('gains are true: a price rise shows as a gain on the dashboard; selling all removes the holding', async () => {
     const u = await ts.trader({ balance: 100000 });
-    const l = usdListing(ts, { maxPrice: 100 });
+    const l = await usdListing(ts, { maxPrice: 100 });
     await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 10 } });
-    const price = (ts.db.sqlite.prepare('SELECT share_price FROM listings WHERE id = ?').get(l.id) as any).share_price;
-    ts.db.sqlite.prepare('UPDATE listings SET share_price = ? WHERE id = ?').run(price * 2, l.id);
+    const price = ((await ts.db.query('SELECT share_price FROM listings WHERE id = ?', [l.id]))[0] as any).share_price;
+    await ts.db.query('UPDATE listings SET share_price = ? WHERE id = ?', [price * 2, l.id]);
     const d = (await ts.req('GET', '/api/dashboard', { token: u.token })).body;
     const paid = 10 * price + feeOf(10 * price);
     expect(Math.round(d.summary.total_invested * 100)).toBe(paid);
@@ -287,10 +282,15 @@ describe('trading', () => {
   test('trading and withdrawing need KYC approval', async () => {
     const u = await ts.register();
     for (const status of ['not_submitted', 'pending', 'rejected']) {
-      ts.db.sqlite
-        .prepare('UPDATE users SET kyc_status = ?, email_verified_at = ? WHERE email = ?')
-        .run(status, new Date().toISOString(), u.email);
-      const r = await ts.req('POST', `/api/trade/buy/${usdListing(ts).id}`, { token: u.token, body: { quantity: 1 } });
+      await ts.db.query('UPDATE users SET kyc_status = ?, email_verified_at = ? WHERE email = ?', [
+        status,
+        new Date().toISOString(),
+        u.email,
+      ]);
+      const r = await ts.req('POST', `/api/trade/buy/${(await usdListing(ts)).id}`, {
+        token: u.token,
+        body: { quantity: 1 },
+      });
       expect(r.status).toBe(403);
       const w = await ts.req('POST', '/api/wallet/withdraw', {
         token: u.token,
@@ -675,7 +675,7 @@ describe('pages, web build, CORS', () => {
       const p = await big.req('GET', '/api/listings?page=500');
       expect(p.body.meta).toMatchObject({ total: 10000, last_page: 500 });
       expect(p.body.data).toHaveLength(20);
-      expect(big.ctx.market.tick()).toBe(1000);
+      expect(await big.ctx.market.tick()).toBe(1000);
       expect((await big.req('GET', '/api/listings/search?q=ab')).body.length).toBeGreaterThan(0);
     } finally {
       await big.stop();

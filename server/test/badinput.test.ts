@@ -6,7 +6,7 @@ import { png, startServer, storedFiles, usdListing, type TestServer } from './he
 
 let ts: TestServer;
 let trader: { token: string; email: string };
-const count = (table: string) => (ts.db.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as any).n;
+const count = async (table: string) => ((await ts.db.query(`SELECT COUNT(*) AS n FROM ${table}`))[0] as any).n;
 
 beforeAll(async () => {
   ts = await startServer({ bodyLimitBytes: 64 * 1024, uploadMaxBytes: 200 * 1024 });
@@ -15,14 +15,14 @@ beforeAll(async () => {
 afterAll(() => ts.stop());
 
 test('malformed JSON: 400 with a message, nothing stored', async () => {
-  const users = count('users');
+  const users = await count('users');
   for (const raw of ['{"name": "A", "email": ', '{name: 1}', 'nul', '[1,2', '{"__proto__": {"x": 1}}']) {
     const r = await ts.req('POST', '/api/auth/register', { raw, headers: { 'content-type': 'application/json' } });
     expect(r.status).toBe(400);
     expect(typeof r.body.message).toBe('string');
     expect(r.body.message.length).toBeGreaterThan(5);
   }
-  expect(count('users')).toBe(users);
+  expect(await count('users')).toBe(users);
 });
 
 test('missing fields: 422 with errors in the form order and the first as the message', async () => {
@@ -35,22 +35,22 @@ test('missing fields: 422 with errors in the form order and the first as the mes
   const t = await ts.req('POST', '/api/support', { token: trader.token, body: { subject: '   ' } });
   expect(t.status).toBe(422);
   expect(Object.keys(t.body.errors)).toEqual(['subject', 'message']);
-  expect(count('support_tickets')).toBe(0);
+  expect(await count('support_tickets')).toBe(0);
 
-  const b = await ts.req('POST', `/api/trade/buy/${usdListing(ts).id}`, { token: trader.token, body: {} });
+  const b = await ts.req('POST', `/api/trade/buy/${(await usdListing(ts)).id}`, { token: trader.token, body: {} });
   expect(b.status).toBe(422);
   expect(b.body.errors.quantity).toEqual(['The quantity field is required.']);
 });
 
 test('wrong types: 422 naming the field, nothing stored', async () => {
-  const l = usdListing(ts);
-  const trades = count('share_transactions');
+  const l = await usdListing(ts);
+  const trades = await count('share_transactions');
   for (const quantity of ['abc', 1.5, -3, 0, true, [5], { $gt: 0 }, '5; DROP TABLE listings', 1e20]) {
     const r = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: trader.token, body: { quantity } });
     expect(r.status).toBe(422);
     expect(r.body.errors.quantity[0]).toMatch(/quantity/);
   }
-  expect(count('share_transactions')).toBe(trades);
+  expect(await count('share_transactions')).toBe(trades);
 
   const login = await ts.req('POST', '/api/auth/login', { body: { email: ['a@b.c'], password: 12345678 } });
   expect(login.status).toBe(422);
@@ -70,14 +70,14 @@ test('wrong types: 422 naming the field, nothing stored', async () => {
 });
 
 test('an oversized body: 413 with a message, nothing stored', async () => {
-  const tickets = count('support_tickets');
+  const tickets = await count('support_tickets');
   const r = await ts.req('POST', '/api/support', {
     token: trader.token,
     body: { subject: 'Big', message: 'x'.repeat(100 * 1024), priority: 'low' },
   });
   expect(r.status).toBe(413);
   expect(r.body.message).toMatch(/too large/);
-  expect(count('support_tickets')).toBe(tickets);
+  expect(await count('support_tickets')).toBe(tickets);
 
   // a text over its own limit is a 422 for that field
   const long = await ts.req('POST', '/api/support', {
@@ -106,7 +106,7 @@ test('an oversized body: 413 with a message, nothing stored', async () => {
 test('a non-image upload: 422 for that part, no file and no ledger entry stored', async () => {
   const wallet = await ts.req('GET', '/api/wallet', { token: trader.token });
   const mid = String(wallet.body.deposit_methods[0].id);
-  const entries = count('wallet_transactions');
+  const entries = await count('wallet_transactions');
   const before = storedFiles(ts.uploadDir).length;
   const fakes = [
     Buffer.from('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n'),
@@ -142,8 +142,8 @@ test('a non-image upload: 422 for that part, no file and no ledger entry stored'
   );
   expect(kyc.status).toBe(422);
   expect(kyc.body.errors.document_front[0]).toMatch(/image/);
-  expect(count('wallet_transactions')).toBe(entries);
-  expect(count('kyc_submissions')).toBe(0);
+  expect(await count('wallet_transactions')).toBe(entries);
+  expect(await count('kyc_submissions')).toBe(0);
   expect(storedFiles(ts.uploadDir).length).toBe(before);
 
   // JSON where a form is expected
@@ -153,7 +153,7 @@ test('a non-image upload: 422 for that part, no file and no ledger entry stored'
 });
 
 test('SQL-shaped and odd search text: answered safely, nothing changed', async () => {
-  const listings = count('listings');
+  const listings = await count('listings');
   const texts = [
     "' OR 1=1 --",
     "'; DROP TABLE listings; --",
@@ -179,7 +179,7 @@ test('SQL-shaped and odd search text: answered safely, nothing changed', async (
   expect(long.body.message).toMatch(/100 characters/);
   const dup = await ts.req('GET', '/api/listings/search?q=a&q=b', { token: trader.token });
   expect(dup.status).toBe(422);
-  expect(count('listings')).toBe(listings);
+  expect(await count('listings')).toBe(listings);
 });
 
 test('unknown routes and bad identifiers: 404 JSON; wrong content type: 415', async () => {
@@ -196,7 +196,7 @@ test('unknown routes and bad identifiers: 404 JSON; wrong content type: 415', as
   expect(r.status).toBe(415);
   expect(r.body.message).toMatch(/Unsupported content type/);
   // a bodiless POST is fine whatever type the client names (axios sends a form type)
-  const l = usdListing(ts);
+  const l = await usdListing(ts);
   for (const type of ['application/x-www-form-urlencoded', 'text/plain', 'application/json']) {
     const t = await ts.req('POST', `/api/watchlist/${l.id}/toggle`, {
       token: trader.token,

@@ -81,8 +81,8 @@ async function sendToDyingServer(
   expect([answer, await exited]).toEqual(['no answer', 'killed']);
 }
 
-const count = (ts: TestServer, sql: string, ...args: unknown[]) =>
-  (ts.db.sqlite.prepare(sql).get(...args) as { n: number }).n;
+const count = async (ts: TestServer, sql: string, ...args: unknown[]) =>
+  ((await ts.db.query(sql, [...args]))[0] as { n: number }).n;
 
 test.each([
   ['a purchase', 'buy'],
@@ -95,7 +95,7 @@ test.each([
     // the account, on the shared database file
     let ts = await open();
     const u = await ts.trader({ balance: 100000 });
-    const l = usdListing(ts, { maxPrice: 100 });
+    const l = await usdListing(ts, { maxPrice: 100 });
     const m = await ts.req('POST', '/api/profile/withdrawal-methods', {
       token: u.token,
       body: { type: 'bank', label: 'Bank', bank_name: 'B', account_name: 'A', account_number: '12341234' },
@@ -127,14 +127,14 @@ test.each([
 
     ts = await open();
     try {
-      const balance = () => count(ts, 'SELECT balance AS n FROM users WHERE id = ?', u.user.id);
-      const movements = () =>
+      const balance = async () => count(ts, 'SELECT balance AS n FROM users WHERE id = ?', u.user.id);
+      const movements = async () =>
         [
-          count(ts, 'SELECT COUNT(*) AS n FROM share_transactions WHERE user_id = ?', u.user.id),
-          count(ts, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', u.user.id),
-          count(ts, 'SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?', u.user.id),
+          await count(ts, 'SELECT COUNT(*) AS n FROM share_transactions WHERE user_id = ?', u.user.id),
+          await count(ts, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', u.user.id),
+          await count(ts, 'SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?', u.user.id),
         ].join();
-      const before = [balance(), movements()];
+      const before = [await balance(), await movements()];
       const retry = await ts.app.inject({
         method: 'POST',
         url: r.path,
@@ -145,7 +145,7 @@ test.each([
         kind === 'confirm' ? 200 : 201,
         'true',
       ]);
-      expect([balance(), movements()]).toEqual(before);
+      expect([await balance(), await movements()]).toEqual(before);
       expect((await ts.admin('GET', '/admin/ledger')).body.balanced).toBe(true);
     } finally {
       await ts.stop();

@@ -213,12 +213,13 @@ export function storedFiles(dir: string): string[] {
 }
 
 /** A USD listing with a price of at most `maxPrice` dollars and at least `minAvailable` shares. */
-export function usdListing(ts: TestServer, opts: { maxPrice?: number; minAvailable?: number } = {}) {
-  const row = ts.db.sqlite
-    .prepare(
+export async function usdListing(ts: TestServer, opts: { maxPrice?: number; minAvailable?: number } = {}) {
+  const row = (
+    await ts.db.query(
       "SELECT * FROM listings WHERE currency = 'USD' AND share_price <= ? AND available >= ? AND min_purchase = 1 ORDER BY share_price LIMIT 1",
+      [(opts.maxPrice ?? 1000) * 100, opts.minAvailable ?? 100],
     )
-    .get((opts.maxPrice ?? 1000) * 100, opts.minAvailable ?? 100) as any;
+  )[0] as any;
   if (!row) throw new Error('no suitable listing in the seed');
   return row as {
     id: number;

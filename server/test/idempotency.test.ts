@@ -16,9 +16,12 @@ const mailer: Mailer = {
   kind: 'console',
   async send(to, subject, text) {
     mails.push({ to, text });
-    ts.db.sqlite
-      .prepare('INSERT INTO mail_outbox (to_address, subject, text, created_at) VALUES (?, ?, ?, ?)')
-      .run(to, subject, text, new Date().toISOString());
+    await ts.db.query('INSERT INTO mail_outbox (to_address, subject, text, created_at) VALUES (?, ?, ?, ?)', [
+      to,
+      subject,
+      text,
+      new Date().toISOString(),
+    ]);
     if (holdMail) await new Promise<void>((r) => (release = r));
   },
 };
@@ -28,31 +31,32 @@ beforeAll(async () => {
 });
 afterAll(() => ts.stop());
 
-const shares = (userEmail: string, listingId: number) =>
+const shares = async (userEmail: string, listingId: number) =>
   (
-    ts.db.sqlite
-      .prepare(
+    (
+      await ts.db.query(
         'SELECT COALESCE(SUM(h.quantity), 0) AS q FROM holdings h JOIN users u ON u.id = h.user_id WHERE u.email = ? AND h.listing_id = ?',
+        [userEmail, listingId],
       )
-      .get(userEmail, listingId) as any
+    )[0] as any
   ).q;
-const balance = (email: string) =>
-  (ts.db.sqlite.prepare('SELECT balance FROM users WHERE email = ?').get(email) as any).balance;
+const balance = async (email: string) =>
+  ((await ts.db.query('SELECT balance FROM users WHERE email = ?', [email]))[0] as any).balance;
 
 test('a purchase whose answer is lost and which is sent again with the same key buys once', async () => {
   const u = await ts.trader({ balance: 100000 });
-  const l = usdListing(ts, { maxPrice: 100 });
+  const l = await usdListing(ts, { maxPrice: 100 });
   const headers = { 'idempotency-key': 'buy-7f3c2a10-intent-1' };
   const first = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 3 }, headers });
   expect(first.status).toBe(201);
-  const afterFirst = balance(u.email);
+  const afterFirst = await balance(u.email);
   // the answer "never arrived": the app sends the same request again with the same key
   const again = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 3 }, headers });
   expect(again.status).toBe(201);
   expect(again.headers['idempotent-replayed']).toBe('true');
   expect(again.body).toEqual(first.body);
-  expect(shares(u.email, l.id)).toBe(3);
-  expect(balance(u.email)).toBe(afterFirst);
+  expect(await shares(u.email, l.id)).toBe(3);
+  expect(await balance(u.email)).toBe(afterFirst);
   expect((await ts.req('GET', '/api/transactions', { token: u.token })).body.meta.total).toBe(1);
 
   // the same purchase sent at once twice (a double tap racing a retry): still one purchase
@@ -63,18 +67,18 @@ test('a purchase whose answer is lost and which is sent again with the same key 
   ]);
   expect(both.map((r) => r.status)).toEqual([201, 201]);
   expect(both[0].body.reference).toBe(both[1].body.reference);
-  expect(shares(u.email, l.id)).toBe(5);
+  expect(await shares(u.email, l.id)).toBe(5);
 
   // without a key, two requests are two purchases (the header is optional)
   await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 } });
   await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 } });
-  expect(shares(u.email, l.id)).toBe(7);
+  expect(await shares(u.email, l.id)).toBe(7);
 });
 
 test('the same key with another body is refused with 422; keys are per user', async () => {
   const u = await ts.trader({ balance: 100000 });
   const other = await ts.trader({ balance: 100000 });
-  const l = usdListing(ts, { maxPrice: 100 });
+  const l = await usdListing(ts, { maxPrice: 100 });
   const headers = { 'idempotency-key': 'shared-key-1' };
   expect(
     (await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers })).status,
@@ -84,12 +88,12 @@ test('the same key with another body is refused with 422; keys are per user', as
   expect(changed.body.message).toMatch(/Idempotency-Key/);
   const otherPath = await ts.req('POST', `/api/trade/sell/${l.id}`, { token: u.token, body: { quantity: 1 }, headers });
   expect(otherPath.status).toBe(422);
-  expect(shares(u.email, l.id)).toBe(1);
+  expect(await shares(u.email, l.id)).toBe(1);
   // another user may use the same key text for a purchase of their own
   expect(
     (await ts.req('POST', `/api/trade/buy/${l.id}`, { token: other.token, body: { quantity: 2 }, headers })).status,
   ).toBe(201);
-  expect(shares(other.email, l.id)).toBe(2);
+  expect(await shares(other.email, l.id)).toBe(2);
   // a malformed key
   const bad = await ts.req('POST', `/api/trade/buy/${l.id}`, {
     token: u.token,
@@ -101,7 +105,7 @@ test('the same key with another body is refused with 422; keys are per user', as
 
 test('a refused request releases its key; only successful answers are kept', async () => {
   const u = await ts.trader({ balance: 1 }); // $1.00: too little
-  const l = usdListing(ts, { maxPrice: 100 });
+  const l = await usdListing(ts, { maxPrice: 100 });
   const headers = { 'idempotency-key': 'retry-after-funding' };
   const poor = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers });
   expect(poor.status).toBe(422);
@@ -109,7 +113,7 @@ test('a refused request releases its key; only successful answers are kept', asy
   await ts.admin('POST', '/admin/wallet/credit', { email: u.email, amount: 1000 });
   const paid = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers });
   expect(paid.status).toBe(201);
-  expect(shares(u.email, l.id)).toBe(1);
+  expect(await shares(u.email, l.id)).toBe(1);
 });
 
 test('a retry while the first withdrawal request still sends its e-mail replays the stored answer', async () => {
@@ -136,9 +140,11 @@ test('a retry while the first withdrawal request still sends its e-mail replays 
   expect(replay.body.pending_token).toBe(done.body.pending_token);
   expect(
     (
-      ts.db.sqlite
-        .prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'awaiting_otp' AND user_id = ?")
-        .get(u.user.id) as any
+      (
+        await ts.db.query("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'awaiting_otp' AND user_id = ?", [
+          u.user.id,
+        ])
+      )[0] as any
     ).n,
   ).toBe(1);
 
@@ -150,37 +156,37 @@ test('a retry while the first withdrawal request still sends its e-mail replays 
   const c2 = await ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: cbody, headers: ck });
   expect([c1.status, c2.status]).toEqual([200, 200]);
   expect(c2.body.reference).toBe(c1.body.reference);
-  expect(balance(u.email)).toBe(50000 - 12000);
+  expect(await balance(u.email)).toBe(50000 - 12000);
 });
 
 test('a key whose first request never committed answers 409, and runs again once abandoned', async () => {
   const u = await ts.trader({ balance: 100000 });
-  const l = usdListing(ts, { maxPrice: 100 });
+  const l = await usdListing(ts, { maxPrice: 100 });
   const headers = { 'idempotency-key': 'buy-died-before-commit' };
   const req = () => ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers });
   // what a process killed before its trade committed leaves behind: the key reserved, nothing bought
   const hash = crypto.createHash('sha256').update(`POST /api/trade/buy/${l.id}\n{"quantity":1}`).digest('hex');
-  ts.db.sqlite
-    .prepare(
-      "INSERT INTO idempotency_keys (user_id, key, request_hash, status, created_at, expires_at) VALUES (?, ?, ?, 'running', ?, ?)",
-    )
-    .run(
+  await ts.db.query(
+    "INSERT INTO idempotency_keys (user_id, key, request_hash, status, created_at, expires_at) VALUES (?, ?, ?, 'running', ?, ?)",
+    [
       u.user.id,
       headers['idempotency-key'],
       hash,
       new Date().toISOString(),
       new Date(Date.now() + 3600_000).toISOString(),
-    );
+    ],
+  );
   const running = await req();
   expect(running.status).toBe(409);
   expect(running.body.message).toMatch(/still being processed/);
-  ts.db.sqlite
-    .prepare('UPDATE idempotency_keys SET created_at = ? WHERE user_id = ?')
-    .run(new Date(Date.now() - 61_000).toISOString(), u.user.id);
+  await ts.db.query('UPDATE idempotency_keys SET created_at = ? WHERE user_id = ?', [
+    new Date(Date.now() - 61_000).toISOString(),
+    u.user.id,
+  ]);
   const again = await req();
   expect(again.status).toBe(201);
   expect(again.headers['idempotent-replayed']).toBeUndefined();
-  expect(shares(u.email, l.id)).toBe(1);
+  expect(await shares(u.email, l.id)).toBe(1);
 });
 
 test('a deposit sent again with the same key is stored once (one entry, one picture)', async () => {

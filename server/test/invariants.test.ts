@@ -10,14 +10,14 @@ beforeAll(async () => {
 });
 afterAll(() => ts.stop());
 
-const listingRow = (id: number) => ts.db.sqlite.prepare('SELECT * FROM listings WHERE id = ?').get(id) as any;
-const balanceOf = (email: string) =>
-  (ts.db.sqlite.prepare('SELECT balance FROM users WHERE email = ?').get(email) as any).balance;
+const listingRow = async (id: number) => (await ts.db.query('SELECT * FROM listings WHERE id = ?', [id]))[0] as any;
+const balanceOf = async (email: string) =>
+  ((await ts.db.query('SELECT balance FROM users WHERE email = ?', [email]))[0] as any).balance;
 
 test('many simultaneous purchases of one listing never sell more than is available', async () => {
-  const l = usdListing(ts, { maxPrice: 50 });
+  const l = await usdListing(ts, { maxPrice: 50 });
   // leave 50 shares on offer
-  ts.db.sqlite.prepare('UPDATE listings SET available = 50, shares_sold = total_shares - 50 WHERE id = ?').run(l.id);
+  await ts.db.query('UPDATE listings SET available = 50, shares_sold = total_shares - 50 WHERE id = ?', [l.id]);
   const buyers = await Promise.all(Array.from({ length: 25 }, () => ts.trader({ balance: 100000 })));
   const results = await Promise.all(
     buyers.map((b) => ts.req('POST', `/api/trade/buy/${l.id}`, { token: b.token, body: { quantity: 4 } })),
@@ -26,16 +26,16 @@ test('many simultaneous purchases of one listing never sell more than is availab
   const refused = results.filter((r) => r.status !== 201);
   expect(ok.length).toBe(12); // 12 × 4 = 48 ≤ 50 < 13 × 4
   expect(refused.every((r) => r.status === 422 && /available/.test(r.body.message))).toBe(true);
-  const after = listingRow(l.id);
+  const after = await listingRow(l.id);
   expect(after.available).toBe(2);
   expect(after.available + after.shares_sold).toBe(after.total_shares);
-  const held = ts.db.sqlite.prepare('SELECT SUM(quantity) AS q FROM holdings WHERE listing_id = ?').get(l.id) as any;
+  const held = (await ts.db.query('SELECT SUM(quantity) AS q FROM holdings WHERE listing_id = ?', [l.id]))[0] as any;
   expect(held.q).toBe(48);
 });
 
 test('simultaneous purchases and withdrawals of one user never take the balance below zero', async () => {
   const u = await ts.trader({ balance: 1000 });
-  const l = usdListing(ts, { maxPrice: 100, minAvailable: 1000 });
+  const l = await usdListing(ts, { maxPrice: 100, minAvailable: 1000 });
   const method = await ts.req('POST', '/api/profile/withdrawal-methods', {
     token: u.token,
     body: {
@@ -70,7 +70,7 @@ test('simultaneous purchases and withdrawals of one user never take the balance 
   const confirmed = results.slice(0, 5).filter((r) => r.status === 200).length;
   const bought = results.slice(5).filter((r) => r.status === 201);
   const spent = bought.reduce((s, r) => s + Math.round(r.body.wallet_amount * 100), 0) + confirmed * 30000;
-  const balance = balanceOf(u.email);
+  const balance = await balanceOf(u.email);
   expect(balance).toBeGreaterThanOrEqual(0);
   expect(balance).toBe(100000 - spent);
   expect(confirmed + bought.length).toBeGreaterThan(0);
@@ -112,16 +112,17 @@ test('wallets + held withdrawals + fees + market = approved deposits − complet
   await check();
   // trades in several currencies, with the market moving between them
   for (const cur of ['USD', 'EUR', 'GBP', 'JPY']) {
-    const l = ts.db.sqlite
-      .prepare(
+    const l = (
+      await ts.db.query(
         'SELECT * FROM listings WHERE currency = ? AND min_purchase = 1 AND available > 10 ORDER BY share_price LIMIT 1',
+        [cur],
       )
-      .get(cur) as any;
+    )[0] as any;
     if (!l) continue;
     const b = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 3 } });
     expect(b.status).toBe(201);
     expect(b.body.currency).toBe(cur);
-    ts.ctx.market.tick();
+    await ts.ctx.market.tick();
     await check();
     const s = await ts.req('POST', `/api/trade/sell/${l.id}`, { token: u.token, body: { quantity: 2 } });
     expect(s.status).toBe(201);
@@ -145,9 +146,9 @@ test('wallets + held withdrawals + fees + market = approved deposits − complet
     await check();
     const list = await ts.admin('GET', '/admin/withdrawals?status=pending');
     const id = list.body.data.find((x: any) => x.reference === c.body.reference).id;
-    const before = balanceOf(u.email);
+    const before = await balanceOf(u.email);
     expect((await ts.admin('POST', `/admin/withdrawals/${id}`, { status })).status).toBe(200);
-    expect(balanceOf(u.email)).toBe(status === 'rejected' ? before + 10025 : before);
+    expect(await balanceOf(u.email)).toBe(status === 'rejected' ? before + 10025 : before);
     await check();
   }
 });
@@ -157,7 +158,7 @@ test('a used code is refused: e-mail verification, withdrawal confirmation, pass
   const u = await ts.register();
   const code = await ts.lastCode(u.email);
   expect((await ts.req('POST', '/api/auth/verify-email', { token: u.token, body: { code } })).status).toBe(200);
-  ts.db.sqlite.prepare('UPDATE users SET email_verified_at = NULL WHERE email = ?').run(u.email);
+  await ts.db.query('UPDATE users SET email_verified_at = NULL WHERE email = ?', [u.email]);
   const again = await ts.req('POST', '/api/auth/verify-email', { token: u.token, body: { code } });
   expect(again.status).toBe(422);
   expect(again.body.errors.code[0]).toMatch(/invalid|used/);
@@ -177,7 +178,7 @@ test('a used code is refused: e-mail verification, withdrawal confirmation, pass
   expect((await ts.req('POST', '/api/wallet/withdraw/confirm', { token: t.token, body })).status).toBe(200);
   const second = await ts.req('POST', '/api/wallet/withdraw/confirm', { token: t.token, body });
   expect(second.status).toBe(422);
-  expect(balanceOf(t.email)).toBe(99000);
+  expect(await balanceOf(t.email)).toBe(99000);
 
   // password reset code: single use
   expect((await ts.req('POST', '/api/auth/forgot-password', { body: { email: t.email } })).status).toBe(200);
@@ -215,7 +216,7 @@ test('codes: five wrong tries kill a code, an expired code is refused, a new cod
     expect((await ts.req('POST', '/api/auth/verify-email', { token: u.token, body: { code: good } })).status).toBe(422);
   }
   // expired
-  ts.db.sqlite.prepare("UPDATE codes SET expires_at = '2000-01-01T00:00:00.000Z' WHERE purpose = 'verify_email'").run();
+  await ts.db.query("UPDATE codes SET expires_at = '2000-01-01T00:00:00.000Z' WHERE purpose = 'verify_email'");
   const expired = await ts.req('POST', '/api/auth/verify-email', { token: u.token, body: { code: fresh } });
   expect(expired.status).toBe(422);
   expect(expired.body.message).toMatch(/expired/);

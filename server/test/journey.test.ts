@@ -22,7 +22,7 @@ test('registration to a completed trade and a confirmed withdrawal', async () =>
   expect(me.body.email_verified).toBe(true);
 
   // not yet approved: no trading
-  const l = usdListing(ts, { maxPrice: 200 });
+  const l = await usdListing(ts, { maxPrice: 200 });
   const refused = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 } });
   expect(refused.status).toBe(403);
   expect(refused.body.message).toMatch(/KYC/);

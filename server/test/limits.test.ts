@@ -80,7 +80,7 @@ test('e-mails to one address are limited, whoever asks for them', async () => {
     expect((await forgot('10.0.1.1')).statusCode).toBe(200);
     expect((await forgot('10.0.1.2')).statusCode).toBe(429);
     expect((await ts.req('POST', '/api/auth/resend-verification', { token: u.token })).status).toBe(429);
-    const mails = ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM mail_outbox WHERE to_address = ?').get(u.email) as {
+    const mails = (await ts.db.query('SELECT COUNT(*) AS n FROM mail_outbox WHERE to_address = ?', [u.email]))[0] as {
       n: number;
     };
     expect(mails.n).toBe(2);
@@ -214,7 +214,7 @@ describe('withdrawal confirmation', () => {
     const r = await confirm(w);
     expect(r.status).toBe(403);
     expect(r.body.message).toMatch(/KYC/);
-    const user = ts.db.sqlite.prepare('SELECT balance FROM users WHERE id = ?').get(u.user.id) as { balance: number };
+    const user = (await ts.db.query('SELECT balance FROM users WHERE id = ?', [u.user.id]))[0] as { balance: number };
     expect(user.balance).toBe(100000 * 100);
   });
 });
@@ -230,9 +230,11 @@ test('bearer tokens end after 30 days unused and 90 days after sign-in (the defa
     ];
     for (const [name, at, status] of cases) {
       const u = await ts.register();
-      ts.db.sqlite
-        .prepare('UPDATE api_tokens SET created_at = ?, last_used_at = ? WHERE user_id = ?')
-        .run(at.created, at.used, u.user.id);
+      await ts.db.query('UPDATE api_tokens SET created_at = ?, last_used_at = ? WHERE user_id = ?', [
+        at.created,
+        at.used,
+        u.user.id,
+      ]);
       const r = await ts.req('GET', '/api/auth/me', { token: u.token });
       expect([name, r.status]).toEqual([name, status]);
       if (status === 401) expect((await ts.req('GET', '/api/auth/me', { token: u.token })).status).toBe(401);
@@ -265,7 +267,7 @@ test('per-user caps: pending deposits, open tickets, push tokens', async () => {
     for (const t of ['ExponentPushToken[a]', 'ExponentPushToken[b]', 'ExponentPushToken[c]']) {
       expect((await ts.req('POST', '/api/auth/push-token', { token: u.token, body: { token: t } })).status).toBe(200);
     }
-    const kept = ts.db.sqlite.prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token').all(u.user.id);
+    const kept = await ts.db.query('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token', [u.user.id]);
     expect(kept).toEqual([{ token: 'ExponentPushToken[b]' }, { token: 'ExponentPushToken[c]' }]);
   } finally {
     await ts.stop();

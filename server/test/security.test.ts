@@ -31,7 +31,7 @@ afterAll(() => ts.stop());
 test("every record is scoped to its owner: another user's ticket, trade, method or pending withdrawal answers 404", async () => {
   const alice = await ts.trader({ balance: 100000 });
   const bob = await ts.trader({ balance: 100000 });
-  const l = usdListing(ts);
+  const l = await usdListing(ts);
 
   const ticket = await ts.req('POST', '/api/support', {
     token: alice.token,
@@ -182,7 +182,7 @@ test('a picture that is not whole (a polyglot, cut off, with text or data glued 
 
 test('passwords are hashed with scrypt at the configured cost; the default is N = 2^17', async () => {
   const u = await ts.register();
-  const row = ts.db.sqlite.prepare('SELECT password_hash FROM users WHERE email = ?').get(u.email) as any;
+  const row = (await ts.db.query('SELECT password_hash FROM users WHERE email = ?', [u.email]))[0] as any;
   expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{86}$/);
   expect(row.password_hash).not.toContain(u.password);
   expect(loadConfig({}, { NODE_ENV: 'development' }).scryptCost).toBe(131072);
@@ -203,7 +203,7 @@ test('passwords are hashed with scrypt at the configured cost; the default is N 
 test('bearer tokens are 256-bit random values stored hashed; logout revokes', async () => {
   const u = await ts.register();
   expect(Buffer.from(u.token, 'base64url')).toHaveLength(32);
-  const rows = ts.db.sqlite.prepare('SELECT token_hash FROM api_tokens').all() as any[];
+  const rows = (await ts.db.query('SELECT token_hash FROM api_tokens')) as any[];
   expect(rows.some((r) => r.token_hash === u.token)).toBe(false);
   expect(rows.some((r) => r.token_hash === crypto.createHash('sha256').update(u.token).digest('hex'))).toBe(true);
   const second = await ts.req('POST', '/api/auth/login', { body: { email: u.email, password: u.password } });
@@ -390,7 +390,7 @@ test('one-line fields refuse control characters; e-mails keep user text on its l
   expect(ticket.status).toBe(201);
 
   // a name stored before this rule still cannot add lines to a mail
-  ts.db.sqlite.prepare('UPDATE users SET name = ? WHERE id = ?').run(attack, u.user.id);
+  await ts.db.query('UPDATE users SET name = ? WHERE id = ?', [attack, u.user.id]);
   expect((await ts.req('POST', '/api/auth/forgot-password', { body: { email: u.email } })).status).toBe(200);
   const mail = (await ts.admin('GET', `/admin/mail?to=${encodeURIComponent(u.email)}`)).body.data[0];
   const [greeting, blank] = mail.text.split('\n');

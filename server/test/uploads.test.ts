@@ -18,8 +18,9 @@ beforeAll(async () => {
 });
 afterAll(() => ts.stop());
 
-const entries = () => (ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM wallet_transactions').get() as { n: number }).n;
-const kycRows = () => (ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM kyc_submissions').get() as { n: number }).n;
+const entries = async () =>
+  ((await ts.db.query('SELECT COUNT(*) AS n FROM wallet_transactions'))[0] as { n: number }).n;
+const kycRows = async () => ((await ts.db.query('SELECT COUNT(*) AS n FROM kyc_submissions'))[0] as { n: number }).n;
 
 test.each(['/api/profile/update', '/api/kyc', '/api/wallet/deposit'])(
   'a malformed multipart body to %s: 400 with a message, nothing stored',
@@ -39,7 +40,7 @@ test.each(['/api/profile/update', '/api/kyc', '/api/wallet/deposit'])(
       ['another boundary than the body', whole.payload, 'multipart/form-data; boundary=somethingelse'],
       ['not a form at all', Buffer.from('hello, this is no multipart body'), whole.contentType],
     ];
-    const before = { files: storedFiles(ts.uploadDir).length, entries: entries(), kyc: kycRows() };
+    const before = { files: storedFiles(ts.uploadDir).length, entries: await entries(), kyc: await kycRows() };
     for (const [name, payload, contentType] of cases) {
       const r = await ts.app.inject({
         method: 'POST',
@@ -50,7 +51,7 @@ test.each(['/api/profile/update', '/api/kyc', '/api/wallet/deposit'])(
       const body = JSON.parse(r.body);
       expect([name, r.statusCode >= 400 && r.statusCode < 500, typeof body.message]).toEqual([name, true, 'string']);
     }
-    expect({ files: storedFiles(ts.uploadDir).length, entries: entries(), kyc: kycRows() }).toEqual(before);
+    expect({ files: storedFiles(ts.uploadDir).length, entries: await entries(), kyc: await kycRows() }).toEqual(before);
   },
 );
 

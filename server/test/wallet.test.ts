@@ -10,11 +10,11 @@ beforeAll(async () => {
 });
 afterAll(() => ts.stop());
 
-const entries = (userId: number) =>
-  (ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?').get(userId) as { n: number })
+const entries = async (userId: number) =>
+  ((await ts.db.query('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?', [userId]))[0] as { n: number })
     .n;
-const balance = (userId: number) =>
-  (ts.db.sqlite.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance;
+const balance = async (userId: number) =>
+  ((await ts.db.query('SELECT balance FROM users WHERE id = ?', [userId]))[0] as { balance: number }).balance;
 
 test('a deposit from an unverified address is refused and stores nothing', async () => {
   const u = await ts.register();
@@ -27,7 +27,7 @@ test('a deposit from an unverified address is refused and stores nothing', async
     { proof: png() },
   );
   expect([r.status, r.body.message]).toEqual([403, 'Please verify your email address first.']);
-  expect(entries(u.user.id)).toBe(0);
+  expect(await entries(u.user.id)).toBe(0);
   // once verified, the same deposit goes through
   await ts.req('POST', '/api/auth/verify-email', { token: u.token, body: { code: await ts.lastCode(u.email) } });
   const ok = await ts.upload(
@@ -38,7 +38,7 @@ test('a deposit from an unverified address is refused and stores nothing', async
     { proof: png() },
   );
   expect(ok.status).toBe(201);
-  expect(entries(u.user.id)).toBe(1);
+  expect(await entries(u.user.id)).toBe(1);
 });
 
 test('an expired withdrawal request cannot be confirmed, even with the right code', async () => {
@@ -53,9 +53,10 @@ test('an expired withdrawal request cannot be confirmed, even with the right cod
   });
   expect(Date.parse(w.body.expires_at) - Date.now()).toBeGreaterThan(29 * 60_000);
   const otp = await ts.lastCode(u.email);
-  ts.db.sqlite
-    .prepare('UPDATE withdrawals SET expires_at = ? WHERE user_id = ?')
-    .run(new Date(Date.now() - 1000).toISOString(), u.user.id);
+  await ts.db.query('UPDATE withdrawals SET expires_at = ? WHERE user_id = ?', [
+    new Date(Date.now() - 1000).toISOString(),
+    u.user.id,
+  ]);
   const r = await ts.req('POST', '/api/wallet/withdraw/confirm', {
     token: u.token,
     body: { otp, pending_token: w.body.pending_token },
@@ -64,9 +65,9 @@ test('an expired withdrawal request cannot be confirmed, even with the right cod
     422,
     'This withdrawal request has expired. Please start a new withdrawal.',
   ]);
-  expect(balance(u.user.id)).toBe(100000);
-  const held = ts.db.sqlite
-    .prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'pending'")
-    .get(u.user.id) as { n: number };
+  expect(await balance(u.user.id)).toBe(100000);
+  const held = (
+    await ts.db.query("SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'pending'", [u.user.id])
+  )[0] as { n: number };
   expect(held.n).toBe(0);
 });

@@ -231,6 +231,18 @@ export interface IdempotencyKeysTable {
   expires_at: string;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  expires_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -251,4 +263,6 @@ export interface DB {
   support_replies: SupportRepliesTable;
   mail_outbox: MailOutboxTable;
   idempotency_keys: IdempotencyKeysTable;
+  rate_limits: RateLimitsTable;
+  leases: LeasesTable;
 }

@@ -5,7 +5,7 @@
  *   looks it up, so two copies can never both run.
  * - A repeat with the same request (method, path and body) gets the stored first answer
  *   again (header `Idempotent-Replayed: true`); nothing runs twice.
- * - The same key with another request: 422. The key still running: 409.
+ * - The same key with another request: 422. The key still running after a short wait: 409.
  * - A handler that moves money stores its answer with `remember(answer)` inside the very
  *   transaction that moves it: a committed movement always has its answer stored, even if
  *   the process dies before replying, so a retry replays it instead of moving again.
@@ -16,12 +16,16 @@
  * Without the header a request runs as usual.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import type { Selectable } from 'kysely';
+import { isUniqueViolation, type Db } from '../db';
+import type { IdempotencyKeysTable } from '../db/schema';
 import { HttpError } from './errors';
 import { sha256 } from './secrets';
 
 const TTL_MS = 24 * 3600 * 1000;
 const STALE_RUNNING_MS = 60 * 1000;
+const RUNNING_WAIT_MS = 1000;
+const RUNNING_POLL_MS = 25;
 
 function stable(v: unknown): string {
   if (Array.isArray(v)) return `[${v.map(stable).join(',')}]`;
@@ -45,9 +49,11 @@ export function idempotencyKey(req: FastifyRequest): string | null {
   return key;
 }
 
+type IdempotencyRow = Selectable<IdempotencyKeysTable>;
+
 export type Answer = [number, unknown];
 /** Stores the answer under the request's key; call it inside the movement's transaction. */
-export type Remember = (answer: Answer) => Answer;
+export type Remember = (answer: Answer) => Promise<Answer>;
 
 /**
  * Runs `handler` once per (user, key); `fingerprint` is what identifies the request's body
@@ -63,7 +69,7 @@ export async function idempotent(
 ): Promise<unknown> {
   const key = idempotencyKey(req);
   if (key === null) {
-    const [status, body] = await handler((answer) => answer);
+    const [status, body] = await handler(async (answer) => answer);
     return reply.code(status).send(body);
   }
   const path = req.url.split('?')[0];
@@ -71,38 +77,57 @@ export async function idempotent(
   const now = Date.now();
   const k = db.k;
 
-  const replay = db.tx(() => {
-    const row = db.first(
-      k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key),
-    );
-    const stale =
-      row &&
-      (Date.parse(row.expires_at) <= now ||
-        (row.status === 'running' && now - Date.parse(row.created_at) > STALE_RUNNING_MS));
-    if (row && !stale) {
-      if (row.request_hash !== hash) {
-        throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
+  const reserve = () =>
+    db.tx(async (): Promise<IdempotencyRow | 'running' | null> => {
+      const row = await db.first(
+        k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key),
+      );
+      const stale =
+        row &&
+        (Date.parse(row.expires_at) <= now ||
+          (row.status === 'running' && now - Date.parse(row.created_at) > STALE_RUNNING_MS));
+      if (row && !stale) {
+        if (row.request_hash !== hash) {
+          throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
+        }
+        if (row.status === 'running') return 'running';
+        return row;
       }
-      if (row.status === 'running') {
-        throw new HttpError(409, 'A request with this Idempotency-Key is still being processed. Try again shortly.');
-      }
-      return row;
+      if (row) await db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
+      await db.run(
+        k.insertInto('idempotency_keys').values({
+          user_id: userId,
+          key,
+          request_hash: hash,
+          status: 'running',
+          response_status: null,
+          response_body: null,
+          created_at: new Date(now).toISOString(),
+          expires_at: new Date(now + TTL_MS).toISOString(),
+        }),
+      );
+      return null;
+    });
+  // A copy that arrives while the first still runs (on this process or another) waits a
+  // little for its answer; a reservation made at the same moment elsewhere counts as running.
+  let replay: IdempotencyRow | null = null;
+  for (let waited = 0; ; waited += RUNNING_POLL_MS) {
+    let r: IdempotencyRow | 'running' | null;
+    try {
+      r = await reserve();
+    } catch (e) {
+      if (!isUniqueViolation(e)) throw e;
+      r = 'running';
     }
-    if (row) db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
-    db.run(
-      k.insertInto('idempotency_keys').values({
-        user_id: userId,
-        key,
-        request_hash: hash,
-        status: 'running',
-        response_status: null,
-        response_body: null,
-        created_at: new Date(now).toISOString(),
-        expires_at: new Date(now + TTL_MS).toISOString(),
-      }),
-    );
-    return null;
-  });
+    if (r !== 'running') {
+      replay = r;
+      break;
+    }
+    if (waited >= RUNNING_WAIT_MS) {
+      throw new HttpError(409, 'A request with this Idempotency-Key is still being processed. Try again shortly.');
+    }
+    await new Promise((resolve) => setTimeout(resolve, RUNNING_POLL_MS));
+  }
 
   if (replay) {
     return reply
@@ -111,10 +136,11 @@ export async function idempotent(
       .send(JSON.parse(replay.response_body ?? 'null'));
   }
 
-  const stored = () =>
+  const stored = async () =>
     db.first(k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key));
-  const release = () => db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
-  const save = ([status, body]: Answer) =>
+  const release = async () =>
+    db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
+  const save = async ([status, body]: Answer) =>
     db.run(
       k
         .updateTable('idempotency_keys')
@@ -123,9 +149,9 @@ export async function idempotent(
         .where('key', '=', key),
     );
   let remembered = false;
-  const remember: Remember = (answer) => {
+  const remember: Remember = async (answer) => {
     if (answer[0] >= 200 && answer[0] < 300) {
-      save(answer);
+      await save(answer);
       remembered = true;
     }
     return answer;
@@ -136,23 +162,23 @@ export async function idempotent(
   } catch (e) {
     // the movement may have committed with its answer before a later step failed: then the
     // stored answer is the truth, and the key must stay
-    const row = remembered ? stored() : undefined;
+    const row = remembered ? await stored() : undefined;
     if (row?.status === 'done') {
       return reply.code(row.response_status ?? 200).send(JSON.parse(row.response_body ?? 'null'));
     }
-    release();
+    await release();
     throw e;
   }
   const [status, body] = result;
   if (status >= 200 && status < 300) {
-    if (!remembered) save(result);
+    if (!remembered) await save(result);
   } else {
-    release();
+    await release();
   }
   return reply.code(status).send(body);
 }
 
 /** Drops expired keys (called now and then). */
-export function purgeIdempotency(db: Db): void {
-  db.run(db.k.deleteFrom('idempotency_keys').where('expires_at', '<=', new Date().toISOString()));
+export async function purgeIdempotency(db: Db): Promise<void> {
+  await db.run(db.k.deleteFrom('idempotency_keys').where('expires_at', '<=', new Date().toISOString()));
 }

@@ -151,15 +151,30 @@ type Out<S extends Shape> = { [K in keyof S]: z.output<S[K]> };
  * a field that failed its own check is undefined there). Throws the 422 answer, with the
  * fields in the order of `shape`, on any error.
  */
-export function parse<S extends Shape>(
+type Extra<S extends Shape, R> = (
+  value: Partial<Out<S>>,
+  add: (field: string, message: string) => void,
+  input: Record<string, unknown>,
+) => R;
+
+export function parse<S extends Shape>(shape: S, body: unknown, extra?: Extra<S, void>): Out<S> {
+  const c = check(shape, body);
+  extra?.(c.out as Partial<Out<S>>, c.add, c.input);
+  return finish(shape, c);
+}
+
+/** parse, with cross-field checks that ask the database. */
+export async function parseAsync<S extends Shape>(
   shape: S,
   body: unknown,
-  extra?: (
-    value: Partial<Out<S>>,
-    add: (field: string, message: string) => void,
-    input: Record<string, unknown>,
-  ) => void,
-): Out<S> {
+  extra: Extra<S, Promise<void>>,
+): Promise<Out<S>> {
+  const c = check(shape, body);
+  await extra(c.out as Partial<Out<S>>, c.add, c.input);
+  return finish(shape, c);
+}
+
+function check<S extends Shape>(shape: S, body: unknown) {
   if (body === undefined || body === null) body = {};
   if (typeof body !== 'object' || Array.isArray(body)) {
     throw new HttpError(422, 'The request body must be a JSON object.');
@@ -175,7 +190,11 @@ export function parse<S extends Shape>(
     if (r.success) out[key] = r.data;
     else for (const issue of r.error.issues) add(key, issue.message);
   }
-  extra?.(out as Partial<Out<S>>, add, input);
+  return { input, errors, add, out };
+}
+
+function finish<S extends Shape>(shape: S, c: { errors: FieldErrors; out: Record<string, unknown> }): Out<S> {
+  const { errors } = c;
   const keys = Object.keys(errors);
   if (keys.length) {
     const order = Object.keys(shape);
@@ -184,7 +203,7 @@ export function parse<S extends Shape>(
     for (const k of keys) ordered[k] = errors[k] ?? [];
     throw validationError(ordered);
   }
-  return out as Out<S>;
+  return c.out as Out<S>;
 }
 
 /** The "confirmation does not match" check, on the texts as sent (also when the password failed its own rules). */

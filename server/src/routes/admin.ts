@@ -45,16 +45,23 @@ export interface LedgerTotals {
 }
 
 /** The terms of Σ wallets + held + fees + market = completed deposits − completed withdrawals (minor units). */
-export function ledgerTotals(ctx: Ctx): LedgerTotals {
-  const q = (sql: string) => (ctx.db.sqlite.prepare(sql).get() as { s: number | null }).s ?? 0;
-  const wallets = q('SELECT SUM(balance) AS s FROM users');
-  const held = q("SELECT SUM(amount) AS s FROM withdrawals WHERE status = 'pending'");
-  const fees = q("SELECT balance AS s FROM platform_accounts WHERE name = 'fees'");
-  const market = q("SELECT balance AS s FROM platform_accounts WHERE name = 'market'");
-  const deposits = q(
-    "SELECT SUM(amount) AS s FROM wallet_transactions WHERE type = 'deposit' AND status = 'completed'",
-  );
-  const withdrawals = q("SELECT SUM(amount) AS s FROM withdrawals WHERE status = 'completed'");
+export async function ledgerTotals(ctx: Ctx): Promise<LedgerTotals> {
+  // one statement, so that every term comes from the same moment
+  const [t] = await ctx.db.query<Record<string, number | null>>(`SELECT
+    (SELECT SUM(balance) FROM users) AS wallets,
+    (SELECT SUM(amount) FROM withdrawals WHERE status = 'pending') AS held,
+    (SELECT balance FROM platform_accounts WHERE name = 'fees') AS fees,
+    (SELECT balance FROM platform_accounts WHERE name = 'market') AS market,
+    (SELECT SUM(amount) FROM wallet_transactions WHERE type = 'deposit' AND status = 'completed') AS deposits,
+    (SELECT SUM(amount) FROM withdrawals WHERE status = 'completed') AS withdrawals`);
+  const [wallets, held, fees, market, deposits, withdrawals] = [
+    'wallets',
+    'held',
+    'fees',
+    'market',
+    'deposits',
+    'withdrawals',
+  ].map((name) => Number(t?.[name] ?? 0));
   return {
     wallets,
     held_withdrawals: held,
@@ -76,8 +83,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!token || !safeEqual(token, config.adminToken)) throw new HttpError(401, 'Invalid or missing admin token.');
   });
 
-  const userByEmail = (email: string) => {
-    const u = db.first(k.selectFrom('users').selectAll().where('email', '=', email));
+  const userByEmail = async (email: string) => {
+    const u = await db.first(k.selectFrom('users').selectAll().where('email', '=', email));
     if (!u) throw new HttpError(404, 'User not found.');
     return u;
   };
@@ -91,14 +98,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/kyc', async (req) => {
     const body = parse({ email: v.email(), status: v.oneOf('status', ['approved', 'rejected'] as const) }, req.body);
-    const user = userByEmail(body.email);
-    decideKyc(ctx, user.id, body.status);
-    const fresh = db.first(k.selectFrom('users').selectAll().where('id', '=', user.id))!;
+    const user = await userByEmail(body.email);
+    await decideKyc(ctx, user.id, body.status);
+    const fresh = (await db.first(k.selectFrom('users').selectAll().where('id', '=', user.id)))!;
     return { message: `KYC ${body.status} for ${user.email}.`, user: userRecord(fresh) };
   });
 
-  const depositView = (id: number) => {
-    const r = db.first(
+  const depositView = async (id: number) => {
+    const r = (await db.first(
       k
         .selectFrom('wallet_transactions as w')
         .innerJoin('users as u', 'u.id', 'w.user_id')
@@ -106,7 +113,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
         .selectAll('w')
         .select(['u.email', 'm.name as method'])
         .where('w.id', '=', id),
-    )!;
+    ))!;
     return {
       ...walletTransactionRecord(r),
       user_email: r.email,
@@ -120,28 +127,23 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     let q = k.selectFrom('wallet_transactions').where('type', '=', 'deposit');
     if (status) q = q.where('status', '=', status as 'pending');
     const p = pageParam(req);
-    const total = Number(db.first(q.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0);
-    const rows = db.all(
+    const total = Number((await db.first(q.select((eb) => eb.fn.countAll<number>().as('n'))))?.n ?? 0);
+    const rows = await db.all(
       q
         .select('id')
         .orderBy('id', 'desc')
         .limit(ADMIN_PER_PAGE)
         .offset((p - 1) * ADMIN_PER_PAGE),
     );
-    return page(
-      rows.map((r) => depositView(r.id)),
-      total,
-      p,
-      ADMIN_PER_PAGE,
-    );
+    return page(await Promise.all(rows.map((r) => depositView(r.id))), total, p, ADMIN_PER_PAGE);
   });
 
   app.post('/deposits/:id', async (req) => {
     const id = idParam(req);
     const body = parse({ status: v.oneOf('status', ['completed', 'rejected'] as const) }, req.body);
-    const d = decideDeposit(ctx, id, body.status);
+    const d = await decideDeposit(ctx, id, body.status);
     if (body.status === 'completed') {
-      notifier.notify(
+      await notifier.notify(
         d.user_id,
         'Deposit approved',
         `Your deposit of ${usd(d.amount)} has been credited to your wallet.`,
@@ -152,7 +154,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
         },
       );
     } else {
-      notifier.notify(
+      await notifier.notify(
         d.user_id,
         'Deposit rejected',
         `Your deposit of ${usd(d.amount)} (${d.reference}) was not approved. Contact support for details.`,
@@ -163,10 +165,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
         },
       );
     }
-    return { message: `Deposit ${body.status}.`, deposit: depositView(d.id) };
+    return { message: `Deposit ${body.status}.`, deposit: await depositView(d.id) };
   });
 
-  const withdrawalView = (w: {
+  const withdrawalView = async (w: {
     id: number;
     user_id: number;
     amount: number;
@@ -179,7 +181,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     confirmed_at: string | null;
     decided_at: string | null;
   }) => {
-    const u = db.first(k.selectFrom('users').select('email').where('id', '=', w.user_id));
+    const u = await db.first(k.selectFrom('users').select('email').where('id', '=', w.user_id));
     return {
       id: w.id,
       user_email: u?.email,
@@ -201,29 +203,29 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     let q = k.selectFrom('withdrawals');
     if (status) q = q.where('status', '=', status as 'pending');
     const p = pageParam(req);
-    const total = Number(db.first(q.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0);
-    const rows = db.all(
+    const total = Number((await db.first(q.select((eb) => eb.fn.countAll<number>().as('n'))))?.n ?? 0);
+    const rows = await db.all(
       q
         .selectAll()
         .orderBy('id', 'desc')
         .limit(ADMIN_PER_PAGE)
         .offset((p - 1) * ADMIN_PER_PAGE),
     );
-    return page(rows.map(withdrawalView), total, p, ADMIN_PER_PAGE);
+    return page(await Promise.all(rows.map(withdrawalView)), total, p, ADMIN_PER_PAGE);
   });
 
   app.post('/withdrawals/:id', async (req) => {
     const id = idParam(req);
     const body = parse({ status: v.oneOf('status', ['completed', 'rejected'] as const) }, req.body);
-    const w = decideWithdrawal(ctx, id, body.status);
+    const w = await decideWithdrawal(ctx, id, body.status);
     if (body.status === 'completed') {
-      notifier.notify(w.user_id, 'Withdrawal completed', `${usd(w.amount)} has been sent to ${w.method_label}.`, {
+      await notifier.notify(w.user_id, 'Withdrawal completed', `${usd(w.amount)} has been sent to ${w.method_label}.`, {
         type: 'withdrawal',
         id: w.id,
         status: 'completed',
       });
     } else {
-      notifier.notify(
+      await notifier.notify(
         w.user_id,
         'Withdrawal rejected',
         `Your withdrawal of ${usd(w.amount)} was rejected and the money returned to your wallet.`,
@@ -236,12 +238,15 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     return {
       message: `Withdrawal ${body.status}.`,
-      withdrawal: withdrawalView(db.first(k.selectFrom('withdrawals').selectAll().where('id', '=', w.id))!),
+      withdrawal: await withdrawalView(
+        (await db.first(k.selectFrom('withdrawals').selectAll().where('id', '=', w.id)))!,
+      ),
     };
   });
 
-  const ticketOr404 = (id: number | null) => {
-    const t = id === null ? undefined : db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id));
+  const ticketOr404 = async (id: number | null) => {
+    const t =
+      id === null ? undefined : await db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id));
     if (!t) throw new HttpError(404, 'Ticket not found.');
     return t;
   };
@@ -251,8 +256,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     let q = k.selectFrom('support_tickets as t').innerJoin('users as u', 'u.id', 't.user_id');
     if (status) q = q.where('t.status', '=', status);
     const p = pageParam(req);
-    const total = Number(db.first(q.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0);
-    const rows = db.all(
+    const total = Number((await db.first(q.select((eb) => eb.fn.countAll<number>().as('n'))))?.n ?? 0);
+    const rows = await db.all(
       q
         .selectAll('t')
         .select('u.email')
@@ -269,32 +274,34 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/support/:id/reply', async (req, reply) => {
-    const t = ticketOr404(idParam(req));
+    const t = await ticketOr404(idParam(req));
     const body = parse({ message: v.text('message', { max: 5000, trim: false, controls: 'lines' }) }, req.body);
-    const r = db.tx(() => {
+    const r = await db.tx(async () => {
       const now = nowIso();
-      const id = db.run(
+      const id = await db.insertId(
         k
           .insertInto('support_replies')
           .values({ ticket_id: t.id, user_id: null, message: body.message, is_admin_reply: 1, created_at: now }),
-      ).lastInsertRowid;
-      db.run(
+      );
+      await db.run(
         k
           .updateTable('support_tickets')
           .set({ status: t.status === 'open' ? 'in_progress' : t.status, updated_at: now })
           .where('id', '=', t.id),
       );
-      return db.first(k.selectFrom('support_replies').selectAll().where('id', '=', id))!;
+      return (await db.first(k.selectFrom('support_replies').selectAll().where('id', '=', id)))!;
     });
-    notifier.notify(t.user_id, 'New reply from Support', `Re: ${t.subject}`, { type: 'support', id: t.id });
+    await notifier.notify(t.user_id, 'New reply from Support', `Re: ${t.subject}`, { type: 'support', id: t.id });
     return reply.code(201).send({ message: 'Reply sent.', reply: replyRecord(r) });
   });
 
   app.post('/support/:id/status', async (req) => {
-    const t = ticketOr404(idParam(req));
+    const t = await ticketOr404(idParam(req));
     const body = parse({ status: v.oneOf('status', ['open', 'in_progress', 'resolved', 'closed'] as const) }, req.body);
-    db.run(k.updateTable('support_tickets').set({ status: body.status, updated_at: nowIso() }).where('id', '=', t.id));
-    return { message: `Ticket ${body.status}.`, ticket: ticketRecord(ticketOr404(t.id)) };
+    await db.run(
+      k.updateTable('support_tickets').set({ status: body.status, updated_at: nowIso() }).where('id', '=', t.id),
+    );
+    return { message: `Ticket ${body.status}.`, ticket: ticketRecord(await ticketOr404(t.id)) };
   });
 
   app.get('/mail', async (req) => {
@@ -302,7 +309,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     const to = (req.query as Record<string, unknown>).to;
     if (typeof to !== 'string' || !to.trim())
       throw new HttpError(422, 'The to field is required.', { to: ['The to field is required.'] });
-    const rows = db.all(
+    const rows = await db.all(
       k
         .selectFrom('mail_outbox')
         .selectAll()
@@ -322,9 +329,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/wallet/credit', async (req) => {
     const body = parse({ email: v.email(), amount: v.money('amount', { min: 1, max: 100_000_000_000 }) }, req.body);
-    const user = userByEmail(body.email);
-    const tx = creditWallet(ctx, user.id, body.amount);
-    const balance = db.first(k.selectFrom('users').select('balance').where('id', '=', user.id))!.balance;
+    const user = await userByEmail(body.email);
+    const tx = await creditWallet(ctx, user.id, body.amount);
+    const balance = (await db.first(k.selectFrom('users').select('balance').where('id', '=', user.id)))!.balance;
     return {
       message: `Credited ${usd(body.amount)} to ${user.email}.`,
       balance: toMajor(balance),
@@ -335,13 +342,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/users', async (req) => {
     const email = (req.query as Record<string, unknown>).email;
     if (typeof email !== 'string') throw new HttpError(422, 'The email field is required.');
-    const u = userByEmail(email.trim().toLowerCase());
+    const u = await userByEmail(email.trim().toLowerCase());
     return { ...userRecord(u), balance: toMajor(u.balance) };
   });
 
   app.get('/ledger', async () => ledgerTotals(ctx));
 
-  app.post('/market/tick', async () => ({ moved: ctx.market.tick() }));
+  app.post('/market/tick', async () => ({ moved: await ctx.market.tick() }));
 
   app.get('/push', async () => {
     const t = notifier.transport;

@@ -4,9 +4,10 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, nowIso, type Ctx } from '../context';
+import { isUniqueViolation } from '../db';
 import { HttpError } from '../lib/errors';
 import { burnPasswordCheck, hashPassword, newToken, sha256, verifyPassword } from '../lib/secrets';
-import { confirmationCheck, parse, v } from '../lib/validate';
+import { confirmationCheck, parse, parseAsync, v } from '../lib/validate';
 import { userRecord, type User } from '../records';
 import { consumeCode, issueCode } from '../services/codes';
 import { mail, sendSafely } from '../services/mail';
@@ -14,10 +15,10 @@ import { mail, sendSafely } from '../services/mail';
 export const passwordRules = (label = 'password') => v.secret(label, { min: 8, max: 128 });
 
 /** Makes a token for the user and returns its plain value (stored only as its hash). */
-export function createToken(ctx: Ctx, userId: number): string {
+export async function createToken(ctx: Ctx, userId: number): Promise<string> {
   const token = newToken();
   const now = nowIso();
-  ctx.db.run(
+  await ctx.db.run(
     ctx.db.k
       .insertInto('api_tokens')
       .values({ user_id: userId, token_hash: sha256(token), created_at: now, last_used_at: now }),
@@ -25,14 +26,14 @@ export function createToken(ctx: Ctx, userId: number): string {
   return token;
 }
 
-export function findUser(ctx: Ctx, id: number): User {
-  const u = ctx.db.first(ctx.db.k.selectFrom('users').selectAll().where('id', '=', id));
+export async function findUser(ctx: Ctx, id: number): Promise<User> {
+  const u = await ctx.db.first(ctx.db.k.selectFrom('users').selectAll().where('id', '=', id));
   if (!u) throw new HttpError(404, 'User not found.');
   return u;
 }
 
 export async function sendVerificationCode(ctx: Ctx, user: Pick<User, 'id' | 'email' | 'name'>): Promise<void> {
-  const code = issueCode(ctx.db, user.id, 'verify_email');
+  const code = await issueCode(ctx.db, user.id, 'verify_email');
   await sendSafely(
     ctx.mailer,
     user.email,
@@ -52,7 +53,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const k = db.k;
 
   app.post('/auth/register', async (req, reply) => {
-    const body = parse(
+    const body = await parseAsync(
       {
         name: v.text('name', { max: 255 }),
         email: v.email(),
@@ -60,21 +61,21 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         password_confirmation: v.secret('password confirmation', { max: 128 }),
       },
       req.body,
-      (b, add, input) => {
-        if (b.email && db.first(k.selectFrom('users').select('id').where('email', '=', b.email))) {
+      async (b, add, input) => {
+        if (b.email && (await db.first(k.selectFrom('users').select('id').where('email', '=', b.email)))) {
           add('email', 'The email has already been taken.');
         }
         confirmationCheck()(input, add);
       },
     );
     // counted once the form is valid (only then does it cost a hash and an e-mail)
-    limiter.hit(`register:${req.ip}`, config.registerRateMax, Date.now(), config.registerRateWindowMs);
-    limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
+    await limiter.hit(`register:${req.ip}`, config.registerRateMax, Date.now(), config.registerRateWindowMs);
+    await limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
     const hash = await ctx.hashGate.run(() => hashPassword(body.password, config.scryptCost));
     const now = nowIso();
     let id: number;
     try {
-      id = db.run(
+      id = await db.insertId(
         k.insertInto('users').values({
           name: body.name,
           email: body.email,
@@ -88,16 +89,16 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           created_at: now,
           updated_at: now,
         }),
-      ).lastInsertRowid;
+      );
     } catch (e) {
       // two registrations of one address at the same moment: the unique index decides
-      if (String((e as Error).message).includes('UNIQUE')) {
+      if (isUniqueViolation(e)) {
         throw new HttpError(422, 'The email has already been taken.', { email: ['The email has already been taken.'] });
       }
       throw e;
     }
-    const user = findUser(ctx, id);
-    const token = createToken(ctx, id);
+    const user = await findUser(ctx, id);
+    const token = await createToken(ctx, id);
     await sendVerificationCode(ctx, user);
     return reply.code(201).send({
       message: 'Registration successful. Check your e-mail for the verification code.',
@@ -111,25 +112,25 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     // a successful one counts nothing, and one account's failures leave the others on the IP alone
     const accountKey = `login:${rawEmail(req)}`;
     const ipKey = `login-ip:${req.ip}`;
-    limiter.ensure(ipKey, config.rateLimitMax * 30);
-    limiter.ensure(accountKey);
+    await limiter.ensure(ipKey, config.rateLimitMax * 30);
+    await limiter.ensure(accountKey);
     const body = parse({ email: v.email(), password: v.secret('password', { max: 1024 }) }, req.body);
-    const user = db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
+    const user = await db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
     const ok = await ctx.hashGate.run(() =>
       user ? verifyPassword(body.password, user.password_hash) : burnPasswordCheck(body.password, config.scryptCost),
     );
     if (!user || !ok) {
-      limiter.count(ipKey);
-      limiter.count(accountKey);
+      await limiter.count(ipKey);
+      await limiter.count(accountKey);
       const message = 'These credentials do not match our records.';
       throw new HttpError(422, message, { email: [message] });
     }
-    const token = createToken(ctx, user.id);
+    const token = await createToken(ctx, user.id);
     return { message: 'Signed in.', token, user: userRecord(user) };
   });
 
   app.post('/auth/logout', { preHandler: ctx.auth }, async (req) => {
-    db.run(k.deleteFrom('api_tokens').where('id', '=', req.tokenId!));
+    await db.run(k.deleteFrom('api_tokens').where('id', '=', req.tokenId!));
     return { message: 'Signed out.' };
   });
 
@@ -139,16 +140,16 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = me(req);
     const body = parse({ token: v.text('token', { max: 512 }) }, req.body);
     const now = nowIso();
-    db.tx(() => {
-      db.run(
+    await db.tx(async () => {
+      await db.run(
         k
           .insertInto('push_tokens')
           .values({ user_id: user.id, token: body.token, created_at: now, updated_at: now })
           .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now })),
       );
       // a user keeps the newest devices only: reinstalls and new phones push out the oldest
-      const keep = db
-        .all(
+      const keep = (
+        await db.all(
           k
             .selectFrom('push_tokens')
             .select('id')
@@ -157,41 +158,44 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
             .orderBy('id', 'desc')
             .limit(config.maxPushTokens),
         )
-        .map((r) => r.id);
-      if (keep.length) db.run(k.deleteFrom('push_tokens').where('user_id', '=', user.id).where('id', 'not in', keep));
+      ).map((r) => r.id);
+      if (keep.length)
+        await db.run(k.deleteFrom('push_tokens').where('user_id', '=', user.id).where('id', 'not in', keep));
     });
     return { message: 'Push token saved.' };
   });
 
   app.post('/auth/verify-email', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    limiter.hit(`verify:${user.id}`);
+    await limiter.hit(`verify:${user.id}`);
     const body = parse(
       { code: v.text('code', { max: 6, pattern: [/^\d{6}$/, 'The code must be 6 digits.'] }) },
       req.body,
     );
     if (user.email_verified_at) return { message: 'Your email is already verified.', user: userRecord(user) };
-    consumeCode(db, user.id, 'verify_email', null, body.code);
-    db.run(k.updateTable('users').set({ email_verified_at: nowIso(), updated_at: nowIso() }).where('id', '=', user.id));
-    return { message: 'Email verified successfully.', user: userRecord(findUser(ctx, user.id)) };
+    await consumeCode(db, user.id, 'verify_email', null, body.code);
+    await db.run(
+      k.updateTable('users').set({ email_verified_at: nowIso(), updated_at: nowIso() }).where('id', '=', user.id),
+    );
+    return { message: 'Email verified successfully.', user: userRecord(await findUser(ctx, user.id)) };
   });
 
   app.post('/auth/resend-verification', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    limiter.hit(`resend:${user.id}`);
+    await limiter.hit(`resend:${user.id}`);
     if (user.email_verified_at) throw new HttpError(422, 'Your email is already verified.');
-    limiter.hit(`mail:${user.email}`, config.mailPerAddressMax);
+    await limiter.hit(`mail:${user.email}`, config.mailPerAddressMax);
     await sendVerificationCode(ctx, user);
     return { message: 'A new verification code has been sent to your email.' };
   });
 
   app.post('/auth/forgot-password', async (req) => {
-    limiter.hit(`forgot:${req.ip}:${rawEmail(req)}`);
+    await limiter.hit(`forgot:${req.ip}:${rawEmail(req)}`);
     const body = parse({ email: v.email() }, req.body);
-    limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
-    const user = db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
+    await limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
+    const user = await db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
     if (user) {
-      const code = issueCode(db, user.id, 'reset_password');
+      const code = await issueCode(db, user.id, 'reset_password');
       await sendSafely(
         ctx.mailer,
         user.email,
@@ -205,7 +209,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/auth/reset-password', async (req) => {
-    limiter.hit(`reset:${req.ip}:${rawEmail(req)}`);
+    await limiter.hit(`reset:${req.ip}:${rawEmail(req)}`);
     const body = parse(
       {
         email: v.email(),
@@ -216,22 +220,22 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       req.body,
       (_b, add, input) => confirmationCheck()(input, add),
     );
-    const user = db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
+    const user = await db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
     if (!user) {
       const message = 'This code is invalid or has already been used. Please request a new one.';
       throw new HttpError(422, message, { code: [message] });
     }
-    consumeCode(db, user.id, 'reset_password', null, body.code);
+    await consumeCode(db, user.id, 'reset_password', null, body.code);
     const hash = await ctx.hashGate.run(() => hashPassword(body.password, config.scryptCost));
-    db.tx(() => {
-      db.run(
+    await db.tx(async () => {
+      await db.run(
         k
           .updateTable('users')
           .set({ password_hash: hash, email_verified_at: user.email_verified_at ?? nowIso(), updated_at: nowIso() })
           .where('id', '=', user.id),
       );
       // every existing sign-in ends with a password reset
-      db.run(k.deleteFrom('api_tokens').where('user_id', '=', user.id));
+      await db.run(k.deleteFrom('api_tokens').where('user_id', '=', user.id));
     });
     return { message: 'Your password has been reset. You can now sign in.' };
   });

@@ -5,11 +5,20 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { idParam, me, nowIso, pageParam, type Ctx } from '../context';
+import { compiledOnce } from '../db';
 import { HttpError } from '../lib/errors';
 import { idempotent } from '../lib/idempotency';
 import { pct, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
 import { parse, v } from '../lib/validate';
-import { listingDetailRecord, listingRecord, page, shareTransactionRecord, tradeAnswer } from '../records';
+import {
+  LISTING_CARD_COLUMNS,
+  listingDetailRecord,
+  listingRecord,
+  listingsPageSchema,
+  page,
+  shareTransactionRecord,
+  tradeAnswer,
+} from '../records';
 import { buyShares, sellShares } from '../services/trading';
 
 const LISTINGS_PER_PAGE = 20;
@@ -20,8 +29,8 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const k = db.k;
 
-  const listingOr404 = (id: number | null) => {
-    const l = id === null ? undefined : db.first(k.selectFrom('listings').selectAll().where('id', '=', id));
+  const listingOr404 = async (id: number | null) => {
+    const l = id === null ? undefined : await db.first(k.selectFrom('listings').selectAll().where('id', '=', id));
     if (!l) throw new HttpError(404, 'Listing not found.');
     return l;
   };
@@ -36,7 +45,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/dashboard', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const rows = db.all(
+    const rows = await db.all(
       k
         .selectFrom('holdings as h')
         .innerJoin('listings as l', 'l.id', 'h.listing_id')
@@ -80,14 +89,16 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
       })
       .sort((a, b) => b._worth - a._worth)
       .map(({ _worth, ...h }) => h);
-    const watchlistCount = db.first(
+    const watchlistCount = (await db.first(
       k
         .selectFrom('watchlist')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', user.id),
-    )!.n;
-    const recent = db.all(tradesQuery(user.id).orderBy('t.id', 'desc').limit(5));
-    const featured = db.all(k.selectFrom('listings').selectAll().where('featured', '=', 1).orderBy('id').limit(10));
+    ))!.n;
+    const recent = await db.all(tradesQuery(user.id).orderBy('t.id', 'desc').limit(5));
+    const featured = await db.all(
+      k.selectFrom('listings').selectAll().where('featured', '=', 1).orderBy('id').limit(10),
+    );
     return {
       summary: {
         total_assets: toMajor(user.balance + value, WALLET_CURRENCY),
@@ -106,17 +117,22 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  app.get('/listings', async (req) => {
+  // The market's pages: one statement, compiled once, brings the page and the count.
+  const listingsPage = compiledOnce(
+    k
+      .selectFrom('listings')
+      .select(LISTING_CARD_COLUMNS)
+      .select(sql<number>`(SELECT COUNT(*) FROM listings)`.as('total'))
+      .orderBy('id')
+      .limit(LISTINGS_PER_PAGE)
+      .offset(0),
+  );
+  const listingsCount = compiledOnce(k.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')));
+  app.get('/listings', { schema: { response: { 200: listingsPageSchema } } }, async (req) => {
     const p = pageParam(req);
-    const total = db.first(k.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')))!.n;
-    const rows = db.all(
-      k
-        .selectFrom('listings')
-        .selectAll()
-        .orderBy('id')
-        .limit(LISTINGS_PER_PAGE)
-        .offset((p - 1) * LISTINGS_PER_PAGE),
-    );
+    const rows = await db.all(listingsPage(LISTINGS_PER_PAGE, (p - 1) * LISTINGS_PER_PAGE));
+    // past the last page there is no row to carry the count
+    const total = rows[0] ? Number(rows[0].total) : Number((await db.first(listingsCount()))?.n ?? 0);
     return page(rows.map(listingRecord), total, p, LISTINGS_PER_PAGE);
   });
 
@@ -142,13 +158,13 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const esc = q.replace(/[\\%_]/g, (c) => `\\${c}`);
     const prefix = `${esc}%`;
     const contains = `%${esc}%`;
-    const rows = db.all(
+    const rows = await db.all(
       k
         .selectFrom('listings')
         .selectAll()
-        .where(sql<boolean>`(ticker LIKE ${prefix} ESCAPE '\\' OR company_name LIKE ${contains} ESCAPE '\\')`)
+        .where((eb) => eb.or([db.like('ticker', prefix), db.like('company_name', contains)]))
         .orderBy(
-          sql`CASE WHEN upper(ticker) = upper(${q}) THEN 0 WHEN ticker LIKE ${prefix} ESCAPE '\\' THEN 1 ELSE 2 END`,
+          sql`CASE WHEN upper(ticker) = upper(CAST(${q} AS TEXT)) THEN 0 WHEN ${db.like('ticker', prefix)} THEN 1 ELSE 2 END`,
         )
         .orderBy('ticker')
         .limit(50),
@@ -157,9 +173,9 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get('/listings/:id', async (req) => {
-    const l = listingOr404(idParam(req));
-    const history = db
-      .all(
+    const l = await listingOr404(idParam(req));
+    const history = (
+      await db.all(
         k
           .selectFrom('price_history')
           .select(['price', 'recorded_at'])
@@ -167,14 +183,14 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
           .orderBy('id', 'desc')
           .limit(HISTORY_POINTS),
       )
-      .reverse();
+    ).reverse();
     return listingDetailRecord(l, history);
   });
 
   app.get('/trade/shares-owned/:id', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const l = listingOr404(idParam(req));
-    const h = db.first(
+    const l = await listingOr404(idParam(req));
+    const h = await db.first(
       k.selectFrom('holdings').select('quantity').where('user_id', '=', user.id).where('listing_id', '=', l.id),
     );
     return { listing_id: l.id, shares_owned: h?.quantity ?? 0 };
@@ -182,7 +198,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/watchlist', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const rows = db.all(
+    const rows = await db.all(
       k
         .selectFrom('watchlist as w')
         .innerJoin('listings as l', 'l.id', 'w.listing_id')
@@ -196,13 +212,13 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/watchlist/:id/toggle', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const l = listingOr404(idParam(req));
-    const inList = db.tx(() => {
-      const removed = db.run(
-        k.deleteFrom('watchlist').where('user_id', '=', user.id).where('listing_id', '=', l.id),
+    const l = await listingOr404(idParam(req));
+    const inList = await db.tx(async () => {
+      const removed = (
+        await db.run(k.deleteFrom('watchlist').where('user_id', '=', user.id).where('listing_id', '=', l.id))
       ).changes;
       if (removed) return false;
-      db.run(k.insertInto('watchlist').values({ user_id: user.id, listing_id: l.id, created_at: nowIso() }));
+      await db.run(k.insertInto('watchlist').values({ user_id: user.id, listing_id: l.id, created_at: nowIso() }));
       return true;
     });
     return {
@@ -219,9 +235,9 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     if (id === null) throw new HttpError(404, 'Listing not found.');
     const { quantity } = quantityBody(req.body);
     // the answer is stored in the trade's own transaction
-    return idempotent(db, req, reply, user.id, { quantity }, (remember) =>
-      db.tx(() => {
-        const { trade, balance } = buyShares(ctx, user.id, id, quantity);
+    return idempotent(db, req, reply, user.id, { quantity }, async (remember) =>
+      db.tx(async () => {
+        const { trade, balance } = await buyShares(ctx, user.id, id, quantity);
         return remember([201, tradeAnswer(trade, balance)]);
       }),
     );
@@ -233,9 +249,9 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     if (id === null) throw new HttpError(404, 'Listing not found.');
     const { quantity } = quantityBody(req.body);
     // the answer is stored in the trade's own transaction
-    return idempotent(db, req, reply, user.id, { quantity }, (remember) =>
-      db.tx(() => {
-        const { trade, balance } = sellShares(ctx, user.id, id, quantity);
+    return idempotent(db, req, reply, user.id, { quantity }, async (remember) =>
+      db.tx(async () => {
+        const { trade, balance } = await sellShares(ctx, user.id, id, quantity);
         return remember([201, tradeAnswer(trade, balance)]);
       }),
     );
@@ -244,13 +260,13 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/transactions', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
     const p = pageParam(req);
-    const total = db.first(
+    const total = (await db.first(
       k
         .selectFrom('share_transactions')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', user.id),
-    )!.n;
-    const rows = db.all(
+    ))!.n;
+    const rows = await db.all(
       tradesQuery(user.id)
         .orderBy('t.id', 'desc')
         .limit(TRADES_PER_PAGE)
@@ -262,7 +278,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/transactions/:id', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
     const id = idParam(req);
-    const t = id === null ? undefined : db.first(tradesQuery(user.id).where('t.id', '=', id));
+    const t = id === null ? undefined : await db.first(tradesQuery(user.id).where('t.id', '=', id));
     if (!t) throw new HttpError(404, 'Transaction not found.');
     return shareTransactionRecord(t);
   });

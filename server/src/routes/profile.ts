@@ -4,10 +4,11 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { idParam, me, nowIso, type Ctx } from '../context';
+import { isUniqueViolation } from '../db';
 import { HttpError, validationError } from '../lib/errors';
 import { hashPassword, verifyPassword } from '../lib/secrets';
 import { readMultipart, removeStored, storeImage } from '../lib/uploads';
-import { confirmationCheck, parse, v } from '../lib/validate';
+import { confirmationCheck, parse, parseAsync, v } from '../lib/validate';
 import { userRecord, withdrawalMethodRecord } from '../records';
 import { requireKycOpen, submitKyc } from '../services/kyc';
 import { findUser, passwordRules, sendVerificationCode } from './auth';
@@ -29,7 +30,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     const form = await readMultipart(req, ['avatar'], { avatar: 'avatar' }, uploadLimits);
     const f = form.fields;
     const has = (key: string) => Object.prototype.hasOwnProperty.call(f, key);
-    const body = parse(
+    const body = await parseAsync(
       {
         name: v.text('name', { max: 255, required: has('name') }),
         email: has('email') ? v.email() : v.text('email', { required: false }),
@@ -42,12 +43,14 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
         remove_avatar: v.oneOf('remove avatar', ['0', '1', 'true', 'false'] as const, '0'),
       },
       f,
-      (b, add) => {
+      async (b, add) => {
         if (has('name') && b.name && b.name !== user.name && user.kyc_status === 'approved') {
           add('name', 'Name cannot be changed after KYC approval.');
         }
         if (has('email') && b.email && b.email !== user.email) {
-          if (db.first(k.selectFrom('users').select('id').where('email', '=', b.email).where('id', '!=', user.id))) {
+          if (
+            await db.first(k.selectFrom('users').select('id').where('email', '=', b.email).where('id', '!=', user.id))
+          ) {
             add('email', 'The email has already been taken.');
           }
           if (!f.email_password) add('email_password', 'Enter your current password to change email.');
@@ -58,8 +61,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     const emailChanged = has('email') && !!body.email && body.email !== user.email;
     if (emailChanged) {
       // the same allowance of password tries as the password change
-      ctx.limiter.hit(`password:${user.id}`);
-      ctx.limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
+      await ctx.limiter.hit(`password:${user.id}`);
+      await ctx.limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
       if (!(await ctx.hashGate.run(() => verifyPassword(f.email_password ?? '', user.password_hash)))) {
         throw validationError({ email_password: ['The password is incorrect.'] });
       }
@@ -79,17 +82,16 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     if (newAvatar) changes.avatar = newAvatar;
     else if (removeAvatar) changes.avatar = null;
     try {
-      db.run(k.updateTable('users').set(changes).where('id', '=', user.id));
+      await db.run(k.updateTable('users').set(changes).where('id', '=', user.id));
     } catch (e) {
       if (newAvatar) await removeStored(config.uploadDir, newAvatar.slice(AVATAR_PREFIX.length));
-      if (String((e as Error).message).includes('UNIQUE'))
-        throw validationError({ email: ['The email has already been taken.'] });
+      if (isUniqueViolation(e)) throw validationError({ email: ['The email has already been taken.'] });
       throw e;
     }
     if ((newAvatar || removeAvatar) && user.avatar?.startsWith(AVATAR_PREFIX + 'avatars/')) {
       await removeStored(config.uploadDir, user.avatar.slice(AVATAR_PREFIX.length));
     }
-    const fresh = findUser(ctx, user.id);
+    const fresh = await findUser(ctx, user.id);
     if (emailChanged) await sendVerificationCode(ctx, fresh);
     return {
       message: emailChanged
@@ -101,7 +103,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.put('/profile/password', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    ctx.limiter.hit(`password:${user.id}`);
+    await ctx.limiter.hit(`password:${user.id}`);
     const body = parse(
       {
         current_password: v.secret('current password', { max: 1024 }),
@@ -115,15 +117,15 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       throw validationError({ current_password: ['The current password is incorrect.'] });
     }
     const hash = await ctx.hashGate.run(() => hashPassword(body.password, config.scryptCost));
-    db.tx(() => {
-      db.run(k.updateTable('users').set({ password_hash: hash, updated_at: nowIso() }).where('id', '=', user.id));
+    await db.tx(async () => {
+      await db.run(k.updateTable('users').set({ password_hash: hash, updated_at: nowIso() }).where('id', '=', user.id));
       // other sign-ins end; this one stays
-      db.run(k.deleteFrom('api_tokens').where('user_id', '=', user.id).where('id', '!=', req.tokenId!));
+      await db.run(k.deleteFrom('api_tokens').where('user_id', '=', user.id).where('id', '!=', req.tokenId!));
     });
     return { message: 'Password changed successfully.' };
   });
 
-  const methodsOf = (userId: number) =>
+  const methodsOf = async (userId: number) =>
     db.all(
       k
         .selectFrom('withdrawal_methods')
@@ -133,17 +135,19 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
         .orderBy('id'),
     );
 
-  const ownMethod = (userId: number, id: number | null) => {
+  const ownMethod = async (userId: number, id: number | null) => {
     const m =
       id === null
         ? undefined
-        : db.first(k.selectFrom('withdrawal_methods').selectAll().where('id', '=', id).where('user_id', '=', userId));
+        : await db.first(
+            k.selectFrom('withdrawal_methods').selectAll().where('id', '=', id).where('user_id', '=', userId),
+          );
     if (!m) throw new HttpError(404, 'Withdrawal method not found.');
     return m;
   };
 
   app.get('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req) =>
-    methodsOf(me(req).id).map(withdrawalMethodRecord),
+    (await methodsOf(me(req).id)).map(withdrawalMethodRecord),
   );
 
   app.post('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req, reply) => {
@@ -191,15 +195,15 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
             routing_number: body.routing_number,
             swift: body.swift,
           };
-    const created = db.tx(() => {
-      const count = db.first(
+    const created = await db.tx(async () => {
+      const count = (await db.first(
         k
           .selectFrom('withdrawal_methods')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('user_id', '=', user.id),
-      )!.n;
+      ))!.n;
       if (count >= MAX_METHODS) throw new HttpError(422, `You can keep at most ${MAX_METHODS} withdrawal methods.`);
-      const id = db.run(
+      const id = await db.insertId(
         k.insertInto('withdrawal_methods').values({
           user_id: user.id,
           type: body.type,
@@ -208,22 +212,22 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
           is_default: count === 0 ? 1 : 0,
           created_at: nowIso(),
         }),
-      ).lastInsertRowid;
-      return db.first(k.selectFrom('withdrawal_methods').selectAll().where('id', '=', id))!;
+      );
+      return (await db.first(k.selectFrom('withdrawal_methods').selectAll().where('id', '=', id)))!;
     });
     return reply.code(201).send({ message: 'Withdrawal method added.', method: withdrawalMethodRecord(created) });
   });
 
   app.delete('/profile/withdrawal-methods/:id', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const m = ownMethod(user.id, idParam(req));
-    db.tx(() => {
-      db.run(k.deleteFrom('withdrawal_methods').where('id', '=', m.id));
+    const m = await ownMethod(user.id, idParam(req));
+    await db.tx(async () => {
+      await db.run(k.deleteFrom('withdrawal_methods').where('id', '=', m.id));
       if (m.is_default) {
-        const next = db.first(
+        const next = await db.first(
           k.selectFrom('withdrawal_methods').select('id').where('user_id', '=', user.id).orderBy('id', 'desc').limit(1),
         );
-        if (next) db.run(k.updateTable('withdrawal_methods').set({ is_default: 1 }).where('id', '=', next.id));
+        if (next) await db.run(k.updateTable('withdrawal_methods').set({ is_default: 1 }).where('id', '=', next.id));
       }
     });
     return { message: 'Withdrawal method removed.' };
@@ -231,12 +235,15 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.put('/profile/withdrawal-methods/:id/default', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const m = ownMethod(user.id, idParam(req));
-    db.tx(() => {
-      db.run(k.updateTable('withdrawal_methods').set({ is_default: 0 }).where('user_id', '=', user.id));
-      db.run(k.updateTable('withdrawal_methods').set({ is_default: 1 }).where('id', '=', m.id));
+    const m = await ownMethod(user.id, idParam(req));
+    await db.tx(async () => {
+      await db.run(k.updateTable('withdrawal_methods').set({ is_default: 0 }).where('user_id', '=', user.id));
+      await db.run(k.updateTable('withdrawal_methods').set({ is_default: 1 }).where('id', '=', m.id));
     });
-    return { message: 'Default withdrawal method updated.', method: withdrawalMethodRecord(ownMethod(user.id, m.id)) };
+    return {
+      message: 'Default withdrawal method updated.',
+      method: withdrawalMethodRecord(await ownMethod(user.id, m.id)),
+    };
   });
 
   app.post('/kyc', { preHandler: ctx.auth }, async (req, reply) => {
@@ -298,7 +305,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     return reply.code(201).send({
       message: 'Your documents have been submitted for review.',
       kyc_status: 'pending',
-      user: userRecord(findUser(ctx, user.id)),
+      user: userRecord(await findUser(ctx, user.id)),
     });
   });
 }

@@ -14,18 +14,20 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const k = db.k;
 
-  const ownTicket = (userId: number, id: number | null) => {
+  const ownTicket = async (userId: number, id: number | null) => {
     const t =
       id === null
         ? undefined
-        : db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id).where('user_id', '=', userId));
+        : await db.first(
+            k.selectFrom('support_tickets').selectAll().where('id', '=', id).where('user_id', '=', userId),
+          );
     if (!t) throw new HttpError(404, 'Ticket not found.');
     return t;
   };
 
   app.get('/support', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const rows = db.all(
+    const rows = await db.all(
       k
         .selectFrom('support_tickets')
         .selectAll()
@@ -47,8 +49,8 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
       req.body,
     );
     const now = nowIso();
-    const id = db.tx(() => {
-      const open = db.first(
+    const id = await db.tx(async () => {
+      const open = await db.first(
         k
           .selectFrom('support_tickets')
           .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -61,7 +63,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
           `You already have ${ctx.config.maxOpenTickets} open tickets. Please wait until one of them is resolved.`,
         );
       }
-      return db.run(
+      return db.insertId(
         k.insertInto('support_tickets').values({
           user_id: user.id,
           subject: body.subject,
@@ -71,35 +73,37 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
           created_at: now,
           updated_at: now,
         }),
-      ).lastInsertRowid;
+      );
     });
-    const t = db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id))!;
+    const t = (await db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id)))!;
     return reply.code(201).send({ message: 'Ticket submitted.', ticket: ticketRecord(t) });
   });
 
   app.get('/support/:id', { preHandler: ctx.auth }, async (req) => {
-    const t = ownTicket(me(req).id, idParam(req));
-    const replies = db.all(k.selectFrom('support_replies').selectAll().where('ticket_id', '=', t.id).orderBy('id'));
+    const t = await ownTicket(me(req).id, idParam(req));
+    const replies = await db.all(
+      k.selectFrom('support_replies').selectAll().where('ticket_id', '=', t.id).orderBy('id'),
+    );
     return { ticket: ticketRecord(t), replies: replies.map(replyRecord) };
   });
 
   app.post('/support/:id/reply', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
-    const t = ownTicket(user.id, idParam(req));
+    const t = await ownTicket(user.id, idParam(req));
     const body = parse({ message: v.text('message', { max: 5000, trim: false, controls: 'lines' }) }, req.body);
-    const r = db.tx(() => {
-      const fresh = db.first(k.selectFrom('support_tickets').select('status').where('id', '=', t.id))!;
+    const r = await db.tx(async () => {
+      const fresh = (await db.first(k.selectFrom('support_tickets').select('status').where('id', '=', t.id)))!;
       if (CLOSED_STATUSES.includes(fresh.status)) {
         throw new HttpError(422, `This ticket is ${fresh.status} and takes no new replies. Please open a new ticket.`);
       }
       const now = nowIso();
-      const id = db.run(
+      const id = await db.insertId(
         k
           .insertInto('support_replies')
           .values({ ticket_id: t.id, user_id: user.id, message: body.message, is_admin_reply: 0, created_at: now }),
-      ).lastInsertRowid;
-      db.run(k.updateTable('support_tickets').set({ updated_at: now }).where('id', '=', t.id));
-      return db.first(k.selectFrom('support_replies').selectAll().where('id', '=', id))!;
+      );
+      await db.run(k.updateTable('support_tickets').set({ updated_at: now }).where('id', '=', t.id));
+      return (await db.first(k.selectFrom('support_replies').selectAll().where('id', '=', id)))!;
     });
     return reply.code(201).send({ message: 'Reply sent.', reply: replyRecord(r) });
   });

@@ -35,13 +35,13 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/wallet', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
     const p = pageParam(req);
-    const total = db.first(
+    const total = (await db.first(
       k
         .selectFrom('wallet_transactions')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', user.id),
-    )!.n;
-    const rows = db.all(
+    ))!.n;
+    const rows = await db.all(
       k
         .selectFrom('wallet_transactions')
         .selectAll()
@@ -50,14 +50,14 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
         .limit(LEDGER_PER_PAGE)
         .offset((p - 1) * LEDGER_PER_PAGE),
     );
-    const held = db.first(
+    const held = (await db.first(
       k
         .selectFrom('withdrawals')
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.val(0)).as('s'))
         .where('user_id', '=', user.id)
         .where('status', '=', 'pending'),
-    )!.s;
-    const methods = db.all(
+    ))!.s;
+    const methods = await db.all(
       k.selectFrom('deposit_methods').selectAll().where('active', '=', 1).orderBy('sort').orderBy('id'),
     );
     return {
@@ -103,8 +103,8 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
       },
       req.body,
     );
-    return idempotent(db, req, reply, user.id, body, (remember) => {
-      ctx.limiter.hit(`withdraw:${user.id}`, config.rateLimitMax * 3);
+    return idempotent(db, req, reply, user.id, body, async (remember) => {
+      await ctx.limiter.hit(`withdraw:${user.id}`, config.rateLimitMax * 3);
       return requestWithdrawal(ctx, user.id, body, remember);
     });
   });
@@ -118,12 +118,14 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
       },
       req.body,
     );
-    return idempotent(db, req, reply, user.id, body, (remember) => confirmWithdrawal(ctx, user.id, body, remember));
+    return idempotent(db, req, reply, user.id, body, async (remember) =>
+      confirmWithdrawal(ctx, user.id, body, remember),
+    );
   });
 
   app.post('/wallet/withdraw/resend-otp', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    ctx.limiter.hit(`wresend:${user.id}`);
+    await ctx.limiter.hit(`wresend:${user.id}`);
     await resendWithdrawalCode(ctx, user);
     return { message: 'A new OTP has been sent to your email.' };
   });

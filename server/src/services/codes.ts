@@ -14,15 +14,20 @@ export const CODE_MAX_TRIES = 5;
 
 const hashCode = (id: string, code: string) => sha256(`${id}:${code}`);
 
-export function issueCode(db: Db, userId: number, purpose: CodePurpose, subjectId: number | null = null): string {
+export async function issueCode(
+  db: Db,
+  userId: number,
+  purpose: CodePurpose,
+  subjectId: number | null = null,
+): Promise<string> {
   const code = newCode();
   const now = Date.now();
   const salt = `${userId}:${purpose}:${subjectId ?? ''}:${now}:${Math.random()}`;
-  db.tx(() => {
+  await db.tx(async () => {
     let del = db.k.deleteFrom('codes').where('user_id', '=', userId).where('purpose', '=', purpose);
     del = subjectId === null ? del.where('subject_id', 'is', null) : del.where('subject_id', '=', subjectId);
-    db.run(del);
-    db.run(
+    await db.run(del);
+    await db.run(
       db.k.insertInto('codes').values({
         user_id: userId,
         purpose,
@@ -44,24 +49,26 @@ export type CodeOutcome = 'ok' | 'missing' | 'expired' | 'locked' | 'wrong';
  * what to do: a correct code is deleted (never usable again); a wrong try is counted.
  * Run it inside the transaction that acts on the code.
  */
-export function tryCode(
+export async function tryCode(
   db: Db,
   userId: number,
   purpose: CodePurpose,
   subjectId: number | null,
   code: string,
-): CodeOutcome {
-  return db.tx(() => {
+): Promise<CodeOutcome> {
+  return db.tx(async () => {
     let q = db.k.selectFrom('codes').selectAll().where('user_id', '=', userId).where('purpose', '=', purpose);
     q = subjectId === null ? q.where('subject_id', 'is', null) : q.where('subject_id', '=', subjectId);
-    const row = db.first(q.orderBy('id', 'desc').limit(1));
+    // locked: simultaneous tries of one code are counted one after the other, and a right
+    // code is used up once
+    const row = await db.first(db.forUpdate(q.orderBy('id', 'desc').limit(1)));
     if (!row) return 'missing';
     if (Date.parse(row.expires_at) <= Date.now()) return 'expired';
     if (row.attempts >= CODE_MAX_TRIES) return 'locked';
     const cut = row.code_hash.lastIndexOf('$');
     const [salt, hash] = [row.code_hash.slice(0, cut), row.code_hash.slice(cut + 1)];
     if (!/^\d{6}$/.test(code) || !safeEqual(hashCode(salt, code), hash)) {
-      db.run(
+      await db.run(
         db.k
           .updateTable('codes')
           .set({ attempts: row.attempts + 1 })
@@ -69,7 +76,7 @@ export function tryCode(
       );
       return row.attempts + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong';
     }
-    db.run(db.k.deleteFrom('codes').where('id', '=', row.id));
+    await db.run(db.k.deleteFrom('codes').where('id', '=', row.id));
     return 'ok';
   });
 }
@@ -87,14 +94,14 @@ export function codeError(outcome: Exclude<CodeOutcome, 'ok'>, field = 'code'): 
 }
 
 /** Checks and uses up a code; a wrong try is counted (and kept) before the 422 is thrown. */
-export function consumeCode(
+export async function consumeCode(
   db: Db,
   userId: number,
   purpose: CodePurpose,
   subjectId: number | null,
   code: string,
   field = 'code',
-): void {
-  const outcome = tryCode(db, userId, purpose, subjectId, code);
+): Promise<void> {
+  const outcome = await tryCode(db, userId, purpose, subjectId, code);
   if (outcome !== 'ok') throw codeError(outcome, field);
 }

@@ -43,13 +43,13 @@ export async function submitKyc(
   try {
     for (const key of KYC_PICTURES) stored.push(await storeImage(config.uploadDir, 'kyc', pictures[key]));
     const [front, back, selfie] = stored as [string, string, string];
-    db.tx(() => {
-      const fresh = db.first(k.selectFrom('users').select('kyc_status').where('id', '=', userId));
+    await db.tx(async () => {
+      const fresh = await db.first(k.selectFrom('users').select('kyc_status').where('id', '=', userId));
       if (!fresh || fresh.kyc_status === 'pending' || fresh.kyc_status === 'approved') {
         throw new HttpError(422, 'Your documents are already under review.');
       }
       const now = nowIso();
-      db.run(
+      await db.run(
         k.insertInto('kyc_submissions').values({
           user_id: userId,
           ...details,
@@ -61,7 +61,7 @@ export async function submitKyc(
           decided_at: null,
         }),
       );
-      db.run(k.updateTable('users').set({ kyc_status: 'pending', updated_at: now }).where('id', '=', userId));
+      await db.run(k.updateTable('users').set({ kyc_status: 'pending', updated_at: now }).where('id', '=', userId));
     });
   } catch (e) {
     for (const s of stored) await removeStored(config.uploadDir, s);
@@ -69,13 +69,13 @@ export async function submitKyc(
   }
 }
 
-export function decideKyc(ctx: Ctx, userId: number, status: 'approved' | 'rejected') {
+export async function decideKyc(ctx: Ctx, userId: number, status: 'approved' | 'rejected') {
   const { db, notifier } = ctx;
   const k = db.k;
-  db.tx(() => {
+  await db.tx(async () => {
     const now = nowIso();
-    db.run(k.updateTable('users').set({ kyc_status: status, updated_at: now }).where('id', '=', userId));
-    db.run(
+    await db.run(k.updateTable('users').set({ kyc_status: status, updated_at: now }).where('id', '=', userId));
+    await db.run(
       k
         .updateTable('kyc_submissions')
         .set({ status, decided_at: now })
@@ -84,12 +84,12 @@ export function decideKyc(ctx: Ctx, userId: number, status: 'approved' | 'reject
     );
   });
   if (status === 'approved') {
-    notifier.notify(userId, 'Identity verified', 'Your KYC verification was approved. You can now trade.', {
+    await notifier.notify(userId, 'Identity verified', 'Your KYC verification was approved. You can now trade.', {
       type: 'kyc',
       status: 'approved',
     });
   } else {
-    notifier.notify(
+    await notifier.notify(
       userId,
       'Identity verification rejected',
       'Please review your details and submit your documents again.',

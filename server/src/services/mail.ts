@@ -28,7 +28,7 @@ export function createMailer(config: Config, db: Db): Mailer {
   return {
     kind: 'console',
     async send(to, subject, text) {
-      db.run(
+      await db.run(
         db.k.insertInto('mail_outbox').values({ to_address: to, subject, text, created_at: new Date().toISOString() }),
       );
       if (!config.quiet) {

@@ -3,8 +3,13 @@
  * a pull back toward each listing's base price, appends the new price to the history,
  * and updates change_pct against the day's opening price. With more than 1000 listings a
  * random 1000 move per tick. The history keeps the last 120 points of each listing.
+ *
+ * With several server processes only one moves the market: each tick first takes or
+ * renews the "market" lease; a process that does not hold it skips the tick, and takes
+ * over once the holder stops renewing (it died).
  */
 import type { Db } from '../db';
+import { Lease } from '../lib/lease';
 
 const PER_TICK = 1000;
 const KEEP_POINTS = 120;
@@ -12,68 +17,94 @@ const KEEP_POINTS = 120;
 export class MarketSimulator {
   private timer: NodeJS.Timeout | undefined;
   private ticks = 0;
+  private running = false;
+  private lease: Lease;
+  private stopped = false;
 
   constructor(
     private db: Db,
     private rand: () => number = Math.random,
-  ) {}
+    opts: { leaseMs?: number; holder?: string } = {},
+  ) {
+    this.lease = new Lease(db, 'market', opts.holder, opts.leaseMs ?? 15_000);
+  }
 
   start(periodMs: number): void {
     if (periodMs <= 0 || this.timer) return;
+    this.stopped = false;
     this.timer = setInterval(() => {
-      try {
-        this.tick();
-      } catch {
-        // a failed tick (e.g. database closing) is skipped; the next one tries again
-      }
+      if (this.running) return;
+      this.running = true;
+      this.tickIfLeader()
+        .catch(() => {
+          // a failed tick (database closing or unreachable) is skipped; the next one tries again
+        })
+        .finally(() => (this.running = false));
     }, periodMs);
     this.timer.unref();
   }
 
-  stop(): void {
+  /** Stops ticking and gives the lease up, so another process takes over at once. */
+  async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
+    this.stopped = true;
+    await this.lease.release().catch(() => undefined);
+  }
+
+  /** Moves the market when this process holds the lease; answers whether it did. */
+  async tickIfLeader(): Promise<boolean> {
+    if (this.stopped || !(await this.lease.acquire())) return false;
+    await this.tick();
+    return true;
   }
 
   /** One step of the market; returns the number of listings moved. */
-  tick(now = new Date()): number {
-    const { sqlite } = this.db;
-    const total = (sqlite.prepare('SELECT COUNT(*) AS n FROM listings').get() as { n: number }).n;
-    const rows = sqlite
-      .prepare(
-        total > PER_TICK
-          ? `SELECT id, share_price, open_price, open_date, base_price FROM listings ORDER BY RANDOM() LIMIT ${PER_TICK}`
-          : 'SELECT id, share_price, open_price, open_date, base_price FROM listings',
-      )
-      .all() as { id: number; share_price: number; open_price: number; open_date: string; base_price: number }[];
+  async tick(now = new Date()): Promise<number> {
+    const { db } = this;
+    const [{ n: total }] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM listings');
+    const columns = 'SELECT id, share_price, open_price, open_date, base_price FROM listings';
+    const rows = await db.query<{
+      id: number;
+      share_price: number;
+      open_price: number;
+      open_date: string;
+      base_price: number;
+    }>(Number(total) > PER_TICK ? `${columns} ORDER BY RANDOM() LIMIT ${PER_TICK}` : `${columns} ORDER BY id`);
     const today = now.toISOString().slice(0, 10);
     const stamp = now.toISOString();
-    const update = sqlite.prepare(
-      'UPDATE listings SET share_price = ?, open_price = ?, open_date = ?, change_pct = ?, updated_at = ? WHERE id = ?',
-    );
-    const point = sqlite.prepare('INSERT INTO price_history (listing_id, price, recorded_at) VALUES (?, ?, ?)');
-    this.db.tx(() => {
-      for (const r of rows) {
-        const open = r.open_date === today ? r.open_price : r.share_price;
-        const gauss = (this.rand() + this.rand() + this.rand() - 1.5) * 0.008;
-        const pull = Math.log(r.base_price / r.share_price) * 0.02;
-        const next = Math.max(1, Math.round(r.share_price * Math.exp(gauss + pull)));
-        const change = Math.round(((next - open) / open) * 10000) / 100;
-        update.run(next, open, today, change, stamp, r.id);
-        point.run(r.id, next, stamp);
+    const moved = rows.map((r) => {
+      const open = r.open_date === today ? r.open_price : r.share_price;
+      const gauss = (this.rand() + this.rand() + this.rand() - 1.5) * 0.008;
+      const pull = Math.log(r.base_price / r.share_price) * 0.02;
+      const next = Math.max(1, Math.round(r.share_price * Math.exp(gauss + pull)));
+      const change = Math.round(((next - open) / open) * 10000) / 100;
+      return { id: r.id, next, open, change };
+    });
+    await db.tx(async () => {
+      for (const m of moved) {
+        await db.query(
+          'UPDATE listings SET share_price = ?, open_price = ?, open_date = ?, change_pct = ?, updated_at = ? WHERE id = ?',
+          [m.next, m.open, today, m.change, stamp, m.id],
+        );
+      }
+      for (let i = 0; i < moved.length; i += 500) {
+        await db.run(
+          db.k
+            .insertInto('price_history')
+            .values(moved.slice(i, i + 500).map((m) => ({ listing_id: m.id, price: m.next, recorded_at: stamp }))),
+        );
       }
     });
-    if (++this.ticks % 50 === 0) this.prune();
+    if (++this.ticks % 50 === 0) await this.prune();
     return rows.length;
   }
 
-  prune(): void {
-    this.db.sqlite
-      .prepare(
-        `DELETE FROM price_history WHERE id IN (
-           SELECT id FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY listing_id ORDER BY id DESC) AS rn FROM price_history)
-           WHERE rn > ${KEEP_POINTS})`,
-      )
-      .run();
+  async prune(): Promise<void> {
+    await this.db.query(
+      `DELETE FROM price_history WHERE id IN (
+         SELECT id FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY listing_id ORDER BY id DESC) AS rn FROM price_history) ranked
+         WHERE rn > ${KEEP_POINTS})`,
+    );
   }
 }

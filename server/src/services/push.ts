@@ -90,10 +90,10 @@ export class Notifier {
   ) {}
 
   /** Queues a notification to every device of the user; returns at once. */
-  notify(userId: number, title: string, body: string, data: Record<string, unknown> = {}): void {
-    const tokens = this.db
-      .all(this.db.k.selectFrom('push_tokens').select('token').where('user_id', '=', userId))
-      .map((r) => r.token);
+  async notify(userId: number, title: string, body: string, data: Record<string, unknown> = {}): Promise<void> {
+    const tokens = (
+      await this.db.all(this.db.k.selectFrom('push_tokens').select('token').where('user_id', '=', userId))
+    ).map((r) => r.token);
     if (!tokens.length) return;
     const messages: PushMessage[] = tokens.map((to) => ({
       to,
@@ -107,7 +107,8 @@ export class Notifier {
       await new Promise((r) => setImmediate(r));
       try {
         await this.transport.send(messages, (token) => {
-          this.db.run(this.db.k.deleteFrom('push_tokens').where('token', '=', token));
+          // a token the push service no longer knows is dropped; if that fails, the next push tries again
+          this.db.run(this.db.k.deleteFrom('push_tokens').where('token', '=', token)).catch(() => undefined);
         });
       } catch (e) {
         this.failures++;

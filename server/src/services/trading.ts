@@ -11,6 +11,7 @@
  *     = Σ completed deposits − Σ completed withdrawals.
  */
 import type { Ctx } from '../context';
+import { compiledOnce, type Db } from '../db';
 import { nowIso } from '../context';
 import { HttpError } from '../lib/errors';
 import { exchangeRate, feeOf, reference, toFixedText, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
@@ -18,42 +19,78 @@ import type { ShareTxRow } from '../records';
 
 const money = (minor: number, cur: string) => `${toFixedText(minor, cur)} ${cur}`;
 
-function tradeRow(ctx: Ctx, id: number): ShareTxRow {
+async function tradeRow(ctx: Ctx, id: number): Promise<ShareTxRow> {
   const { db } = ctx;
-  return db.first(
+  return (await db.first(
     db.k
       .selectFrom('share_transactions as t')
       .innerJoin('listings as l', 'l.id', 't.listing_id')
       .selectAll('t')
       .select(['l.ticker', 'l.company_name', 'l.icon'])
       .where('t.id', '=', id),
-  )!;
+  ))!;
 }
 
-function requireTrader(ctx: Ctx, userId: number) {
+// The purchase is the hot path: its statements are compiled once per database.
+const compiled = new WeakMap<Db, ReturnType<typeof compileTradeQueries>>();
+function compileTradeQueries(db: Db) {
+  const k = db.k;
+  // locked until the trade commits, so the checks made on them still hold at the writes
+  return {
+    trader: compiledOnce(
+      db.forUpdate(k.selectFrom('users').select(['id', 'kyc_status', 'balance']).where('id', '=', 0)),
+    ),
+    listing: compiledOnce(db.forUpdate(k.selectFrom('listings').selectAll().where('id', '=', 0))),
+  };
+}
+const tradeQueries = (db: Db) => {
+  let q = compiled.get(db);
+  if (!q) compiled.set(db, (q = compileTradeQueries(db)));
+  return q;
+};
+
+const BUY_STATEMENTS = {
+  charge: 'UPDATE users SET balance = balance - ?, updated_at = ? WHERE id = ? AND balance >= ? RETURNING id',
+  take: 'UPDATE listings SET available = available - ?, shares_sold = shares_sold + ?, updated_at = ? WHERE id = ? AND available >= ? RETURNING id',
+  hold:
+    'INSERT INTO holdings (user_id, listing_id, quantity, cost, updated_at) VALUES (?, ?, ?, ?, ?) ' +
+    'ON CONFLICT (user_id, listing_id) DO UPDATE SET quantity = holdings.quantity + excluded.quantity, ' +
+    'cost = holdings.cost + excluded.cost, updated_at = excluded.updated_at',
+  platform:
+    "UPDATE platform_accounts SET balance = balance + CASE name WHEN 'fees' THEN CAST(? AS BIGINT) ELSE CAST(? AS BIGINT) END " +
+    "WHERE name IN ('fees', 'market')",
+  trade:
+    'INSERT INTO share_transactions (user_id, listing_id, type, quantity, unit_price, total_amount, platform_fee, currency, ' +
+    'exchange_rate, wallet_subtotal, wallet_fee, wallet_amount, payment_reference, created_at) ' +
+    "VALUES (?, ?, 'buy', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id",
+  ledger:
+    'INSERT INTO wallet_transactions (user_id, type, amount, status, description, reference, share_transaction_id, created_at, updated_at) ' +
+    "VALUES (?, 'purchase', ?, 'completed', ?, ?, ?, ?, ?)",
+};
+
+async function requireTrader(ctx: Ctx, userId: number) {
   const { db } = ctx;
-  const user = db.first(db.k.selectFrom('users').selectAll().where('id', '=', userId))!;
+  const user = (await db.first(tradeQueries(db).trader(userId)))!;
   if (user.kyc_status !== 'approved') {
     throw new HttpError(403, 'Your identity verification (KYC) must be approved before you can trade.');
   }
   return user;
 }
 
-function requireListing(ctx: Ctx, listingId: number) {
+async function requireListing(ctx: Ctx, listingId: number) {
   const { db } = ctx;
-  const listing = db.first(db.k.selectFrom('listings').selectAll().where('id', '=', listingId));
+  const listing = await db.first(tradeQueries(db).listing(listingId));
   if (!listing) throw new HttpError(404, 'Listing not found.');
   return listing;
 }
 
 const qtyError = (message: string) => new HttpError(422, message, { quantity: [message] });
 
-export function buyShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
+export async function buyShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
   const { db } = ctx;
-  const k = db.k;
-  return db.tx(() => {
-    const user = requireTrader(ctx, userId);
-    const l = requireListing(ctx, listingId);
+  return db.tx(async () => {
+    const user = await requireTrader(ctx, userId);
+    const l = await requireListing(ctx, listingId);
     if (quantity < l.min_purchase) throw qtyError(`Minimum purchase is ${l.min_purchase} shares.`);
     if (quantity > l.max_purchase) throw qtyError(`Maximum purchase is ${l.max_purchase} shares.`);
     if (quantity > l.available) {
@@ -76,95 +113,65 @@ export function buyShares(ctx: Ctx, userId: number, listingId: number, quantity:
     }
     const now = nowIso();
     const ref = reference('TRD');
-    const paid = db.run(
-      k
-        .updateTable('users')
-        .set((eb) => ({ balance: eb('balance', '-', wTotal), updated_at: now }))
-        .where('id', '=', userId)
-        .where('balance', '>=', wTotal),
-    );
-    const taken = db.run(
-      k
-        .updateTable('listings')
-        .set((eb) => ({
-          available: eb('available', '-', quantity),
-          shares_sold: eb('shares_sold', '+', quantity),
-          updated_at: now,
-        }))
-        .where('id', '=', listingId)
-        .where('available', '>=', quantity),
-    );
-    if (paid.changes !== 1 || taken.changes !== 1) throw new Error('trade invariant check failed');
-    db.run(
-      k
-        .insertInto('holdings')
-        .values({ user_id: userId, listing_id: listingId, quantity, cost: wTotal, updated_at: now })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'listing_id']).doUpdateSet((eb) => ({
-            quantity: eb('holdings.quantity', '+', quantity),
-            cost: eb('holdings.cost', '+', wTotal),
-            updated_at: now,
-          })),
-        ),
-    );
-    db.run(
-      k
-        .updateTable('platform_accounts')
-        .set((eb) => ({ balance: eb('balance', '+', wFee) }))
-        .where('name', '=', 'fees'),
-    );
-    db.run(
-      k
-        .updateTable('platform_accounts')
-        .set((eb) => ({ balance: eb('balance', '+', wSub) }))
-        .where('name', '=', 'market'),
-    );
-    const tradeId = db.run(
-      k.insertInto('share_transactions').values({
-        user_id: userId,
-        listing_id: listingId,
-        type: 'buy',
-        quantity,
-        unit_price: l.share_price,
-        total_amount: subtotal,
-        platform_fee: fee,
-        currency: l.currency,
-        exchange_rate: exchangeRate(l.currency),
-        wallet_subtotal: wSub,
-        wallet_fee: wFee,
-        wallet_amount: wTotal,
-        payment_reference: ref,
-        created_at: now,
-      }),
-    ).lastInsertRowid;
-    db.run(
-      k.insertInto('wallet_transactions').values({
-        user_id: userId,
-        type: 'purchase',
-        amount: wTotal,
-        status: 'completed',
-        description: `Bought ${quantity} ${l.ticker} at ${money(l.share_price, l.currency)} (fee ${money(fee, l.currency)})`,
-        reference: ref,
-        deposit_method_id: null,
-        proof_path: null,
-        share_transaction_id: tradeId,
-        withdrawal_id: null,
-        created_at: now,
-        updated_at: now,
-      }),
-    );
-    return { trade: tradeRow(ctx, tradeId), balance: user.balance - wTotal };
+    const rate = exchangeRate(l.currency);
+    const paid = await db.query(BUY_STATEMENTS.charge, [wTotal, now, userId, wTotal]);
+    const taken = await db.query(BUY_STATEMENTS.take, [quantity, quantity, now, listingId, quantity]);
+    if (paid.length !== 1 || taken.length !== 1) throw new Error('trade invariant check failed');
+    await db.query(BUY_STATEMENTS.hold, [userId, listingId, quantity, wTotal, now]);
+    await db.query(BUY_STATEMENTS.platform, [wFee, wSub]);
+    const [inserted] = await db.query<{ id: number }>(BUY_STATEMENTS.trade, [
+      userId,
+      listingId,
+      quantity,
+      l.share_price,
+      subtotal,
+      fee,
+      l.currency,
+      rate,
+      wSub,
+      wFee,
+      wTotal,
+      ref,
+      now,
+    ]);
+    const tradeId = Number(inserted!.id);
+    const description = `Bought ${quantity} ${l.ticker} at ${money(l.share_price, l.currency)} (fee ${money(fee, l.currency)})`;
+    await db.query(BUY_STATEMENTS.ledger, [userId, wTotal, description, ref, tradeId, now, now]);
+    // the trade as stored, without reading it back
+    const trade: ShareTxRow = {
+      id: tradeId,
+      user_id: userId,
+      listing_id: listingId,
+      type: 'buy',
+      quantity,
+      unit_price: l.share_price,
+      total_amount: subtotal,
+      platform_fee: fee,
+      currency: l.currency,
+      exchange_rate: rate,
+      wallet_subtotal: wSub,
+      wallet_fee: wFee,
+      wallet_amount: wTotal,
+      payment_reference: ref,
+      created_at: now,
+      ticker: l.ticker,
+      company_name: l.company_name,
+      icon: l.icon,
+    };
+    return { trade, balance: user.balance - wTotal };
   });
 }
 
-export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
+export async function sellShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
   const { db } = ctx;
   const k = db.k;
-  return db.tx(() => {
-    const user = requireTrader(ctx, userId);
-    const l = requireListing(ctx, listingId);
-    const h = db.first(
-      k.selectFrom('holdings').selectAll().where('user_id', '=', userId).where('listing_id', '=', listingId),
+  return db.tx(async () => {
+    const user = await requireTrader(ctx, userId);
+    const l = await requireListing(ctx, listingId);
+    const h = await db.first(
+      db.forUpdate(
+        k.selectFrom('holdings').selectAll().where('user_id', '=', userId).where('listing_id', '=', listingId),
+      ),
     );
     const held = h?.quantity ?? 0;
     if (held === 0) throw qtyError(`You do not own any shares of ${l.ticker}.`);
@@ -178,9 +185,9 @@ export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity
     const now = nowIso();
     const ref = reference('TRD');
     if (quantity === held) {
-      db.run(k.deleteFrom('holdings').where('user_id', '=', userId).where('listing_id', '=', listingId));
+      await db.run(k.deleteFrom('holdings').where('user_id', '=', userId).where('listing_id', '=', listingId));
     } else {
-      db.run(
+      await db.run(
         k
           .updateTable('holdings')
           .set({ quantity: held - quantity, cost: h!.cost - costOut, updated_at: now })
@@ -188,7 +195,7 @@ export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity
           .where('listing_id', '=', listingId),
       );
     }
-    const back = db.run(
+    const back = await db.run(
       k
         .updateTable('listings')
         .set((eb) => ({
@@ -200,25 +207,25 @@ export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity
         .where('shares_sold', '>=', quantity),
     );
     if (back.changes !== 1) throw new Error('trade invariant check failed');
-    db.run(
+    await db.run(
       k
         .updateTable('users')
         .set((eb) => ({ balance: eb('balance', '+', proceeds), updated_at: now }))
         .where('id', '=', userId),
     );
-    db.run(
+    await db.run(
       k
         .updateTable('platform_accounts')
         .set((eb) => ({ balance: eb('balance', '+', wFee) }))
         .where('name', '=', 'fees'),
     );
-    db.run(
+    await db.run(
       k
         .updateTable('platform_accounts')
         .set((eb) => ({ balance: eb('balance', '-', wSub) }))
         .where('name', '=', 'market'),
     );
-    const tradeId = db.run(
+    const tradeId = await db.insertId(
       k.insertInto('share_transactions').values({
         user_id: userId,
         listing_id: listingId,
@@ -235,8 +242,8 @@ export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity
         payment_reference: ref,
         created_at: now,
       }),
-    ).lastInsertRowid;
-    db.run(
+    );
+    await db.run(
       k.insertInto('wallet_transactions').values({
         user_id: userId,
         type: 'sale',
@@ -252,7 +259,7 @@ export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity
         updated_at: now,
       }),
     );
-    return { trade: tradeRow(ctx, tradeId), balance: user.balance + proceeds };
+    return { trade: await tradeRow(ctx, tradeId), balance: user.balance + proceeds };
   });
 }
 

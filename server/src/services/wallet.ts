@@ -28,8 +28,10 @@ function requireKyc(user: Pick<User, 'kyc_status'>) {
   }
 }
 
-const freshUser = (ctx: Ctx, id: number): User => {
-  const u = ctx.db.first(ctx.db.k.selectFrom('users').selectAll().where('id', '=', id));
+/** The user as stored now; `lock` keeps the row locked until the transaction ends. */
+const freshUser = async (ctx: Ctx, id: number, lock = false): Promise<User> => {
+  const q = ctx.db.k.selectFrom('users').selectAll().where('id', '=', id);
+  const u = await ctx.db.first(lock ? ctx.db.forUpdate(q) : q);
   if (!u) throw new HttpError(401, 'Unauthenticated. Please sign in.');
   return u;
 };
@@ -39,16 +41,18 @@ const insufficient = (balance: number) => {
   return new HttpError(422, message, { amount: [message] });
 };
 
-function pendingDeposits(ctx: Ctx, userId: number): number {
+async function pendingDeposits(ctx: Ctx, userId: number): Promise<number> {
   const { db } = ctx;
   return Number(
-    db.first(
-      db.k
-        .selectFrom('wallet_transactions')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .where('type', '=', 'deposit')
-        .where('status', '=', 'pending'),
+    (
+      await db.first(
+        db.k
+          .selectFrom('wallet_transactions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('type', '=', 'deposit')
+          .where('status', '=', 'pending'),
+      )
     )?.n ?? 0,
   );
 }
@@ -63,8 +67,8 @@ export async function createDeposit(
 ): Promise<Answer> {
   const { db, config } = ctx;
   const k = db.k;
-  requireVerifiedEmail(freshUser(ctx, userId));
-  const method = db.first(
+  requireVerifiedEmail(await freshUser(ctx, userId));
+  const method = await db.first(
     k.selectFrom('deposit_methods').selectAll().where('id', '=', body.deposit_method_id).where('active', '=', 1),
   );
   if (!method) {
@@ -77,14 +81,16 @@ export async function createDeposit(
       422,
       `You already have ${config.maxPendingDeposits} deposits waiting for review. Please wait until they are reviewed.`,
     );
-  if (pendingDeposits(ctx, userId) >= config.maxPendingDeposits) throw tooMany();
+  if ((await pendingDeposits(ctx, userId)) >= config.maxPendingDeposits) throw tooMany();
   const stored = await storeImage(config.uploadDir, 'proofs', proof);
   try {
-    return db.tx(() => {
-      if (pendingDeposits(ctx, userId) >= config.maxPendingDeposits) throw tooMany();
+    return db.tx(async () => {
+      // one user's deposits take turns here, so the cap holds with several processes
+      await freshUser(ctx, userId, true);
+      if ((await pendingDeposits(ctx, userId)) >= config.maxPendingDeposits) throw tooMany();
       const now = nowIso();
       const ref = reference('DEP');
-      const id = db.run(
+      const id = await db.insertId(
         k.insertInto('wallet_transactions').values({
           user_id: userId,
           type: 'deposit',
@@ -99,8 +105,8 @@ export async function createDeposit(
           created_at: now,
           updated_at: now,
         }),
-      ).lastInsertRowid;
-      const tx = db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', id))!;
+      );
+      const tx = (await db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', id)))!;
       return remember([
         201,
         {
@@ -121,17 +127,19 @@ export async function createDeposit(
 }
 
 /** The operator's decision on a pending deposit; an approved one credits the wallet. */
-export function decideDeposit(ctx: Ctx, id: number | null, status: 'completed' | 'rejected') {
+export async function decideDeposit(ctx: Ctx, id: number | null, status: 'completed' | 'rejected') {
   const { db } = ctx;
   const k = db.k;
   const d =
     id === null
       ? undefined
-      : db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', id).where('type', '=', 'deposit'));
+      : await db.first(
+          k.selectFrom('wallet_transactions').selectAll().where('id', '=', id).where('type', '=', 'deposit'),
+        );
   if (!d) throw new HttpError(404, 'Deposit not found.');
-  db.tx(() => {
+  await db.tx(async () => {
     const now = nowIso();
-    const moved = db.run(
+    const moved = await db.run(
       k
         .updateTable('wallet_transactions')
         .set({ status, updated_at: now })
@@ -140,7 +148,7 @@ export function decideDeposit(ctx: Ctx, id: number | null, status: 'completed' |
     );
     if (moved.changes !== 1) throw new HttpError(409, `This deposit is already ${d.status}.`);
     if (status === 'completed') {
-      db.run(
+      await db.run(
         k
           .updateTable('users')
           .set((eb) => ({ balance: eb('balance', '+', d.amount), updated_at: now }))
@@ -152,12 +160,12 @@ export function decideDeposit(ctx: Ctx, id: number | null, status: 'completed' |
 }
 
 /** An approved deposit made by the operator. */
-export function creditWallet(ctx: Ctx, userId: number, amount: number) {
+export async function creditWallet(ctx: Ctx, userId: number, amount: number) {
   const { db } = ctx;
   const k = db.k;
-  return db.tx(() => {
+  return db.tx(async () => {
     const now = nowIso();
-    const id = db.run(
+    const id = await db.insertId(
       k.insertInto('wallet_transactions').values({
         user_id: userId,
         type: 'deposit',
@@ -172,14 +180,14 @@ export function creditWallet(ctx: Ctx, userId: number, amount: number) {
         created_at: now,
         updated_at: now,
       }),
-    ).lastInsertRowid;
-    db.run(
+    );
+    await db.run(
       k
         .updateTable('users')
         .set((eb) => ({ balance: eb('balance', '+', amount), updated_at: now }))
         .where('id', '=', userId),
     );
-    return db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', id))!;
+    return (await db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', id)))!;
   });
 }
 
@@ -194,11 +202,11 @@ export async function requestWithdrawal(
   const k = db.k;
   let code = '';
   let mailTo: { email: string; name: string; label: string } | null = null;
-  const answer = db.tx((): Answer => {
-    const user = freshUser(ctx, userId);
+  const answer = await db.tx(async (): Promise<Answer> => {
+    const user = await freshUser(ctx, userId, true);
     requireVerifiedEmail(user);
     requireKyc(user);
-    const method = db.first(
+    const method = await db.first(
       k
         .selectFrom('withdrawal_methods')
         .selectAll()
@@ -210,7 +218,7 @@ export async function requestWithdrawal(
     const token = newToken();
     const now = Date.now();
     const expires = new Date(now + WITHDRAWAL_TTL_MS).toISOString();
-    const wid = db.run(
+    const wid = await db.insertId(
       k.insertInto('withdrawals').values({
         user_id: userId,
         withdrawal_method_id: method.id,
@@ -227,8 +235,8 @@ export async function requestWithdrawal(
         decided_at: null,
         created_at: new Date(now).toISOString(),
       }),
-    ).lastInsertRowid;
-    code = issueCode(db, userId, 'withdrawal', wid);
+    );
+    code = await issueCode(db, userId, 'withdrawal', wid);
     mailTo = { email: user.email, name: user.name, label: method.label };
     return remember([
       201,
@@ -261,83 +269,87 @@ export async function requestWithdrawal(
  * and not expired, the user still verified, the balance still covers it, and the code is
  * right (and used up); then the amount is held. Only wrong codes count towards the limit.
  */
-export function confirmWithdrawal(
+export async function confirmWithdrawal(
   ctx: Ctx,
   userId: number,
   body: { otp: string; pending_token: string },
   remember: Remember,
-): Answer {
+): Promise<Answer> {
   const { db, limiter } = ctx;
   const k = db.k;
   const limitKey = `wconfirm:${userId}`;
-  limiter.ensure(limitKey);
-  const result = db.tx((): Answer | { wrong: Exclude<ReturnType<typeof tryCode>, 'ok'> } => {
-    const w = db.first(
-      k
-        .selectFrom('withdrawals')
-        .selectAll()
-        .where('token_hash', '=', sha256(body.pending_token))
-        .where('user_id', '=', userId),
-    );
-    if (!w) throw new HttpError(404, 'Pending withdrawal not found.');
-    if (w.status !== 'awaiting_otp') throw new HttpError(422, 'This withdrawal has already been confirmed.');
-    if (Date.parse(w.expires_at) <= Date.now()) {
-      throw new HttpError(422, 'This withdrawal request has expired. Please start a new withdrawal.');
-    }
-    const user = freshUser(ctx, userId);
-    requireKyc(user);
-    if (w.amount > user.balance) throw new HttpError(422, `Insufficient balance. Available: ${usd(user.balance)}`);
-    const outcome = tryCode(db, userId, 'withdrawal', w.id, body.otp);
-    if (outcome !== 'ok') return { wrong: outcome }; // commits the counted try
-    const now = nowIso();
-    const paid = db.run(
-      k
-        .updateTable('users')
-        .set((eb) => ({ balance: eb('balance', '-', w.amount), updated_at: now }))
-        .where('id', '=', userId)
-        .where('balance', '>=', w.amount),
-    );
-    if (paid.changes !== 1) throw new HttpError(422, 'Insufficient balance.');
-    const wtId = db.run(
-      k.insertInto('wallet_transactions').values({
-        user_id: userId,
-        type: 'withdrawal',
-        amount: w.amount,
-        status: 'pending',
-        description: `Withdrawal to ${w.method_label}`,
-        reference: w.reference,
-        deposit_method_id: null,
-        proof_path: null,
-        share_transaction_id: null,
-        withdrawal_id: w.id,
-        created_at: now,
-        updated_at: now,
-      }),
-    ).lastInsertRowid;
-    const held = db.run(
-      k
-        .updateTable('withdrawals')
-        .set({ status: 'pending', confirmed_at: now, wallet_transaction_id: wtId })
-        .where('id', '=', w.id)
-        .where('status', '=', 'awaiting_otp'),
-    );
-    if (held.changes !== 1) throw new HttpError(422, 'This withdrawal has already been confirmed.');
-    const tx = db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', wtId))!;
-    return remember([
-      200,
-      {
-        message: 'Withdrawal confirmed. It will be processed shortly.',
-        amount: toFixedText(w.amount),
-        currency: WALLET_CURRENCY,
-        method: w.method_label,
-        reference: w.reference,
-        status: 'pending',
-        transaction: walletTransactionRecord(tx),
-      },
-    ]);
-  });
+  await limiter.ensure(limitKey);
+  const result = await db.tx(
+    async (): Promise<Answer | { wrong: Exclude<Awaited<ReturnType<typeof tryCode>>, 'ok'> }> => {
+      const w = await db.first(
+        db.forUpdate(
+          k
+            .selectFrom('withdrawals')
+            .selectAll()
+            .where('token_hash', '=', sha256(body.pending_token))
+            .where('user_id', '=', userId),
+        ),
+      );
+      if (!w) throw new HttpError(404, 'Pending withdrawal not found.');
+      if (w.status !== 'awaiting_otp') throw new HttpError(422, 'This withdrawal has already been confirmed.');
+      if (Date.parse(w.expires_at) <= Date.now()) {
+        throw new HttpError(422, 'This withdrawal request has expired. Please start a new withdrawal.');
+      }
+      const user = await freshUser(ctx, userId, true);
+      requireKyc(user);
+      if (w.amount > user.balance) throw new HttpError(422, `Insufficient balance. Available: ${usd(user.balance)}`);
+      const outcome = await tryCode(db, userId, 'withdrawal', w.id, body.otp);
+      if (outcome !== 'ok') return { wrong: outcome }; // commits the counted try
+      const now = nowIso();
+      const paid = await db.run(
+        k
+          .updateTable('users')
+          .set((eb) => ({ balance: eb('balance', '-', w.amount), updated_at: now }))
+          .where('id', '=', userId)
+          .where('balance', '>=', w.amount),
+      );
+      if (paid.changes !== 1) throw new HttpError(422, 'Insufficient balance.');
+      const wtId = await db.insertId(
+        k.insertInto('wallet_transactions').values({
+          user_id: userId,
+          type: 'withdrawal',
+          amount: w.amount,
+          status: 'pending',
+          description: `Withdrawal to ${w.method_label}`,
+          reference: w.reference,
+          deposit_method_id: null,
+          proof_path: null,
+          share_transaction_id: null,
+          withdrawal_id: w.id,
+          created_at: now,
+          updated_at: now,
+        }),
+      );
+      const held = await db.run(
+        k
+          .updateTable('withdrawals')
+          .set({ status: 'pending', confirmed_at: now, wallet_transaction_id: wtId })
+          .where('id', '=', w.id)
+          .where('status', '=', 'awaiting_otp'),
+      );
+      if (held.changes !== 1) throw new HttpError(422, 'This withdrawal has already been confirmed.');
+      const tx = (await db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', wtId)))!;
+      return remember([
+        200,
+        {
+          message: 'Withdrawal confirmed. It will be processed shortly.',
+          amount: toFixedText(w.amount),
+          currency: WALLET_CURRENCY,
+          method: w.method_label,
+          reference: w.reference,
+          status: 'pending',
+          transaction: walletTransactionRecord(tx),
+        },
+      ]);
+    },
+  );
   if (!Array.isArray(result)) {
-    limiter.count(limitKey);
+    await limiter.count(limitKey);
     throw codeError(result.wrong, 'otp');
   }
   return result;
@@ -346,7 +358,7 @@ export function confirmWithdrawal(
 /** A new code for the user's newest withdrawal still waiting for one (earlier codes stop working). */
 export async function resendWithdrawalCode(ctx: Ctx, user: Pick<User, 'id' | 'email' | 'name'>): Promise<void> {
   const { db } = ctx;
-  const w = db.first(
+  const w = await db.first(
     db.k
       .selectFrom('withdrawals')
       .selectAll()
@@ -357,7 +369,7 @@ export async function resendWithdrawalCode(ctx: Ctx, user: Pick<User, 'id' | 'em
       .limit(1),
   );
   if (!w) throw new HttpError(404, 'There is no pending withdrawal to confirm.');
-  const code = issueCode(db, user.id, 'withdrawal', w.id);
+  const code = await issueCode(db, user.id, 'withdrawal', w.id);
   await sendSafely(
     ctx.mailer,
     user.email,
@@ -368,14 +380,14 @@ export async function resendWithdrawalCode(ctx: Ctx, user: Pick<User, 'id' | 'em
 }
 
 /** The operator's decision on a confirmed withdrawal; a rejected one returns the held money. */
-export function decideWithdrawal(ctx: Ctx, id: number | null, status: 'completed' | 'rejected') {
+export async function decideWithdrawal(ctx: Ctx, id: number | null, status: 'completed' | 'rejected') {
   const { db } = ctx;
   const k = db.k;
-  const w = id === null ? undefined : db.first(k.selectFrom('withdrawals').selectAll().where('id', '=', id));
+  const w = id === null ? undefined : await db.first(k.selectFrom('withdrawals').selectAll().where('id', '=', id));
   if (!w) throw new HttpError(404, 'Withdrawal not found.');
-  db.tx(() => {
+  await db.tx(async () => {
     const now = nowIso();
-    const moved = db.run(
+    const moved = await db.run(
       k
         .updateTable('withdrawals')
         .set({ status, decided_at: now })
@@ -391,12 +403,12 @@ export function decideWithdrawal(ctx: Ctx, id: number | null, status: 'completed
       );
     }
     if (w.wallet_transaction_id) {
-      db.run(
+      await db.run(
         k.updateTable('wallet_transactions').set({ status, updated_at: now }).where('id', '=', w.wallet_transaction_id),
       );
     }
     if (status === 'rejected') {
-      db.run(
+      await db.run(
         k
           .updateTable('users')
           .set((eb) => ({ balance: eb('balance', '+', w.amount), updated_at: now }))

@@ -1,0 +1,520 @@
+/**
+ * The database, on either engine, behind one asynchronous interface.
+ *
+ * - SQLite (the embedded default, `DB_PATH`): better-sqlite3 runs the queries. It is one
+ *   connection, so a transaction holds a gate: while one is open, queries from other
+ *   requests wait for it instead of running inside it. BEGIN IMMEDIATE takes the write
+ *   lock up front, so a transaction never fails half-way on a busy file.
+ * - PostgreSQL (`DATABASE_URL=postgres://…`): a pg pool of `DATABASE_POOL_SIZE`
+ *   connections, queries sent as named prepared statements. A transaction runs on one
+ *   pooled connection; serialization failures and deadlocks roll it back and run it again
+ *   a bounded number of times, so a movement is applied once or not at all.
+ *
+ * Queries are built with Kysely (`db.k`) and run with all / first / run / insertId; inside
+ * `db.tx(fn)` they run on the transaction's connection without being passed it (async
+ * local storage), and nested `tx` calls join the outer one. Everything that differs
+ * between the engines (DDL words, placeholders, row locks, case-insensitive matching,
+ * error codes) is in this file.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  Kysely,
+  DummyDriver,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type RawBuilder,
+} from 'kysely';
+import pg from 'pg';
+import type { DB } from './schema';
+
+export type Row = Record<string, unknown>;
+export type Engine = 'sqlite' | 'postgres';
+type Query<T> = Compilable<T> | CompiledQuery<T>;
+
+export interface Migration {
+  version: number;
+  /** Written for SQLite; translated for PostgreSQL by `postgresDdl`. */
+  sql: string;
+}
+
+export interface DbOptions {
+  /** postgres://… selects PostgreSQL; empty keeps SQLite at `file`. */
+  url?: string;
+  /** SQLite file or ":memory:". */
+  file?: string;
+  poolSize?: number;
+  /** PostgreSQL schema to work in (created when missing); default: the server's search_path. */
+  schema?: string;
+  migrations?: Migration[];
+}
+
+export interface Db {
+  engine: Engine;
+  /** Query builder; pass its queries to all / first / run / insertId. */
+  k: Kysely<DB>;
+  all<T = Row>(q: Query<T>): Promise<T[]>;
+  first<T = Row>(q: Query<T>): Promise<T | undefined>;
+  run(q: Query<unknown>): Promise<{ changes: number }>;
+  /** Runs an INSERT of one row and answers the new row's `id`. */
+  insertId(q: Query<unknown>): Promise<number>;
+  /** Plain SQL with `?` placeholders, for the few queries the builder does not express well. */
+  query<T = Row>(text: string, params?: readonly unknown[]): Promise<T[]>;
+  /** Runs fn in one transaction (nested calls join the outer one). */
+  tx<T>(fn: () => Promise<T>): Promise<T>;
+  inTx(): boolean;
+  /** Adds a row lock (FOR UPDATE) where the engine has them; SQLite's writer lock covers it. */
+  forUpdate<QB extends { forUpdate(): QB }>(qb: QB): QB;
+  /** Case-insensitive `column LIKE pattern ESCAPE '\'`. */
+  like(column: string, pattern: string): RawBuilder<boolean>;
+  /** Resolves when the database answers. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The database cannot be reached (connection refused or lost, server shutting down, pool exhausted). */
+export class DatabaseUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`database unavailable: ${(cause as Error)?.message ?? cause}`);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+const MAX_TX_ATTEMPTS = 5;
+
+/**
+ * A query built and compiled once, for the hot paths: call the answer with the values of
+ * its parameters, in the order the query binds them.
+ */
+export function compiledOnce<T>(q: Compilable<T>): (...parameters: unknown[]) => CompiledQuery<T> {
+  const c = q.compile();
+  return (...parameters) => ({ ...c, parameters });
+}
+
+function compile<T>(q: Query<T>): CompiledQuery<T> {
+  return 'compile' in q && typeof q.compile === 'function' ? q.compile() : (q as CompiledQuery<T>);
+}
+
+function bindable(v: unknown): unknown {
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (v instanceof Date) return v.toISOString();
+  return v;
+}
+
+export function openDatabase(opts: DbOptions): Promise<Db> {
+  if (opts.url) {
+    if (!/^postgres(ql)?:\/\//.test(opts.url)) throw new Error('DATABASE_URL must start with postgres://');
+    return openPostgres(opts);
+  }
+  return Promise.resolve(openSqlite(opts));
+}
+
+// ---------------------------------------------------------------------------- SQLite
+
+function openSqlite(opts: DbOptions): Db {
+  const file = opts.file ?? ':memory:';
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new Database(file);
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  if (file !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+  }
+  migrateSqlite(sqlite, opts.migrations ?? []);
+
+  const k = new Kysely<DB>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (text: string) => {
+    let st = cache.get(text);
+    if (!st) {
+      st = sqlite.prepare(text);
+      if (cache.size > 500) cache.clear();
+      cache.set(text, st);
+    }
+    return st;
+  };
+
+  // One connection: a transaction holds the gate until it ends.
+  const txStore = new AsyncLocalStorage<{ open: boolean }>();
+  let gateHeld = false;
+  const waiting: (() => void)[] = [];
+  const enter = (): Promise<void> | undefined => {
+    if (!gateHeld) {
+      gateHeld = true;
+      return undefined;
+    }
+    return new Promise<void>((resolve) => waiting.push(resolve));
+  };
+  const leave = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else gateHeld = false;
+  };
+  const inTx = () => txStore.getStore()?.open === true;
+
+  /** Runs a synchronous statement now, or after the open transaction of another request. */
+  function exec<R>(work: () => R): Promise<R> {
+    if (inTx() || !gateHeld) {
+      try {
+        return Promise.resolve(work());
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    }
+    return (async () => {
+      await enter();
+      try {
+        return work();
+      } finally {
+        leave();
+      }
+    })();
+  }
+
+  const readAll = <T>(text: string, params: readonly unknown[]) => {
+    const st = prepare(text);
+    const args = params.map(bindable);
+    if (st.reader) return st.all(...args) as T[];
+    st.run(...args);
+    return [] as T[];
+  };
+
+  const db: Db = {
+    engine: 'sqlite',
+    k,
+    all<T>(q: Query<T>) {
+      const c = compile(q);
+      return exec(() => readAll<T>(c.sql, c.parameters));
+    },
+    first<T>(q: Query<T>) {
+      const c = compile(q);
+      return exec(() => prepare(c.sql).get(...c.parameters.map(bindable)) as T | undefined);
+    },
+    run(q) {
+      const c = compile(q);
+      return exec(() => {
+        const st = prepare(c.sql);
+        if (st.reader) {
+          st.all(...c.parameters.map(bindable));
+          return { changes: 0 };
+        }
+        return { changes: st.run(...c.parameters.map(bindable)).changes };
+      });
+    },
+    insertId(q) {
+      const c = compile(q);
+      return exec(() => Number(prepare(c.sql).run(...c.parameters.map(bindable)).lastInsertRowid));
+    },
+    query<T>(text: string, params: readonly unknown[] = []) {
+      return exec(() => readAll<T>(text, params));
+    },
+    async tx<T>(fn: () => Promise<T>): Promise<T> {
+      if (inTx()) return fn();
+      await enter();
+      const store = { open: true };
+      try {
+        sqlite.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await txStore.run(store, fn);
+          sqlite.exec('COMMIT');
+          return result;
+        } catch (e) {
+          if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+          throw e;
+        }
+      } finally {
+        store.open = false;
+        leave();
+      }
+    },
+    inTx,
+    forUpdate: (qb) => qb,
+    like: (column, pattern) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`,
+    ping: () => exec(() => void sqlite.prepare('SELECT 1').get()),
+    async close() {
+      cache.clear();
+      sqlite.close();
+    },
+  };
+  return db;
+}
+
+function migrateSqlite(sqlite: Database.Database, migrations: Migration[]) {
+  sqlite.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const done = new Set(
+    (sqlite.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (done.has(m.version)) continue;
+    sqlite
+      .transaction(() => {
+        sqlite.exec(m.sql);
+        sqlite
+          .prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
+          .run(m.version, new Date().toISOString());
+      })
+      .immediate();
+  }
+}
+
+// ---------------------------------------------------------------------------- PostgreSQL
+
+/** The SQLite DDL of a migration in PostgreSQL's words: 64-bit integers, identity keys, doubles. */
+export function postgresDdl(text: string): string {
+  return text
+    .replace(/\bINTEGER PRIMARY KEY AUTOINCREMENT\b/gi, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/gi, 'BIGINT')
+    .replace(/\bREAL\b/gi, 'DOUBLE PRECISION')
+    .replace(/(\w+) COLLATE NOCASE/gi, 'lower($1)');
+}
+
+/** `?` placeholders as `$1, $2, …`, leaving quoted texts and names alone. */
+export function numberedPlaceholders(text: string): string {
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (const ch of text) {
+    if (quote) {
+      if (ch === quote) quote = null;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+    } else {
+      out += ch;
+    }
+  }
+  return out;
+}
+
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '53300', // too_many_connections
+]);
+
+export function isUnavailable(e: unknown): boolean {
+  if (e instanceof DatabaseUnavailableError) return true;
+  const err = e as { code?: unknown; message?: unknown } | null;
+  const code = typeof err?.code === 'string' ? err.code : '';
+  if (UNAVAILABLE_CODES.has(code) || code.startsWith('08')) return true;
+  const message = typeof err?.message === 'string' ? err.message : '';
+  return /Connection terminated|timeout exceeded when trying to connect|connection error|Client was closed|not queryable/i.test(
+    message,
+  );
+}
+
+/** A UNIQUE or PRIMARY KEY constraint refused the row (another writer was first). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** Serialization failure or deadlock: the transaction changed nothing and may run again. */
+const isRetryable = (e: unknown) => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+};
+
+// 64-bit integers (COUNT, BIGINT columns) and NUMERIC (SUM) as numbers: every figure here
+// is an integer count or minor-unit amount far below 2^53.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 || oid === 1700) return (v: string) => Number(v);
+    return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
+  },
+} as pg.CustomTypesConfig;
+
+async function openPostgres(opts: DbOptions): Promise<Db> {
+  const schema = opts.schema ?? '';
+  if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error('DATABASE_SCHEMA must be a lower-case name (letters, digits, underscores)');
+  }
+  const pool = new pg.Pool({
+    connectionString: opts.url,
+    max: opts.poolSize ?? 10,
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+    types: pgTypes,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // A pooled connection that breaks while idle is dropped; the pool opens a new one when asked.
+  pool.on('error', () => {});
+
+  const k = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const txStore = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean }>();
+  const current = () => {
+    const s = txStore.getStore();
+    return s?.open ? s.client : undefined;
+  };
+
+  const names = new Map<string, string>();
+  const renumbered = new Map<string, string>();
+  const named = (text: string, values: unknown[]): pg.QueryConfig => {
+    let name = names.get(text);
+    if (!name && names.size < 2000) {
+      name = `q${names.size + 1}`;
+      names.set(text, name);
+    }
+    return name ? { name, text, values } : { text, values };
+  };
+
+  async function send<T>(text: string, params: readonly unknown[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    const config = named(text, params.map(bindable));
+    const client = current();
+    try {
+      return client
+        ? await client.query<T & pg.QueryResultRow>(config)
+        : await pool.query<T & pg.QueryResultRow>(config);
+    } catch (e) {
+      if (isUnavailable(e)) throw new DatabaseUnavailableError(e);
+      throw e;
+    }
+  }
+
+  if (schema) {
+    try {
+      await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    } catch (e) {
+      await pool.end();
+      throw e;
+    }
+  }
+  try {
+    await migratePostgres(pool, opts.migrations ?? []);
+  } catch (e) {
+    await pool.end();
+    throw e;
+  }
+
+  const db: Db = {
+    engine: 'postgres',
+    k,
+    async all<T>(q: Query<T>) {
+      const c = compile(q);
+      return (await send<T>(c.sql, c.parameters)).rows;
+    },
+    async first<T>(q: Query<T>) {
+      const c = compile(q);
+      return (await send<T>(c.sql, c.parameters)).rows[0];
+    },
+    async run(q) {
+      const c = compile(q);
+      return { changes: (await send(c.sql, c.parameters)).rowCount ?? 0 };
+    },
+    async insertId(q) {
+      const c = compile(q);
+      const r = await send<{ id: number }>(`${c.sql} returning "id"`, c.parameters);
+      return Number(r.rows[0].id);
+    },
+    async query<T>(text: string, params: readonly unknown[] = []) {
+      let numbered = renumbered.get(text);
+      if (numbered === undefined) {
+        numbered = numberedPlaceholders(text);
+        if (renumbered.size < 2000) renumbered.set(text, numbered);
+      }
+      return (await send<T>(numbered, params)).rows;
+    },
+    async tx<T>(fn: () => Promise<T>): Promise<T> {
+      if (current()) return fn();
+      for (let attempt = 1; ; attempt++) {
+        let client: pg.PoolClient;
+        try {
+          client = await pool.connect();
+        } catch (e) {
+          throw new DatabaseUnavailableError(e);
+        }
+        const store = { client, open: true };
+        let broken: Error | undefined;
+        try {
+          await client.query('BEGIN');
+          const result = await txStore.run(store, fn);
+          await client.query('COMMIT');
+          return result;
+        } catch (e) {
+          try {
+            await client.query('ROLLBACK');
+          } catch (rollbackError) {
+            broken = rollbackError as Error;
+          }
+          if (isRetryable(e) && attempt < MAX_TX_ATTEMPTS) {
+            await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+            continue;
+          }
+          if (isUnavailable(e)) throw e instanceof DatabaseUnavailableError ? e : new DatabaseUnavailableError(e);
+          throw e;
+        } finally {
+          store.open = false;
+          client.release(broken);
+        }
+      }
+    },
+    inTx: () => current() !== undefined,
+    forUpdate: (qb) => qb.forUpdate(),
+    like: (column, pattern) => sql<boolean>`${sql.ref(column)} ILIKE ${pattern} ESCAPE '\\'`,
+    async ping() {
+      await send('SELECT 1', []);
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+  return db;
+}
+
+async function migratePostgres(pool: pg.Pool, migrations: Migration[]) {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Processes starting together take turns; the first applies, the others find it done.
+    await client.query("SELECT pg_advisory_xact_lock(hashtext('quorvant-migrate:' || current_schema()))");
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, applied_at TEXT NOT NULL)',
+    );
+    const done = new Set(
+      (await client.query<{ version: string }>('SELECT version FROM schema_migrations')).rows.map((r) =>
+        Number(r.version),
+      ),
+    );
+    for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+      if (done.has(m.version)) continue;
+      await client.query(postgresDdl(m.sql));
+      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+        m.version,
+        new Date().toISOString(),
+      ]);
+    }
+    await client.query('COMMIT');
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}

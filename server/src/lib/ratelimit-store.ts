@@ -1,0 +1,81 @@
+/**
+ * A fixed-window request counter per key, kept in the database so that every server
+ * process counts against the same allowance. One statement counts a request and reads
+ * the count back (an upsert, atomic on both engines); a window that has run out starts
+ * again at 1.
+ */
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import { HttpError } from './errors';
+
+export function tooManyAttempts(resetAt: number, now: number): HttpError {
+  const seconds = Math.max(1, Math.ceil((resetAt - now) / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  return new HttpError(
+    429,
+    `Too many attempts. Please try again in ${seconds < 60 ? `${seconds} seconds` : `${minutes} minute${minutes > 1 ? 's' : ''}`}.`,
+    undefined,
+    { 'Retry-After': String(seconds) },
+  );
+}
+
+export class SharedRateLimiter {
+  private sweepAt = 0;
+
+  constructor(
+    private db: Db,
+    private max: number,
+    private windowMs: number,
+  ) {}
+
+  /** Counts one request for `key` and answers the count in the current window. */
+  private async bump(key: string, now: number, windowMs: number): Promise<{ count: number; resetAt: number }> {
+    if (now > this.sweepAt) {
+      this.sweepAt = now + this.windowMs;
+      await this.db.run(this.db.k.deleteFrom('rate_limits').where('reset_at', '<=', now));
+    }
+    const k = this.db.k;
+    const row = await this.db.first(
+      k
+        .insertInto('rate_limits')
+        .values({ key, count: 1, reset_at: now + windowMs })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            count: sql<number>`CASE WHEN rate_limits.reset_at <= ${now} THEN 1 ELSE rate_limits.count + 1 END`,
+            reset_at: sql<number>`CASE WHEN rate_limits.reset_at <= ${now} THEN ${now + windowMs} ELSE rate_limits.reset_at END`,
+          }),
+        )
+        .returning(['count', 'reset_at']),
+    );
+    return { count: Number(row?.count ?? 1), resetAt: Number(row?.reset_at ?? now + windowMs) };
+  }
+
+  /** Counts one request for `key`; throws 429 when the window's allowance is used up. */
+  async hit(key: string, max = this.max, now = Date.now(), windowMs = this.windowMs): Promise<void> {
+    const { count, resetAt } = await this.bump(key, now, windowMs);
+    if (count > max) throw tooManyAttempts(resetAt, now);
+  }
+
+  /** Throws 429 when `key` has already used up its allowance; counts nothing. */
+  async ensure(key: string, max = this.max, now = Date.now()): Promise<void> {
+    const row = await this.db.first(
+      this.db.k
+        .selectFrom('rate_limits')
+        .select(['count', 'reset_at'])
+        .where('key', '=', key)
+        .where('reset_at', '>', now),
+    );
+    if (row && Number(row.count) >= max) throw tooManyAttempts(Number(row.reset_at), now);
+  }
+
+  /** Counts one (failed) attempt for `key` without refusing. */
+  async count(key: string, now = Date.now(), windowMs = this.windowMs): Promise<void> {
+    await this.bump(key, now, windowMs);
+  }
+
+  /** Forgets the counts of `key`, or all of them. */
+  async reset(key?: string): Promise<void> {
+    const q = this.db.k.deleteFrom('rate_limits');
+    await this.db.run(key === undefined ? q : q.where('key', '=', key));
+  }
+}
