@@ -24,7 +24,7 @@ import { useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import ListingRow, { listingRowHeight } from './ListingRow';
-import { appendNew, keyOf, uniqueById } from './paging';
+import { appendNew, keyOf, uniqueById } from '../../core/paging';
 
 export const SEARCH_DELAY_MS = 400;
 

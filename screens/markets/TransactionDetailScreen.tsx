@@ -14,7 +14,7 @@ import { useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import type { HomeStackScreenProps } from '../../navigation/types';
 import { initials } from './dashboard';
-import { appendNew, keyOf, uniqueById } from './paging';
+import { appendNew, keyOf, uniqueById } from '../../core/paging';
 import { receiptFromRow, receiptFromTransaction } from './receipt';
 
 export default function TransactionDetailScreen({ navigation }: HomeStackScreenProps<'TransactionDetail'>) {

@@ -15,7 +15,7 @@ import { useFocusLoad } from '../../hooks/useFocusLoad';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { HomeStackScreenProps } from '../../navigation/types';
-import { keyOf } from './paging';
+import { keyOf } from '../../core/paging';
 import { spokenChange } from './speech';
 
 export default function WatchlistScreen({ navigation }: HomeStackScreenProps<'Watchlist'>) {
