@@ -30,7 +30,7 @@ export function useFocusQuery<T>(load: () => Promise<T>): FocusQuery<T> {
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const issued = useRef(0);
   const applied = useRef(0);
   const loadRef = useRef(load);
@@ -42,27 +42,27 @@ export function useFocusQuery<T>(load: () => Promise<T>): FocusQuery<T> {
     const ticket = ++issued.current;
     try {
       const result = await loadRef.current();
-      if (mounted.current && ticket > applied.current) {
+      if (mountedRef.current && ticket > applied.current) {
         applied.current = ticket;
         setData(result);
         setFailure(undefined);
       }
     } catch (error) {
       // Only the newest load speaks for an empty screen; content once shown stays.
-      if (mounted.current && applied.current === 0 && ticket === issued.current) setFailure(failureText(error));
+      if (mountedRef.current && applied.current === 0 && ticket === issued.current) setFailure(failureText(error));
     } finally {
-      if (mounted.current && (ticket === issued.current || ticket === applied.current)) setLoading(false);
+      if (mountedRef.current && (ticket === issued.current || ticket === applied.current)) setLoading(false);
     }
-  }, [mounted]);
+  }, [mountedRef]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await reload();
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (mountedRef.current) setRefreshing(false);
     }
-  }, [mounted, reload]);
+  }, [mountedRef, reload]);
 
   const retry = useCallback(async () => {
     setFailure(undefined);

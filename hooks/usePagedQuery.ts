@@ -45,7 +45,7 @@ export function usePagedQuery<T extends { id: Id }>(fetchPage: (n: number) => Pr
   const [loadingMore, setLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(false);
 
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const fetchRef = useRef(fetchPage);
   useEffect(() => {
     fetchRef.current = fetchPage;
@@ -68,7 +68,7 @@ export function usePagedQuery<T extends { id: Id }>(fetchPage: (n: number) => Pr
     updateMore();
     try {
       const answer = await fetchRef.current(1);
-      if (!mounted.current || ticket < firstApplied.current) return;
+      if (!mountedRef.current || ticket < firstApplied.current) return;
       firstApplied.current = ticket;
       held.current = uniqueById(answer.data);
       lastPage.current = answer.lastPage;
@@ -77,16 +77,16 @@ export function usePagedQuery<T extends { id: Id }>(fetchPage: (n: number) => Pr
       setFailure(undefined);
       updateMore();
     } catch (error) {
-      if (mounted.current && firstApplied.current === 0 && ticket === firstIssued.current) {
+      if (mountedRef.current && firstApplied.current === 0 && ticket === firstIssued.current) {
         setFailure(failureText(error));
       }
     } finally {
-      if (mounted.current && ticket === firstIssued.current) {
+      if (mountedRef.current && ticket === firstIssued.current) {
         setLoading(false);
         setRefreshing(false);
       }
     }
-  }, [mounted, updateMore]);
+  }, [mountedRef, updateMore]);
 
   const loadMore = useCallback(() => {
     if (fetchingMore.current || lastPage.current === undefined || page.current >= lastPage.current) return;
@@ -96,7 +96,7 @@ export function usePagedQuery<T extends { id: Id }>(fetchPage: (n: number) => Pr
     void (async () => {
       try {
         const answer = await fetchRef.current(n);
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
         held.current = appendNew(held.current, answer.data);
         lastPage.current = answer.lastPage;
         setItems(held.current);
@@ -106,13 +106,13 @@ export function usePagedQuery<T extends { id: Id }>(fetchPage: (n: number) => Pr
         if (page.current === n) page.current = n - 1;
       } finally {
         fetchingMore.current = false;
-        if (mounted.current) {
+        if (mountedRef.current) {
           setLoadingMore(false);
           updateMore();
         }
       }
     })();
-  }, [mounted, updateMore]);
+  }, [mountedRef, updateMore]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);

@@ -31,7 +31,7 @@ export type Submit = {
 export function useSubmit({ failureTitle = 'Error', intent = [] }: SubmitOptions = {}): Submit {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const { key, settle } = useIdempotencyKey(intent);
 
   const run = useCallback(
@@ -48,12 +48,12 @@ export function useSubmit({ failureTitle = 'Error', intent = [] }: SubmitOptions
         return;
       } finally {
         running.current = false;
-        if (mounted.current) setBusy(false);
+        if (mountedRef.current) setBusy(false);
       }
       settle();
-      if (mounted.current) then?.(answer);
+      if (mountedRef.current) then?.(answer);
     },
-    [failureTitle, key, mounted, settle],
+    [failureTitle, key, mountedRef, settle],
   );
 
   return { busy, key, run };

@@ -40,7 +40,16 @@ const shared = async () => {
 };
 
 test.each([
-  ['a sale in USD', entry({}), 'Sale Receipt', 'Amount Received', '+$40.00', 'successMuted', 'Completed', 'successMuted'],
+  [
+    'a sale in USD',
+    entry({}),
+    'Sale Receipt',
+    'Amount Received',
+    '+$40.00',
+    'successMuted',
+    'Completed',
+    'successMuted',
+  ],
   [
     'a pending withdrawal',
     entry({ type: 'withdrawal', amount: '250', status: 'pending' }),

@@ -69,7 +69,10 @@ test.each([
 });
 
 test('Back to Wallet returns to the wallet, removing the routes above it', async () => {
-  await openSuccess({ type: 'withdrawal', data: { amount: '5', reference: 'WD-3' } }, [{ name: 'Wallet' }, { name: 'Withdraw' }]);
+  await openSuccess({ type: 'withdrawal', data: { amount: '5', reference: 'WD-3' } }, [
+    { name: 'Wallet' },
+    { name: 'Withdraw' },
+  ]);
   await fireEvent.press(screen.getByTestId('success-back-to-wallet'));
   await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet']));
 });

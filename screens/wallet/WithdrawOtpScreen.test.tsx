@@ -72,7 +72,9 @@ test('a refused code shows the message and empties all six boxes; the next try k
   await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Error', message: 'The code is wrong.' }));
   expect(boxes()).toEqual(['', '', '', '', '', '']);
 
-  server.onPost(CONFIRM).replyOnce(200, { amount: '250.00', method: 'Salary account', reference: 'WD-5', status: 'pending' });
+  server
+    .onPost(CONFIRM)
+    .replyOnce(200, { amount: '250.00', method: 'Salary account', reference: 'WD-5', status: 'pending' });
   await typeCode('654321');
   await fireEvent.press(screen.getByTestId('otp-confirm'));
   await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw', 'WalletSuccess']));
@@ -102,7 +104,9 @@ test('resend sends no body, keeps the boxes and runs beside a confirmation under
   expect(screen.getByTestId('otp-confirm').props.accessibilityState.disabled).toBe(true);
 
   await fireEvent.press(screen.getByTestId('otp-resend'));
-  await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'OTP Sent', message: 'A new OTP has been sent to your email.' }));
+  await waitFor(() =>
+    expect(alerts.last()).toMatchObject({ title: 'OTP Sent', message: 'A new OTP has been sent to your email.' }),
+  );
   const [resend] = posts(RESEND);
   expect(resend.data).toBeUndefined();
   expect(resend.headers?.Authorization).toMatch(/^Bearer /);

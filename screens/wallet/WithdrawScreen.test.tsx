@@ -184,7 +184,10 @@ describe('methods', () => {
     await type('10');
     expect(submit().props.accessibilityState.disabled).toBe(true);
     expect(screen.queryByTestId('withdraw-summary')).toBeNull();
-    expect(screen.getByTestId('withdraw-add-method')).toHaveTextContent('Add Withdrawal Method Set up a bank account or crypto wallet', { exact: false });
+    expect(screen.getByTestId('withdraw-add-method')).toHaveTextContent(
+      'Add Withdrawal Method Set up a bank account or crypto wallet',
+      { exact: false },
+    );
     await fireEvent.press(screen.getByTestId('withdraw-add-method'));
     await waitFor(() => expect(frontStackRoutes()).toContain('WithdrawalMethods'));
     const root = testNavigation.getRootState();
@@ -194,15 +197,18 @@ describe('methods', () => {
   test.each([
     ['the wallet call fails', 500, 200],
     ['the methods call fails', 200, 500],
-  ])('%s: balance 0 in dollars, the add card, a disabled button, no alert', async (_name, walletStatus, methodsStatus) => {
-    server.onGet(/\/wallet$/).reply(walletStatus, { balance: 50, currency: 'EUR' });
-    server.onGet(/\/profile\/withdrawal-methods$/).reply(methodsStatus, [bank]);
-    await renderInTabs('Wallet', [{ name: 'Wallet' }, { name: 'Withdraw' }]);
-    await waitFor(() => expect(screen.queryByTestId('withdraw-loading')).toBeNull());
-    expect(screen.getByTestId('withdraw-balance').props.children).toBe('$0.00');
-    expect(screen.getByTestId('withdraw-add-method')).toBeTruthy();
-    expect(submitLabel()).toBe('Continue');
-    expect(submit().props.accessibilityState.disabled).toBe(true);
-    expect(alerts.calls()).toHaveLength(0);
-  });
+  ])(
+    '%s: balance 0 in dollars, the add card, a disabled button, no alert',
+    async (_name, walletStatus, methodsStatus) => {
+      server.onGet(/\/wallet$/).reply(walletStatus, { balance: 50, currency: 'EUR' });
+      server.onGet(/\/profile\/withdrawal-methods$/).reply(methodsStatus, [bank]);
+      await renderInTabs('Wallet', [{ name: 'Wallet' }, { name: 'Withdraw' }]);
+      await waitFor(() => expect(screen.queryByTestId('withdraw-loading')).toBeNull());
+      expect(screen.getByTestId('withdraw-balance').props.children).toBe('$0.00');
+      expect(screen.getByTestId('withdraw-add-method')).toBeTruthy();
+      expect(submitLabel()).toBe('Continue');
+      expect(submit().props.accessibilityState.disabled).toBe(true);
+      expect(alerts.calls()).toHaveLength(0);
+    },
+  );
 });
