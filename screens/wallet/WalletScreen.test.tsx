@@ -53,7 +53,6 @@ describe('balance card', () => {
       'EUR',
       '€5,000.00',
     ],
-    ['a failed first load shows 0 in dollars', null, 500, 'USD', '$0.00'],
   ])('%s', async (_name, payload, status, currency, balance) => {
     await openWallet(payload, status);
     expect(textOf('wallet-currency')).toBe(currency);
@@ -136,4 +135,21 @@ test('each focus loads again; a failed reload keeps the figures on screen', asyn
   await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet']));
   expect(textOf('wallet-balance')).toBe('$75.00');
   expect(screen.getByTestId('wallet-row-9')).toBeTruthy();
+});
+
+test.each<[string, (s: typeof server) => void, string]>([
+  ['a refusal', (s) => s.onGet(/\/wallet$/).replyOnce(500, { message: 'Wallet unavailable.' }), 'Wallet unavailable.'],
+  ['no answer', (s) => s.onGet(/\/wallet$/).networkErrorOnce(), 'Cannot reach the server. Check your connection.'],
+])('a failed first load (%s) shows its message and no balance; "Try Again" loads it', async (_, fail, message) => {
+  fail(server);
+  server.onGet(/\/wallet$/).reply(200, { balance: 42, currency: 'USD', transactions: { data: [] } });
+  await renderInTabs('Wallet', [{ name: 'Wallet' }]);
+  await waitFor(() => expect(screen.getByTestId('status-failed')).toBeTruthy());
+  expect(textOf('status-message')).toBe(message);
+  expect(screen.queryByTestId('wallet-balance')).toBeNull();
+  expect(screen.queryByText('$0.00')).toBeNull();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+  await waitFor(() => expect(textOf('wallet-balance')).toBe('$42.00'));
+  expect(screen.queryByTestId('status-failed')).toBeNull();
 });

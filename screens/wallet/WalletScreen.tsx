@@ -2,15 +2,15 @@ import { useMemo } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
+import StatusView from '../../components/StatusView';
 import { getWallet } from '../../core/api';
 import { formatCurrency, formatDateTime } from '../../core/format';
 import type { WalletTransaction } from '../../core/records';
 import { currencyOf, readList, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { useTheme } from '../../core/theme';
-import { useFocusLoad } from '../../hooks/useFocusLoad';
+import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
 import type { WalletStackScreenProps } from '../../navigation/types';
 import {
@@ -26,13 +26,15 @@ import {
 export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wallet'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const { data, loading, refreshing, refresh } = useFocusLoad(getWallet);
+  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(getWallet);
   const currency = currencyOf(data);
   const balance = toNumber(data?.balance);
   const rows = useMemo(() => readList<WalletTransaction>(data?.transactions?.data), [data]);
   const totals = useMemo(() => ledgerTotals(rows), [rows]);
 
-  if (loading) return <FullScreenSpinner color="blue" testID="wallet-loading" />;
+  if (loading) return <StatusView state="loading" color="blue" testID="wallet-loading" />;
+  // Nothing loaded: no balance is shown rather than a made-up zero.
+  if (failure !== undefined) return <StatusView state="failed" message={failure} onRetry={retry} />;
 
   const openDeposit = () => navigation.push('Deposit');
   const openReceipt = (tx: WalletTransaction) => navigation.push('WalletReceipt', { tx, currency });
