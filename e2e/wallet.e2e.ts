@@ -274,3 +274,27 @@ test('withdrawal: add-method card, refused amount, code screen, wrong code, mail
   await openWalletTab(page);
   await expect(page.getByTestId('wallet-balance')).toHaveText('$180.00');
 });
+
+test('a wallet whose first load fails shows the message and "Try Again", never a zero balance', async ({
+  page,
+  accounts,
+}) => {
+  // The wallet call answers with a server failure until the route is let through again.
+  await page.route('**/api/wallet', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'Wallet service unavailable.' }),
+    }),
+  );
+  await accounts.createAndSignIn();
+  await page.getByTestId('tab-Wallet').click();
+  await expect(page.getByTestId('status-message')).toHaveText('Wallet service unavailable.');
+  await expect(page.getByTestId('wallet-balance')).toHaveCount(0);
+  await expectNoA11yViolations(page);
+
+  await page.unroute('**/api/wallet');
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByTestId('wallet-balance')).toHaveText('$0.00');
+  await expect(page.getByTestId('status-message')).toHaveCount(0);
+});
