@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import type { DepositMethod } from '../../core/records';
 import { darkPalette } from '../../core/theme';
-import { frontStackRoutes, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
+import { frontStackParams, frontStackRoutes, mockServer, renderInTabs, watchAlerts } from '../../test/render';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -198,6 +198,7 @@ describe('proof and sending', () => {
     await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'WalletSuccess']));
 
     const [request] = depositPosts();
+    if (!request) throw new Error('No deposit was sent.');
     expect(partsOf(request.data)).toEqual([
       expect.objectContaining({ fieldName: 'amount', string: '1.2.3' }),
       expect.objectContaining({ fieldName: 'deposit_method_id', string: '12' }),
@@ -212,8 +213,7 @@ describe('proof and sending', () => {
     expect(String(request.headers?.['Content-Type'])).toMatch(/^multipart\/form-data/);
     expect(request.headers?.['Idempotency-Key']).toEqual(expect.any(String));
 
-    const root = testNavigation.getRootState();
-    expect(root?.routes[root.index].state?.routes[1].params).toEqual({
+    expect(frontStackParams(1)).toEqual({
       type: 'deposit',
       data: { amount: '1.20', reference: 'DEP-77', deposit_method: 'USDT (ERC20)' },
     });

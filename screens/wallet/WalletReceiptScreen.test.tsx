@@ -36,7 +36,7 @@ const shared = async () => {
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
   await fireEvent.press(screen.getByTestId('receipt-share'));
   await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-  return (share.mock.calls[0][0] as { message: string }).message.split('\n');
+  return (share.mock.calls[0]?.[0] as { message: string }).message.split('\n');
 };
 
 test.each([

@@ -109,8 +109,8 @@ describe('ledger', () => {
     await fireEvent.press(screen.getByTestId('wallet-row-4'));
     await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'WalletReceipt']));
     const root = testNavigation.getRootState();
-    const stack = root?.routes[root.index].state;
-    expect(stack?.routes[1].params).toEqual({ tx: rows[3], currency: 'GBP' });
+    const stack = root?.routes[root.index]?.state;
+    expect(stack?.routes[1]?.params).toEqual({ tx: rows[3], currency: 'GBP' });
   });
 });
 
