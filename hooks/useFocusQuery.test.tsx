@@ -8,7 +8,7 @@ import { FocusQuery, useFocusQuery } from './useFocusQuery';
 type Answer = { n: number };
 
 /** Renders the hook on a screen; `state()` is its newest result, `calls` the loads started. */
-async function mountQuery() {
+async function mountQuery(options?: { reloadOnFocus?: boolean }) {
   const calls: ReturnType<typeof deferred<Answer>>[] = [];
   const load = () => {
     const call = deferred<Answer>();
@@ -17,7 +17,7 @@ async function mountQuery() {
   };
   let latest: FocusQuery<Answer> | undefined;
   function Probe() {
-    latest = useFocusQuery(load);
+    latest = useFocusQuery(load, options);
     return null;
   }
   const view = await renderFocusable(Probe);
@@ -95,4 +95,15 @@ test('pull-to-refresh shows its own flag until the load ends', async () => {
     await done;
   });
   await waitFor(() => expect(state()).toMatchObject({ refreshing: false, data: { n: 3 } }));
+});
+
+test('a form that loads once when opened does not load again on focus', async () => {
+  const { calls, state } = await mountQuery({ reloadOnFocus: false });
+  expect(calls).toHaveLength(1);
+  await act(async () => calls[0]?.reject(offline));
+  expect(state().failure).toBe(offline.message);
+  await leaveAndReturn();
+  expect(calls).toHaveLength(1);
+  await act(async () => void state().retry());
+  expect(calls).toHaveLength(2);
 });

@@ -20,12 +20,20 @@ export type FocusQuery<T> = {
   retry: () => Promise<void>;
 };
 
+export type FocusQueryOptions = {
+  /** False for a form that loads once when opened (deposit, withdrawal), not on every focus. */
+  reloadOnFocus?: boolean;
+};
+
 /**
- * Runs a screen's load each time it gains focus. A failed load over loaded content keeps the
+ * Runs a screen's load each time it gains focus (or once, when opened). A failed load over loaded content keeps the
  * content; a failed load with nothing loaded yet is reported in `failure`. An answer that
  * arrives after the screen went away, or after a newer answer, is dropped.
  */
-export function useFocusQuery<T>(load: () => Promise<T>): FocusQuery<T> {
+export function useFocusQuery<T>(
+  load: () => Promise<T>,
+  { reloadOnFocus = true }: FocusQueryOptions = {},
+): FocusQuery<T> {
   const [data, setData] = useState<T | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | undefined>(undefined);
@@ -72,9 +80,12 @@ export function useFocusQuery<T>(load: () => Promise<T>): FocusQuery<T> {
 
   useFocusEffect(
     useCallback(() => {
-      void reload();
-    }, [reload]),
+      if (reloadOnFocus) void reload();
+    }, [reloadOnFocus, reload]),
   );
+  useEffect(() => {
+    if (!reloadOnFocus) void reload();
+  }, [reloadOnFocus, reload]);
 
   return { data, setData, loading, failure, refreshing, refresh, reload, retry };
 }
