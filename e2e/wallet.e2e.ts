@@ -12,7 +12,7 @@ function pngPicture(size = 8): Buffer {
   });
   const crc = (bytes: Buffer) => {
     let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
     return (c ^ 0xffffffff) >>> 0;
   };
   const chunk = (type: string, data: Buffer) => {
@@ -145,6 +145,7 @@ test('deposit: chip amount, crypto details with copy and QR, proof from the file
 
   // The server holds exactly the picked picture.
   const [deposit] = await admin.deposits('pending');
+  if (!deposit) throw new Error('No pending deposit on the server.');
   expect(deposit.user_email).toBe(account.email);
   const operator = await playwright.request.newContext({
     baseURL: backend.url,
@@ -254,7 +255,7 @@ test('withdrawal: add-method card, refused amount, code screen, wrong code, mail
   const code = await admin.readCode(account.email, { subject: /withdrawal/i });
   const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
   await typeCode(page, 'otp-box', wrong);
-  await expect(page.getByTestId('otp-box-5')).toHaveValue(wrong[5]);
+  await expect(page.getByTestId('otp-box-5')).toHaveValue(wrong.charAt(5));
   await page.getByTestId('otp-confirm').click();
   await expectAlert(page, 'Error');
   await pressAlertButton(page, 'OK');
@@ -273,4 +274,28 @@ test('withdrawal: add-method card, refused amount, code screen, wrong code, mail
   await expect(page.getByTestId('tab-Home')).toContainText('Home');
   await openWalletTab(page);
   await expect(page.getByTestId('wallet-balance')).toHaveText('$180.00');
+});
+
+test('a wallet whose first load fails shows the message and "Try Again", never a zero balance', async ({
+  page,
+  accounts,
+}) => {
+  // The wallet call answers with a server failure until the route is let through again.
+  await page.route('**/api/wallet', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'Wallet service unavailable.' }),
+    }),
+  );
+  await accounts.createAndSignIn();
+  await page.getByTestId('tab-Wallet').click();
+  await expect(page.getByTestId('status-message')).toHaveText('Wallet service unavailable.');
+  await expect(page.getByTestId('wallet-balance')).toHaveCount(0);
+  await expectNoA11yViolations(page);
+
+  await page.unroute('**/api/wallet');
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByTestId('wallet-balance')).toHaveText('$0.00');
+  await expect(page.getByTestId('status-message')).toHaveCount(0);
 });

@@ -3,13 +3,25 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../components/Icon';
 import { useTheme } from '../core/theme';
-import { TAB_ROOTS, TABS } from './routes';
-import type { MainTabParamList } from './types';
+import { openTabRoot } from './actions';
+import { TABS } from './routes';
 
 // The bar keeps its own colours in both modes rather than palette tokens.
 const BAR = {
-  dark: { bg: 'rgba(11,15,26,0.97)', border: 'rgba(255,255,255,0.06)', shadow: '#000', shadowOpacity: 0.6, idle: '#3d4f69' },
-  light: { bg: 'rgba(255,255,255,0.98)', border: 'rgba(0,0,0,0.07)', shadow: '#6d28d9', shadowOpacity: 0.2, idle: '#b0b8c8' },
+  dark: {
+    bg: 'rgba(11,15,26,0.97)',
+    border: 'rgba(255,255,255,0.06)',
+    shadow: '#000',
+    shadowOpacity: 0.6,
+    idle: '#3d4f69',
+  },
+  light: {
+    bg: 'rgba(255,255,255,0.98)',
+    border: 'rgba(0,0,0,0.07)',
+    shadow: '#6d28d9',
+    shadowOpacity: 0.2,
+    idle: '#b0b8c8',
+  },
 };
 
 export const TAB_BAR_CLEARANCE = 94;
@@ -22,7 +34,12 @@ export default function CustomTabBar({ state, navigation }: BottomTabBarProps) {
     <View
       style={[
         styles.bar,
-        { backgroundColor: look.bg, borderColor: look.border, shadowColor: look.shadow, shadowOpacity: look.shadowOpacity },
+        {
+          backgroundColor: look.bg,
+          borderColor: look.border,
+          shadowColor: look.shadow,
+          shadowOpacity: look.shadowOpacity,
+        },
       ]}
       accessibilityRole="tablist"
     >
@@ -33,9 +50,8 @@ export default function CustomTabBar({ state, navigation }: BottomTabBarProps) {
         const onPress = () => {
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
           if (event.defaultPrevented) return;
-          const name = route.name as keyof MainTabParamList;
           // Always back to the tab's first screen, also when the tab is already in front.
-          navigation.navigate(name, { screen: TAB_ROOTS[name], pop: true } as never);
+          openTabRoot(navigation, tab.name);
         };
         return (
           <Pressable
@@ -77,6 +93,13 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
   pressed: { opacity: 0.7 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 14,
+  },
   label: { fontSize: 13, fontWeight: '700' },
 });

@@ -2,13 +2,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { WithdrawConfirmAnswer, DepositAnswer } from '../core/api';
-import type {
-  Id,
-  Listing,
-  ShareTransaction,
-  TradeAnswer,
-  WalletTransaction,
-} from '../core/records';
+import type { Id, Listing, ShareTransaction, TradeAnswer, WalletTransaction } from '../core/records';
 
 export type AuthStackParamList = {
   Login: undefined;
@@ -43,8 +37,7 @@ export type MarketsStackParamList = {
 };
 
 export type WalletSuccessParams =
-  | { type: 'deposit'; data: DepositAnswer }
-  | { type: 'withdrawal'; data: WithdrawConfirmAnswer };
+  { type: 'deposit'; data: DepositAnswer } | { type: 'withdrawal'; data: WithdrawConfirmAnswer };
 
 export type WalletStackParamList = {
   Wallet: undefined;
@@ -74,6 +67,14 @@ export type MainTabParamList = {
   Profile: NavigatorScreenParams<ProfileStackParamList>;
 };
 
+/** The param list of each tab's stack. */
+export type TabStackParamLists = {
+  Home: HomeStackParamList;
+  Markets: MarketsStackParamList;
+  Wallet: WalletStackParamList;
+  Profile: ProfileStackParamList;
+};
+
 export type AuthScreenProps<R extends keyof AuthStackParamList> = NativeStackScreenProps<AuthStackParamList, R>;
 
 // A tab and its stack's root route share a name (Markets, Wallet, Profile), which the composite
@@ -84,7 +85,10 @@ export type MarketsStackScreenProps<R extends keyof MarketsStackParamList> = Nat
   MarketsStackParamList,
   R
 >;
-export type WalletStackScreenProps<R extends keyof WalletStackParamList> = NativeStackScreenProps<WalletStackParamList, R>;
+export type WalletStackScreenProps<R extends keyof WalletStackParamList> = NativeStackScreenProps<
+  WalletStackParamList,
+  R
+>;
 export type ProfileStackScreenProps<R extends keyof ProfileStackParamList> = NativeStackScreenProps<
   ProfileStackParamList,
   R

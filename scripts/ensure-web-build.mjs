@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SOURCES = [
-  'app', 'core', 'navigation', 'screens', 'components', 'hooks', 'assets', 'plugins', 'web-stubs',
+  'app', 'core', 'navigation', 'screens', 'components', 'hooks', 'assets', 'plugins',
   'app.config.ts', 'metro.config.js', 'package.json', 'package-lock.json', 'scripts/subset-icon-fonts.mjs',
 ];
 

@@ -4,13 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import BusyButton from '../../components/BusyButton';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { forgotPassword } from '../../core/api';
 import type { Palette } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
+import { useMounted } from '../../hooks/useMounted';
 import type { AuthScreenProps } from '../../navigation/types';
-import { failureText, forgotProblem, normalEmail } from './checks';
+import { forgotProblem, normalEmail } from './checks';
 import { BackArrow, BackToSignIn, EmailField, IconTile } from './parts';
-import { useMounted } from './useMounted';
 
 export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {
   const styles = useStyles(makeStyles);
@@ -59,12 +60,7 @@ export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'Fo
         </Text>
 
         <View style={styles.card}>
-          <EmailField
-            leftIcon="mail-outline"
-            value={email}
-            onChangeText={setEmail}
-            testID="forgot-email"
-          />
+          <EmailField leftIcon="mail-outline" value={email} onChangeText={setEmail} testID="forgot-email" />
           <BusyButton
             title="Send Reset Code"
             onPress={() => {

@@ -5,15 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import BusyButton from '../../components/BusyButton';
 import Icon from '../../components/Icon';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { isTruthy } from '../../core/records';
 import { useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
+import { useMounted } from '../../hooks/useMounted';
 import type { AuthScreenProps } from '../../navigation/types';
-import { failureText, loginProblem, normalEmail } from './checks';
+import { loginProblem, normalEmail } from './checks';
 import { EmailField, EyeButton, Field, PromptLink } from './parts';
-import { useMounted } from './useMounted';
 
 export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const styles = useStyles(makeStyles);
@@ -68,11 +69,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
           <Text style={styles.title}>Welcome Back</Text>
           <Text style={styles.subtitle}>Sign in to your account</Text>
 
-          <EmailField
-            value={email}
-            onChangeText={setEmail}
-            testID="login-email"
-          />
+          <EmailField value={email} onChangeText={setEmail} testID="login-email" />
           <Field
             label="Password"
             value={password}

@@ -6,16 +6,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import BusyButton from '../../components/BusyButton';
 import Icon from '../../components/Icon';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { getApiOrigin } from '../../core/config';
 import { useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
+import { useMounted } from '../../hooks/useMounted';
 import { openRoute } from '../../navigation/actions';
 import type { AuthScreenProps } from '../../navigation/types';
-import { failureText, normalEmail, RegisterForm, registerProblem } from './checks';
+import { normalEmail, RegisterForm, registerProblem } from './checks';
 import { BackArrow, EmailField, EyeButton, Field, NEW_PASSWORD_INPUT, PromptLink } from './parts';
-import { useMounted } from './useMounted';
 
 function openServerPage(page: '/terms' | '/privacy') {
   WebBrowser.openBrowserAsync(`${getApiOrigin()}${page}`).catch(() => undefined);
@@ -82,11 +83,7 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
             textContentType="name"
             testID="register-name"
           />
-          <EmailField
-            value={form.email}
-            onChangeText={setField('email')}
-            testID="register-email"
-          />
+          <EmailField value={form.email} onChangeText={setField('email')} testID="register-email" />
           <Field
             label="Password"
             value={form.password}

@@ -6,16 +6,17 @@ import BusyButton from '../../components/BusyButton';
 import CodeBoxes, { emptyCode } from '../../components/CodeBoxes';
 import Icon from '../../components/Icon';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { resetPassword } from '../../core/api';
 import { useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { openRoute } from '../../navigation/actions';
 import type { AuthScreenProps } from '../../navigation/types';
-import { failureText, resetProblem } from './checks';
+import { resetProblem } from './checks';
 import { BackArrow, BackToSignIn, EyeButton, Field, IconTile, NEW_PASSWORD_INPUT } from './parts';
-import { useMounted } from './useMounted';
 
 export default function ResetPasswordScreen({ navigation, route }: AuthScreenProps<'ResetPassword'>) {
   useSecureScreen('reset-password');

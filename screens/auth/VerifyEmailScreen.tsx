@@ -5,16 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import BusyButton from '../../components/BusyButton';
 import CodeBoxes, { emptyCode } from '../../components/CodeBoxes';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { resendVerification, verifyEmail } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { text } from '../../core/records';
 import { useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
-import { failureText, verifyProblem } from './checks';
+import { verifyProblem } from './checks';
 import { IconTile } from './parts';
-import { useMounted } from './useMounted';
 
 // Shown by the gate outside any navigator as well as inside the signed-out stack:
 // it reads everything from the auth store and never navigates.

@@ -5,6 +5,7 @@ import Icon from '../../components/Icon';
 import ListingAvatar from '../../components/ListingAvatar';
 import { formatCurrency } from '../../core/format';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import type { Id, Listing, TradeAnswer } from '../../core/records';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
@@ -44,7 +45,7 @@ export function useOrderSubmit(
         settle(error);
         sending.current = false;
         setSubmitting(false);
-        showAlert(failureTitle, error instanceof Error ? error.message : undefined);
+        showAlert(failureTitle, failureText(error));
       });
   };
   return { submitting, submit };

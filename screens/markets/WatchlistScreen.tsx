@@ -2,26 +2,26 @@ import { memo, useCallback } from 'react';
 import { FlatList, ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import CardButton from '../../components/CardButton';
-import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
 import ListingAvatar from '../../components/ListingAvatar';
+import StatusView from '../../components/StatusView';
 import { getWatchlist } from '../../core/api';
 import { formatCurrency, formatPercent } from '../../core/format';
 import type { Id, Listing } from '../../core/records';
 import { isGain, readList, text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { useTheme } from '../../core/theme';
-import { useFocusLoad } from '../../hooks/useFocusLoad';
+import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { HomeStackScreenProps } from '../../navigation/types';
-import { keyOf } from './paging';
+import { keyOf } from '../../core/paging';
 import { spokenChange } from './speech';
 
 export default function WatchlistScreen({ navigation }: HomeStackScreenProps<'Watchlist'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const { data, loading } = useFocusLoad(getWatchlist);
+  const { data, loading, failure, retry } = useFocusQuery(getWatchlist);
   const items = readList<Listing>(data);
 
   const openListing = useCallback((id: Id) => openInTab(navigation, 'Markets', 'ListingDetail', { id }), [navigation]);
@@ -30,7 +30,8 @@ export default function WatchlistScreen({ navigation }: HomeStackScreenProps<'Wa
     [openListing],
   );
 
-  if (loading) return <FullScreenSpinner color="primary" />;
+  if (loading) return <StatusView state="loading" />;
+  if (failure !== undefined) return <StatusView state="failed" message={failure} onRetry={retry} />;
 
   return (
     <FlatList

@@ -1,7 +1,4 @@
-import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
-
-import { createNotificationChannel } from '../../app/push';
+import { requestNotificationPermission } from '../../core/push';
 
 export type PermissionKey = 'notifications' | 'storage' | 'camera';
 
@@ -49,13 +46,7 @@ export const PERMISSION_CARDS: readonly PermissionCard[] = [
  */
 export async function askNotificationPermission(): Promise<boolean> {
   try {
-    if (Platform.OS === 'web') {
-      if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function') return false;
-      return (await Notification.requestPermission()) === 'granted';
-    }
-    await createNotificationChannel();
-    const { status } = await Notifications.requestPermissionsAsync();
-    return status === 'granted';
+    return await requestNotificationPermission();
   } catch {
     return false;
   }

@@ -1,11 +1,13 @@
-import { ReactNode, useEffect, useRef, useState } from 'react';
+import { ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import BusyButton from '../../components/BusyButton';
 import Glyph from './Glyph';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { changePassword } from '../../core/api';
 import { type Palette, useTheme } from '../../core/theme';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import { matchMark, passwordError } from './profileParts';
@@ -19,13 +21,7 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
   const [showCurrent, setShowCurrent] = useState(false);
   const [showNext, setShowNext] = useState(false);
   const [saving, setSaving] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const mark = matchMark(next, confirmation);
 
@@ -39,12 +35,12 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
     try {
       await changePassword({ current_password: current, password: next, password_confirmation: confirmation });
       showAlert('Success', 'Password changed successfully.', [
-        { text: 'OK', onPress: () => alive.current && navigation.canGoBack() && navigation.goBack() },
+        { text: 'OK', onPress: () => mounted.current && navigation.canGoBack() && navigation.goBack() },
       ]);
     } catch (error) {
-      showAlert('Error', (error as Error).message);
+      showAlert('Error', failureText(error));
     } finally {
-      if (alive.current) setSaving(false);
+      if (mounted.current) setSaving(false);
     }
   };
 

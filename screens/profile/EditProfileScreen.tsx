@@ -1,14 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
-import { ReactNode, useEffect, useRef, useState } from 'react';
+import { ReactNode, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
 
 import BusyButton from '../../components/BusyButton';
 import Glyph from './Glyph';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { updateProfile } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { getImageUrl } from '../../core/format';
 import { type Palette, useTheme } from '../../core/theme';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import { initialOf, isEmailChanged, isNameLocked, profileParts, profileSaveError, shownPicture } from './profileParts';
@@ -27,13 +29,7 @@ export default function EditProfileScreen({ navigation }: ProfileStackScreenProp
   const [removePicture, setRemovePicture] = useState(false);
   const [saving, setSaving] = useState(false);
   const [circlePressed, setCirclePressed] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const nameLocked = isNameLocked(user);
   const emailChanged = isEmailChanged(email, user);
@@ -76,13 +72,13 @@ export default function EditProfileScreen({ navigation }: ProfileStackScreenProp
         {
           text: 'OK',
           // The gate may have replaced the tabs meanwhile (an address still to verify).
-          onPress: () => alive.current && navigation.canGoBack() && navigation.goBack(),
+          onPress: () => mounted.current && navigation.canGoBack() && navigation.goBack(),
         },
       ]);
     } catch (error) {
-      showAlert('Error', (error as Error).message);
+      showAlert('Error', failureText(error));
     } finally {
-      if (alive.current) setSaving(false);
+      if (mounted.current) setSaving(false);
     }
   };
 

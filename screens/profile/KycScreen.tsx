@@ -1,6 +1,6 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import * as ImagePicker from 'expo-image-picker';
-import { ChangeEvent, createElement, ReactNode, useEffect, useRef, useState } from 'react';
+import { ChangeEvent, createElement, ReactNode, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -16,9 +16,11 @@ import {
 import BusyButton from '../../components/BusyButton';
 import Glyph from './Glyph';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { submitKyc } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { type Palette, useTheme } from '../../core/theme';
+import { useMounted } from '../../hooks/useMounted';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
 import { useStyles } from '../../hooks/useStyles';
 import type { ProfileStackScreenProps } from '../../navigation/types';
@@ -68,13 +70,7 @@ export default function KycScreen({ navigation }: ProfileStackScreenProps<'KYC'>
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerDate, setPickerDate] = useState(FIRST_PICKER_DATE);
   const [pickerMax, setPickerMax] = useState(() => new Date());
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const status = user?.kyc_status;
   if (status === 'approved') {
@@ -136,11 +132,11 @@ export default function KycScreen({ navigation }: ProfileStackScreenProps<'KYC'>
     try {
       await submitKyc(kycParts(form, pictures));
       await refreshUser();
-      if (alive.current) navigation.replace('KYCSuccess');
+      if (mounted.current) navigation.replace('KYCSuccess');
     } catch (error) {
-      showAlert('Error', (error as Error).message);
+      showAlert('Error', failureText(error));
     } finally {
-      if (alive.current) setSubmitting(false);
+      if (mounted.current) setSubmitting(false);
     }
   };
 

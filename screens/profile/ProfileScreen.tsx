@@ -1,4 +1,3 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Constants from 'expo-constants';
 import { ReactNode, useCallback, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +9,8 @@ import { useAuth } from '../../core/auth/AuthProvider';
 import { formatDate, getImageUrl } from '../../core/format';
 import { type Palette, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
-import type { ProfileStackParamList, ProfileStackScreenProps } from '../../navigation/types';
+import { openRoute } from '../../navigation/actions';
+import type { ProfileStackScreenProps } from '../../navigation/types';
 import { emailMark, initialOf, kycBadge, orNotSet, orUsd } from './profileParts';
 
 // Fixed in both themes.
@@ -40,10 +40,7 @@ export default function ProfileScreen({ navigation }: ProfileStackScreenProps<'P
   }, [refreshUser]);
 
   // Back to the route when it lies lower in the stack already, else on top.
-  const open = (route: MenuRoute) =>
-    (navigation as NativeStackNavigationProp<ProfileStackParamList, 'Profile'>).navigate(route, undefined, {
-      pop: true,
-    });
+  const open = (route: MenuRoute) => openRoute(navigation, route);
 
   const confirmSignOut = () =>
     showAlert('Logout', 'Are you sure you want to sign out?', [

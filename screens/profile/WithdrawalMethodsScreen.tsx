@@ -6,6 +6,7 @@ import BusyButton from '../../components/BusyButton';
 import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Glyph from './Glyph';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import {
   createWithdrawalMethod,
   deleteWithdrawalMethod,
@@ -55,7 +56,7 @@ export default function WithdrawalMethodsScreen() {
       setForm(initialMethodForm());
       reload();
     } catch (error) {
-      showAlert('Error', (error as Error).message);
+      showAlert('Error', failureText(error));
     } finally {
       setSaving(false);
     }

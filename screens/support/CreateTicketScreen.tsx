@@ -4,8 +4,8 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import BusyButton from '../../components/BusyButton';
 import Icon from '../../components/Icon';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { createTicket } from '../../core/api';
-import { FALLBACK_MESSAGE } from '../../core/api/errors';
 import type { Palette } from '../../core/theme';
 import { useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
@@ -44,7 +44,7 @@ export default function CreateTicketScreen({ navigation }: ProfileStackScreenPro
         { text: 'OK', onPress: () => navigation.goBack() },
       ]);
     } catch (error) {
-      showAlert('Error', error instanceof Error ? error.message : FALLBACK_MESSAGE);
+      showAlert('Error', failureText(error));
     } finally {
       setSubmitting(false);
     }

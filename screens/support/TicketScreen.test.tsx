@@ -150,7 +150,7 @@ describe('sending', () => {
     jest.useFakeTimers();
     await fireEvent.press(sendButton());
 
-    expect(JSON.parse(server.history.post[0].data)).toEqual({ message: '  still broken \n' });
+    expect(JSON.parse(server.history.post[0]?.data)).toEqual({ message: '  still broken \n' });
     expect(screen.getByTestId('reply-input').props.value).toBe('');
     expect(bubbleIds()).toEqual(['bubble-0-own', 'bubble-1-staff', 'bubble-2-own']);
     expect(within(screen.getByTestId('bubble-2-own')).getByText('still broken', { exact: false })).toBeTruthy();
@@ -224,7 +224,7 @@ test('a later failed load keeps the conversation shown', async () => {
   await openTicket({ ticket: ticket(), replies: [reply(1, 'We are on it', true)] });
   server.onGet(TICKET_PATH).networkError();
   await act(async () => {
-    testNavigation.navigate('Profile', { screen: 'CreateTicket' } as never);
+    testNavigation.navigate('Profile', { screen: 'CreateTicket' });
   });
   await act(async () => {
     testNavigation.goBack();

@@ -15,8 +15,8 @@ import BusyButton from '../../components/BusyButton';
 import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { getTicket, replyToTicket } from '../../core/api';
-import { FALLBACK_MESSAGE } from '../../core/api/errors';
 import { formatDateTime } from '../../core/format';
 import { Id, readList, text, TicketReply, TicketThread } from '../../core/records';
 import type { Palette } from '../../core/theme';
@@ -109,7 +109,7 @@ export default function TicketScreen({ navigation, route }: ProfileStackScreenPr
       clearTimeout(scrollTimer.current);
       scrollTimer.current = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
     } catch (error) {
-      showAlert('Error', error instanceof Error ? error.message : FALLBACK_MESSAGE);
+      showAlert('Error', failureText(error));
     } finally {
       sendingNow.current = false;
       setSending(false);

@@ -1,20 +1,21 @@
 import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
 import { getWallet, submitDeposit } from '../../core/api';
-import { failureMessage } from '../../core/api/errors';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { formatCurrency } from '../../core/format';
 import type { DepositMethod } from '../../core/records';
 import { readList, text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { useTheme } from '../../core/theme';
 import { useIdempotencyKey } from '../../hooks/useIdempotencyKey';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import type { WalletStackScreenProps } from '../../navigation/types';
 import { DEPOSIT_CHIPS, depositProblem, readAmount } from './amounts';
@@ -43,34 +44,34 @@ export default function DepositScreen({ navigation }: WalletStackScreenProps<'De
   const [submitting, setSubmitting] = useState(false);
   const [loading, setLoading] = useState(true);
   const [qrAddress, setQrAddress] = useState<string>();
-  const alive = useRef(true);
+  const mounted = useMounted();
   const amount = readAmount(amountText);
   const { key, settle } = useIdempotencyKey([amountText, selected?.id, proof]);
 
   // Methods load once per showing of the route, not on every focus.
   useEffect(() => {
-    alive.current = true;
     getWallet()
       .then((wallet) => {
-        if (!alive.current) return;
+        if (!mounted.current) return;
         const list = readList<DepositMethod>(wallet?.deposit_methods);
         setMethods(list);
         setSelected(list[0]);
       })
       .catch(() => undefined)
       .finally(() => {
-        if (alive.current) setLoading(false);
+        if (mounted.current) setLoading(false);
       });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const pickProof = async () => {
     try {
-      const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8, allowsEditing: false });
+      const result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        quality: 0.8,
+        allowsEditing: false,
+      });
       const picked = result.canceled ? undefined : result.assets?.[0]?.uri;
-      if (picked && alive.current) setProof(picked);
+      if (picked && mounted.current) setProof(picked);
     } catch {
       // A picker that fails leaves the proof as it was, like a cancel.
     }
@@ -100,9 +101,9 @@ export default function DepositScreen({ navigation }: WalletStackScreenProps<'De
       });
     } catch (error) {
       settle(error);
-      showAlert('Error', failureMessage(error));
+      showAlert('Error', failureText(error));
     } finally {
-      if (alive.current) setSubmitting(false);
+      if (mounted.current) setSubmitting(false);
     }
   };
 
@@ -197,7 +198,9 @@ export default function DepositScreen({ navigation }: WalletStackScreenProps<'De
         <Pressable
           onPress={pickProof}
           accessibilityRole="button"
-          accessibilityLabel={proof ? 'Proof attached. Tap to change' : 'Upload screenshot or receipt. PNG, JPG up to 10MB'}
+          accessibilityLabel={
+            proof ? 'Proof attached. Tap to change' : 'Upload screenshot or receipt. PNG, JPG up to 10MB'
+          }
           testID="deposit-proof"
           style={({ pressed }) => [styles.proof, pressed && styles.pressed]}
         >
@@ -225,7 +228,11 @@ export default function DepositScreen({ navigation }: WalletStackScreenProps<'De
 
         {amount > 0 ? (
           <SummaryCard testID="deposit-summary">
-            <SummaryLine label="Deposit Amount" value={formatCurrency(amount, DEPOSIT_CURRENCY)} testID="deposit-summary-amount" />
+            <SummaryLine
+              label="Deposit Amount"
+              value={formatCurrency(amount, DEPOSIT_CURRENCY)}
+              testID="deposit-summary-amount"
+            />
             <SummaryLine label="Method" value={selected ? text(selected.name) : '—'} testID="deposit-summary-method" />
             <View style={styles.rule} />
             <View style={styles.summaryLine}>
@@ -266,7 +273,11 @@ function DetailsCard({ entries, onShowQr }: { entries: DetailEntry[]; onShowQr: 
       </View>
       <Text style={styles.detailsNote}>Send payment to the details below, then upload proof</Text>
       {entries.map((entry, index) => (
-        <View key={entry.key} style={[styles.entry, index > 0 && styles.entryLine]} testID={`deposit-detail-${entry.key}`}>
+        <View
+          key={entry.key}
+          style={[styles.entry, index > 0 && styles.entryLine]}
+          testID={`deposit-detail-${entry.key}`}
+        >
           {entry.address ? (
             <>
               <Text style={styles.entryLabel}>{entry.label}</Text>
@@ -483,7 +494,13 @@ const makeStyles = (c: Palette) =>
     proofTitle: { color: c.text, fontSize: 14, fontWeight: '700' },
     proofHint: { color: c.textMuted, fontSize: 12, lineHeight: 20 },
     centred: { textAlign: 'center' },
-    summaryLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6, gap: 12 },
+    summaryLine: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingVertical: 6,
+      gap: 12,
+    },
     summaryLabel: { color: c.textMuted, fontSize: 14 },
     rule: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginVertical: 6 },
     credited: { color: c.successMuted, fontSize: 18, fontWeight: '800' },

@@ -2,15 +2,15 @@ import { useMemo } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
+import StatusView from '../../components/StatusView';
 import { getWallet } from '../../core/api';
 import { formatCurrency, formatDateTime } from '../../core/format';
 import type { WalletTransaction } from '../../core/records';
 import { currencyOf, readList, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { useTheme } from '../../core/theme';
-import { useFocusLoad } from '../../hooks/useFocusLoad';
+import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
 import type { WalletStackScreenProps } from '../../navigation/types';
 import {
@@ -26,13 +26,15 @@ import {
 export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wallet'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const { data, loading, refreshing, refresh } = useFocusLoad(getWallet);
+  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(getWallet);
   const currency = currencyOf(data);
   const balance = toNumber(data?.balance);
   const rows = useMemo(() => readList<WalletTransaction>(data?.transactions?.data), [data]);
   const totals = useMemo(() => ledgerTotals(rows), [rows]);
 
-  if (loading) return <FullScreenSpinner color="blue" testID="wallet-loading" />;
+  if (loading) return <StatusView state="loading" color="blue" testID="wallet-loading" />;
+  // Nothing loaded: no balance is shown rather than a made-up zero.
+  if (failure !== undefined) return <StatusView state="failed" message={failure} onRetry={retry} />;
 
   const openDeposit = () => navigation.push('Deposit');
   const openReceipt = (tx: WalletTransaction) => navigation.push('WalletReceipt', { tx, currency });
@@ -43,7 +45,9 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
         style={styles.fill}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.blue} colors={[colors.blue]} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.blue} colors={[colors.blue]} />
+        }
         testID="wallet-scroll"
       >
         <View style={styles.card}>
@@ -56,7 +60,13 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
               </Text>
             </View>
           </View>
-          <Text style={styles.balance} testID="wallet-balance" accessibilityRole="header" numberOfLines={1} adjustsFontSizeToFit>
+          <Text
+            style={styles.balance}
+            testID="wallet-balance"
+            accessibilityRole="header"
+            numberOfLines={1}
+            adjustsFontSizeToFit
+          >
             {formatCurrency(balance, currency)}
           </Text>
 
@@ -161,7 +171,12 @@ function LedgerRow({ tx, currency, onPress }: { tx: WalletTransaction; currency:
         <Icon name={kind.icon} size={20} color={colors[kind.colour]} />
       </View>
       {/* One text per column, so the row's texts stay separate words for assistive tools too. */}
-      <Text style={[styles.rowSub, styles.rowMain]} numberOfLines={2} ellipsizeMode="tail" testID={`wallet-row-${String(tx.id)}-text`}>
+      <Text
+        style={[styles.rowSub, styles.rowMain]}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        testID={`wallet-row-${String(tx.id)}-text`}
+      >
         <Text style={styles.rowTitle}>{kind.label}</Text>
         {`\n${subtitle}`}
       </Text>
@@ -174,7 +189,10 @@ function LedgerRow({ tx, currency, onPress }: { tx: WalletTransaction; currency:
           {signedAmount(tx, currency)}
         </Text>
         <Text style={styles.rowDate} numberOfLines={1}>
-          <Text style={[styles.smallDot, { color: colors[statusColour(tx.status)] }]} testID={`wallet-row-${String(tx.id)}-dot`}>
+          <Text
+            style={[styles.smallDot, { color: colors[statusColour(tx.status)] }]}
+            testID={`wallet-row-${String(tx.id)}-dot`}
+          >
             {'● '}
           </Text>
           {date}
@@ -198,7 +216,14 @@ const makeStyles = (c: Palette) =>
     },
     labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     label: { color: c.textMuted, fontSize: 14, fontWeight: '600' },
-    tag: { backgroundColor: c.cardAlt, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, borderWidth: 1, borderColor: c.border },
+    tag: {
+      backgroundColor: c.cardAlt,
+      borderRadius: 8,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+      borderWidth: 1,
+      borderColor: c.border,
+    },
     tagText: { color: c.textSecondary, fontSize: 11, fontWeight: '700' },
     balance: { color: c.text, fontSize: 36, fontWeight: '800', marginTop: 10, letterSpacing: -0.5 },
     strip: {
@@ -209,7 +234,14 @@ const makeStyles = (c: Palette) =>
       marginTop: 18,
       paddingVertical: 12,
     },
-    half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 8 },
+    half: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 6,
+      paddingHorizontal: 8,
+    },
     divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: c.borderLight },
     dot: { width: 8, height: 8, borderRadius: 4 },
     stripLabel: { color: c.textMuted, fontSize: 13 },

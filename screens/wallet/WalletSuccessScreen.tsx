@@ -38,7 +38,14 @@ function useEntrance() {
 function HeavyCheck() {
   return (
     <Svg width={40} height={40} viewBox="0 0 24 24" testID="success-check">
-      <Polyline points="5 12.5 10 17.5 19 7" fill="none" stroke="#fff" strokeWidth={3.5} strokeLinecap="round" strokeLinejoin="round" />
+      <Polyline
+        points="5 12.5 10 17.5 19 7"
+        fill="none"
+        stroke="#fff"
+        strokeWidth={3.5}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -58,7 +65,10 @@ export default function WalletSuccessScreen({ navigation, route }: WalletStackSc
   return (
     <SafeAreaView style={styles.fill}>
       <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
-        <Animated.View style={[styles.outer, { backgroundColor: kindBg, transform: [{ scale }] }]} testID="success-icon">
+        <Animated.View
+          style={[styles.outer, { backgroundColor: kindBg, transform: [{ scale }] }]}
+          testID="success-icon"
+        >
           <View style={[styles.inner, { backgroundColor: kind }]}>
             <HeavyCheck />
           </View>
@@ -137,11 +147,25 @@ const makeStyles = (c: Palette) =>
     fill: { flex: 1, backgroundColor: c.background },
     column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     pressed: { opacity: 0.8 },
-    outer: { width: 112, height: 112, borderRadius: 56, alignItems: 'center', justifyContent: 'center', marginBottom: 26 },
+    outer: {
+      width: 112,
+      height: 112,
+      borderRadius: 56,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 26,
+    },
     inner: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
     body: { alignSelf: 'stretch', alignItems: 'center' },
     title: { color: c.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
-    subtitle: { color: c.textSecondary, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 10, marginBottom: 24 },
+    subtitle: {
+      color: c.textSecondary,
+      fontSize: 15,
+      lineHeight: 22,
+      textAlign: 'center',
+      marginTop: 10,
+      marginBottom: 24,
+    },
     card: {
       alignSelf: 'stretch',
       backgroundColor: c.card,

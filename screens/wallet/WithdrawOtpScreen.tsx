@@ -1,20 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import CodeBoxes, { CODE_LENGTH, emptyCode } from '../../components/CodeBoxes';
 import Icon from '../../components/Icon';
 import { confirmWithdrawal, resendWithdrawalOtp } from '../../core/api';
-import { failureMessage } from '../../core/api/errors';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { useTheme } from '../../core/theme';
 import { useIdempotencyKey } from '../../hooks/useIdempotencyKey';
+import { useMounted } from '../../hooks/useMounted';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
 import { useStyles } from '../../hooks/useStyles';
 import type { WalletStackScreenProps } from '../../navigation/types';
-
 
 export default function WithdrawOtpScreen({ navigation, route }: WalletStackScreenProps<'WithdrawOtp'>) {
   const styles = useStyles(makeStyles);
@@ -25,15 +25,8 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
   const [resending, setResending] = useState(false);
   const otp = code.join('');
   const { key, settle } = useIdempotencyKey([otp, pendingToken]);
-  const alive = useRef(true);
+  const mounted = useMounted();
   useSecureScreen('withdraw-otp');
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const handleConfirm = async () => {
     if (otp.length < CODE_LENGTH) {
@@ -50,10 +43,10 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
       });
     } catch (error) {
       settle(error);
-      if (alive.current) setCode(emptyCode());
-      showAlert('Error', failureMessage(error));
+      if (mounted.current) setCode(emptyCode());
+      showAlert('Error', failureText(error));
     } finally {
-      if (alive.current) setConfirming(false);
+      if (mounted.current) setConfirming(false);
     }
   };
 
@@ -63,9 +56,9 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
       await resendWithdrawalOtp();
       showAlert('OTP Sent', 'A new OTP has been sent to your email.');
     } catch (error) {
-      showAlert('Error', failureMessage(error));
+      showAlert('Error', failureText(error));
     } finally {
-      if (alive.current) setResending(false);
+      if (mounted.current) setResending(false);
     }
   };
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { WithdrawalMethod } from '../../core/records';
 import { darkPalette } from '../../core/theme';
-import { frontStackRoutes, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
+import { frontStackParams, frontStackRoutes, frontTab, mockServer, renderInTabs, watchAlerts } from '../../test/render';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -49,11 +49,7 @@ const submit = () => screen.getByTestId('withdraw-submit');
 const submitLabel = () => within(submit()).queryByText(/^(Withdraw |Continue)/)?.props.children;
 const withdrawPosts = () => server.history.post.filter((r) => /\/wallet\/withdraw$/.test(r.url ?? ''));
 const checked = (id: number) => screen.getByTestId(`withdraw-method-${id}`).props.accessibilityState.checked;
-const frontParams = () => {
-  const root = testNavigation.getRootState();
-  const stack = root?.routes[root.index].state;
-  return stack?.routes[stack.routes.length - 1].params;
-};
+const frontParams = () => frontStackParams();
 
 describe('checks in order, in the wallet currency', () => {
   test.each([
@@ -77,8 +73,8 @@ describe('checks in order, in the wallet currency', () => {
     await fireEvent.press(submit());
     await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw', 'WithdrawOtp']));
     const [request] = withdrawPosts();
-    expect(JSON.parse(request.data)).toEqual({ amount: 234.56, withdrawal_method_id: 21 });
-    expect(request.headers?.['Idempotency-Key']).toEqual(expect.any(String));
+    expect(JSON.parse(request?.data)).toEqual({ amount: 234.56, withdrawal_method_id: 21 });
+    expect(request?.headers?.['Idempotency-Key']).toEqual(expect.any(String));
     expect(frontParams()).toEqual({ pendingToken: 'pt-1', amount: '€234.56', method: 'My BTC' });
     expect(alerts.calls()).toHaveLength(0);
   });
@@ -129,7 +125,7 @@ describe('quick chips and Withdraw Max', () => {
       ['50%', '1'],
       ['75%', '2'],
       ['Max', '3'],
-    ]) {
+    ] as const) {
       await fireEvent.press(chip(label));
       expect(amountField()).toBe(value);
       expect(['25%', '50%', '75%', 'Max'].filter(lit)).toEqual([label]);
@@ -184,25 +180,30 @@ describe('methods', () => {
     await type('10');
     expect(submit().props.accessibilityState.disabled).toBe(true);
     expect(screen.queryByTestId('withdraw-summary')).toBeNull();
-    expect(screen.getByTestId('withdraw-add-method')).toHaveTextContent('Add Withdrawal Method Set up a bank account or crypto wallet', { exact: false });
+    expect(screen.getByTestId('withdraw-add-method')).toHaveTextContent(
+      'Add Withdrawal Method Set up a bank account or crypto wallet',
+      { exact: false },
+    );
     await fireEvent.press(screen.getByTestId('withdraw-add-method'));
     await waitFor(() => expect(frontStackRoutes()).toContain('WithdrawalMethods'));
-    const root = testNavigation.getRootState();
-    expect(root?.routes[root.index].name).toBe('Profile');
+    expect(frontTab()).toBe('Profile');
   });
 
   test.each([
     ['the wallet call fails', 500, 200],
     ['the methods call fails', 200, 500],
-  ])('%s: balance 0 in dollars, the add card, a disabled button, no alert', async (_name, walletStatus, methodsStatus) => {
-    server.onGet(/\/wallet$/).reply(walletStatus, { balance: 50, currency: 'EUR' });
-    server.onGet(/\/profile\/withdrawal-methods$/).reply(methodsStatus, [bank]);
-    await renderInTabs('Wallet', [{ name: 'Wallet' }, { name: 'Withdraw' }]);
-    await waitFor(() => expect(screen.queryByTestId('withdraw-loading')).toBeNull());
-    expect(screen.getByTestId('withdraw-balance').props.children).toBe('$0.00');
-    expect(screen.getByTestId('withdraw-add-method')).toBeTruthy();
-    expect(submitLabel()).toBe('Continue');
-    expect(submit().props.accessibilityState.disabled).toBe(true);
-    expect(alerts.calls()).toHaveLength(0);
-  });
+  ])(
+    '%s: balance 0 in dollars, the add card, a disabled button, no alert',
+    async (_name, walletStatus, methodsStatus) => {
+      server.onGet(/\/wallet$/).reply(walletStatus, { balance: 50, currency: 'EUR' });
+      server.onGet(/\/profile\/withdrawal-methods$/).reply(methodsStatus, [bank]);
+      await renderInTabs('Wallet', [{ name: 'Wallet' }, { name: 'Withdraw' }]);
+      await waitFor(() => expect(screen.queryByTestId('withdraw-loading')).toBeNull());
+      expect(screen.getByTestId('withdraw-balance').props.children).toBe('$0.00');
+      expect(screen.getByTestId('withdraw-add-method')).toBeTruthy();
+      expect(submitLabel()).toBe('Continue');
+      expect(submit().props.accessibilityState.disabled).toBe(true);
+      expect(alerts.calls()).toHaveLength(0);
+    },
+  );
 });

@@ -1,17 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
 import { getWallet, getWithdrawalMethods, requestWithdrawal } from '../../core/api';
-import { failureMessage } from '../../core/api/errors';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { formatCurrency } from '../../core/format';
 import type { WithdrawalMethod } from '../../core/records';
 import { currencyOf, isCryptoMethod, readList, text, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { useTheme } from '../../core/theme';
 import { useIdempotencyKey } from '../../hooks/useIdempotencyKey';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { WalletStackScreenProps } from '../../navigation/types';
@@ -31,29 +32,25 @@ export default function WithdrawScreen({ navigation }: WalletStackScreenProps<'W
   const [amountText, setAmountText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [loading, setLoading] = useState(true);
-  const alive = useRef(true);
+  const mounted = useMounted();
   const amount = readAmount(amountText);
   const { key, settle } = useIdempotencyKey([amount, selected?.id]);
   const money = (value: number) => formatCurrency(value, currency);
 
   // Loaded once per showing of the route; both answers are needed before either is used.
   useEffect(() => {
-    alive.current = true;
     Promise.all([getWallet(), getWithdrawalMethods()])
       .then(([wallet, list]) => {
-        if (!alive.current) return;
+        if (!mounted.current) return;
         const loadedMethods = readList<WithdrawalMethod>(list);
         setLoaded({ balance: toNumber(wallet?.balance), currency: currencyOf(wallet), methods: loadedMethods });
         setSelected(preselectedMethod(loadedMethods));
       })
       .catch(() => undefined)
       .finally(() => {
-        if (alive.current) setLoading(false);
+        if (mounted.current) setLoading(false);
       });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const handleWithdraw = async () => {
     const problem = withdrawProblem({ balance, amount, hasMethod: !!selected, formattedBalance: money(balance) });
@@ -66,12 +63,16 @@ export default function WithdrawScreen({ navigation }: WalletStackScreenProps<'W
     try {
       const answer = await requestWithdrawal(amount, selected.id, key);
       settle();
-      navigation.push('WithdrawOtp', { pendingToken: text(answer?.pending_token), amount: money(amount), method: text(selected.label) });
+      navigation.push('WithdrawOtp', {
+        pendingToken: text(answer?.pending_token),
+        amount: money(amount),
+        method: text(selected.label),
+      });
     } catch (error) {
       settle(error);
-      showAlert('Error', failureMessage(error));
+      showAlert('Error', failureText(error));
     } finally {
-      if (alive.current) setSubmitting(false);
+      if (mounted.current) setSubmitting(false);
     }
   };
 
@@ -203,7 +204,15 @@ export default function WithdrawScreen({ navigation }: WalletStackScreenProps<'W
   );
 }
 
-function MethodRow({ method, selected, onPress }: { method: WithdrawalMethod; selected: boolean; onPress: () => void }) {
+function MethodRow({
+  method,
+  selected,
+  onPress,
+}: {
+  method: WithdrawalMethod;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const crypto = isCryptoMethod(method);

@@ -48,9 +48,7 @@ describe('direction', () => {
 
   test('signed amounts use the currency given, not a member of the row', () => {
     const tx: WalletTransaction = { id: 1, type: 'sale', amount: '1234.5', currency: 'JPY' };
-    expect(signedAmount(tx, 'EUR')).toBe(
-      '+€1,234.50',
-    );
+    expect(signedAmount(tx, 'EUR')).toBe('+€1,234.50');
   });
 });
 

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
 import { mockServer, storeSignIn } from '../test/render';
-import { CHANNEL, registerForPushNotifications, usePushRegistration } from './push';
+import { CHANNEL, installNotificationHandler, registerForPushNotifications, usePushRegistration } from './push';
 
 // The notification facility is faked at its boundary: the system services it stands for.
 const device = { isDevice: true };
@@ -35,9 +35,9 @@ jest.mock('expo-notifications', () => {
 const N = Notifications as jest.Mocked<typeof Notifications> & {
   __listeners: { received: Set<object>; response: Set<object> };
 };
+// Whatever the import did, before any test clears the mocks.
+const handlersAtImport = N.setNotificationHandler.mock.calls.length;
 const server = mockServer();
-// Registered once, when the module loaded.
-const registeredHandler = N.setNotificationHandler.mock.calls[0]?.[0];
 
 function Root({ token }: { token: string | null }) {
   usePushRegistration(token);
@@ -55,9 +55,16 @@ beforeEach(async () => {
   await storeSignIn();
 });
 
-test('notifications that arrive while the app is open are shown with sound and badge', async () => {
+test('importing installs nothing; once installed, notifications that arrive while open are shown with sound and badge', async () => {
+  expect(handlersAtImport).toBe(0);
+  installNotificationHandler();
+  const registeredHandler = N.setNotificationHandler.mock.calls[0]?.[0];
   const handler = registeredHandler?.handleNotification as unknown as () => Promise<Record<string, boolean>>;
-  await expect(handler()).resolves.toMatchObject({ shouldShowAlert: true, shouldPlaySound: true, shouldSetBadge: true });
+  await expect(handler()).resolves.toMatchObject({
+    shouldShowAlert: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
+  });
 });
 
 test('an emulator creates no channel, asks nothing and sends nothing', async () => {

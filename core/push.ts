@@ -1,32 +1,28 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 
-import { savePushTokenCall } from '../core/api';
-import { getPushProjectId } from '../core/config';
+import { savePushTokenCall } from './api';
+import { getPushProjectId } from './config';
+import { CHANNEL } from './pushChannel';
 
-// Notifications that arrive while the app is open are shown, with sound and badge.
-Notifications.setNotificationHandler({
-  handleNotification: async () => ({
-    shouldShowAlert: true,
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: true,
-    shouldSetBadge: true,
-  }),
-});
+export { CHANNEL } from './pushChannel';
 
-export const CHANNEL = {
-  id: 'default',
-  name: 'QUORVANT',
-  vibrationPattern: [0, 250, 250, 250],
-  lightColor: '#8b5cf6',
-} as const;
+/** Notifications that arrive while the app is open are shown, with sound and badge. Called once at start. */
+export function installNotificationHandler(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowAlert: true,
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    }),
+  });
+}
 
 /** The app's one Android channel; it must exist before the permission is asked for (other systems ignore it). */
 export async function createNotificationChannel(): Promise<void> {
-  if (Platform.OS === 'web') return;
   await Notifications.setNotificationChannelAsync(CHANNEL.id, {
     name: CHANNEL.name,
     importance: Notifications.AndroidImportance.MAX,
@@ -37,8 +33,7 @@ export async function createNotificationChannel(): Promise<void> {
 
 /** The device's push token, or nothing (emulator, browser, refused permission, push service down). */
 export async function registerForPushNotifications(): Promise<string | undefined> {
-  // The browser cannot be issued a device push token here.
-  if (Platform.OS === 'web' || !Device.isDevice) return undefined;
+  if (!Device.isDevice) return undefined;
   await createNotificationChannel();
   let { status } = await Notifications.getPermissionsAsync();
   if (status !== 'granted') {
@@ -51,6 +46,13 @@ export async function registerForPushNotifications(): Promise<string | undefined
   } catch {
     return undefined;
   }
+}
+
+/** Asks for the notification permission, after the channel exists (Android shows no prompt without one). */
+export async function requestNotificationPermission(): Promise<boolean> {
+  await createNotificationChannel();
+  const { status } = await Notifications.requestPermissionsAsync();
+  return status === 'granted';
 }
 
 export async function savePushToken(token: string | null | undefined): Promise<void> {

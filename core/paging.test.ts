@@ -15,7 +15,7 @@ describe('paging without repeats', () => {
   test('the first occurrence is the one kept', () => {
     const held = rows(1);
     const out = appendNew(held, [{ id: 1, name: 'later' }]);
-    expect(out[0].name).toBe('n1');
+    expect(out[0]?.name).toBe('n1');
   });
 
   test('a page of repeats gives back the same list', () => {

@@ -1,4 +1,4 @@
-import type { Id } from '../../core/records';
+import type { Id } from './records';
 
 type Keyed = { id: Id };
 
