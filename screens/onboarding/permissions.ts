@@ -2,12 +2,13 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { createNotificationChannel } from '../../app/push';
+import type { IconName } from '../../components/Icon';
 
 export type PermissionKey = 'notifications' | 'storage' | 'camera';
 
 export type PermissionCard = {
   key: PermissionKey;
-  icon: string;
+  icon: IconName;
   color: string;
   tile: string;
   title: string;

@@ -9,6 +9,7 @@ import { type Palette, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import { matchMark, passwordError } from './profileParts';
+import type { IconName } from '../../components/Icon';
 
 export default function ChangePasswordScreen({ navigation }: ProfileStackScreenProps<'ChangePassword'>) {
   const styles = useStyles(makeStyles);
@@ -139,7 +140,7 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
 
 type PasswordFieldProps = {
   label: string;
-  icon: string;
+  icon: IconName;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;

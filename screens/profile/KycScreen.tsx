@@ -41,6 +41,7 @@ import {
   STEPS,
   stepState,
 } from './kycForm';
+import type { IconName } from '../../components/Icon';
 
 const WHITE = '#fff';
 
@@ -294,7 +295,7 @@ function StatusView({
   text,
   testID,
 }: {
-  icon: string;
+  icon: IconName;
   color: string;
   title: string;
   text: string;

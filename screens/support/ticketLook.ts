@@ -1,4 +1,5 @@
 import { Id, isTruthy, SupportTicket, text, TicketReply } from '../../core/records';
+import type { IconName } from '../../components/Icon';
 
 // Status and priority colours are the same in both themes, so they are fixed here, not palette tokens.
 
@@ -13,7 +14,7 @@ const STATUSES: Record<string, StatusLook> = {
 
 export type PriorityValue = 'low' | 'medium' | 'high' | 'urgent';
 
-export type PriorityChoice = { value: PriorityValue; label: string; icon: string; color: string; hint: string };
+export type PriorityChoice = { value: PriorityValue; label: string; icon: IconName; color: string; hint: string };
 
 /** The priorities in the order the form offers them. */
 export const PRIORITIES: readonly PriorityChoice[] = [
@@ -60,7 +61,7 @@ export function isClosedStatus(status: string | undefined | null): boolean {
   return status === 'resolved' || status === 'closed';
 }
 
-export type PriorityLook = { name: string; icon: string; color: string };
+export type PriorityLook = { name: string; icon: IconName; color: string };
 
 /**
  * An unknown priority is drawn like medium but keeps its own value as its name; a ticket with no
