@@ -5,8 +5,10 @@ import type { IconName } from '../../components/Icon';
 
 export type StatusLook = { label: string; color: string };
 
+const OPEN: StatusLook = { label: 'Open', color: '#8b5cf6' };
+
 const STATUSES: Record<string, StatusLook> = {
-  open: { label: 'Open', color: '#8b5cf6' },
+  open: OPEN,
   in_progress: { label: 'In Progress', color: '#3b82f6' },
   resolved: { label: 'Resolved', color: '#22c55e' },
   closed: { label: 'Closed', color: '#64748b' },
@@ -53,7 +55,7 @@ const own = (table: object, key: string | undefined): boolean =>
 /** An absent or unknown status looks like an open one. */
 export function statusLook(status: string | undefined | null): StatusLook {
   const key = status ?? undefined;
-  return own(STATUSES, key) ? STATUSES[key as string] : STATUSES.open;
+  return (own(STATUSES, key) ? STATUSES[key as string] : undefined) ?? OPEN;
 }
 
 /** Resolved and closed tickets take no replies. */

@@ -76,16 +76,32 @@ export default function WalletReceiptScreen({ navigation, route }: WalletStackSc
             value={formatCurrency(tx.amount, currency)}
             testID="receipt-row-amount"
           />
-          <ReceiptRow icon="flag-outline" label="Status" value={status} valueColor={statusTint} testID="receipt-status" />
+          <ReceiptRow
+            icon="flag-outline"
+            label="Status"
+            value={status}
+            valueColor={statusTint}
+            testID="receipt-status"
+          />
           {description ? (
-            <ReceiptRow icon="document-text-outline" label="Description" value={description} testID="receipt-description" />
+            <ReceiptRow
+              icon="document-text-outline"
+              label="Description"
+              value={description}
+              testID="receipt-description"
+            />
           ) : null}
         </View>
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Reference Information</Text>
           <ReceiptRow icon="key-outline" label="Reference" value={text(tx.reference)} mono testID="receipt-reference" />
-          <ReceiptRow icon="calendar-outline" label="Date" value={formatDateTime(tx.created_at)} testID="receipt-date" />
+          <ReceiptRow
+            icon="calendar-outline"
+            label="Date"
+            value={formatDateTime(tx.created_at)}
+            testID="receipt-date"
+          />
           <ReceiptRow icon="wallet-outline" label="Currency" value={currency} last testID="receipt-currency" />
         </View>
 
