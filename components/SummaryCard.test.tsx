@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { darkPalette } from '../core/theme';
 import { renderBare } from '../test/render';
 import { SummaryCard, SummaryLine, SummaryTotal } from './SummaryCard';
 
@@ -21,12 +22,21 @@ test('each line is read as one "label: value", with its badge and a spoken form 
   expect(StyleSheet.flatten(screen.getByTestId('sum-change').props.style).color).toBe('#22c55e');
 });
 
-test('a card without a title has no header', async () => {
-  await renderBare(
-    <SummaryCard testID="deposit-summary">
-      <SummaryLine label="Deposit Amount" value="$100.00" testID="sum-amount" />
-    </SummaryCard>,
-  );
-  expect(screen.queryByRole('header')).toBeNull();
-  expect(screen.getByTestId('deposit-summary')).toBeTruthy();
-});
+test.each([
+  ['order', 16, 0, darkPalette.textSecondary],
+  ['transfer', 18, 6, darkPalette.textMuted],
+] as const)(
+  'the %s look: card padding %p, line padding %p, labels in their colour',
+  async (look, padding, lineRoom, labelColor) => {
+    await renderBare(
+      <SummaryCard look={look} testID="summary">
+        <SummaryLine label="Deposit Amount" value="$100.00" testID="sum-amount" />
+      </SummaryCard>,
+    );
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByTestId('summary')).toHaveStyle({ padding });
+    const line = screen.getByLabelText('Deposit Amount: $100.00');
+    expect(StyleSheet.flatten(line.props.style).paddingVertical ?? 0).toBe(lineRoom);
+    expect(screen.getByText('Deposit Amount')).toHaveStyle({ color: labelColor });
+  },
+);

@@ -1,22 +1,42 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { createContext, useContext } from 'react';
+import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
 import { fontSizes, radii, spacing } from '../core/theme';
 import type { Palette } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';
 
-/** The figures of an order or a transfer before it is sent, with an optional title ("Order Summary"). */
-export function SummaryCard({ title, testID, children }: { title?: string; testID: string; children: ReactNode }) {
+/**
+ * `order`: lines 12 apart with the labels in the secondary text colour (the trade forms).
+ * `transfer`: roomier lines with quieter labels (the deposit and withdrawal forms).
+ */
+export type SummaryLook = 'order' | 'transfer';
+
+const Look = createContext<SummaryLook>('order');
+
+type CardProps = {
+  /** Shown as the card's header, e.g. "Order Summary". */
+  title?: string;
+  look?: SummaryLook;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+  children: ReactNode;
+};
+
+/** The figures of an order or a transfer before it is sent; its lines take the card's look. */
+export function SummaryCard({ title, look = 'order', style, testID, children }: CardProps) {
   const styles = useStyles(makeStyles);
   return (
-    <View style={styles.card} testID={testID}>
-      {title ? (
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-      ) : null}
-      {children}
-    </View>
+    <Look.Provider value={look}>
+      <View style={[styles.card, look === 'transfer' ? styles.transferCard : styles.orderCard, style]} testID={testID}>
+        {title ? (
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+        ) : null}
+        {children}
+      </View>
+    </Look.Provider>
   );
 }
 
@@ -35,10 +55,15 @@ type LineProps = {
 /** One label and its figure; read out as one "Label: value". */
 export function SummaryLine({ label, value, testID, valueColor, badge, spoken }: LineProps) {
   const styles = useStyles(makeStyles);
+  const transfer = useContext(Look) === 'transfer';
   return (
-    <View style={styles.line} accessible accessibilityLabel={`${label}${badge ? ` ${badge}` : ''}: ${spoken ?? value}`}>
+    <View
+      style={[styles.line, transfer && styles.transferLine]}
+      accessible
+      accessibilityLabel={`${label}${badge ? ` ${badge}` : ''}: ${spoken ?? value}`}
+    >
       <View style={styles.left}>
-        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.label, transfer && styles.quietLabel]}>{label}</Text>
         {badge ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{badge}</Text>
@@ -85,14 +110,11 @@ export function SummaryTotal({
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    card: {
-      backgroundColor: c.card,
-      borderRadius: radii.card,
-      borderWidth: 1,
-      borderColor: c.border,
-      padding: spacing[4],
-      gap: spacing[3],
-    },
+    card: { backgroundColor: c.card, borderRadius: radii.card, borderWidth: 1, borderColor: c.border },
+    orderCard: { padding: spacing[4], gap: spacing[3] },
+    transferCard: { padding: spacing[4.5] },
+    transferLine: { paddingVertical: spacing[1.5] },
+    quietLabel: { color: c.textMuted },
     title: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800' },
     line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[3] },
     left: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], flexShrink: 1 },
