@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { darkPalette } from '../core/theme';
-import { renderBare } from '../test/render';
+import { renderThemed } from '../test/renderThemed';
 import AmountChips, { type AmountChip } from './AmountChips';
 
 const chips: AmountChip[] = [
@@ -18,7 +18,7 @@ test.each([
   ['danger', darkPalette.danger, darkPalette.redBg],
 ] as const)('%s: the chosen chip in the accent, a chip that sets nothing unpressable', async (tone, frame, fill) => {
   const onPick = jest.fn();
-  await renderBare(<AmountChips chips={chips} onPick={onPick} tone={tone} testIDPrefix="chip" />);
+  await renderThemed(<AmountChips chips={chips} onPick={onPick} tone={tone} testIDPrefix="chip" />);
 
   expect([look('50%').borderColor, look('50%').backgroundColor]).toEqual([frame, fill]);
   expect(look('100%').borderColor).toBe(darkPalette.border);

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderBare } from '../test/render';
+import { renderThemed } from '../test/renderThemed';
 import BottomActionBar from './BottomActionBar';
 
 test.each([
@@ -9,7 +9,7 @@ test.each([
   ['busy', true, false, 0],
 ])('%s: presses reach the handler only when ready', async (_case, busy, disabled, presses) => {
   const onPress = jest.fn();
-  await renderBare(
+  await renderThemed(
     <BottomActionBar
       label="Withdraw $50.00"
       icon="arrow-up-circle"

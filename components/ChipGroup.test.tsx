@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { renderBare } from '../test/render';
+import { renderThemed } from '../test/renderThemed';
 import ChipGroup from './ChipGroup';
 
 const GENDERS = [
@@ -31,7 +31,7 @@ const checked = () =>
 
 test('radio chips in a named group: one checked at a time, the value handed over', async () => {
   const onChange = jest.fn();
-  await renderBare(<Picker onChange={onChange} />);
+  await renderThemed(<Picker onChange={onChange} />);
   expect(screen.getByLabelText('Gender').props.accessibilityRole).toBe('radiogroup');
   expect(checked()).toEqual([false, false, false]);
 

@@ -1,13 +1,13 @@
 import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderBare } from '../test/render';
+import { renderThemed } from '../test/renderThemed';
 import Card from './Card';
 import { FormSection, Labeled } from './FormSection';
 import SectionHeader from './SectionHeader';
 
 test('a form section is a header over its labelled controls', async () => {
-  await renderBare(
+  await renderThemed(
     <FormSection title="Personal Information">
       <Labeled label="Gender">
         <Text>chips</Text>
@@ -23,7 +23,7 @@ test.each([
   ['without a note', undefined],
   ['with a note', 'Required'],
 ])('a section header %s', async (_case, note) => {
-  await renderBare(<SectionHeader icon="camera-outline" title="Payment Proof" note={note} />);
+  await renderThemed(<SectionHeader icon="camera-outline" title="Payment Proof" note={note} />);
   expect(screen.getByRole('header', { name: 'Payment Proof' })).toBeTruthy();
   expect(!!screen.queryByText('Required')).toBe(!!note);
 });
@@ -32,7 +32,7 @@ test.each([
   ['panel', 18, 18],
   ['sheet', 20, 20],
 ] as const)('a %s card: radius %p, padding %p', async (variant, borderRadius, padding) => {
-  await renderBare(
+  await renderThemed(
     <Card variant={variant} testID="card">
       <Text>inside</Text>
     </Card>,

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { darkPalette } from '../core/theme';
-import { renderBare } from '../test/render';
+import { renderThemed } from '../test/renderThemed';
 import MethodRadioList, { type MethodChoice } from './MethodRadioList';
 
 const METHODS: MethodChoice[] = [
@@ -28,7 +28,7 @@ test.each([
   ['blue', darkPalette.blue],
   ['danger', darkPalette.danger],
 ] as const)('%s: a press checks one row, frames it in the accent and ticks it', async (tone, accent) => {
-  await renderBare(<Methods tone={tone} />);
+  await renderThemed(<Methods tone={tone} />);
   expect(screen.getByTestId('m-2-summary').props.children).toBe('bc1q…x7f3');
   expect(screen.queryByTestId('m-1-tick')).toBeNull();
 

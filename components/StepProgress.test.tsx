@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { darkPalette } from '../core/theme';
-import { renderBare } from '../test/render';
+import { renderThemed } from '../test/renderThemed';
 import StepProgress, { stepState } from './StepProgress';
 
 const STEPS = ['Personal', 'Address', 'Documents'];
@@ -21,7 +21,7 @@ test.each([
   [1, 'Step 2 of 3: Address', [true, false, false], [darkPalette.primary, darkPalette.border]],
   [2, 'Step 3 of 3: Documents', [true, true, false], [darkPalette.primary, darkPalette.primary]],
 ])('on step %p: spoken as %p, ticks and lines up to it', async (current, spoken, ticks, lines) => {
-  await renderBare(<StepProgress steps={STEPS} current={current} testIDPrefix="kyc-step" />);
+  await renderThemed(<StepProgress steps={STEPS} current={current} testIDPrefix="kyc-step" />);
   const bar = screen.getByLabelText(spoken);
   expect([bar.props['aria-valuenow'], bar.props['aria-valuemax']]).toEqual([current + 1, 3]);
   expect(STEPS.map((_, i) => !!screen.queryByTestId(`kyc-step-${i}-done`, { includeHiddenElements: true }))).toEqual(

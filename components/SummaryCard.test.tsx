@@ -2,11 +2,11 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { darkPalette } from '../core/theme';
-import { renderBare } from '../test/render';
+import { renderThemed } from '../test/renderThemed';
 import { SummaryCard, SummaryLine, SummaryTotal } from './SummaryCard';
 
 test('each line is read as one "label: value", with its badge and a spoken form where given', async () => {
-  await renderBare(
+  await renderThemed(
     <SummaryCard title="Order Summary" testID="order-summary">
       <SummaryLine label="Shares" value="10" testID="sum-shares" />
       <SummaryLine label="Fee" badge="1.5%" value="$1.50" testID="sum-fee" />
@@ -28,7 +28,7 @@ test.each([
 ] as const)(
   'the %s look: card padding %p, line padding %p, labels in their colour',
   async (look, padding, lineRoom, labelColor) => {
-    await renderBare(
+    await renderThemed(
       <SummaryCard look={look} testID="summary">
         <SummaryLine label="Deposit Amount" value="$100.00" testID="sum-amount" />
       </SummaryCard>,

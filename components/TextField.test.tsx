@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { darkPalette } from '../core/theme';
-import { renderBare } from '../test/render';
+import { renderThemed } from '../test/renderThemed';
 import { EmailField, SecureToggle, TextField } from './TextField';
 
 /** A password and its confirmation behind one toggle, as the account forms have them. */
@@ -29,7 +29,7 @@ function PasswordPair() {
 const rowOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).parent?.props.style);
 
 test('the label names the input, and the toggle shows both passwords and says what it will do next', async () => {
-  await renderBare(<PasswordPair />);
+  await renderThemed(<PasswordPair />);
   await fireEvent.changeText(screen.getByLabelText('Password'), 'hunter22');
   expect(screen.getByTestId('pw').props.value).toBe('hunter22');
   expect(screen.getByText('Confirm Password')).toBeTruthy();
@@ -49,7 +49,7 @@ test('the label names the input, and the toggle shows both passwords and says wh
 test('the row takes the accent while focused and passes focus events on', async () => {
   const onFocus = jest.fn();
   const onBlur = jest.fn();
-  await renderBare(<TextField label="Name" onFocus={onFocus} onBlur={onBlur} icon="mail-outline" testID="name" />);
+  await renderThemed(<TextField label="Name" onFocus={onFocus} onBlur={onBlur} icon="mail-outline" testID="name" />);
   expect(rowOf('name')?.borderColor).toBe(darkPalette.border);
   await fireEvent(screen.getByTestId('name'), 'focus');
   expect(rowOf('name')?.borderColor).toBe(darkPalette.primary);
@@ -68,14 +68,14 @@ test.each([
     darkPalette.danger,
   ],
 ])('%s under the field', async (_case, notes, testID, shown, color) => {
-  await renderBare(<TextField label="Field" testID="field" {...notes} />);
+  await renderThemed(<TextField label="Field" testID="field" {...notes} />);
   expect(screen.getByTestId(testID).props.children).toBe(shown);
   expect(StyleSheet.flatten(screen.getByTestId(testID).props.style).color).toBe(color);
   expect(screen.queryByTestId(testID === 'field-hint' ? 'field-error' : 'field-hint')).toBeNull();
 });
 
 test('the e-mail field has its label, sample and keyboard, and the caller may still override them', async () => {
-  await renderBare(
+  await renderThemed(
     <>
       <EmailField testID="email" />
       <EmailField testID="email-2" placeholder="work address" />
