@@ -4,12 +4,13 @@ import type { Palette } from '../core/theme';
 import { useTheme } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';
 import Icon from './Icon';
+import type { IconName } from './Icon';
 
 type Props = {
   label: string;
   value: string;
   /** A glyph name for Icon, drawn in `textDim` before the label. */
-  icon?: string;
+  icon?: IconName;
   valueColor?: string;
   mono?: boolean;
   small?: boolean;

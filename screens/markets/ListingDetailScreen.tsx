@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import DetailRow from '../../components/DetailRow';
 import Icon from '../../components/Icon';
+import type { IconName } from '../../components/Icon';
 import KycBanner from '../../components/KycBanner';
 import ListingAvatar from '../../components/ListingAvatar';
 import { getListing, getSharesOwned, getWatchlist, toggleWatchlist } from '../../core/api';
@@ -104,7 +105,7 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
   const approved = user?.kyc_status === 'approved';
   const price = toNumber(listing.share_price);
 
-  const stats: { icon: string; label: string; value: string }[] = [
+  const stats: { icon: IconName; label: string; value: string }[] = [
     { icon: 'layers-outline', label: 'Available', value: formatNumber(listing.available) },
     { icon: 'grid-outline', label: 'Total Shares', value: formatNumber(listing.total_shares) },
     { icon: 'analytics-outline', label: 'Market Cap', value: money(listing.market_cap) },

@@ -2,6 +2,7 @@ import { ReactNode, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Icon from '../../components/Icon';
+import type { IconName } from '../../components/Icon';
 import ListingAvatar from '../../components/ListingAvatar';
 import { formatCurrency } from '../../core/format';
 import { showAlert } from '../../core/alert';
@@ -236,7 +237,7 @@ export function SummaryTotal({
 
 type BarProps = {
   label: string;
-  glyph: string;
+  glyph: IconName;
   color: string;
   busy: boolean;
   disabled: boolean;

@@ -1,10 +1,11 @@
+import type { IconName } from '../../components/Icon';
 import { requestNotificationPermission } from '../../core/push';
 
 export type PermissionKey = 'notifications' | 'storage' | 'camera';
 
 export type PermissionCard = {
   key: PermissionKey;
-  icon: string;
+  icon: IconName;
   color: string;
   tile: string;
   title: string;

@@ -11,6 +11,7 @@ import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import { matchMark, passwordError } from './profileParts';
+import type { IconName } from '../../components/Icon';
 
 export default function ChangePasswordScreen({ navigation }: ProfileStackScreenProps<'ChangePassword'>) {
   const styles = useStyles(makeStyles);
@@ -135,7 +136,7 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
 
 type PasswordFieldProps = {
   label: string;
-  icon: string;
+  icon: IconName;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;

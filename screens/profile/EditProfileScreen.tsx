@@ -14,6 +14,7 @@ import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import { initialOf, isEmailChanged, isNameLocked, profileParts, profileSaveError, shownPicture } from './profileParts';
+import type { IconName } from '../../components/Icon';
 
 const WHITE = '#fff';
 
@@ -212,7 +213,7 @@ function Input(props: TextInputProps) {
   return <TextInput {...props} style={styles.input} placeholderTextColor={colors.borderLight} />;
 }
 
-type FieldProps = { label: string; icon: string; locked?: boolean; testID: string; children: ReactNode };
+type FieldProps = { label: string; icon: IconName; locked?: boolean; testID: string; children: ReactNode };
 
 function Field({ label, icon, locked, testID, children }: FieldProps) {
   const styles = useStyles(makeStyles);

@@ -5,7 +5,7 @@ import * as ScreenCapture from 'expo-screen-capture';
 import type { User } from '../../core/records';
 import { darkPalette } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, verifiedUser, watchAlerts } from '../../test/render';
-import { requests, sentParts, styleOf, withPhoneFormData } from './screenTesting';
+import { firstRequest, requests, sentParts, styleOf, withPhoneFormData } from '../../test/screenQueries';
 
 withPhoneFormData();
 const server = mockServer();
@@ -236,7 +236,7 @@ describe('submission', () => {
     await press('kyc-submit');
     await waitFor(() => expect(frontStackRoutes()).toEqual(['Profile', 'KYCSuccess']));
 
-    const [post] = requests(server, 'post');
+    const post = firstRequest(server, 'post');
     expect(post.path).toBe('/kyc');
     expect(post.config.timeout).toBe(90000);
     expect(sentParts(post.config.data)).toEqual([

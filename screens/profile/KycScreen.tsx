@@ -43,6 +43,7 @@ import {
   STEPS,
   stepState,
 } from './kycForm';
+import type { IconName } from '../../components/Icon';
 
 const WHITE = '#fff';
 
@@ -290,7 +291,7 @@ function StatusView({
   text,
   testID,
 }: {
-  icon: string;
+  icon: IconName;
   color: string;
   title: string;
   text: string;

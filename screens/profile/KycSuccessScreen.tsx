@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Polyline } from 'react-native-svg';
 
 import BusyButton from '../../components/BusyButton';
+import type { IconName } from '../../components/Icon';
 import Glyph from './Glyph';
 import { type Palette, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
@@ -12,7 +13,7 @@ import type { ProfileStackScreenProps } from '../../navigation/types';
 const WHITE = '#fff';
 const nativeDriver = Platform.OS !== 'web';
 
-const NEXT_STEPS = [
+const NEXT_STEPS: { icon: IconName; text: string }[] = [
   { icon: 'clock', text: 'Review takes 1–2 business days' },
   { icon: 'bell', text: "You'll receive a push notification when done" },
   { icon: 'shield', text: 'Your documents are stored securely' },

@@ -12,6 +12,7 @@ import { useStyles } from '../../hooks/useStyles';
 import { openRoute } from '../../navigation/actions';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import { emailMark, initialOf, kycBadge, orNotSet, orUsd } from './profileParts';
+import type { IconName } from '../../components/Icon';
 
 // Fixed in both themes.
 const CYAN = '#06b6d4';
@@ -201,7 +202,7 @@ function AvatarButton({ onPress, children }: { onPress: () => void; children: Re
 }
 
 type InfoItemProps = {
-  icon: string;
+  icon: IconName;
   label: string;
   value: string;
   verified?: 'verified' | 'unverified';
@@ -234,7 +235,7 @@ function InfoItem({ icon, label, value, verified, testID }: InfoItemProps) {
 }
 
 type MenuItemProps = {
-  icon: string;
+  icon: IconName;
   tone: Tone;
   label: string;
   sub: string;

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { WithdrawalMethod } from '../../core/records';
 import { darkPalette } from '../../core/theme';
 import { mockServer, renderInTabs, watchAlerts } from '../../test/render';
-import { requests, styleOf } from './screenTesting';
+import { firstRequest, requests, styleOf } from '../../test/screenQueries';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -140,7 +140,7 @@ describe('make default and delete', () => {
 
 describe('add sheet', () => {
   const bodySent = () => {
-    const [post] = requests(server, 'post');
+    const post = firstRequest(server, 'post');
     return JSON.parse(post.config.data) as Record<string, string>;
   };
 

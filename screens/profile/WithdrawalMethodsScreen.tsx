@@ -28,6 +28,7 @@ import {
   methodLabelError,
   methodSummary,
 } from './methodForm';
+import type { IconName } from '../../components/Icon';
 
 const loadMethods = async () => readList<WithdrawalMethod>(await getWithdrawalMethods());
 
@@ -207,7 +208,7 @@ type SheetProps = {
   onSave: () => void;
 };
 
-const KINDS: { kind: MethodKind; label: string; icon: string }[] = [
+const KINDS: { kind: MethodKind; label: string; icon: IconName }[] = [
   { kind: 'crypto', label: 'Crypto Wallet', icon: 'logo-bitcoin' },
   { kind: 'bank', label: 'Bank Account', icon: 'card' },
 ];

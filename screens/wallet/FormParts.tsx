@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Icon from '../../components/Icon';
+import type { IconName } from '../../components/Icon';
 import type { Palette } from '../../core/theme';
 import { useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
@@ -61,7 +62,7 @@ export function SummaryLine({ label, value, testID }: { label: string; value: st
 }
 
 /** The quiet line under the form that says what happens next. */
-export function Notice({ icon, children }: { icon: string; children: string }) {
+export function Notice({ icon, children }: { icon: IconName; children: string }) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   return (
@@ -83,7 +84,7 @@ export function SubmitBar({
   testID,
 }: {
   label: string;
-  icon: string;
+  icon: IconName;
   tone: 'success' | 'danger';
   disabled: boolean;
   submitting: boolean;

@@ -1,6 +1,7 @@
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../components/Icon';
+import type { IconName } from '../../components/Icon';
 import { formatCurrency, formatDateTime } from '../../core/format';
 import { text } from '../../core/records';
 import { shareText } from '../../core/share';
@@ -132,7 +133,7 @@ export default function WalletReceiptScreen({ navigation, route }: WalletStackSc
 }
 
 type RowProps = {
-  icon: string;
+  icon: IconName;
   label: string;
   value: string;
   valueColor?: string;

@@ -2,10 +2,11 @@ import { formatCurrency } from '../../core/format';
 import type { WalletTransaction } from '../../core/records';
 import { text, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
+import type { IconName } from '../../components/Icon';
 
 type ColourToken = Exclude<keyof Palette, 'statusBar'>;
 
-export type LedgerType = { label: string; icon: string; colour: ColourToken; tile: ColourToken };
+export type LedgerType = { label: string; icon: IconName; colour: ColourToken; tile: ColourToken };
 
 export const LEDGER_TYPES: Record<'deposit' | 'withdrawal' | 'purchase' | 'sale', LedgerType> = {
   deposit: { label: 'Deposit', icon: 'arrow-down-circle', colour: 'success', tile: 'greenBg' },

@@ -1,4 +1,4 @@
-// Helpers shared by this folder's screen tests.
+// Queries and request readers shared by screen tests.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { screen } from '@testing-library/react-native';
 import type MockAdapter from 'axios-mock-adapter';
@@ -54,4 +54,11 @@ export function sentParts(data: unknown): [string, string | { uri?: string; name
 /** Every request of a method made so far, with its path after /api. */
 export function requests(server: MockAdapter, method: 'get' | 'post' | 'put' | 'delete') {
   return server.history[method].map((config) => ({ path: String(config.url).replace(/^.*\/api/, ''), config }));
+}
+
+/** The first request of a method; fails the test with a plain message when none was made. */
+export function firstRequest(server: MockAdapter, method: 'get' | 'post' | 'put' | 'delete') {
+  const [first] = requests(server, method);
+  if (!first) throw new Error(`No ${method.toUpperCase()} request was made`);
+  return first;
 }
