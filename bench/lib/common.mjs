@@ -339,10 +339,10 @@ process.on('exit', () => {
  * The reference backend as a child (`tsx server/src/main.ts`) on a free port, with a
  * fresh database in a temporary file unless DB_PATH is given.
  */
-export async function startBackend({ staticDir, env = {}, name = 'backend' } = {}) {
+export async function startBackend({ staticDir, env = {}, name = 'backend', entry = 'server/src/main.ts' } = {}) {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvant-bench-'));
   const adminToken = randomBytes(24).toString('base64url');
-  const server = await startListening(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  const server = await startListening(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [entry], {
     logName: name,
     env: {
       NODE_ENV: 'test',
@@ -356,8 +356,10 @@ export async function startBackend({ staticDir, env = {}, name = 'backend' } = {
       QUIET: '1',
       SCRYPT_COST: '1024',
       ADMIN_TOKEN: adminToken,
-      // The benchmark signs in many times from one address.
+      // The benchmark signs in (and signs up) many times from one address.
       RATE_LIMIT_MAX: '100000',
+      REGISTER_RATE_MAX: '100000',
+      MAIL_PER_ADDRESS_MAX: '100000',
       ...(staticDir ? { STATIC_DIR: staticDir } : {}),
       ...env,
     },

@@ -36,6 +36,8 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     MAIL_TRANSPORT: 'console',
     PUSH_TRANSPORT: 'recording',
     SCRYPT_COST: '1024',
+    REGISTER_RATE_MAX: '100000',
+    MAIL_PER_ADDRESS_MAX: '1000',
     ADMIN_TOKEN: adminToken,
     STATIC_DIR: webDir(),
     ...extraEnv,

@@ -59,6 +59,12 @@ const picture = (name: string) => ({ uri: PNG, name, type: 'image/jpeg' });
 let be: Backend;
 let n = 0;
 const PASSWORD = 'contract pass 1';
+/** The i-th item of a list the server sent; fails the test when it is not there. */
+function nth<T>(items: readonly T[] | undefined, i: number): T {
+  const item = items?.[i];
+  if (item === undefined) throw new Error(`expected an item at ${i}`);
+  return item;
+}
 const newEmail = (tag: string) => `${tag}.${Date.now()}.${++n}@example.com`;
 
 beforeAll(async () => {
@@ -79,7 +85,8 @@ async function asBrowser<T>(fn: () => Promise<T>): Promise<T> {
   (globalThis as any).fetch = async (uri: string) => {
     const m = /^data:([^;,]*)(;base64)?,(.*)$/.exec(uri);
     if (!m) throw new Error(`only data: URIs here, not ${uri}`);
-    const bytes = m[2] ? Buffer.from(m[3], 'base64') : Buffer.from(decodeURIComponent(m[3]));
+    const data = m[3] ?? '';
+    const bytes = m[2] ? Buffer.from(data, 'base64') : Buffer.from(decodeURIComponent(data));
     return { blob: async () => new NodeBlob([bytes], { type: m[1] }) };
   };
   try {
@@ -94,7 +101,12 @@ async function asBrowser<T>(fn: () => Promise<T>): Promise<T> {
 /** A signed-in account (token stored where the app keeps it), verified and optionally approved and funded. */
 async function signedIn(opts: { verified?: boolean; approved?: boolean; credit?: number } = {}) {
   const email = newEmail('contract');
-  const answer = await register({ name: 'Contract Tester', email, password: PASSWORD, password_confirmation: PASSWORD });
+  const answer = await register({
+    name: 'Contract Tester',
+    email,
+    password: PASSWORD,
+    password_confirmation: PASSWORD,
+  });
   await tokenStore.set(answer.token);
   if (opts.verified !== false) await verifyEmail(await be.lastCode(email));
   if (opts.approved) await be.admin('POST', '/admin/kyc', { email, status: 'approved' });
@@ -117,7 +129,13 @@ describe('accounts', () => {
     const email = newEmail('auth');
     const reg = await register({ name: 'Ada', email, password: PASSWORD, password_confirmation: PASSWORD });
     expect(typeof reg.token).toBe('string');
-    expect(reg.user).toMatchObject({ name: 'Ada', email, email_verified: false, kyc_status: 'not_submitted', currency: 'USD' });
+    expect(reg.user).toMatchObject({
+      name: 'Ada',
+      email,
+      email_verified: false,
+      kyc_status: 'not_submitted',
+      currency: 'USD',
+    });
     expect(reg.user.created_at).toBeTruthy();
 
     const taken = await failure(register({ name: 'Ada', email, password: PASSWORD, password_confirmation: PASSWORD }));
@@ -129,7 +147,16 @@ describe('accounts', () => {
     await tokenStore.set(signed.token);
 
     const me = await getMe();
-    for (const member of ['name', 'email', 'email_verified', 'kyc_status', 'avatar', 'phone', 'currency', 'created_at']) {
+    for (const member of [
+      'name',
+      'email',
+      'email_verified',
+      'kyc_status',
+      'avatar',
+      'phone',
+      'currency',
+      'created_at',
+    ]) {
       expect(me).toHaveProperty(member);
     }
     await logout();
@@ -151,7 +178,9 @@ describe('accounts', () => {
     const code = await be.lastCode(email);
     await resetPassword({ email, code, password: 'a whole new one', password_confirmation: 'a whole new one' });
     expect((await login(email, 'a whole new one')).user.email).toBe(email);
-    const reused = await failure(resetPassword({ email, code, password: 'another one 12', password_confirmation: 'another one 12' }));
+    const reused = await failure(
+      resetPassword({ email, code, password: 'another one 12', password_confirmation: 'another one 12' }),
+    );
     expect(reused.message.length).toBeGreaterThan(0);
   });
 });
@@ -162,15 +191,25 @@ describe('market and trading', () => {
     const page1 = await getListings(1);
     expect(page1.data).toHaveLength(20);
     expect(page1.meta).toMatchObject({ last_page: 3, total: 60 });
-    const first = page1.data![0];
-    for (const m of ['id', 'ticker', 'company_name', 'icon', 'share_price', 'currency', 'change_pct']) expect(first).toHaveProperty(m);
+    const first = nth(page1.data, 0);
+    for (const m of ['id', 'ticker', 'company_name', 'icon', 'share_price', 'currency', 'change_pct'])
+      expect(first).toHaveProperty(m);
 
     const found = await searchListings(String(first.ticker));
-    expect(found[0].id).toBe(first.id);
+    expect(nth(found, 0).id).toBe(first.id);
     expect(await searchListings("' OR 1=1 --")).toEqual([]);
 
     const l = await getListing(first.id!);
-    for (const m of ['description', 'price_history', 'available', 'total_shares', 'shares_sold', 'market_cap', 'min_purchase', 'max_purchase']) {
+    for (const m of [
+      'description',
+      'price_history',
+      'available',
+      'total_shares',
+      'shares_sold',
+      'market_cap',
+      'min_purchase',
+      'max_purchase',
+    ]) {
       expect(l).toHaveProperty(m);
     }
     expect(Number(l.available) + Number(l.shares_sold)).toBe(Number(l.total_shares));
@@ -187,7 +226,8 @@ describe('market and trading', () => {
     await signedIn({ approved: true, credit: 100000 });
     const listing = (await getListings(1)).data!.find((x) => x.currency === 'USD' && Number(x.min_purchase) <= 4)!;
     const buy = await buyShares(listing.id!, 4, `contract-buy-${n}`);
-    for (const m of ['ticker', 'company', 'quantity', 'price', 'subtotal', 'fee', 'total', 'reference', 'currency']) expect(buy).toHaveProperty(m);
+    for (const m of ['ticker', 'company', 'quantity', 'price', 'subtotal', 'fee', 'total', 'reference', 'currency'])
+      expect(buy).toHaveProperty(m);
     expect(Number(buy.total)).toBeCloseTo(Number(buy.subtotal) + Number(buy.fee), 2);
     expect(Number(buy.fee)).toBeCloseTo(Math.round(Number(buy.subtotal) * 2.5) / 100, 2);
     // the same intent sent again (an answer lost): one purchase
@@ -196,20 +236,42 @@ describe('market and trading', () => {
     expect((await getSharesOwned(listing.id!)).shares_owned).toBe(4);
 
     const sell = await sellShares(listing.id!, 1);
-    for (const m of ['ticker', 'company', 'quantity', 'price', 'subtotal', 'fee', 'proceeds', 'reference', 'currency']) expect(sell).toHaveProperty(m);
+    for (const m of ['ticker', 'company', 'quantity', 'price', 'subtotal', 'fee', 'proceeds', 'reference', 'currency'])
+      expect(sell).toHaveProperty(m);
     expect(Number(sell.proceeds)).toBeCloseTo(Number(sell.subtotal) - Number(sell.fee), 2);
 
     const history = await getTransactions(1);
     expect(history.meta).toMatchObject({ last_page: 1 });
     expect(history.data!.map((t) => t.type)).toEqual(['sell', 'buy']);
-    const t = await getTransaction(history.data![1].id!);
-    for (const m of ['type', 'ticker', 'company_name', 'icon', 'quantity', 'unit_price', 'total_amount', 'platform_fee', 'payment_reference', 'currency', 'created_at']) {
+    const t = await getTransaction(nth(history.data, 1).id!);
+    for (const m of [
+      'type',
+      'ticker',
+      'company_name',
+      'icon',
+      'quantity',
+      'unit_price',
+      'total_amount',
+      'platform_fee',
+      'payment_reference',
+      'currency',
+      'created_at',
+    ]) {
       expect(t).toHaveProperty(m);
     }
     expect(t.payment_reference).toBe(buy.reference);
 
     const d = await getDashboard();
-    for (const m of ['total_assets', 'wallet_balance', 'total_invested', 'current_value', 'gain_loss', 'gain_loss_pct', 'wallet_currency', 'watchlist_count']) {
+    for (const m of [
+      'total_assets',
+      'wallet_balance',
+      'total_invested',
+      'current_value',
+      'gain_loss',
+      'gain_loss_pct',
+      'wallet_currency',
+      'watchlist_count',
+    ]) {
       expect(d.summary).toHaveProperty(m);
     }
     expect(d.portfolio![0]).toMatchObject({ listing_id: listing.id, ticker: listing.ticker, total_shares: 3 });
@@ -222,7 +284,7 @@ describe('market and trading', () => {
 
   test('an unapproved user cannot trade; the message says why', async () => {
     await signedIn({ credit: 1000 });
-    const listing = (await getListings(1)).data![0];
+    const listing = nth((await getListings(1)).data, 0);
     expect((await failure(buyShares(listing.id!, 1))).message).toMatch(/KYC/);
   });
 });
@@ -233,7 +295,8 @@ describe('wallet and withdrawal methods', () => {
     const wallet = await getWallet();
     expect(wallet).toMatchObject({ balance: 500, currency: 'USD' });
     expect(wallet.transactions!.data![0]).toMatchObject({ type: 'deposit', status: 'completed' });
-    for (const m of ['id', 'amount', 'description', 'reference', 'created_at']) expect(wallet.transactions!.data![0]).toHaveProperty(m);
+    for (const m of ['id', 'amount', 'description', 'reference', 'created_at'])
+      expect(wallet.transactions!.data![0]).toHaveProperty(m);
     const methods = wallet.deposit_methods!;
     expect(methods.some((m) => Object.keys(m.details ?? {}).includes('account_number'))).toBe(true);
     expect(methods.some((m) => String((m.details as any)?.wallet_address ?? '').length > 20)).toBe(true);
@@ -241,26 +304,49 @@ describe('wallet and withdrawal methods', () => {
     const dep = await asBrowser(() =>
       submitDeposit([
         { name: 'amount', value: '250' },
-        { name: 'deposit_method_id', value: String(methods[0].id) },
+        { name: 'deposit_method_id', value: String(nth(methods, 0).id) },
         { name: 'proof', file: picture('proof.jpg') },
       ]),
     );
     expect(dep).toMatchObject({ amount: '250.00' });
     expect(String(dep.reference)).toMatch(/^DEP-/);
 
-    const form = { type: 'crypto', label: 'My USDT Wallet', network: 'TRC20', wallet_address: 'TQ7vNnY1kz5bE2XcVw8RhL3pGm9aUsJd4F', crypto_currency: 'USDT', bank_name: '', account_name: '', account_number: '', routing_number: '', swift: '' };
+    const form = {
+      type: 'crypto',
+      label: 'My USDT Wallet',
+      network: 'TRC20',
+      wallet_address: 'TQ7vNnY1kz5bE2XcVw8RhL3pGm9aUsJd4F',
+      crypto_currency: 'USDT',
+      bank_name: '',
+      account_name: '',
+      account_number: '',
+      routing_number: '',
+      swift: '',
+    };
     await createWithdrawalMethod(form);
-    await createWithdrawalMethod({ ...form, type: 'bank', label: 'Bank', bank_name: 'First Bank', account_name: 'Me', account_number: '12345678' });
+    await createWithdrawalMethod({
+      ...form,
+      type: 'bank',
+      label: 'Bank',
+      bank_name: 'First Bank',
+      account_name: 'Me',
+      account_number: '12345678',
+    });
     let list = await getWithdrawalMethods();
-    expect(list.map((m) => [m.label, m.is_default])).toEqual([['My USDT Wallet', true], ['Bank', false]]);
-    expect(list[0].details).toMatchObject({ currency: 'USDT', address: 'TQ7vNnY1kz5bE2XcVw8RhL3pGm9aUsJd4F' });
-    expect(list[1].details).toMatchObject({ bank_name: 'First Bank', account_number: '12345678' });
-    await makeDefaultWithdrawalMethod(list[1].id!);
+    expect(list.map((m) => [m.label, m.is_default])).toEqual([
+      ['My USDT Wallet', true],
+      ['Bank', false],
+    ]);
+    expect(nth(list, 0).details).toMatchObject({ currency: 'USDT', address: 'TQ7vNnY1kz5bE2XcVw8RhL3pGm9aUsJd4F' });
+    expect(nth(list, 1).details).toMatchObject({ bank_name: 'First Bank', account_number: '12345678' });
+    await makeDefaultWithdrawalMethod(nth(list, 1).id!);
     list = await getWithdrawalMethods();
     expect(list.find((m) => m.is_default)!.label).toBe('Bank');
 
-    expect((await failure(requestWithdrawal(500.01, list[0].id!))).message).toBe('Insufficient balance. Available: $500.00');
-    const w = await requestWithdrawal(120, list[0].id!, `contract-w-${n}`);
+    expect((await failure(requestWithdrawal(500.01, nth(list, 0).id!))).message).toBe(
+      'Insufficient balance. Available: $500.00',
+    );
+    const w = await requestWithdrawal(120, nth(list, 0).id!, `contract-w-${n}`);
     expect(typeof w.pending_token).toBe('string');
     expect((await failure(confirmWithdrawal('000000', String(w.pending_token)))).message).toMatch(/incorrect/);
     await resendWithdrawalOtp();
@@ -269,7 +355,7 @@ describe('wallet and withdrawal methods', () => {
     expect(String(c.reference)).toMatch(/^WDR-/);
     expect((await getWallet()).balance).toBe(380);
 
-    await deleteWithdrawalMethod(list[0].id!);
+    await deleteWithdrawalMethod(nth(list, 0).id!);
     expect((await getWithdrawalMethods()).map((m) => [m.label, m.is_default])).toEqual([['My USDT Wallet', true]]);
   });
 });
@@ -287,18 +373,41 @@ describe('profile and KYC', () => {
     const me = await getMe();
     expect(me).toMatchObject({ name: 'Renamed Person', phone: '+1 555 0100' });
     expect(String(me.avatar)).toMatch(/^\/media\/avatars\//);
-    await asBrowser(() => updateProfile([{ name: 'phone', value: '' }, { name: 'remove_avatar', value: '1' }]));
+    await asBrowser(() =>
+      updateProfile([
+        { name: 'phone', value: '' },
+        { name: 'remove_avatar', value: '1' },
+      ]),
+    );
     expect((await getMe()).avatar).toBeNull();
 
-    expect((await failure(changePassword({ current_password: 'nope', password: 'abcdefgh', password_confirmation: 'abcdefgh' }))).message).toBe(
-      'The current password is incorrect.',
-    );
-    await changePassword({ current_password: PASSWORD, password: 'changed pass 1', password_confirmation: 'changed pass 1' });
+    expect(
+      (
+        await failure(
+          changePassword({ current_password: 'nope', password: 'abcdefgh', password_confirmation: 'abcdefgh' }),
+        )
+      ).message,
+    ).toBe('The current password is incorrect.');
+    await changePassword({
+      current_password: PASSWORD,
+      password: 'changed pass 1',
+      password_confirmation: 'changed pass 1',
+    });
     expect((await login(email, 'changed pass 1')).user.email).toBe(email);
 
     const text = {
-      full_name: 'Renamed Person', date_of_birth: '1991-07-14', gender: 'other', nationality: 'Canadian', address_line1: '1 Bay St',
-      address_line2: '', city: 'Toronto', state: 'ON', postal_code: 'M5J', country: 'Canada', document_type: 'drivers_license', id_number: 'D1234-567',
+      full_name: 'Renamed Person',
+      date_of_birth: '1991-07-14',
+      gender: 'other',
+      nationality: 'Canadian',
+      address_line1: '1 Bay St',
+      address_line2: '',
+      city: 'Toronto',
+      state: 'ON',
+      postal_code: 'M5J',
+      country: 'Canada',
+      document_type: 'drivers_license',
+      id_number: 'D1234-567',
     };
     await asBrowser(() =>
       submitKyc([
@@ -318,16 +427,24 @@ describe('support', () => {
     expect((await getTickets()).data).toEqual([]);
     await createTicket({ subject: 'Card declined', message: 'It keeps failing', priority: 'high' });
     const tickets = (await getTickets()).data!;
-    expect(tickets[0]).toMatchObject({ subject: 'Card declined', message: 'It keeps failing', status: 'open', priority: 'high' });
-    expect(tickets[0].created_at).toBeTruthy();
-    await replyToTicket(tickets[0].id!, 'Any news?');
-    await be.admin('POST', `/admin/support/${tickets[0].id}/reply`, { message: 'We are on it.' });
-    const thread = await getTicket(tickets[0].id!);
+    expect(nth(tickets, 0)).toMatchObject({
+      subject: 'Card declined',
+      message: 'It keeps failing',
+      status: 'open',
+      priority: 'high',
+    });
+    expect(nth(tickets, 0).created_at).toBeTruthy();
+    await replyToTicket(nth(tickets, 0).id!, 'Any news?');
+    await be.admin('POST', `/admin/support/${nth(tickets, 0).id}/reply`, { message: 'We are on it.' });
+    const thread = await getTicket(nth(tickets, 0).id!);
     expect(thread.ticket).toMatchObject({ subject: 'Card declined', status: 'in_progress' });
-    expect(thread.replies!.map((r) => [r.message, r.is_admin_reply])).toEqual([['Any news?', false], ['We are on it.', true]]);
+    expect(thread.replies!.map((r) => [r.message, r.is_admin_reply])).toEqual([
+      ['Any news?', false],
+      ['We are on it.', true],
+    ]);
     for (const m of ['id', 'created_at']) expect(thread.replies![0]).toHaveProperty(m);
-    await be.admin('POST', `/admin/support/${tickets[0].id}/status`, { status: 'resolved' });
-    expect((await failure(replyToTicket(tickets[0].id!, 'hello?'))).message).toMatch(/resolved/);
+    await be.admin('POST', `/admin/support/${nth(tickets, 0).id}/status`, { status: 'resolved' });
+    expect((await failure(replyToTicket(nth(tickets, 0).id!, 'hello?'))).message).toMatch(/resolved/);
     expect((await failure(getTicket(999999))).message).toBe('Ticket not found.');
   });
 });

@@ -44,6 +44,8 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       PUSH_TRANSPORT: 'recording',
       QUIET: '1',
       RATE_LIMIT_MAX: '10000',
+      REGISTER_RATE_MAX: '100000',
+      MAIL_PER_ADDRESS_MAX: '1000',
       ADMIN_TOKEN: adminToken,
       ...env,
     },
@@ -57,7 +59,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       const m = /listening on (http:\/\/\S+)/.exec(output);
       if (m) {
         clearTimeout(timer);
-        resolve(m[1]);
+        resolve(m[1] ?? '');
       }
     };
     child.stdout!.on('data', onData);

@@ -19,10 +19,12 @@ import { loadConfig, type Config } from './config';
 import type { Ctx } from './context';
 import { openDatabase, type Db } from './db';
 import { HttpError } from './lib/errors';
+import { HashGate } from './lib/hashgate';
 import { purgeIdempotency } from './lib/idempotency';
 import { print } from './lib/log';
 import { RateLimiter } from './lib/ratelimit';
 import { sha256 } from './lib/secrets';
+import { discardTemps } from './lib/uploads';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { marketRoutes } from './routes/market';
@@ -53,7 +55,10 @@ export interface BuiltServer {
 const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type. Send JSON (application/json) or, for uploads, multipart/form-data.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'Unsupported content type. Send JSON (application/json) or, for uploads, multipart/form-data.',
+  ],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The Content-Length header does not match the body.'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send this request as multipart/form-data.'],
   FST_FILES_LIMIT_ERROR: [413, 'Too many files in this request.'],
@@ -73,6 +78,9 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     bodyLimit: config.bodyLimitBytes,
     trustProxy: false,
     forceCloseConnections: true,
+    // a body that stalls is cut off instead of holding memory, files and a socket
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
   });
 
   const notifier = new Notifier(db, deps.pushTransport ?? createPushTransport(config));
@@ -85,20 +93,33 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     mailer: deps.mailer ?? createMailer(config, db),
     notifier,
     limiter: new RateLimiter(config.rateLimitMax, config.rateLimitWindowMs),
+    hashGate: new HashGate(config.hashConcurrency, config.hashQueue),
     market,
     async auth(req) {
       const h = req.headers.authorization;
       const token = typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : '';
       if (!token || token.length > 200) throw new HttpError(401, 'Unauthenticated. Please sign in.');
       const row = db.first(
-        k.selectFrom('api_tokens as t').innerJoin('users as u', 'u.id', 't.user_id').selectAll('u')
-          .select(['t.id as token_id', 't.last_used_at']).where('t.token_hash', '=', sha256(token)),
+        k
+          .selectFrom('api_tokens as t')
+          .innerJoin('users as u', 'u.id', 't.user_id')
+          .selectAll('u')
+          .select(['t.id as token_id', 't.last_used_at', 't.created_at as token_created_at'])
+          .where('t.token_hash', '=', sha256(token)),
       );
       if (!row) throw new HttpError(401, 'Unauthenticated. Please sign in.');
-      const { token_id, last_used_at, ...user } = row;
+      const { token_id, last_used_at, token_created_at, ...user } = row;
+      const now = Date.now();
+      if (
+        now - Date.parse(last_used_at) > config.tokenIdleMs ||
+        now - Date.parse(token_created_at) > config.tokenMaxAgeMs
+      ) {
+        db.run(k.deleteFrom('api_tokens').where('id', '=', token_id));
+        throw new HttpError(401, 'Unauthenticated. Please sign in.');
+      }
       req.user = user;
       req.tokenId = token_id;
-      if (Date.now() - Date.parse(last_used_at) > 60_000) {
+      if (now - Date.parse(last_used_at) > 60_000) {
         db.run(k.updateTable('api_tokens').set({ last_used_at: new Date().toISOString() }).where('id', '=', token_id));
       }
     },
@@ -114,7 +135,12 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   // Any other type: fine without a body (clients send a form type on bodiless POSTs), refused with one.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => {
     if ((body as Buffer).length === 0) return done(null, undefined);
-    done(new HttpError(415, 'Unsupported content type. Send JSON (application/json) or, for uploads, multipart/form-data.'));
+    done(
+      new HttpError(
+        415,
+        'Unsupported content type. Send JSON (application/json) or, for uploads, multipart/form-data.',
+      ),
+    );
   });
   // The web build is a single bundle of well over a megabyte: gzip it for browsers that ask.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
@@ -138,6 +164,14 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     if (req.url.startsWith('/api/') || req.url.startsWith('/admin/')) reply.header('Cache-Control', 'no-store');
   });
 
+  // temporary upload files that were not moved to their place (refused or failed requests)
+  app.addHook('onSend', async (req) => {
+    if (req.uploadTemps?.length) await discardTemps(req);
+  });
+  app.addHook('onRequestAbort', async (req) => {
+    if (req.uploadTemps?.length) await discardTemps(req);
+  });
+
   if (config.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
       // path only: never the query (it may hold an e-mail), headers or body
@@ -148,14 +182,20 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
     if (err instanceof HttpError) {
       if (err.headers) reply.headers(err.headers);
-      return reply.code(err.status).send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });
+      return reply
+        .code(err.status)
+        .send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });
     }
     const code = (err as FastifyError).code;
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send({ message: `The request body is too large (limit ${Math.round(config.bodyLimitBytes / 1024)} KB).` });
+      return reply
+        .code(413)
+        .send({ message: `The request body is too large (limit ${Math.round(config.bodyLimitBytes / 1024)} KB).` });
     }
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(413).send({ message: `The uploaded file is too large (limit ${Math.round(config.uploadMaxBytes / 1048576)} MB).` });
+      return reply
+        .code(413)
+        .send({ message: `The uploaded file is too large (limit ${Math.round(config.uploadMaxBytes / 1048576)} MB).` });
     }
     if (code && FASTIFY_MESSAGES[code]) {
       const [status, message] = FASTIFY_MESSAGES[code];

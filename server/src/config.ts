@@ -38,6 +38,26 @@ export interface Config {
   /** Requests allowed per key (IP + e-mail, or user) and window on login and code endpoints. */
   rateLimitMax: number;
   rateLimitWindowMs: number;
+  /** Registrations allowed per client IP and registration window. */
+  registerRateMax: number;
+  registerRateWindowMs: number;
+  /** E-mails (codes) sent to one address per window of rateLimitWindowMs. */
+  mailPerAddressMax: number;
+  /** Password hashes computed at once, and how many more may wait (beyond: 503). */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Bearer tokens end after this long unused, and this long after sign-in. */
+  tokenIdleMs: number;
+  tokenMaxAgeMs: number;
+  /** Per-user caps. */
+  maxPendingDeposits: number;
+  maxOpenTickets: number;
+  maxPushTokens: number;
+  /** Largest whole multipart request, bytes. */
+  uploadRequestMaxBytes: number;
+  /** A request (its body included) must arrive within this time; a silent connection is closed after the idle time. */
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
   /** Largest JSON body, bytes. */
   bodyLimitBytes: number;
   /** Largest uploaded picture, bytes. */
@@ -94,7 +114,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
 
   const scryptCost = overrides.scryptCost ?? int(env, 'SCRYPT_COST', 131072, 2, 2 ** 24);
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('SCRYPT_COST must be a power of two');
-  if (!development && scryptCost < 131072) throw new Error('SCRYPT_COST below 131072 (2^17) is refused outside development');
+  if (!development && scryptCost < 131072)
+    throw new Error('SCRYPT_COST below 131072 (2^17) is refused outside development');
 
   const smtpUrl = overrides.smtpUrl ?? env.SMTP_URL ?? '';
   if (mailTransport === 'smtp' && !smtpUrl) throw new Error('MAIL_TRANSPORT=smtp needs SMTP_URL');
@@ -126,11 +147,33 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     seedListings: int(env, 'SEED_LISTINGS', 60, 0, 1_000_000),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1),
+    registerRateMax: int(env, 'REGISTER_RATE_MAX', 5, 1),
+    registerRateWindowMs: int(env, 'REGISTER_RATE_WINDOW_MS', 60 * 60 * 1000, 1),
+    mailPerAddressMax: int(env, 'MAIL_PER_ADDRESS_MAX', 5, 1),
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: int(env, 'HASH_QUEUE', 8, 0, 10_000),
+    tokenIdleMs: int(env, 'TOKEN_IDLE_MS', 30 * 24 * 3600 * 1000, 1000),
+    tokenMaxAgeMs: int(env, 'TOKEN_MAX_AGE_MS', 90 * 24 * 3600 * 1000, 1000),
+    maxPendingDeposits: int(env, 'MAX_PENDING_DEPOSITS', 5, 1),
+    maxOpenTickets: int(env, 'MAX_OPEN_TICKETS', 10, 1),
+    maxPushTokens: int(env, 'MAX_PUSH_TOKENS', 10, 1),
+    uploadRequestMaxBytes: int(env, 'UPLOAD_REQUEST_MAX_BYTES', 32 * 1024 * 1024, 1024),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 100),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 30_000, 100),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
     logRequests: flag(env, 'LOG_REQUESTS', false),
     quiet: flag(env, 'QUIET', false),
   };
-  const merged: Config = { ...cfg, ...overrides, nodeEnv, development, adminToken, adminTokenGenerated, mailTransport, pushTransport };
+  const merged: Config = {
+    ...cfg,
+    ...overrides,
+    nodeEnv,
+    development,
+    adminToken,
+    adminTokenGenerated,
+    mailTransport,
+    pushTransport,
+  };
   return merged;
 }

@@ -7,6 +7,7 @@ import type { Db } from './db';
 import type { Mailer } from './services/mail';
 import type { Notifier } from './services/push';
 import type { MarketSimulator } from './services/market';
+import type { HashGate } from './lib/hashgate';
 import type { RateLimiter } from './lib/ratelimit';
 import type { User } from './records';
 
@@ -16,6 +17,8 @@ export interface Ctx {
   mailer: Mailer;
   notifier: Notifier;
   limiter: RateLimiter;
+  /** Every password hash or check runs through it (bounded, so hashing cannot starve the server). */
+  hashGate: HashGate;
   market: MarketSimulator;
   /** preHandler: the request must carry a valid bearer token; sets req.user. */
   auth: (req: FastifyRequest) => Promise<void>;

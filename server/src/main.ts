@@ -27,7 +27,8 @@ async function main() {
   }
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
-  const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
+  const shownHost =
+    config.host === '0.0.0.0' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
   print(
     `QUORVANT server (${config.nodeEnv}; database ${config.dbPath}; mail ${config.mailTransport}; push ${config.pushTransport}; ` +
       `market ${config.marketTickMs > 0 ? `every ${config.marketTickMs} ms` : 'off'})`,

@@ -18,17 +18,72 @@ function mulberry32(seed: number) {
 }
 
 const SECTORS = [
-  { suffix: ['Systems', 'Technologies', 'Labs', 'Networks', 'Software'], what: 'builds cloud infrastructure and developer tools for businesses' },
-  { suffix: ['Energy', 'Power', 'Renewables', 'Grid'], what: 'develops solar, wind and storage projects and sells clean electricity' },
-  { suffix: ['Biosciences', 'Therapeutics', 'Health', 'Pharma'], what: 'researches and markets medicines for chronic and rare diseases' },
-  { suffix: ['Motors', 'Mobility', 'Aerospace', 'Logistics'], what: 'designs vehicles and runs transport and delivery networks' },
-  { suffix: ['Financial', 'Capital', 'Payments', 'Bancorp'], what: 'offers payments, lending and savings products to consumers and firms' },
-  { suffix: ['Foods', 'Brands', 'Retail', 'Consumer'], what: 'makes and sells everyday food, drink and household brands' },
-  { suffix: ['Semiconductor', 'Devices', 'Robotics', 'Photonics'], what: 'designs chips, sensors and automation hardware' },
-  { suffix: ['Materials', 'Mining', 'Chemicals', 'Steel'], what: 'produces metals, specialty chemicals and building materials' },
+  {
+    suffix: ['Systems', 'Technologies', 'Labs', 'Networks', 'Software'],
+    what: 'builds cloud infrastructure and developer tools for businesses',
+  },
+  {
+    suffix: ['Energy', 'Power', 'Renewables', 'Grid'],
+    what: 'develops solar, wind and storage projects and sells clean electricity',
+  },
+  {
+    suffix: ['Biosciences', 'Therapeutics', 'Health', 'Pharma'],
+    what: 'researches and markets medicines for chronic and rare diseases',
+  },
+  {
+    suffix: ['Motors', 'Mobility', 'Aerospace', 'Logistics'],
+    what: 'designs vehicles and runs transport and delivery networks',
+  },
+  {
+    suffix: ['Financial', 'Capital', 'Payments', 'Bancorp'],
+    what: 'offers payments, lending and savings products to consumers and firms',
+  },
+  {
+    suffix: ['Foods', 'Brands', 'Retail', 'Consumer'],
+    what: 'makes and sells everyday food, drink and household brands',
+  },
+  {
+    suffix: ['Semiconductor', 'Devices', 'Robotics', 'Photonics'],
+    what: 'designs chips, sensors and automation hardware',
+  },
+  {
+    suffix: ['Materials', 'Mining', 'Chemicals', 'Steel'],
+    what: 'produces metals, specialty chemicals and building materials',
+  },
 ];
 
-const SYLLABLES = ['no', 'va', 'lith', 'qu', 'or', 'zen', 'tra', 'cel', 'ion', 'mar', 'vex', 'lu', 'ra', 'sol', 'ter', 'kin', 'del', 'ar', 'cy', 'pho', 'nex', 'ul', 'tix', 'bri', 'mo', 'sa', 'ven', 'ori', 'ka', 'dyn'];
+const SYLLABLES = [
+  'no',
+  'va',
+  'lith',
+  'qu',
+  'or',
+  'zen',
+  'tra',
+  'cel',
+  'ion',
+  'mar',
+  'vex',
+  'lu',
+  'ra',
+  'sol',
+  'ter',
+  'kin',
+  'del',
+  'ar',
+  'cy',
+  'pho',
+  'nex',
+  'ul',
+  'tix',
+  'bri',
+  'mo',
+  'sa',
+  'ven',
+  'ori',
+  'ka',
+  'dyn',
+];
 
 const CURRENCIES: { code: string; weight: number; min: number; max: number }[] = [
   // price range in minor units of the currency
@@ -103,11 +158,14 @@ function makeTicker(rand: () => number, used: Set<string>): string {
   }
 }
 
+/** An element chosen by a random number in [0, 1); the arrays here are never empty. */
+const pick = <T>(items: readonly T[], r: number): T => items[Math.floor(r * items.length)]!;
+
 function makeName(rand: () => number): string {
   const n = 2 + Math.floor(rand() * 2);
   let s = '';
-  for (let i = 0; i < n; i++) s += SYLLABLES[Math.floor(rand() * SYLLABLES.length)];
-  return s[0].toUpperCase() + s.slice(1);
+  for (let i = 0; i < n; i++) s += pick(SYLLABLES, rand());
+  return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
 function seedListings(db: Db, count: number) {
@@ -128,24 +186,24 @@ function seedListings(db: Db, count: number) {
   db.sqlite.transaction(() => {
     for (let i = 0; i < count; i++) {
       const ticker = makeTicker(rand, used);
-      const sector = SECTORS[Math.floor(rand() * SECTORS.length)];
+      const sector = pick(SECTORS, rand());
       const base = makeName(rand);
-      const company = `${base} ${sector.suffix[Math.floor(rand() * sector.suffix.length)]}`;
+      const company = `${base} ${pick(sector.suffix, rand())}`;
       let w = rand() * totalWeight;
-      const cur = CURRENCIES.find((c) => (w -= c.weight) < 0) ?? CURRENCIES[0];
+      const cur = CURRENCIES.find((c) => (w -= c.weight) < 0) ?? CURRENCIES[0]!;
       const price = Math.round(cur.min * Math.pow(cur.max / cur.min, rand()));
       const totalShares = (10 + Math.floor(rand() * 990)) * 1000;
       const sold = Math.floor(totalShares * rand() * 0.6);
       const min = rand() < 0.7 ? 1 : rand() < 0.5 ? 5 : 10;
-      const max = [500, 1000, 2500, 5000, 10000][Math.floor(rand() * 5)];
+      const max = pick([500, 1000, 2500, 5000, 10000], rand());
       // history: a random walk ending at the current price, one point an hour
       const hist: number[] = [price];
       for (let p = 1; p < points; p++) {
-        const prev = hist[hist.length - 1];
+        const prev = hist[hist.length - 1]!;
         hist.push(Math.max(1, Math.round(prev * (1 + (rand() - 0.5) * 0.03))));
       }
       hist.reverse();
-      const open = hist[Math.max(0, hist.length - 24)];
+      const open = hist[Math.max(0, hist.length - 24)]!;
       const change = Math.round(((price - open) / open) * 10000) / 100;
       const created = new Date(now - points * 3600_000).toISOString();
       const r = insertListing.run({

@@ -18,16 +18,43 @@ describe('accounts', () => {
   test('register: taken e-mail, short password, mismatched confirmation; e-mail stored trimmed and lower-cased', async () => {
     const u = await ts.register();
     const taken = await ts.req('POST', '/api/auth/register', {
-      body: { name: 'X', email: `  ${u.email.toUpperCase()} `, password: 'abcdefgh', password_confirmation: 'abcdefgh' },
+      body: {
+        name: 'X',
+        email: `  ${u.email.toUpperCase()} `,
+        password: 'abcdefgh',
+        password_confirmation: 'abcdefgh',
+      },
     });
     expect(taken.status).toBe(422);
-    expect(taken.body).toEqual({ message: 'The email has already been taken.', errors: { email: ['The email has already been taken.'] } });
-    const short = await ts.req('POST', '/api/auth/register', { body: { name: 'X', email: 'short@example.com', password: 'abc', password_confirmation: 'abd' } });
-    expect(short.body.errors.password).toEqual(['The password must be at least 8 characters.', 'The password confirmation does not match.']);
+    expect(taken.body).toEqual({
+      message: 'The email has already been taken.',
+      errors: { email: ['The email has already been taken.'] },
+    });
+    const short = await ts.req('POST', '/api/auth/register', {
+      body: { name: 'X', email: 'short@example.com', password: 'abc', password_confirmation: 'abd' },
+    });
+    expect(short.body.errors.password).toEqual([
+      'The password must be at least 8 characters.',
+      'The password confirmation does not match.',
+    ]);
     expect(short.body.message).toBe('The password must be at least 8 characters.');
-    const ok = await ts.req('POST', '/api/auth/register', { body: { name: '  Ada Lovelace ', email: ' Ada@Example.COM ', password: 'abcdefgh', password_confirmation: 'abcdefgh' } });
+    const ok = await ts.req('POST', '/api/auth/register', {
+      body: {
+        name: '  Ada Lovelace ',
+        email: ' Ada@Example.COM ',
+        password: 'abcdefgh',
+        password_confirmation: 'abcdefgh',
+      },
+    });
     expect(ok.status).toBe(201);
-    expect(ok.body.user).toMatchObject({ name: 'Ada Lovelace', email: 'ada@example.com', email_verified: false, kyc_status: 'not_submitted', avatar: null, phone: '' });
+    expect(ok.body.user).toMatchObject({
+      name: 'Ada Lovelace',
+      email: 'ada@example.com',
+      email_verified: false,
+      kyc_status: 'not_submitted',
+      avatar: null,
+      phone: '',
+    });
     expect(ok.body.user.created_at).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect((await ts.admin('GET', '/admin/mail?to=ada@example.com')).body.data[0].subject).toMatch(/verification code/);
   });
@@ -37,9 +64,13 @@ describe('accounts', () => {
     const wrong = await ts.req('POST', '/api/auth/login', { body: { email: u.email, password: 'nope nope' } });
     expect(wrong.status).toBe(422);
     expect(wrong.body.message).toBe('These credentials do not match our records.');
-    const nobody = await ts.req('POST', '/api/auth/login', { body: { email: 'nobody@example.com', password: 'whatever1' } });
+    const nobody = await ts.req('POST', '/api/auth/login', {
+      body: { email: 'nobody@example.com', password: 'whatever1' },
+    });
     expect(nobody.body.message).toBe(wrong.body.message);
-    const ok = await ts.req('POST', '/api/auth/login', { body: { email: u.email.toUpperCase(), password: u.password } });
+    const ok = await ts.req('POST', '/api/auth/login', {
+      body: { email: u.email.toUpperCase(), password: u.password },
+    });
     expect(ok.status).toBe(200);
     expect(ok.body.user.email).toBe(u.email);
     expect(typeof ok.body.token).toBe('string');
@@ -52,19 +83,34 @@ describe('accounts', () => {
     expect(unknown.status).toBe(200);
     expect(known.body).toEqual(unknown.body);
     const code = await ts.lastCode(u.email);
-    const mismatch = await ts.req('POST', '/api/auth/reset-password', { body: { email: u.email, code, password: 'brand new 1', password_confirmation: 'brand new 2' } });
+    const mismatch = await ts.req('POST', '/api/auth/reset-password', {
+      body: { email: u.email, code, password: 'brand new 1', password_confirmation: 'brand new 2' },
+    });
     expect(mismatch.status).toBe(422);
-    const wrong = await ts.req('POST', '/api/auth/reset-password', { body: { email: u.email, code: code === '123456' ? '654321' : '123456', password: 'brand new 1', password_confirmation: 'brand new 1' } });
+    const wrong = await ts.req('POST', '/api/auth/reset-password', {
+      body: {
+        email: u.email,
+        code: code === '123456' ? '654321' : '123456',
+        password: 'brand new 1',
+        password_confirmation: 'brand new 1',
+      },
+    });
     expect(wrong.body.message).toBe('The code is incorrect.');
-    const ok = await ts.req('POST', '/api/auth/reset-password', { body: { email: u.email, code, password: 'brand new 1', password_confirmation: 'brand new 1' } });
+    const ok = await ts.req('POST', '/api/auth/reset-password', {
+      body: { email: u.email, code, password: 'brand new 1', password_confirmation: 'brand new 1' },
+    });
     expect(ok.status).toBe(200);
     expect((await ts.req('GET', '/api/auth/me', { token: u.token })).status).toBe(401);
-    expect((await ts.req('POST', '/api/auth/login', { body: { email: u.email, password: 'brand new 1' } })).status).toBe(200);
+    expect(
+      (await ts.req('POST', '/api/auth/login', { body: { email: u.email, password: 'brand new 1' } })).status,
+    ).toBe(200);
   });
 
   test('verify-email needs a six-digit code; resend refuses an already verified address', async () => {
     const u = await ts.trader();
-    expect((await ts.req('POST', '/api/auth/verify-email', { token: u.token, body: { code: '12ab' } })).body.errors.code[0]).toMatch(/6 digits/);
+    expect(
+      (await ts.req('POST', '/api/auth/verify-email', { token: u.token, body: { code: '12ab' } })).body.errors.code[0],
+    ).toMatch(/6 digits/);
     const resend = await ts.req('POST', '/api/auth/resend-verification', { token: u.token });
     expect(resend.status).toBe(422);
     expect(resend.body.message).toMatch(/already verified/);
@@ -80,10 +126,17 @@ describe('market', () => {
     const p3 = await ts.req('GET', '/api/listings?page=3');
     expect(p3.body.data).toHaveLength(20);
     expect((await ts.req('GET', '/api/listings?page=4')).body.data).toEqual([]);
-    const currencies = new Set(ts.db.sqlite.prepare('SELECT currency FROM listings').all().map((r: any) => r.currency));
+    const currencies = new Set(
+      ts.db.sqlite
+        .prepare('SELECT currency FROM listings')
+        .all()
+        .map((r: any) => r.currency),
+    );
     for (const c of ['USD', 'EUR', 'GBP', 'JPY']) expect(currencies.has(c)).toBe(true);
     const l = p1.body.data[0];
-    expect(Object.keys(l)).toEqual(expect.arrayContaining(['id', 'ticker', 'company_name', 'icon', 'share_price', 'currency', 'change_pct']));
+    expect(Object.keys(l)).toEqual(
+      expect.arrayContaining(['id', 'ticker', 'company_name', 'icon', 'share_price', 'currency', 'change_pct']),
+    );
     const detail = await ts.req('GET', `/api/listings/${l.id}`);
     expect(detail.body).toMatchObject({
       id: l.id,
@@ -117,10 +170,15 @@ describe('market', () => {
     const before = ts.db.sqlite.prepare('SELECT id, share_price, change_pct FROM listings ORDER BY id').all() as any[];
     const points = (ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM price_history').get() as any).n;
     for (let i = 0; i < 3; i++) ts.ctx.market.tick();
-    const after = ts.db.sqlite.prepare('SELECT id, share_price, change_pct, open_price FROM listings ORDER BY id').all() as any[];
-    expect((ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM price_history').get() as any).n).toBe(points + 3 * before.length);
+    const after = ts.db.sqlite
+      .prepare('SELECT id, share_price, change_pct, open_price FROM listings ORDER BY id')
+      .all() as any[];
+    expect((ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM price_history').get() as any).n).toBe(
+      points + 3 * before.length,
+    );
     expect(after.filter((a, i) => a.share_price !== before[i].share_price).length).toBeGreaterThan(before.length / 2);
-    for (const a of after) expect(a.change_pct).toBeCloseTo(Math.round(((a.share_price - a.open_price) / a.open_price) * 10000) / 100, 5);
+    for (const a of after)
+      expect(a.change_pct).toBeCloseTo(Math.round(((a.share_price - a.open_price) / a.open_price) * 10000) / 100, 5);
     const moved = await ts.admin('POST', '/admin/market/tick');
     expect(moved.body.moved).toBe(60);
   });
@@ -140,8 +198,15 @@ describe('market', () => {
     const u = await ts.register();
     const d = await ts.req('GET', '/api/dashboard', { token: u.token });
     expect(d.body.summary).toEqual({
-      total_assets: 0, wallet_balance: 0, total_invested: 0, current_value: 0, gain_loss: 0, gain_loss_pct: 0,
-      wallet_currency: 'USD', watchlist_count: 0, holdings_count: 0,
+      total_assets: 0,
+      wallet_balance: 0,
+      total_invested: 0,
+      current_value: 0,
+      gain_loss: 0,
+      gain_loss_pct: 0,
+      wallet_currency: 'USD',
+      watchlist_count: 0,
+      holdings_count: 0,
     });
     expect(d.body.portfolio).toEqual([]);
     expect(d.body.recent_transactions).toEqual([]);
@@ -152,7 +217,9 @@ describe('market', () => {
 describe('trading', () => {
   test('bounds: minimum, maximum, availability, balance, holding', async () => {
     const u = await ts.trader({ balance: 10 });
-    const l = ts.db.sqlite.prepare("SELECT * FROM listings WHERE currency = 'USD' ORDER BY share_price DESC LIMIT 1").get() as any;
+    const l = ts.db.sqlite
+      .prepare("SELECT * FROM listings WHERE currency = 'USD' ORDER BY share_price DESC LIMIT 1")
+      .get() as any;
     ts.db.sqlite.prepare('UPDATE listings SET min_purchase = 2, max_purchase = 5 WHERE id = ?').run(l.id);
     const buy = (quantity: number) => ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity } });
     expect((await buy(1)).body.message).toBe('Minimum purchase is 2 shares.');
@@ -169,16 +236,29 @@ describe('trading', () => {
 
   test('a trade in another currency is priced in that currency and charged in USD at the fixed rate', async () => {
     const u = await ts.trader({ balance: 100000 });
-    const l = ts.db.sqlite.prepare("SELECT * FROM listings WHERE currency = 'JPY' AND min_purchase = 1 AND available > 10 LIMIT 1").get() as any;
+    const l = ts.db.sqlite
+      .prepare("SELECT * FROM listings WHERE currency = 'JPY' AND min_purchase = 1 AND available > 10 LIMIT 1")
+      .get() as any;
     const r = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 7 } });
     expect(r.status).toBe(201);
     const subtotal = 7 * l.share_price;
     const fee = feeOf(subtotal);
-    expect(r.body).toMatchObject({ currency: 'JPY', price: l.share_price, subtotal, fee, total: subtotal + fee, wallet_currency: 'USD' });
+    expect(r.body).toMatchObject({
+      currency: 'JPY',
+      price: l.share_price,
+      subtotal,
+      fee,
+      total: subtotal + fee,
+      wallet_currency: 'USD',
+    });
     const charged = toWalletMinor(subtotal, 'JPY') + toWalletMinor(fee, 'JPY');
     expect(Math.round(r.body.wallet_amount * 100)).toBe(charged);
     const wallet = await ts.req('GET', '/api/wallet', { token: u.token });
-    expect(wallet.body.transactions.data[0]).toMatchObject({ type: 'purchase', status: 'completed', amount: charged / 100 });
+    expect(wallet.body.transactions.data[0]).toMatchObject({
+      type: 'purchase',
+      status: 'completed',
+      amount: charged / 100,
+    });
     const dash = await ts.req('GET', '/api/dashboard', { token: u.token });
     expect(dash.body.summary.total_invested).toBe(charged / 100);
     expect(dash.body.portfolio[0]).toMatchObject({ listing_id: l.id, total_shares: 7, currency: 'USD' });
@@ -206,10 +286,15 @@ describe('trading', () => {
   test('trading and withdrawing need KYC approval', async () => {
     const u = await ts.register();
     for (const status of ['not_submitted', 'pending', 'rejected']) {
-      ts.db.sqlite.prepare('UPDATE users SET kyc_status = ?, email_verified_at = ? WHERE email = ?').run(status, new Date().toISOString(), u.email);
+      ts.db.sqlite
+        .prepare('UPDATE users SET kyc_status = ?, email_verified_at = ? WHERE email = ?')
+        .run(status, new Date().toISOString(), u.email);
       const r = await ts.req('POST', `/api/trade/buy/${usdListing(ts).id}`, { token: u.token, body: { quantity: 1 } });
       expect(r.status).toBe(403);
-      const w = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body: { amount: 5, withdrawal_method_id: 1 } });
+      const w = await ts.req('POST', '/api/wallet/withdraw', {
+        token: u.token,
+        body: { amount: 5, withdrawal_method_id: 1 },
+      });
       expect(w.status).toBe(403);
     }
   });
@@ -220,7 +305,12 @@ describe('wallet', () => {
     const u = await ts.trader({ balance: 12.5 });
     const w = (await ts.req('GET', '/api/wallet', { token: u.token })).body;
     expect(w).toMatchObject({ balance: 12.5, currency: 'USD' });
-    expect(w.transactions.data[0]).toMatchObject({ type: 'deposit', amount: 12.5, status: 'completed', reference: expect.stringMatching(/^DEP-/) });
+    expect(w.transactions.data[0]).toMatchObject({
+      type: 'deposit',
+      amount: 12.5,
+      status: 'completed',
+      reference: expect.stringMatching(/^DEP-/),
+    });
     expect(w.transactions.data[0].created_at).toBeDefined();
     const bank = w.deposit_methods.find((m: any) => m.type === 'bank');
     const crypto = w.deposit_methods.find((m: any) => m.type === 'crypto');
@@ -233,28 +323,70 @@ describe('wallet', () => {
     const u = await ts.trader({ balance: 100 });
     const m = await ts.req('POST', '/api/profile/withdrawal-methods', {
       token: u.token,
-      body: { type: 'crypto', label: 'USDT', network: 'TRC20', wallet_address: 'TQ7vNnY1kz5bE2XcVw8RhL3pGm9aUsJd4F', crypto_currency: 'usdt' },
+      body: {
+        type: 'crypto',
+        label: 'USDT',
+        network: 'TRC20',
+        wallet_address: 'TQ7vNnY1kz5bE2XcVw8RhL3pGm9aUsJd4F',
+        crypto_currency: 'usdt',
+      },
     });
-    const over = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body: { amount: 100.01, withdrawal_method_id: m.body.method.id } });
+    const over = await ts.req('POST', '/api/wallet/withdraw', {
+      token: u.token,
+      body: { amount: 100.01, withdrawal_method_id: m.body.method.id },
+    });
     expect(over.status).toBe(422);
     expect(over.body.message).toBe('Insufficient balance. Available: $100.00');
-    const small = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body: { amount: 0.5, withdrawal_method_id: m.body.method.id } });
+    const small = await ts.req('POST', '/api/wallet/withdraw', {
+      token: u.token,
+      body: { amount: 0.5, withdrawal_method_id: m.body.method.id },
+    });
     expect(small.body.errors.amount[0]).toMatch(/at least \$1\.00/);
-    const w1 = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body: { amount: 10, withdrawal_method_id: m.body.method.id } });
-    const w2 = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body: { amount: 20, withdrawal_method_id: m.body.method.id } });
+    const w1 = await ts.req('POST', '/api/wallet/withdraw', {
+      token: u.token,
+      body: { amount: 10, withdrawal_method_id: m.body.method.id },
+    });
+    const w2 = await ts.req('POST', '/api/wallet/withdraw', {
+      token: u.token,
+      body: { amount: 20, withdrawal_method_id: m.body.method.id },
+    });
     const oldCode = await ts.lastCode(u.email);
-    expect((await ts.req('POST', '/api/wallet/withdraw/resend-otp', { token: u.token })).body.message).toBe('A new OTP has been sent to your email.');
+    expect((await ts.req('POST', '/api/wallet/withdraw/resend-otp', { token: u.token })).body.message).toBe(
+      'A new OTP has been sent to your email.',
+    );
     const newCode = await ts.lastCode(u.email);
     if (oldCode !== newCode) {
-      const stale = await ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: { otp: oldCode, pending_token: w2.body.pending_token } });
+      const stale = await ts.req('POST', '/api/wallet/withdraw/confirm', {
+        token: u.token,
+        body: { otp: oldCode, pending_token: w2.body.pending_token },
+      });
       expect(stale.status).toBe(422);
     }
-    const ok = await ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: { otp: newCode, pending_token: w2.body.pending_token } });
+    const ok = await ts.req('POST', '/api/wallet/withdraw/confirm', {
+      token: u.token,
+      body: { otp: newCode, pending_token: w2.body.pending_token },
+    });
     expect(ok.body).toMatchObject({ amount: '20.00', method: 'USDT' });
-    expect((await ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: { otp: newCode, pending_token: w1.body.pending_token } })).status).toBe(422);
-    expect((await ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: { otp: newCode, pending_token: 'made-up' } })).status).toBe(404);
+    expect(
+      (
+        await ts.req('POST', '/api/wallet/withdraw/confirm', {
+          token: u.token,
+          body: { otp: newCode, pending_token: w1.body.pending_token },
+        })
+      ).status,
+    ).toBe(422);
+    expect(
+      (
+        await ts.req('POST', '/api/wallet/withdraw/confirm', {
+          token: u.token,
+          body: { otp: newCode, pending_token: 'made-up' },
+        })
+      ).status,
+    ).toBe(404);
     expect((await ts.req('GET', '/api/profile/withdrawal-methods', { token: u.token })).body[0].details).toEqual({
-      currency: 'USDT', network: 'TRC20', address: 'TQ7vNnY1kz5bE2XcVw8RhL3pGm9aUsJd4F',
+      currency: 'USDT',
+      network: 'TRC20',
+      address: 'TQ7vNnY1kz5bE2XcVw8RhL3pGm9aUsJd4F',
     });
   });
 });
@@ -262,7 +394,13 @@ describe('wallet', () => {
 describe('profile', () => {
   test('update: phone, avatar upload and removal, name locked after KYC approval', async () => {
     const u = await ts.register();
-    const r1 = await ts.upload('POST', '/api/profile/update', u.token, { name: 'New Name', phone: '+44 20 7946 0958' }, { avatar: png() });
+    const r1 = await ts.upload(
+      'POST',
+      '/api/profile/update',
+      u.token,
+      { name: 'New Name', phone: '+44 20 7946 0958' },
+      { avatar: png() },
+    );
     expect(r1.status).toBe(200);
     expect(r1.body.user).toMatchObject({ name: 'New Name', phone: '+44 20 7946 0958' });
     expect((await ts.req('GET', r1.body.user.avatar)).status).toBe(200);
@@ -284,29 +422,49 @@ describe('profile', () => {
     const missing = await ts.upload('POST', '/api/profile/update', u.token, { email: newEmail, phone: '' });
     expect(missing.status).toBe(422);
     expect(missing.body.errors.email_password).toBeDefined();
-    const wrong = await ts.upload('POST', '/api/profile/update', u.token, { email: newEmail, email_password: 'not it', phone: '' });
+    const wrong = await ts.upload('POST', '/api/profile/update', u.token, {
+      email: newEmail,
+      email_password: 'not it',
+      phone: '',
+    });
     expect(wrong.body.message).toBe('The password is incorrect.');
-    const ok = await ts.upload('POST', '/api/profile/update', u.token, { email: newEmail, email_password: u.password, phone: '' });
+    const ok = await ts.upload('POST', '/api/profile/update', u.token, {
+      email: newEmail,
+      email_password: u.password,
+      phone: '',
+    });
     expect(ok.status).toBe(200);
     expect(ok.body.user).toMatchObject({ email: newEmail, email_verified: false });
     const code = await ts.lastCode(newEmail);
     expect((await ts.req('POST', '/api/auth/verify-email', { token: u.token, body: { code } })).status).toBe(200);
     const other = await ts.register();
-    const taken = await ts.upload('POST', '/api/profile/update', other.token, { email: newEmail, email_password: other.password, phone: '' });
+    const taken = await ts.upload('POST', '/api/profile/update', other.token, {
+      email: newEmail,
+      email_password: other.password,
+      phone: '',
+    });
     expect(taken.body.errors.email).toEqual(['The email has already been taken.']);
   });
 
   test('password change checks the current password and keeps this sign-in only', async () => {
     const u = await ts.register();
     const other = await ts.req('POST', '/api/auth/login', { body: { email: u.email, password: u.password } });
-    const wrong = await ts.req('PUT', '/api/profile/password', { token: u.token, body: { current_password: 'nope', password: 'abcdefgh9', password_confirmation: 'abcdefgh9' } });
+    const wrong = await ts.req('PUT', '/api/profile/password', {
+      token: u.token,
+      body: { current_password: 'nope', password: 'abcdefgh9', password_confirmation: 'abcdefgh9' },
+    });
     expect(wrong.status).toBe(422);
     expect(wrong.body.errors.current_password).toEqual(['The current password is incorrect.']);
-    const ok = await ts.req('PUT', '/api/profile/password', { token: u.token, body: { current_password: u.password, password: 'abcdefgh9', password_confirmation: 'abcdefgh9' } });
+    const ok = await ts.req('PUT', '/api/profile/password', {
+      token: u.token,
+      body: { current_password: u.password, password: 'abcdefgh9', password_confirmation: 'abcdefgh9' },
+    });
     expect(ok.status).toBe(200);
     expect((await ts.req('GET', '/api/auth/me', { token: u.token })).status).toBe(200);
     expect((await ts.req('GET', '/api/auth/me', { token: other.body.token })).status).toBe(401);
-    expect((await ts.req('POST', '/api/auth/login', { body: { email: u.email, password: 'abcdefgh9' } })).status).toBe(200);
+    expect((await ts.req('POST', '/api/auth/login', { body: { email: u.email, password: 'abcdefgh9' } })).status).toBe(
+      200,
+    );
   });
 
   test('withdrawal methods: always exactly one default while any exist', async () => {
@@ -314,9 +472,23 @@ describe('profile', () => {
     const add = (label: string) =>
       ts.req('POST', '/api/profile/withdrawal-methods', {
         token: u.token,
-        body: { type: 'bank', label, network: '', wallet_address: '', crypto_currency: 'USDT', bank_name: 'Bank', account_name: 'Me', account_number: '00112233', routing_number: '', swift: '' },
+        body: {
+          type: 'bank',
+          label,
+          network: '',
+          wallet_address: '',
+          crypto_currency: 'USDT',
+          bank_name: 'Bank',
+          account_name: 'Me',
+          account_number: '00112233',
+          routing_number: '',
+          swift: '',
+        },
       });
-    const defaults = async () => (await ts.req('GET', '/api/profile/withdrawal-methods', { token: u.token })).body.filter((m: any) => m.is_default).map((m: any) => m.label);
+    const defaults = async () =>
+      (await ts.req('GET', '/api/profile/withdrawal-methods', { token: u.token })).body
+        .filter((m: any) => m.is_default)
+        .map((m: any) => m.label);
     const a = (await add('A')).body.method;
     const b = (await add('B')).body.method;
     const c = (await add('C')).body.method;
@@ -329,25 +501,58 @@ describe('profile', () => {
     expect(await defaults()).toEqual(['A']);
     await ts.req('DELETE', `/api/profile/withdrawal-methods/${a.id}`, { token: u.token });
     expect((await ts.req('GET', '/api/profile/withdrawal-methods', { token: u.token })).body).toEqual([]);
-    const bad = await ts.req('POST', '/api/profile/withdrawal-methods', { token: u.token, body: { type: 'crypto', label: 'x', wallet_address: 'has blanks in it', crypto_currency: '' } });
+    const bad = await ts.req('POST', '/api/profile/withdrawal-methods', {
+      token: u.token,
+      body: { type: 'crypto', label: 'x', wallet_address: 'has blanks in it', crypto_currency: '' },
+    });
     expect(Object.keys(bad.body.errors)).toEqual(['wallet_address', 'crypto_currency']);
   });
 
   test('KYC: the submission with its three pictures becomes pending; a second one is refused', async () => {
     const u = await ts.register();
     const fields = {
-      full_name: 'K Y C', date_of_birth: '2015-01-01', gender: 'male', nationality: 'Kenyan', address_line1: 'Moi Ave 1',
-      address_line2: '', city: 'Nairobi', state: '', postal_code: '', country: 'Kenya', document_type: 'national_id', id_number: 'K-123',
+      full_name: 'K Y C',
+      date_of_birth: '2015-01-01',
+      gender: 'male',
+      nationality: 'Kenyan',
+      address_line1: 'Moi Ave 1',
+      address_line2: '',
+      city: 'Nairobi',
+      state: '',
+      postal_code: '',
+      country: 'Kenya',
+      document_type: 'national_id',
+      id_number: 'K-123',
     };
-    const young = await ts.upload('POST', '/api/kyc', u.token, fields, { document_front: png(), document_back: png(), selfie: png() });
+    const young = await ts.upload('POST', '/api/kyc', u.token, fields, {
+      document_front: png(),
+      document_back: png(),
+      selfie: png(),
+    });
     expect(young.status).toBe(422);
     expect(young.body.errors.date_of_birth).toEqual(['You must be at least 18 years old.']);
-    const missing = await ts.upload('POST', '/api/kyc', u.token, { ...fields, date_of_birth: '1980-02-29' }, { document_front: png() });
+    const missing = await ts.upload(
+      'POST',
+      '/api/kyc',
+      u.token,
+      { ...fields, date_of_birth: '1980-02-29' },
+      { document_front: png() },
+    );
     expect(Object.keys(missing.body.errors)).toEqual(['document_back', 'selfie']);
-    const ok = await ts.upload('POST', '/api/kyc', u.token, { ...fields, date_of_birth: '1980-02-29' }, { document_front: png(), document_back: png(), selfie: png() });
+    const ok = await ts.upload(
+      'POST',
+      '/api/kyc',
+      u.token,
+      { ...fields, date_of_birth: '1980-02-29' },
+      { document_front: png(), document_back: png(), selfie: png() },
+    );
     expect(ok.status).toBe(201);
     expect((await ts.req('GET', '/api/auth/me', { token: u.token })).body.kyc_status).toBe('pending');
-    const again = await ts.upload('POST', '/api/kyc', u.token, fields, { document_front: png(), document_back: png(), selfie: png() });
+    const again = await ts.upload('POST', '/api/kyc', u.token, fields, {
+      document_front: png(),
+      document_back: png(),
+      selfie: png(),
+    });
     expect(again.body.message).toMatch(/under review/);
   });
 });
@@ -355,7 +560,10 @@ describe('profile', () => {
 describe('support', () => {
   test('tickets: create, list, show with replies, reply; a resolved or closed ticket refuses replies', async () => {
     const u = await ts.register();
-    const t = await ts.req('POST', '/api/support', { token: u.token, body: { subject: ' Card declined ', message: 'My card…', priority: 'urgent' } });
+    const t = await ts.req('POST', '/api/support', {
+      token: u.token,
+      body: { subject: ' Card declined ', message: 'My card…', priority: 'urgent' },
+    });
     expect(t.status).toBe(201);
     expect(t.body.ticket).toMatchObject({ subject: ' Card declined ', status: 'open', priority: 'urgent' });
     const id = t.body.ticket.id;
@@ -364,14 +572,20 @@ describe('support', () => {
     await ts.admin('POST', `/admin/support/${id}/reply`, { message: 'Looking into it.' });
     const thread = (await ts.req('GET', `/api/support/${id}`, { token: u.token })).body;
     expect(thread.ticket.status).toBe('in_progress');
-    expect(thread.replies.map((r: any) => [r.message, r.is_admin_reply])).toEqual([['Any news?', false], ['Looking into it.', true]]);
+    expect(thread.replies.map((r: any) => [r.message, r.is_admin_reply])).toEqual([
+      ['Any news?', false],
+      ['Looking into it.', true],
+    ]);
     for (const status of ['resolved', 'closed']) {
       await ts.admin('POST', `/admin/support/${id}/status`, { status });
       const r = await ts.req('POST', `/api/support/${id}/reply`, { token: u.token, body: { message: 'hello?' } });
       expect(r.status).toBe(422);
       expect(r.body.message).toBe(`This ticket is ${status} and takes no new replies. Please open a new ticket.`);
     }
-    const badPriority = await ts.req('POST', '/api/support', { token: u.token, body: { subject: 's', message: 'm', priority: 'asap' } });
+    const badPriority = await ts.req('POST', '/api/support', {
+      token: u.token,
+      body: { subject: 's', message: 'm', priority: 'asap' },
+    });
     expect(badPriority.status).toBe(422);
   });
 });
@@ -428,7 +642,9 @@ describe('pages, web build, CORS', () => {
       expect((await web.req('GET', '/api/unknown')).body).toEqual({ message: 'Not found.' });
       expect((await web.req('GET', '/media/icons/bad name.png')).status).toBe(404);
       // CORS only for the configured origins
-      const pre = await web.req('OPTIONS', '/api/auth/login', { headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' } });
+      const pre = await web.req('OPTIONS', '/api/auth/login', {
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+      });
       expect(pre.status).toBe(204);
       expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:8081');
       const foreign = await web.req('GET', '/api/listings', { headers: { origin: 'https://evil.example' } });

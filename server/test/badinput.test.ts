@@ -60,7 +60,10 @@ test('wrong types: 422 naming the field, nothing stored', async () => {
   expect(arr.status).toBe(422);
   expect(arr.body.message).toMatch(/JSON object/);
 
-  const w = await ts.req('POST', '/api/wallet/withdraw', { token: trader.token, body: { amount: '12.345', withdrawal_method_id: 'x' } });
+  const w = await ts.req('POST', '/api/wallet/withdraw', {
+    token: trader.token,
+    body: { amount: '12.345', withdrawal_method_id: 'x' },
+  });
   expect(w.status).toBe(422);
   expect(Object.keys(w.body.errors)).toEqual(['amount', 'withdrawal_method_id']);
   expect(w.body.errors.amount[0]).toMatch(/two decimal/);
@@ -77,7 +80,10 @@ test('an oversized body: 413 with a message, nothing stored', async () => {
   expect(count('support_tickets')).toBe(tickets);
 
   // a text over its own limit is a 422 for that field
-  const long = await ts.req('POST', '/api/support', { token: trader.token, body: { subject: 'S'.repeat(256), message: 'm' } });
+  const long = await ts.req('POST', '/api/support', {
+    token: trader.token,
+    body: { subject: 'S'.repeat(256), message: 'm' },
+  });
   expect(long.status).toBe(422);
   expect(long.body.errors.subject[0]).toMatch(/255/);
 
@@ -85,7 +91,13 @@ test('an oversized body: 413 with a message, nothing stored', async () => {
   const before = storedFiles(ts.uploadDir).length;
   const big = Buffer.concat([png(), Buffer.alloc(300 * 1024)]);
   const wallet = await ts.req('GET', '/api/wallet', { token: trader.token });
-  const dep = await ts.upload('POST', '/api/wallet/deposit', trader.token, { amount: '10', deposit_method_id: String(wallet.body.deposit_methods[0].id) }, { proof: big });
+  const dep = await ts.upload(
+    'POST',
+    '/api/wallet/deposit',
+    trader.token,
+    { amount: '10', deposit_method_id: String(wallet.body.deposit_methods[0].id) },
+    { proof: big },
+  );
   expect(dep.status).toBe(413);
   expect(dep.body.message).toMatch(/may not be greater than/);
   expect(storedFiles(ts.uploadDir).length).toBe(before);
@@ -103,13 +115,31 @@ test('a non-image upload: 422 for that part, no file and no ledger entry stored'
     Buffer.alloc(0),
   ];
   for (const proof of fakes) {
-    const r = await ts.upload('POST', '/api/wallet/deposit', trader.token, { amount: '10', deposit_method_id: mid }, { proof });
+    const r = await ts.upload(
+      'POST',
+      '/api/wallet/deposit',
+      trader.token,
+      { amount: '10', deposit_method_id: mid },
+      { proof },
+    );
     expect(r.status).toBe(422);
     expect(r.body.errors.proof[0]).toMatch(/image|empty/);
   }
-  const avatar = await ts.upload('POST', '/api/profile/update', trader.token, { phone: '' }, { avatar: Buffer.from('GIF8 not really') });
+  const avatar = await ts.upload(
+    'POST',
+    '/api/profile/update',
+    trader.token,
+    { phone: '' },
+    { avatar: Buffer.from('GIF8 not really') },
+  );
   expect(avatar.status).toBe(422);
-  const kyc = await ts.upload('POST', '/api/kyc', (await ts.register()).token, { full_name: 'X' }, { document_front: Buffer.from('nope nope nope') });
+  const kyc = await ts.upload(
+    'POST',
+    '/api/kyc',
+    (await ts.register()).token,
+    { full_name: 'X' },
+    { document_front: Buffer.from('nope nope nope') },
+  );
   expect(kyc.status).toBe(422);
   expect(kyc.body.errors.document_front[0]).toMatch(/image/);
   expect(count('wallet_transactions')).toBe(entries);
@@ -159,13 +189,19 @@ test('unknown routes and bad identifiers: 404 JSON; wrong content type: 415', as
     expect(r.status).toBe(404);
     expect(r.body.message).toBe('Listing not found.');
   }
-  const r = await ts.req('POST', '/api/auth/login', { raw: 'email=a@b.c&password=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const r = await ts.req('POST', '/api/auth/login', {
+    raw: 'email=a@b.c&password=x',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   expect(r.status).toBe(415);
   expect(r.body.message).toMatch(/Unsupported content type/);
   // a bodiless POST is fine whatever type the client names (axios sends a form type)
   const l = usdListing(ts);
   for (const type of ['application/x-www-form-urlencoded', 'text/plain', 'application/json']) {
-    const t = await ts.req('POST', `/api/watchlist/${l.id}/toggle`, { token: trader.token, headers: { 'content-type': type } });
+    const t = await ts.req('POST', `/api/watchlist/${l.id}/toggle`, {
+      token: trader.token,
+      headers: { 'content-type': type },
+    });
     expect([type, t.status]).toEqual([type, 200]);
   }
 });

@@ -22,12 +22,26 @@ export interface Res {
 export interface TestServer extends BuiltServer {
   push: RecordingTransport;
   uploadDir: string;
-  req(method: string, url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string>; raw?: string | Buffer }): Promise<Res>;
+  req(
+    method: string,
+    url: string,
+    opts?: { token?: string; body?: unknown; headers?: Record<string, string>; raw?: string | Buffer },
+  ): Promise<Res>;
   admin(method: string, url: string, body?: unknown): Promise<Res>;
-  upload(method: string, url: string, token: string, fields: Record<string, string>, files?: Record<string, Buffer>, headers?: Record<string, string>): Promise<Res>;
+  upload(
+    method: string,
+    url: string,
+    token: string,
+    fields: Record<string, string>,
+    files?: Record<string, Buffer>,
+    headers?: Record<string, string>,
+  ): Promise<Res>;
   register(email?: string, name?: string): Promise<{ token: string; user: any; email: string; password: string }>;
   lastCode(email: string): Promise<string>;
-  trader(opts?: { email?: string; balance?: number }): Promise<{ token: string; user: any; email: string; password: string }>;
+  trader(opts?: {
+    email?: string;
+    balance?: number;
+  }): Promise<{ token: string; user: any; email: string; password: string }>;
   stop(): Promise<void>;
 }
 
@@ -38,6 +52,32 @@ export function png(): Buffer {
   return encodePng(2, 2, new Uint8Array([255, 0, 0, 0, 255, 0, 0, 0, 255, 255, 255, 255]));
 }
 
+/** A whole 1×1 GIF. */
+export function gif(): Buffer {
+  return Buffer.from('47494638396101000100800000000000ffffff21f90401000000002c00000000010001000002024401003b', 'hex');
+}
+
+/** A whole 1×1 lossless WebP. */
+export function webp(): Buffer {
+  return Buffer.from('524946461a000000574542505650384c0d0000002f00000010071011118888fe0700', 'hex');
+}
+
+/** A 1×1 baseline JPEG: markers from SOI through a scan to EOI. */
+export function jpeg(): Buffer {
+  return Buffer.from(
+    'ffd8' +
+      'ffe000104a46494600010100000100010000' + // APP0 JFIF
+      'ffdb004300' +
+      '01'.repeat(64) + // quantisation table
+      'ffc0000b080001000101011100' + // SOF0: 1×1, one component
+      'ffc4001f0000010501010101010100000000000000000102030405060708090a0b' + // DC Huffman table
+      'ffda0008010100003f00' + // SOS
+      'd2cf20' + // entropy-coded data
+      'ffd9',
+    'hex',
+  );
+}
+
 export function multipartBody(fields: Record<string, string>, files: Record<string, Buffer> = {}) {
   const boundary = `----qvtest${Math.random().toString(16).slice(2)}`;
   const parts: Buffer[] = [];
@@ -46,7 +86,9 @@ export function multipartBody(fields: Record<string, string>, files: Record<stri
   }
   for (const [k, buf] of Object.entries(files)) {
     parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="${k}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="${k}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
       buf,
       Buffer.from('\r\n'),
     );
@@ -68,6 +110,10 @@ export async function startServer(overrides: Partial<Config> = {}, deps: ServerD
       uploadDir,
       staticDir: path.join(uploadDir, 'no-web-build'),
       rateLimitMax: 1000,
+      // the suites make many accounts from 127.0.0.1; the limits' own tests set them low
+      registerRateMax: 100_000,
+      mailPerAddressMax: 1000,
+      hashQueue: 10_000,
       adminToken: ADMIN,
       mailTransport: 'console',
       pushTransport: 'recording',
@@ -128,7 +174,7 @@ export async function startServer(overrides: Partial<Config> = {}, deps: ServerD
     async lastCode(email) {
       const r = await ts.admin('GET', `/admin/mail?to=${encodeURIComponent(email)}`);
       const m = /\b(\d{6})\b/.exec(r.body.data[0]?.text ?? '');
-      if (!m) throw new Error(`no code mailed to ${email}`);
+      if (!m?.[1]) throw new Error(`no code mailed to ${email}`);
       return m[1];
     },
     async trader(opts = {}) {
@@ -174,5 +220,13 @@ export function usdListing(ts: TestServer, opts: { maxPrice?: number; minAvailab
     )
     .get((opts.maxPrice ?? 1000) * 100, opts.minAvailable ?? 100) as any;
   if (!row) throw new Error('no suitable listing in the seed');
-  return row as { id: number; share_price: number; available: number; total_shares: number; shares_sold: number; ticker: string; max_purchase: number };
+  return row as {
+    id: number;
+    share_price: number;
+    available: number;
+    total_shares: number;
+    shares_sold: number;
+    ticker: string;
+    max_purchase: number;
+  };
 }

@@ -2,6 +2,7 @@
  * Idempotency-Key: the first answer is stored per user and key and
  * replayed for a repeat; another body under the same key is 422; 409 while the first runs.
  */
+import crypto from 'node:crypto';
 import type { Mailer } from '../src/services/mail';
 import { png, startServer, storedFiles, usdListing, type TestServer } from './helpers';
 
@@ -30,10 +31,13 @@ afterAll(() => ts.stop());
 const shares = (userEmail: string, listingId: number) =>
   (
     ts.db.sqlite
-      .prepare('SELECT COALESCE(SUM(h.quantity), 0) AS q FROM holdings h JOIN users u ON u.id = h.user_id WHERE u.email = ? AND h.listing_id = ?')
+      .prepare(
+        'SELECT COALESCE(SUM(h.quantity), 0) AS q FROM holdings h JOIN users u ON u.id = h.user_id WHERE u.email = ? AND h.listing_id = ?',
+      )
       .get(userEmail, listingId) as any
   ).q;
-const balance = (email: string) => (ts.db.sqlite.prepare('SELECT balance FROM users WHERE email = ?').get(email) as any).balance;
+const balance = (email: string) =>
+  (ts.db.sqlite.prepare('SELECT balance FROM users WHERE email = ?').get(email) as any).balance;
 
 test('a purchase whose answer is lost and which is sent again with the same key buys once', async () => {
   const u = await ts.trader({ balance: 100000 });
@@ -72,7 +76,9 @@ test('the same key with another body is refused with 422; keys are per user', as
   const other = await ts.trader({ balance: 100000 });
   const l = usdListing(ts, { maxPrice: 100 });
   const headers = { 'idempotency-key': 'shared-key-1' };
-  expect((await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers })).status).toBe(201);
+  expect(
+    (await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers })).status,
+  ).toBe(201);
   const changed = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 2 }, headers });
   expect(changed.status).toBe(422);
   expect(changed.body.message).toMatch(/Idempotency-Key/);
@@ -80,10 +86,16 @@ test('the same key with another body is refused with 422; keys are per user', as
   expect(otherPath.status).toBe(422);
   expect(shares(u.email, l.id)).toBe(1);
   // another user may use the same key text for a purchase of their own
-  expect((await ts.req('POST', `/api/trade/buy/${l.id}`, { token: other.token, body: { quantity: 2 }, headers })).status).toBe(201);
+  expect(
+    (await ts.req('POST', `/api/trade/buy/${l.id}`, { token: other.token, body: { quantity: 2 }, headers })).status,
+  ).toBe(201);
   expect(shares(other.email, l.id)).toBe(2);
   // a malformed key
-  const bad = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers: { 'idempotency-key': 'x'.repeat(300) } });
+  const bad = await ts.req('POST', `/api/trade/buy/${l.id}`, {
+    token: u.token,
+    body: { quantity: 1 },
+    headers: { 'idempotency-key': 'x'.repeat(300) },
+  });
   expect(bad.status).toBe(400);
 });
 
@@ -100,7 +112,7 @@ test('a refused request releases its key; only successful answers are kept', asy
   expect(shares(u.email, l.id)).toBe(1);
 });
 
-test('409 while the first request with the key is still running (withdrawal request waiting on its e-mail)', async () => {
+test('a retry while the first withdrawal request still sends its e-mail replays the stored answer', async () => {
   const u = await ts.trader({ balance: 500 });
   const m = await ts.req('POST', '/api/profile/withdrawal-methods', {
     token: u.token,
@@ -111,19 +123,27 @@ test('409 while the first request with the key is still running (withdrawal requ
   holdMail = true;
   const first = ts.req('POST', '/api/wallet/withdraw', { token: u.token, body, headers });
   await new Promise((r) => setTimeout(r, 30));
+  // the withdrawal was written with its answer before the e-mail went out
   const during = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body, headers });
-  expect(during.status).toBe(409);
-  expect(during.body.message).toMatch(/still being processed/);
+  expect(during.status).toBe(201);
+  expect(during.headers['idempotent-replayed']).toBe('true');
   holdMail = false;
   release!();
   const done = await first;
   expect(done.status).toBe(201);
+  expect(during.body.pending_token).toBe(done.body.pending_token);
   const replay = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body, headers });
   expect(replay.body.pending_token).toBe(done.body.pending_token);
-  expect((ts.db.sqlite.prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'awaiting_otp' AND user_id = ?").get(u.user.id) as any).n).toBe(1);
+  expect(
+    (
+      ts.db.sqlite
+        .prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'awaiting_otp' AND user_id = ?")
+        .get(u.user.id) as any
+    ).n,
+  ).toBe(1);
 
   // the confirmation: a lost answer and a retry confirm (and hold the money) once
-  const otp = /\b(\d{6})\b/.exec(mails[mails.length - 1].text)![1];
+  const otp = /\b(\d{6})\b/.exec(mails[mails.length - 1]!.text)![1]!;
   const ck = { 'idempotency-key': 'confirm-intent-1' };
   const cbody = { otp, pending_token: done.body.pending_token };
   const c1 = await ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: cbody, headers: ck });
@@ -131,6 +151,36 @@ test('409 while the first request with the key is still running (withdrawal requ
   expect([c1.status, c2.status]).toEqual([200, 200]);
   expect(c2.body.reference).toBe(c1.body.reference);
   expect(balance(u.email)).toBe(50000 - 12000);
+});
+
+test('a key whose first request never committed answers 409, and runs again once abandoned', async () => {
+  const u = await ts.trader({ balance: 100000 });
+  const l = usdListing(ts, { maxPrice: 100 });
+  const headers = { 'idempotency-key': 'buy-died-before-commit' };
+  const req = () => ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers });
+  // what a process killed before its trade committed leaves behind: the key reserved, nothing bought
+  const hash = crypto.createHash('sha256').update(`POST /api/trade/buy/${l.id}\n{"quantity":1}`).digest('hex');
+  ts.db.sqlite
+    .prepare(
+      "INSERT INTO idempotency_keys (user_id, key, request_hash, status, created_at, expires_at) VALUES (?, ?, ?, 'running', ?, ?)",
+    )
+    .run(
+      u.user.id,
+      headers['idempotency-key'],
+      hash,
+      new Date().toISOString(),
+      new Date(Date.now() + 3600_000).toISOString(),
+    );
+  const running = await req();
+  expect(running.status).toBe(409);
+  expect(running.body.message).toMatch(/still being processed/);
+  ts.db.sqlite
+    .prepare('UPDATE idempotency_keys SET created_at = ? WHERE user_id = ?')
+    .run(new Date(Date.now() - 61_000).toISOString(), u.user.id);
+  const again = await req();
+  expect(again.status).toBe(201);
+  expect(again.headers['idempotent-replayed']).toBeUndefined();
+  expect(shares(u.email, l.id)).toBe(1);
 });
 
 test('a deposit sent again with the same key is stored once (one entry, one picture)', async () => {
@@ -144,7 +194,14 @@ test('a deposit sent again with the same key is stored once (one entry, one pict
   expect([d1.status, d2.status]).toEqual([201, 201]);
   expect(d2.body.reference).toBe(d1.body.reference);
   expect(storedFiles(ts.uploadDir).length).toBe(files + 1);
-  const otherAmount = await ts.upload('POST', '/api/wallet/deposit', u.token, { ...fields, amount: '80' }, { proof: png() }, headers);
+  const otherAmount = await ts.upload(
+    'POST',
+    '/api/wallet/deposit',
+    u.token,
+    { ...fields, amount: '80' },
+    { proof: png() },
+    headers,
+  );
   expect(otherAmount.status).toBe(422);
   expect((await ts.req('GET', '/api/wallet', { token: u.token })).body.transactions.data).toHaveLength(1);
 });

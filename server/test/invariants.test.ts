@@ -11,7 +11,8 @@ beforeAll(async () => {
 afterAll(() => ts.stop());
 
 const listingRow = (id: number) => ts.db.sqlite.prepare('SELECT * FROM listings WHERE id = ?').get(id) as any;
-const balanceOf = (email: string) => (ts.db.sqlite.prepare('SELECT balance FROM users WHERE email = ?').get(email) as any).balance;
+const balanceOf = (email: string) =>
+  (ts.db.sqlite.prepare('SELECT balance FROM users WHERE email = ?').get(email) as any).balance;
 
 test('many simultaneous purchases of one listing never sell more than is available', async () => {
   const l = usdListing(ts, { maxPrice: 50 });
@@ -37,20 +38,33 @@ test('simultaneous purchases and withdrawals of one user never take the balance 
   const l = usdListing(ts, { maxPrice: 100, minAvailable: 1000 });
   const method = await ts.req('POST', '/api/profile/withdrawal-methods', {
     token: u.token,
-    body: { type: 'crypto', label: 'Cold wallet', network: 'TRC20', wallet_address: 'TQ7vNnY1kz5bE2XcVw8RhL3pGm9aUsJd4F', crypto_currency: 'USDT' },
+    body: {
+      type: 'crypto',
+      label: 'Cold wallet',
+      network: 'TRC20',
+      wallet_address: 'TQ7vNnY1kz5bE2XcVw8RhL3pGm9aUsJd4F',
+      crypto_currency: 'USDT',
+    },
   });
   // five withdrawal requests of $300 each: each alone fits the $1000 balance
   const pendings: { token: string; code: string }[] = [];
   for (let i = 0; i < 5; i++) {
-    const w = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body: { amount: 300, withdrawal_method_id: method.body.method.id } });
+    const w = await ts.req('POST', '/api/wallet/withdraw', {
+      token: u.token,
+      body: { amount: 300, withdrawal_method_id: method.body.method.id },
+    });
     expect(w.status).toBe(201);
     pendings.push({ token: w.body.pending_token, code: await ts.lastCode(u.email) });
   }
   // each purchase costs about $100 + fee
   const qty = Math.max(1, Math.floor(10000 / l.share_price));
   const requests = [
-    ...pendings.map((p) => ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: { otp: p.code, pending_token: p.token } })),
-    ...Array.from({ length: 10 }, () => ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: qty } })),
+    ...pendings.map((p) =>
+      ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: { otp: p.code, pending_token: p.token } }),
+    ),
+    ...Array.from({ length: 10 }, () =>
+      ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: qty } }),
+    ),
   ];
   const results = await Promise.all(requests);
   const confirmed = results.slice(0, 5).filter((r) => r.status === 200).length;
@@ -75,17 +89,33 @@ test('wallets + held withdrawals + fees + market = approved deposits − complet
   const wallet = await ts.req('GET', '/api/wallet', { token: u.token });
   const mid = String(wallet.body.deposit_methods[0].id);
   // one deposit approved, one rejected
-  const d1 = await ts.upload('POST', '/api/wallet/deposit', u.token, { amount: '2500.55', deposit_method_id: mid }, { proof: png() });
-  const d2 = await ts.upload('POST', '/api/wallet/deposit', u.token, { amount: '99', deposit_method_id: mid }, { proof: png() });
+  const d1 = await ts.upload(
+    'POST',
+    '/api/wallet/deposit',
+    u.token,
+    { amount: '2500.55', deposit_method_id: mid },
+    { proof: png() },
+  );
+  const d2 = await ts.upload(
+    'POST',
+    '/api/wallet/deposit',
+    u.token,
+    { amount: '99', deposit_method_id: mid },
+    { proof: png() },
+  );
   await check();
   await ts.admin('POST', `/admin/deposits/${d1.body.transaction.id}`, { status: 'completed' });
   await ts.admin('POST', `/admin/deposits/${d2.body.transaction.id}`, { status: 'rejected' });
-  expect((await ts.admin('POST', `/admin/deposits/${d1.body.transaction.id}`, { status: 'completed' })).status).toBe(409);
+  expect((await ts.admin('POST', `/admin/deposits/${d1.body.transaction.id}`, { status: 'completed' })).status).toBe(
+    409,
+  );
   await check();
   // trades in several currencies, with the market moving between them
   for (const cur of ['USD', 'EUR', 'GBP', 'JPY']) {
     const l = ts.db.sqlite
-      .prepare('SELECT * FROM listings WHERE currency = ? AND min_purchase = 1 AND available > 10 ORDER BY share_price LIMIT 1')
+      .prepare(
+        'SELECT * FROM listings WHERE currency = ? AND min_purchase = 1 AND available > 10 ORDER BY share_price LIMIT 1',
+      )
       .get(cur) as any;
     if (!l) continue;
     const b = await ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 3 } });
@@ -103,7 +133,10 @@ test('wallets + held withdrawals + fees + market = approved deposits − complet
     body: { type: 'bank', label: 'Bank', bank_name: 'B', account_name: 'A', account_number: '99887766' },
   });
   for (const status of ['completed', 'rejected']) {
-    const w = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body: { amount: 100.25, withdrawal_method_id: m.body.method.id } });
+    const w = await ts.req('POST', '/api/wallet/withdraw', {
+      token: u.token,
+      body: { amount: 100.25, withdrawal_method_id: m.body.method.id },
+    });
     const c = await ts.req('POST', '/api/wallet/withdraw/confirm', {
       token: u.token,
       body: { otp: await ts.lastCode(u.email), pending_token: w.body.pending_token },
@@ -135,7 +168,10 @@ test('a used code is refused: e-mail verification, withdrawal confirmation, pass
     token: t.token,
     body: { type: 'bank', label: 'Bank', bank_name: 'B', account_name: 'A', account_number: '99887766' },
   });
-  const w = await ts.req('POST', '/api/wallet/withdraw', { token: t.token, body: { amount: 10, withdrawal_method_id: m.body.method.id } });
+  const w = await ts.req('POST', '/api/wallet/withdraw', {
+    token: t.token,
+    body: { amount: 10, withdrawal_method_id: m.body.method.id },
+  });
   const otp = await ts.lastCode(t.email);
   const body = { otp, pending_token: w.body.pending_token };
   expect((await ts.req('POST', '/api/wallet/withdraw/confirm', { token: t.token, body })).status).toBe(200);
@@ -148,9 +184,13 @@ test('a used code is refused: e-mail verification, withdrawal confirmation, pass
   const rc = await ts.lastCode(t.email);
   const reset = { email: t.email, code: rc, password: 'new password 1', password_confirmation: 'new password 1' };
   expect((await ts.req('POST', '/api/auth/reset-password', { body: reset })).status).toBe(200);
-  const reuse = await ts.req('POST', '/api/auth/reset-password', { body: { ...reset, password: 'other password', password_confirmation: 'other password' } });
+  const reuse = await ts.req('POST', '/api/auth/reset-password', {
+    body: { ...reset, password: 'other password', password_confirmation: 'other password' },
+  });
   expect(reuse.status).toBe(422);
-  expect((await ts.req('POST', '/api/auth/login', { body: { email: t.email, password: 'new password 1' } })).status).toBe(200);
+  expect(
+    (await ts.req('POST', '/api/auth/login', { body: { email: t.email, password: 'new password 1' } })).status,
+  ).toBe(200);
 });
 
 test('codes: five wrong tries kill a code, an expired code is refused, a new code replaces the old', async () => {

@@ -33,9 +33,18 @@ test('registration to a completed trade and a confirmed withdrawal', async () =>
     '/api/kyc',
     u.token,
     {
-      full_name: 'Test User', date_of_birth: '1990-04-02', gender: 'female', nationality: 'Irish',
-      address_line1: '1 Main Street', address_line2: '', city: 'Dublin', state: '', postal_code: 'D01', country: 'Ireland',
-      document_type: 'passport', id_number: 'P1234567',
+      full_name: 'Test User',
+      date_of_birth: '1990-04-02',
+      gender: 'female',
+      nationality: 'Irish',
+      address_line1: '1 Main Street',
+      address_line2: '',
+      city: 'Dublin',
+      state: '',
+      postal_code: 'D01',
+      country: 'Ireland',
+      document_type: 'passport',
+      id_number: 'P1234567',
     },
     { document_front: png(), document_back: png(), selfie: png() },
   );
@@ -46,7 +55,13 @@ test('registration to a completed trade and a confirmed withdrawal', async () =>
   // deposit with a proof, approved by the operator
   const wallet0 = await ts.req('GET', '/api/wallet', { token: u.token });
   const method = wallet0.body.deposit_methods[0];
-  const dep = await ts.upload('POST', '/api/wallet/deposit', u.token, { amount: '5000', deposit_method_id: String(method.id) }, { proof: png() });
+  const dep = await ts.upload(
+    'POST',
+    '/api/wallet/deposit',
+    u.token,
+    { amount: '5000', deposit_method_id: String(method.id) },
+    { proof: png() },
+  );
   expect(dep.status).toBe(201);
   expect(dep.body).toMatchObject({ amount: '5000.00', status: 'pending' });
   expect(dep.body.reference).toMatch(/^DEP-/);
@@ -86,21 +101,43 @@ test('registration to a completed trade and a confirmed withdrawal', async () =>
   expect(hist.body.data.map((t: any) => t.type)).toEqual(['sell', 'buy']);
   expect(hist.body.meta).toMatchObject({ current_page: 1, last_page: 1, total: 2 });
   const one = await ts.req('GET', `/api/transactions/${hist.body.data[1].id}`, { token: u.token });
-  expect(one.body).toMatchObject({ type: 'buy', quantity: 10, unit_price: price, payment_reference: buy.body.reference });
+  expect(one.body).toMatchObject({
+    type: 'buy',
+    quantity: 10,
+    unit_price: price,
+    payment_reference: buy.body.reference,
+  });
 
   // withdrawal: method, request, code, confirm, operator completes
   const m = await ts.req('POST', '/api/profile/withdrawal-methods', {
     token: u.token,
-    body: { type: 'bank', label: 'My bank', network: '', wallet_address: '', crypto_currency: 'USDT', bank_name: 'First Bank', account_name: 'Test User', account_number: '12345678', routing_number: '', swift: '' },
+    body: {
+      type: 'bank',
+      label: 'My bank',
+      network: '',
+      wallet_address: '',
+      crypto_currency: 'USDT',
+      bank_name: 'First Bank',
+      account_name: 'Test User',
+      account_number: '12345678',
+      routing_number: '',
+      swift: '',
+    },
   });
   expect(m.status).toBe(201);
   expect(m.body.method.is_default).toBe(true);
-  const w = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body: { amount: 250, withdrawal_method_id: m.body.method.id } });
+  const w = await ts.req('POST', '/api/wallet/withdraw', {
+    token: u.token,
+    body: { amount: 250, withdrawal_method_id: m.body.method.id },
+  });
   expect(w.status).toBe(201);
   expect(typeof w.body.pending_token).toBe('string');
   const otp = await ts.lastCode(u.email);
   const before = (await ts.req('GET', '/api/wallet', { token: u.token })).body.balance;
-  const c = await ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: { otp, pending_token: w.body.pending_token } });
+  const c = await ts.req('POST', '/api/wallet/withdraw/confirm', {
+    token: u.token,
+    body: { otp, pending_token: w.body.pending_token },
+  });
   expect(c.status).toBe(200);
   expect(c.body).toMatchObject({ amount: '250.00', method: 'My bank', status: 'pending' });
   const after = await ts.req('GET', '/api/wallet', { token: u.token });

@@ -23,7 +23,13 @@ async function withTokens(tokens: string[]) {
 
 async function pendingDeposit(token: string) {
   const wallet = await ts.req('GET', '/api/wallet', { token });
-  const d = await ts.upload('POST', '/api/wallet/deposit', token, { amount: '20', deposit_method_id: String(wallet.body.deposit_methods[0].id) }, { proof: png() });
+  const d = await ts.upload(
+    'POST',
+    '/api/wallet/deposit',
+    token,
+    { amount: '20', deposit_method_id: String(wallet.body.deposit_methods[0].id) },
+    { proof: png() },
+  );
   return d.body.transaction.id as number;
 }
 
@@ -32,8 +38,14 @@ async function confirmedWithdrawal(u: { token: string; email: string }) {
     token: u.token,
     body: { type: 'bank', label: 'Bank', bank_name: 'B', account_name: 'A', account_number: '12341234' },
   });
-  const w = await ts.req('POST', '/api/wallet/withdraw', { token: u.token, body: { amount: 10, withdrawal_method_id: m.body.method.id } });
-  const c = await ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: { otp: await ts.lastCode(u.email), pending_token: w.body.pending_token } });
+  const w = await ts.req('POST', '/api/wallet/withdraw', {
+    token: u.token,
+    body: { amount: 10, withdrawal_method_id: m.body.method.id },
+  });
+  const c = await ts.req('POST', '/api/wallet/withdraw/confirm', {
+    token: u.token,
+    body: { otp: await ts.lastCode(u.email), pending_token: w.body.pending_token },
+  });
   const list = await ts.admin('GET', '/admin/withdrawals?status=pending');
   return list.body.data.find((x: any) => x.reference === c.body.reference).id as number;
 }
@@ -44,16 +56,34 @@ test('each event reaches the recorded tokens of its user, and nobody else', asyn
   const aliceTokens = ['ExponentPushToken[alice-phone]', 'ExponentPushToken[alice-tablet]'];
 
   const events: [string, () => Promise<unknown>][] = [
-    ['Deposit approved', async () => ts.admin('POST', `/admin/deposits/${await pendingDeposit(alice.token)}`, { status: 'completed' })],
-    ['Deposit rejected', async () => ts.admin('POST', `/admin/deposits/${await pendingDeposit(alice.token)}`, { status: 'rejected' })],
-    ['Withdrawal completed', async () => ts.admin('POST', `/admin/withdrawals/${await confirmedWithdrawal(alice)}`, { status: 'completed' })],
-    ['Withdrawal rejected', async () => ts.admin('POST', `/admin/withdrawals/${await confirmedWithdrawal(alice)}`, { status: 'rejected' })],
+    [
+      'Deposit approved',
+      async () => ts.admin('POST', `/admin/deposits/${await pendingDeposit(alice.token)}`, { status: 'completed' }),
+    ],
+    [
+      'Deposit rejected',
+      async () => ts.admin('POST', `/admin/deposits/${await pendingDeposit(alice.token)}`, { status: 'rejected' }),
+    ],
+    [
+      'Withdrawal completed',
+      async () => ts.admin('POST', `/admin/withdrawals/${await confirmedWithdrawal(alice)}`, { status: 'completed' }),
+    ],
+    [
+      'Withdrawal rejected',
+      async () => ts.admin('POST', `/admin/withdrawals/${await confirmedWithdrawal(alice)}`, { status: 'rejected' }),
+    ],
     ['Identity verified', () => ts.admin('POST', '/admin/kyc', { email: alice.email, status: 'approved' })],
-    ['Identity verification rejected', () => ts.admin('POST', '/admin/kyc', { email: alice.email, status: 'rejected' })],
+    [
+      'Identity verification rejected',
+      () => ts.admin('POST', '/admin/kyc', { email: alice.email, status: 'rejected' }),
+    ],
     [
       'New reply from Support',
       async () => {
-        const t = await ts.req('POST', '/api/support', { token: alice.token, body: { subject: 'Where is my money', message: 'Hi' } });
+        const t = await ts.req('POST', '/api/support', {
+          token: alice.token,
+          body: { subject: 'Where is my money', message: 'Hi' },
+        });
         return ts.admin('POST', `/admin/support/${t.body.ticket.id}/reply`, { message: 'On its way.' });
       },
     ],

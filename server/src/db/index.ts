@@ -120,7 +120,9 @@ function migrate(sqlite: Database.Database) {
     if (done.has(m.version)) continue;
     sqlite.transaction(() => {
       sqlite.exec(m.sql);
-      sqlite.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, new Date().toISOString());
+      sqlite
+        .prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
+        .run(m.version, new Date().toISOString());
     })();
   }
 }

@@ -15,22 +15,9 @@ export class HttpError extends Error {
   }
 }
 
-export const fail = (status: number, message: string, errors?: FieldErrors): never => {
-  throw new HttpError(status, message, errors);
-};
-
-/** 422 with one field error; the message is that field's first message. */
-export const invalid = (field: string, message: string): never => {
-  throw new HttpError(422, message, { [field]: [message] });
-};
-
-export const notFound = (what = 'Resource'): never => {
-  throw new HttpError(404, `${what} not found.`);
-};
-
 /** The 422 answer for a set of field errors: `message` is the first one (what the app shows). */
 export function validationError(errors: FieldErrors): HttpError {
-  const keys = Object.keys(errors);
-  const first = errors[keys[0]]?.[0] ?? 'The given data was invalid.';
+  const [key] = Object.keys(errors);
+  const first = (key === undefined ? undefined : errors[key]?.[0]) ?? 'The given data was invalid.';
   return new HttpError(422, first, errors);
 }

@@ -6,9 +6,13 @@
  * - A repeat with the same request (method, path and body) gets the stored first answer
  *   again (header `Idempotent-Replayed: true`); nothing runs twice.
  * - The same key with another request: 422. The key still running: 409.
+ * - A handler that moves money stores its answer with `remember(answer)` inside the very
+ *   transaction that moves it: a committed movement always has its answer stored, even if
+ *   the process dies before replying, so a retry replays it instead of moving again.
  * - Only successful (2xx) answers are stored; a refused or failed request releases the key,
  *   since it changed nothing and may be tried again.
- * - A reservation left "running" for over a minute (a crashed process) is abandoned.
+ * - A reservation left "running" for over a minute (a process that died before its
+ *   transaction committed, so nothing moved) is abandoned and the request may run again.
  * Without the header a request runs as usual.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -34,12 +38,16 @@ function stable(v: unknown): string {
 export function idempotencyKey(req: FastifyRequest): string | null {
   const raw = req.headers['idempotency-key'];
   if (raw === undefined) return null;
-  const key = Array.isArray(raw) ? raw[0] : raw;
+  const key = (Array.isArray(raw) ? raw[0] : raw) ?? '';
   if (!/^[\x21-\x7e]{1,255}$/.test(key)) {
     throw new HttpError(400, 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.');
   }
   return key;
 }
+
+export type Answer = [number, unknown];
+/** Stores the answer under the request's key; call it inside the movement's transaction. */
+export type Remember = (answer: Answer) => Answer;
 
 /**
  * Runs `handler` once per (user, key); `fingerprint` is what identifies the request's body
@@ -51,11 +59,11 @@ export async function idempotent(
   reply: FastifyReply,
   userId: number,
   fingerprint: unknown,
-  handler: () => Promise<[number, unknown]> | [number, unknown],
+  handler: (remember: Remember) => Promise<Answer> | Answer,
 ): Promise<unknown> {
   const key = idempotencyKey(req);
   if (key === null) {
-    const [status, body] = await handler();
+    const [status, body] = await handler((answer) => answer);
     return reply.code(status).send(body);
   }
   const path = req.url.split('?')[0];
@@ -64,7 +72,9 @@ export async function idempotent(
   const k = db.k;
 
   const replay = db.tx(() => {
-    const row = db.first(k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key));
+    const row = db.first(
+      k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key),
+    );
     const stale =
       row &&
       (Date.parse(row.expires_at) <= now ||
@@ -101,16 +111,10 @@ export async function idempotent(
       .send(JSON.parse(replay.response_body ?? 'null'));
   }
 
+  const stored = () =>
+    db.first(k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key));
   const release = () => db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
-  let result: [number, unknown];
-  try {
-    result = await handler();
-  } catch (e) {
-    release();
-    throw e;
-  }
-  const [status, body] = result;
-  if (status >= 200 && status < 300) {
+  const save = ([status, body]: Answer) =>
     db.run(
       k
         .updateTable('idempotency_keys')
@@ -118,6 +122,30 @@ export async function idempotent(
         .where('user_id', '=', userId)
         .where('key', '=', key),
     );
+  let remembered = false;
+  const remember: Remember = (answer) => {
+    if (answer[0] >= 200 && answer[0] < 300) {
+      save(answer);
+      remembered = true;
+    }
+    return answer;
+  };
+  let result: Answer;
+  try {
+    result = await handler(remember);
+  } catch (e) {
+    // the movement may have committed with its answer before a later step failed: then the
+    // stored answer is the truth, and the key must stay
+    const row = remembered ? stored() : undefined;
+    if (row?.status === 'done') {
+      return reply.code(row.response_status ?? 200).send(JSON.parse(row.response_body ?? 'null'));
+    }
+    release();
+    throw e;
+  }
+  const [status, body] = result;
+  if (status >= 200 && status < 300) {
+    if (!remembered) save(result);
   } else {
     release();
   }

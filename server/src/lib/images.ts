@@ -1,9 +1,12 @@
 /**
- * Pictures: recognising uploads by their content (magic bytes), and drawing the seed
+ * Pictures: recognising uploads by their content (type and size read by image-size, then
+ * the file's whole structure walked to its end marker, so a picture with something else
+ * glued on or hidden in it is refused), and drawing the seed
  * listing icons as small PNGs (no text, no outside source: pixels made here, deflated
  * with node's zlib).
  */
 import zlib from 'node:zlib';
+import { imageSize } from 'image-size';
 
 export type ImageKind = 'jpg' | 'png' | 'webp' | 'gif';
 
@@ -37,8 +40,151 @@ const CRC_TABLE = (() => {
 
 function crc32(buf: Buffer): number {
   let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of buf) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
+}
+
+const u16be = (b: Buffer, i: number) => b.readUInt16BE(i);
+
+/** PNG: chunks with good CRCs from IHDR to IEND, IEND the last byte, at least one IDAT. */
+function wholePng(b: Buffer): boolean {
+  let i = 8;
+  let first = true;
+  let data = false;
+  while (i + 12 <= b.length) {
+    const len = b.readUInt32BE(i);
+    const type = b.toString('latin1', i + 4, i + 8);
+    const end = i + 12 + len;
+    if (end > b.length || !/^[A-Za-z]{4}$/.test(type)) return false;
+    if (first && type !== 'IHDR') return false;
+    first = false;
+    if (crc32(b.subarray(i + 4, i + 8 + len)) !== b.readUInt32BE(i + 8 + len)) return false;
+    if (type === 'IDAT') data = true;
+    if (type === 'IEND') return data && end === b.length;
+    i = end;
+  }
+  return false;
+}
+
+/** GIF: colour tables, images and extensions up to the trailer, which is the last byte; no text blocks. */
+function wholeGif(b: Buffer): boolean {
+  if (b.length < 14) return false;
+  let i = 13;
+  const lsd = b[10] ?? 0;
+  if (lsd & 0x80) i += 3 * 2 ** ((lsd & 7) + 1);
+  const subBlocks = (): boolean => {
+    while (i < b.length) {
+      const n = b[i++] ?? 0;
+      if (n === 0) return true;
+      i += n;
+    }
+    return false;
+  };
+  let images = 0;
+  while (i < b.length) {
+    const tag = b[i++];
+    if (tag === 0x3b) return images > 0 && i === b.length;
+    if (tag === 0x21) {
+      const label = b[i++];
+      // comment and plain-text blocks carry text, not picture: no photo needs them
+      if (label === 0xfe || label === 0x01) return false;
+      if (!subBlocks()) return false;
+    } else if (tag === 0x2c) {
+      if (i + 9 > b.length) return false;
+      const flags = b[i + 8] ?? 0;
+      i += 9;
+      if (flags & 0x80) i += 3 * 2 ** ((flags & 7) + 1);
+      i++; // LZW minimum code size
+      if (!subBlocks()) return false;
+      images++;
+    } else {
+      return false;
+    }
+  }
+  return false;
+}
+
+/**
+ * JPEG: marker segments from SOI, frame and scan present, up to EOI. After EOI only zero
+ * padding or a further JPEG stream (multi-picture files that phone cameras write) may follow.
+ */
+function wholeJpeg(b: Buffer): boolean {
+  let i = 2;
+  let frame = false;
+  let scan = false;
+  while (i + 4 <= b.length) {
+    if (b[i] !== 0xff) return false;
+    const marker = b[i + 1] ?? 0;
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    if (marker === 0xd9) {
+      if (!frame || !scan) return false;
+      const rest = b.subarray(i + 2);
+      return rest.every((x) => x === 0) || (rest[0] === 0xff && rest[1] === 0xd8 && rest[2] === 0xff);
+    }
+    if (marker >= 0xd0 && marker <= 0xd7) {
+      i += 2;
+      continue;
+    }
+    const len = u16be(b, i + 2);
+    if (len < 2 || i + 2 + len > b.length) return false;
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) frame = true;
+    i += 2 + len;
+    if (marker === 0xda) {
+      scan = true;
+      // entropy-coded data runs to the next marker that is not a stuffed byte or a restart
+      while (
+        i + 1 < b.length &&
+        !(b[i] === 0xff && b[i + 1] !== 0 && !((b[i + 1] ?? 0) >= 0xd0 && (b[i + 1] ?? 0) <= 0xd7))
+      )
+        i++;
+    }
+  }
+  if (i + 2 === b.length && b[i] === 0xff && b[i + 1] === 0xd9) return frame && scan;
+  return false;
+}
+
+/** WebP: the RIFF length is the file's length and its chunks fill it exactly. */
+function wholeWebp(b: Buffer): boolean {
+  if (b.readUInt32LE(4) + 8 !== b.length) return false;
+  let i = 12;
+  let first = true;
+  while (i + 8 <= b.length) {
+    const type = b.toString('latin1', i, i + 4);
+    const len = b.readUInt32LE(i + 4);
+    if (first && !['VP8 ', 'VP8L', 'VP8X'].includes(type)) return false;
+    first = false;
+    i += 8 + len + (len & 1);
+  }
+  return !first && i === b.length;
+}
+
+const WHOLE: Record<ImageKind, (b: Buffer) => boolean> = {
+  jpg: wholeJpeg,
+  png: wholePng,
+  webp: wholeWebp,
+  gif: wholeGif,
+};
+const SIZE_TYPES: Record<string, ImageKind> = { jpg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
+
+/** The picture's format when `buf` is one whole JPEG/PNG/WebP/GIF picture with a size, else null. */
+export function checkImage(buf: Buffer): ImageKind | null {
+  const kind = sniffImage(buf);
+  if (!kind) return null;
+  let size: { width?: number; height?: number; type?: string };
+  try {
+    size = imageSize(buf);
+  } catch {
+    return null;
+  }
+  if (SIZE_TYPES[size.type ?? ''] !== kind || !size.width || !size.height) return null;
+  try {
+    return WHOLE[kind](buf) ? kind : null;
+  } catch {
+    return null; // a length pointing past the end
+  }
 }
 
 function chunk(type: string, data: Buffer): Buffer {

@@ -27,7 +27,7 @@ export async function hashPassword(password: string, N: number): Promise<string>
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, salt, hash] = parts;
+  const [, n, r, p, salt = '', hash = ''] = parts;
   const expected = Buffer.from(hash, 'base64url');
   const key = await scrypt(password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p));
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);

@@ -1,19 +1,27 @@
 /**
- * Multipart requests: read the whole form (fields, and pictures into memory within the
- * size limit), check every picture by its content (JPEG/PNG/WebP/GIF magic bytes),
- * and only then, once the request is valid, store the pictures under names the server
- * makes (random UUIDs; the client's file name is never used).
+ * Multipart requests: every picture streams to a temporary file under the upload folder
+ * (never whole into memory), within a limit per file and one for the whole request;
+ * each is then checked by its content (a whole JPEG/PNG/WebP/GIF picture), and only once
+ * the request is valid is it moved to a name the server makes (a random UUID; the client's
+ * file name is never used). Whatever is left over is deleted when the request ends.
+ * A body that is cut off or malformed is a 400, never a 500.
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, type FieldErrors } from './errors';
-import { sniffImage, type ImageKind } from './images';
+import { checkImage, type ImageKind } from './images';
 
 export interface UploadedImage {
-  buffer: Buffer;
+  /** The temporary file. */
+  file: string;
   kind: ImageKind;
+  bytes: number;
+  sha256: string;
 }
 
 export interface MultipartForm {
@@ -23,49 +31,113 @@ export interface MultipartForm {
   fileErrors: FieldErrors;
 }
 
+export interface UploadLimits {
+  /** Largest picture, bytes. */
+  fileBytes: number;
+  /** Largest whole request, bytes. */
+  requestBytes: number;
+  /** The upload folder (temporary files go to its tmp/). */
+  root: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Temporary upload files of this request, deleted when it ends. */
+    uploadTemps?: string[];
+  }
+}
+
+export const MALFORMED = 'The upload is incomplete or malformed. Please send the form again.';
+
+const mbText = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
+
+/** Deletes the request's temporary upload files (those not moved to their place). */
+export async function discardTemps(req: FastifyRequest): Promise<void> {
+  const temps = req.uploadTemps ?? [];
+  req.uploadTemps = [];
+  await Promise.all(temps.map((f) => fsp.rm(f, { force: true })));
+}
+
 export async function readMultipart(
   req: FastifyRequest,
   fileFields: string[],
   labels: Record<string, string>,
-  maxBytes: number,
+  limits: UploadLimits,
 ): Promise<MultipartForm> {
   if (!req.isMultipart()) throw new HttpError(415, 'Send this request as multipart/form-data.');
+  const declared = Number(req.headers['content-length']);
+  const tooBig = () => new HttpError(413, `The upload is too large (limit ${mbText(limits.requestBytes)} MB in all).`);
+  if (Number.isFinite(declared) && declared > limits.requestBytes) throw tooBig();
+
   const fields: Record<string, string> = {};
   const files: Record<string, UploadedImage> = {};
   const fileErrors: FieldErrors = {};
-  const mb = Math.round((maxBytes / 1024 / 1024) * 10) / 10;
-  for await (const part of req.parts({ limits: { fileSize: maxBytes, files: 5, fields: 40, fieldSize: 16 * 1024, parts: 45 } })) {
-    if (part.type === 'file') {
-      let buffer: Buffer;
-      try {
-        buffer = await part.toBuffer();
-      } catch (e) {
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new HttpError(413, `The ${labels[part.fieldname] ?? part.fieldname} may not be greater than ${mb} MB.`, {
-            [part.fieldname]: [`The ${labels[part.fieldname] ?? part.fieldname} may not be greater than ${mb} MB.`],
-          });
+  const tmpDir = path.join(limits.root, 'tmp');
+  await fsp.mkdir(tmpDir, { recursive: true });
+  req.uploadTemps ??= [];
+  let total = 0;
+  let current = '';
+  const tooLarge = () => {
+    const message = `The ${labels[current] ?? (current || 'file')} may not be greater than ${mbText(limits.fileBytes)} MB.`;
+    return new HttpError(413, message, current ? { [current]: [message] } : undefined);
+  };
+  try {
+    for await (const part of req.parts({
+      limits: { fileSize: limits.fileBytes, files: 5, fields: 40, fieldSize: 16 * 1024, parts: 45 },
+    })) {
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string') {
+          total += part.value.length;
+          if (total > limits.requestBytes) throw tooBig();
+          fields[part.fieldname] = part.value;
         }
-        throw e;
+        continue;
       }
-      if (!fileFields.includes(part.fieldname)) continue; // unknown file part: read and dropped
+      current = part.fieldname;
       const label = labels[part.fieldname] ?? part.fieldname;
-      const kind = sniffImage(buffer);
-      if (!buffer.length) fileErrors[part.fieldname] = [`The ${label} is empty.`];
+      const file = path.join(tmpDir, crypto.randomUUID());
+      req.uploadTemps.push(file);
+      const hash = crypto.createHash('sha256');
+      let bytes = 0;
+      const count = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          bytes += chunk.length;
+          total += chunk.length;
+          if (total > limits.requestBytes) return done(tooBig());
+          hash.update(chunk);
+          done(null, chunk);
+        },
+      });
+      await pipeline(part.file, count, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+      if (part.file.truncated) throw tooLarge();
+      if (!fileFields.includes(part.fieldname)) {
+        await fsp.rm(file, { force: true }); // unknown file part: read and dropped
+        continue;
+      }
+      const kind = bytes ? checkImage(await fsp.readFile(file)) : null;
+      if (!bytes) fileErrors[part.fieldname] = [`The ${label} is empty.`];
       else if (!kind) fileErrors[part.fieldname] = [`The ${label} must be an image (JPEG, PNG, WebP or GIF).`];
-      else files[part.fieldname] = { buffer, kind };
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+      else files[part.fieldname] = { file, kind, bytes, sha256: hash.digest('hex') };
     }
+  } catch (e) {
+    await discardTemps(req);
+    const code = (e as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    if (e instanceof HttpError) throw e;
+    const status = (e as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) throw e;
+    // busboy's "Unexpected end of form", "Boundary not found", a dropped connection …
+    throw new HttpError(400, MALFORMED);
   }
   return { fields, files, fileErrors };
 }
 
-/** Writes a checked picture as `{sub}/{uuid}.{ext}` under `root`; returns that relative name. */
+/** Moves a checked picture to `{sub}/{uuid}.{ext}` under `root`; returns that relative name. */
 export async function storeImage(root: string, sub: string, img: UploadedImage): Promise<string> {
   const name = `${crypto.randomUUID()}.${img.kind}`;
   const dir = path.join(root, sub);
-  await fs.mkdir(dir, { recursive: true });
-  await fs.writeFile(path.join(dir, name), img.buffer, { flag: 'wx', mode: 0o600 });
+  await fsp.mkdir(dir, { recursive: true });
+  await fsp.rename(img.file, path.join(dir, name));
   return `${sub}/${name}`;
 }
 
@@ -73,5 +145,5 @@ export async function removeStored(root: string, rel: string | null | undefined)
   if (!rel) return;
   const full = path.resolve(root, rel);
   if (!full.startsWith(path.resolve(root) + path.sep)) return;
-  await fs.rm(full, { force: true });
+  await fsp.rm(full, { force: true });
 }

@@ -36,11 +36,22 @@ interface TextOpts {
   /** Trim surrounding blanks (default true); false keeps the text as sent. */
   trim?: boolean;
   pattern?: [RegExp, string];
+  /**
+   * Which characters below the blank are allowed: none (default, a one-line text such as a
+   * name, label or subject), 'lines' (line breaks and tabs: a message), 'any' (as typed: a password).
+   */
+  controls?: 'none' | 'lines' | 'any';
 }
+
+const CONTROLS: Record<NonNullable<TextOpts['controls']>, RegExp> = {
+  none: /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/,
+  lines: /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/,
+  any: /\u0000/,
+};
 
 export const v = {
   text(label: string, o: TextOpts = {}) {
-    const { max = 255, min = 0, required = true, trim = true } = o;
+    const { max = 255, min = 0, required = true, trim = true, controls = 'none' } = o;
     return custom<string>((raw, err) => {
       if (isBlank(raw)) {
         if (required) err(`The ${label} field is required.`);
@@ -48,7 +59,7 @@ export const v = {
       }
       if (typeof raw !== 'string') err(`The ${label} must be text.`);
       const s = trim ? (raw as string).trim() : (raw as string);
-      if (s.includes('\u0000')) err(`The ${label} contains characters that are not allowed.`);
+      if (CONTROLS[controls].test(s)) err(`The ${label} contains characters that are not allowed.`);
       if (s.length > max) err(`The ${label} may not be greater than ${max} characters.`);
       if (s.length < min) err(`The ${label} must be at least ${min} characters.`);
       if (o.pattern && !o.pattern[0].test(s)) err(o.pattern[1]);
@@ -143,7 +154,11 @@ type Out<S extends Shape> = { [K in keyof S]: z.output<S[K]> };
 export function parse<S extends Shape>(
   shape: S,
   body: unknown,
-  extra?: (value: Partial<Out<S>>, add: (field: string, message: string) => void, input: Record<string, unknown>) => void,
+  extra?: (
+    value: Partial<Out<S>>,
+    add: (field: string, message: string) => void,
+    input: Record<string, unknown>,
+  ) => void,
 ): Out<S> {
   if (body === undefined || body === null) body = {};
   if (typeof body !== 'object' || Array.isArray(body)) {
@@ -156,7 +171,7 @@ export function parse<S extends Shape>(
   };
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(shape)) {
-    const r = shape[key].safeParse(Object.prototype.hasOwnProperty.call(input, key) ? input[key] : undefined);
+    const r = shape[key]!.safeParse(Object.prototype.hasOwnProperty.call(input, key) ? input[key] : undefined);
     if (r.success) out[key] = r.data;
     else for (const issue of r.error.issues) add(key, issue.message);
   }
@@ -166,7 +181,7 @@ export function parse<S extends Shape>(
     const order = Object.keys(shape);
     keys.sort((a, b) => (order.indexOf(a) + 1 || 1e9) - (order.indexOf(b) + 1 || 1e9));
     const ordered: FieldErrors = {};
-    for (const k of keys) ordered[k] = errors[k];
+    for (const k of keys) ordered[k] = errors[k] ?? [];
     throw validationError(ordered);
   }
   return out as Out<S>;

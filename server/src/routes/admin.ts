@@ -3,7 +3,7 @@
  * (compared in constant time). Decisions notify the user's devices by push.
  *
  *   POST /admin/kyc                    {email, status: approved|rejected}
- *   GET  /admin/deposits?status=       pending|completed|rejected (all when absent)
+ *   GET  /admin/deposits?status=&page= pending|completed|rejected (all when absent); lists are pages of 100
  *   POST /admin/deposits/:id           {status: completed|rejected}   completed credits the wallet
  *   GET  /admin/withdrawals?status=    pending|completed|rejected|awaiting_otp
  *   POST /admin/withdrawals/:id        {status: completed|rejected}   rejected returns the held money
@@ -21,16 +21,18 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { idParam, nowIso, type Ctx } from '../context';
+import { idParam, nowIso, pageParam, type Ctx } from '../context';
 import { HttpError } from '../lib/errors';
 import { MIME } from '../lib/images';
-import { reference, toFixedText, toMajor } from '../lib/money';
+import { toMajor } from '../lib/money';
 import { safeEqual } from '../lib/secrets';
 import { parse, v } from '../lib/validate';
-import { replyRecord, ticketRecord, userRecord, walletTransactionRecord } from '../records';
+import { page, replyRecord, ticketRecord, userRecord, walletTransactionRecord } from '../records';
+import { decideKyc } from '../services/kyc';
 import { RecordingTransport } from '../services/push';
+import { creditWallet, decideDeposit, decideWithdrawal, usd } from '../services/wallet';
 
-const usd = (minor: number) => `$${toFixedText(minor).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
+const ADMIN_PER_PAGE = 100;
 
 export interface LedgerTotals {
   wallets: number;
@@ -49,7 +51,9 @@ export function ledgerTotals(ctx: Ctx): LedgerTotals {
   const held = q("SELECT SUM(amount) AS s FROM withdrawals WHERE status = 'pending'");
   const fees = q("SELECT balance AS s FROM platform_accounts WHERE name = 'fees'");
   const market = q("SELECT balance AS s FROM platform_accounts WHERE name = 'market'");
-  const deposits = q("SELECT SUM(amount) AS s FROM wallet_transactions WHERE type = 'deposit' AND status = 'completed'");
+  const deposits = q(
+    "SELECT SUM(amount) AS s FROM wallet_transactions WHERE type = 'deposit' AND status = 'completed'",
+  );
   const withdrawals = q("SELECT SUM(amount) AS s FROM withdrawals WHERE status = 'completed'");
   return {
     wallets,
@@ -80,36 +84,23 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   const statusQuery = (req: FastifyRequest, allowed: string[]) => {
     const s = (req.query as Record<string, unknown>).status;
     if (s === undefined || s === '' || s === 'all') return null;
-    if (typeof s !== 'string' || !allowed.includes(s)) throw new HttpError(422, `The status must be one of: ${allowed.join(', ')}.`);
+    if (typeof s !== 'string' || !allowed.includes(s))
+      throw new HttpError(422, `The status must be one of: ${allowed.join(', ')}.`);
     return s;
   };
 
   app.post('/kyc', async (req) => {
     const body = parse({ email: v.email(), status: v.oneOf('status', ['approved', 'rejected'] as const) }, req.body);
     const user = userByEmail(body.email);
-    db.tx(() => {
-      const now = nowIso();
-      db.run(k.updateTable('users').set({ kyc_status: body.status, updated_at: now }).where('id', '=', user.id));
-      db.run(
-        k.updateTable('kyc_submissions').set({ status: body.status, decided_at: now })
-          .where('user_id', '=', user.id).where('status', '=', 'pending'),
-      );
-    });
-    if (body.status === 'approved') {
-      notifier.notify(user.id, 'Identity verified', 'Your KYC verification was approved. You can now trade.', { type: 'kyc', status: 'approved' });
-    } else {
-      notifier.notify(user.id, 'Identity verification rejected', 'Please review your details and submit your documents again.', {
-        type: 'kyc',
-        status: 'rejected',
-      });
-    }
+    decideKyc(ctx, user.id, body.status);
     const fresh = db.first(k.selectFrom('users').selectAll().where('id', '=', user.id))!;
     return { message: `KYC ${body.status} for ${user.email}.`, user: userRecord(fresh) };
   });
 
   const depositView = (id: number) => {
     const r = db.first(
-      k.selectFrom('wallet_transactions as w')
+      k
+        .selectFrom('wallet_transactions as w')
         .innerJoin('users as u', 'u.id', 'w.user_id')
         .leftJoin('deposit_methods as m', 'm.id', 'w.deposit_method_id')
         .selectAll('w')
@@ -126,46 +117,67 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/deposits', async (req) => {
     const status = statusQuery(req, ['pending', 'completed', 'rejected']);
-    let q = k.selectFrom('wallet_transactions').select('id').where('type', '=', 'deposit');
+    let q = k.selectFrom('wallet_transactions').where('type', '=', 'deposit');
     if (status) q = q.where('status', '=', status as 'pending');
-    return { data: db.all(q.orderBy('id', 'desc').limit(500)).map((r) => depositView(r.id)) };
+    const p = pageParam(req);
+    const total = Number(db.first(q.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0);
+    const rows = db.all(
+      q
+        .select('id')
+        .orderBy('id', 'desc')
+        .limit(ADMIN_PER_PAGE)
+        .offset((p - 1) * ADMIN_PER_PAGE),
+    );
+    return page(
+      rows.map((r) => depositView(r.id)),
+      total,
+      p,
+      ADMIN_PER_PAGE,
+    );
   });
 
   app.post('/deposits/:id', async (req) => {
     const id = idParam(req);
     const body = parse({ status: v.oneOf('status', ['completed', 'rejected'] as const) }, req.body);
-    const d = id === null ? undefined : db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', id).where('type', '=', 'deposit'));
-    if (!d) throw new HttpError(404, 'Deposit not found.');
-    db.tx(() => {
-      const now = nowIso();
-      const moved = db.run(
-        k.updateTable('wallet_transactions').set({ status: body.status, updated_at: now })
-          .where('id', '=', d.id).where('status', '=', 'pending'),
-      );
-      if (moved.changes !== 1) throw new HttpError(409, `This deposit is already ${d.status}.`);
-      if (body.status === 'completed') {
-        db.run(k.updateTable('users').set((eb) => ({ balance: eb('balance', '+', d.amount), updated_at: now })).where('id', '=', d.user_id));
-      }
-    });
+    const d = decideDeposit(ctx, id, body.status);
     if (body.status === 'completed') {
-      notifier.notify(d.user_id, 'Deposit approved', `Your deposit of ${usd(d.amount)} has been credited to your wallet.`, {
-        type: 'deposit',
-        id: d.id,
-        status: 'completed',
-      });
+      notifier.notify(
+        d.user_id,
+        'Deposit approved',
+        `Your deposit of ${usd(d.amount)} has been credited to your wallet.`,
+        {
+          type: 'deposit',
+          id: d.id,
+          status: 'completed',
+        },
+      );
     } else {
-      notifier.notify(d.user_id, 'Deposit rejected', `Your deposit of ${usd(d.amount)} (${d.reference}) was not approved. Contact support for details.`, {
-        type: 'deposit',
-        id: d.id,
-        status: 'rejected',
-      });
+      notifier.notify(
+        d.user_id,
+        'Deposit rejected',
+        `Your deposit of ${usd(d.amount)} (${d.reference}) was not approved. Contact support for details.`,
+        {
+          type: 'deposit',
+          id: d.id,
+          status: 'rejected',
+        },
+      );
     }
     return { message: `Deposit ${body.status}.`, deposit: depositView(d.id) };
   });
 
   const withdrawalView = (w: {
-    id: number; user_id: number; amount: number; status: string; reference: string; method_label: string;
-    method_type: string; method_details: string; created_at: string; confirmed_at: string | null; decided_at: string | null;
+    id: number;
+    user_id: number;
+    amount: number;
+    status: string;
+    reference: string;
+    method_label: string;
+    method_type: string;
+    method_details: string;
+    created_at: string;
+    confirmed_at: string | null;
+    decided_at: string | null;
   }) => {
     const u = db.first(k.selectFrom('users').select('email').where('id', '=', w.user_id));
     return {
@@ -186,31 +198,24 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/withdrawals', async (req) => {
     const status = statusQuery(req, ['awaiting_otp', 'pending', 'completed', 'rejected']);
-    let q = k.selectFrom('withdrawals').selectAll();
+    let q = k.selectFrom('withdrawals');
     if (status) q = q.where('status', '=', status as 'pending');
-    return { data: db.all(q.orderBy('id', 'desc').limit(500)).map(withdrawalView) };
+    const p = pageParam(req);
+    const total = Number(db.first(q.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0);
+    const rows = db.all(
+      q
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(ADMIN_PER_PAGE)
+        .offset((p - 1) * ADMIN_PER_PAGE),
+    );
+    return page(rows.map(withdrawalView), total, p, ADMIN_PER_PAGE);
   });
 
   app.post('/withdrawals/:id', async (req) => {
     const id = idParam(req);
     const body = parse({ status: v.oneOf('status', ['completed', 'rejected'] as const) }, req.body);
-    const w = id === null ? undefined : db.first(k.selectFrom('withdrawals').selectAll().where('id', '=', id));
-    if (!w) throw new HttpError(404, 'Withdrawal not found.');
-    db.tx(() => {
-      const now = nowIso();
-      const moved = db.run(
-        k.updateTable('withdrawals').set({ status: body.status, decided_at: now }).where('id', '=', w.id).where('status', '=', 'pending'),
-      );
-      if (moved.changes !== 1) {
-        throw new HttpError(409, w.status === 'awaiting_otp' ? 'This withdrawal has not been confirmed by the user yet.' : `This withdrawal is already ${w.status}.`);
-      }
-      if (w.wallet_transaction_id) {
-        db.run(k.updateTable('wallet_transactions').set({ status: body.status, updated_at: now }).where('id', '=', w.wallet_transaction_id));
-      }
-      if (body.status === 'rejected') {
-        db.run(k.updateTable('users').set((eb) => ({ balance: eb('balance', '+', w.amount), updated_at: now })).where('id', '=', w.user_id));
-      }
-    });
+    const w = decideWithdrawal(ctx, id, body.status);
     if (body.status === 'completed') {
       notifier.notify(w.user_id, 'Withdrawal completed', `${usd(w.amount)} has been sent to ${w.method_label}.`, {
         type: 'withdrawal',
@@ -218,13 +223,21 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
         status: 'completed',
       });
     } else {
-      notifier.notify(w.user_id, 'Withdrawal rejected', `Your withdrawal of ${usd(w.amount)} was rejected and the money returned to your wallet.`, {
-        type: 'withdrawal',
-        id: w.id,
-        status: 'rejected',
-      });
+      notifier.notify(
+        w.user_id,
+        'Withdrawal rejected',
+        `Your withdrawal of ${usd(w.amount)} was rejected and the money returned to your wallet.`,
+        {
+          type: 'withdrawal',
+          id: w.id,
+          status: 'rejected',
+        },
+      );
     }
-    return { message: `Withdrawal ${body.status}.`, withdrawal: withdrawalView(db.first(k.selectFrom('withdrawals').selectAll().where('id', '=', w.id))!) };
+    return {
+      message: `Withdrawal ${body.status}.`,
+      withdrawal: withdrawalView(db.first(k.selectFrom('withdrawals').selectAll().where('id', '=', w.id))!),
+    };
   });
 
   const ticketOr404 = (id: number | null) => {
@@ -235,21 +248,39 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/support', async (req) => {
     const status = statusQuery(req, ['open', 'in_progress', 'resolved', 'closed']);
-    let q = k.selectFrom('support_tickets as t').innerJoin('users as u', 'u.id', 't.user_id').selectAll('t').select('u.email');
+    let q = k.selectFrom('support_tickets as t').innerJoin('users as u', 'u.id', 't.user_id');
     if (status) q = q.where('t.status', '=', status);
-    return { data: db.all(q.orderBy('t.id', 'desc').limit(500)).map((t) => ({ ...ticketRecord(t), user_email: t.email })) };
+    const p = pageParam(req);
+    const total = Number(db.first(q.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0);
+    const rows = db.all(
+      q
+        .selectAll('t')
+        .select('u.email')
+        .orderBy('t.id', 'desc')
+        .limit(ADMIN_PER_PAGE)
+        .offset((p - 1) * ADMIN_PER_PAGE),
+    );
+    return page(
+      rows.map((t) => ({ ...ticketRecord(t), user_email: t.email })),
+      total,
+      p,
+      ADMIN_PER_PAGE,
+    );
   });
 
   app.post('/support/:id/reply', async (req, reply) => {
     const t = ticketOr404(idParam(req));
-    const body = parse({ message: v.text('message', { max: 5000, trim: false }) }, req.body);
+    const body = parse({ message: v.text('message', { max: 5000, trim: false, controls: 'lines' }) }, req.body);
     const r = db.tx(() => {
       const now = nowIso();
       const id = db.run(
-        k.insertInto('support_replies').values({ ticket_id: t.id, user_id: null, message: body.message, is_admin_reply: 1, created_at: now }),
+        k
+          .insertInto('support_replies')
+          .values({ ticket_id: t.id, user_id: null, message: body.message, is_admin_reply: 1, created_at: now }),
       ).lastInsertRowid;
       db.run(
-        k.updateTable('support_tickets')
+        k
+          .updateTable('support_tickets')
           .set({ status: t.status === 'open' ? 'in_progress' : t.status, updated_at: now })
           .where('id', '=', t.id),
       );
@@ -269,41 +300,36 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/mail', async (req) => {
     if (ctx.mailer.kind !== 'console') throw new HttpError(404, 'Mail is kept only with MAIL_TRANSPORT=console.');
     const to = (req.query as Record<string, unknown>).to;
-    if (typeof to !== 'string' || !to.trim()) throw new HttpError(422, 'The to field is required.', { to: ['The to field is required.'] });
+    if (typeof to !== 'string' || !to.trim())
+      throw new HttpError(422, 'The to field is required.', { to: ['The to field is required.'] });
     const rows = db.all(
-      k.selectFrom('mail_outbox').selectAll().where('to_address', '=', to.trim().toLowerCase()).orderBy('id', 'desc').limit(100),
+      k
+        .selectFrom('mail_outbox')
+        .selectAll()
+        .where('to_address', '=', to.trim().toLowerCase())
+        .orderBy('id', 'desc')
+        .limit(100),
     );
     return {
-      data: rows.map((m) => ({ subject: m.subject, text: m.text, created_at: m.created_at, code: /\b(\d{6})\b/.exec(m.text)?.[1] ?? null })),
+      data: rows.map((m) => ({
+        subject: m.subject,
+        text: m.text,
+        created_at: m.created_at,
+        code: /\b(\d{6})\b/.exec(m.text)?.[1] ?? null,
+      })),
     };
   });
 
   app.post('/wallet/credit', async (req) => {
     const body = parse({ email: v.email(), amount: v.money('amount', { min: 1, max: 100_000_000_000 }) }, req.body);
     const user = userByEmail(body.email);
-    const tx = db.tx(() => {
-      const now = nowIso();
-      const id = db.run(
-        k.insertInto('wallet_transactions').values({
-          user_id: user.id,
-          type: 'deposit',
-          amount: body.amount,
-          status: 'completed',
-          description: 'Operator credit',
-          reference: reference('DEP'),
-          deposit_method_id: null,
-          proof_path: null,
-          share_transaction_id: null,
-          withdrawal_id: null,
-          created_at: now,
-          updated_at: now,
-        }),
-      ).lastInsertRowid;
-      db.run(k.updateTable('users').set((eb) => ({ balance: eb('balance', '+', body.amount), updated_at: now })).where('id', '=', user.id));
-      return db.first(k.selectFrom('wallet_transactions').selectAll().where('id', '=', id))!;
-    });
+    const tx = creditWallet(ctx, user.id, body.amount);
     const balance = db.first(k.selectFrom('users').select('balance').where('id', '=', user.id))!.balance;
-    return { message: `Credited ${usd(body.amount)} to ${user.email}.`, balance: toMajor(balance), transaction: walletTransactionRecord(tx) };
+    return {
+      message: `Credited ${usd(body.amount)} to ${user.email}.`,
+      balance: toMajor(balance),
+      transaction: walletTransactionRecord(tx),
+    };
   });
 
   app.get('/users', async (req) => {
@@ -319,7 +345,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/push', async () => {
     const t = notifier.transport;
-    if (!(t instanceof RecordingTransport)) throw new HttpError(404, 'Notifications are kept only with PUSH_TRANSPORT=recording.');
+    if (!(t instanceof RecordingTransport))
+      throw new HttpError(404, 'Notifications are kept only with PUSH_TRANSPORT=recording.');
     return { data: t.sent };
   });
 

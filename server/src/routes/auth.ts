@@ -9,7 +9,7 @@ import { burnPasswordCheck, hashPassword, newToken, sha256, verifyPassword } fro
 import { confirmationCheck, parse, v } from '../lib/validate';
 import { userRecord, type User } from '../records';
 import { consumeCode, issueCode } from '../services/codes';
-import { sendSafely } from '../services/mail';
+import { mail, sendSafely } from '../services/mail';
 
 export const passwordRules = (label = 'password') => v.secret(label, { min: 8, max: 128 });
 
@@ -18,7 +18,9 @@ export function createToken(ctx: Ctx, userId: number): string {
   const token = newToken();
   const now = nowIso();
   ctx.db.run(
-    ctx.db.k.insertInto('api_tokens').values({ user_id: userId, token_hash: sha256(token), created_at: now, last_used_at: now }),
+    ctx.db.k
+      .insertInto('api_tokens')
+      .values({ user_id: userId, token_hash: sha256(token), created_at: now, last_used_at: now }),
   );
   return token;
 }
@@ -35,7 +37,7 @@ export async function sendVerificationCode(ctx: Ctx, user: Pick<User, 'id' | 'em
     ctx.mailer,
     user.email,
     'Your QUORVANT verification code',
-    `Hello ${user.name},\n\nYour verification code is ${code}.\nIt expires in 10 minutes and can be used once.\n\n` +
+    mail`Hello ${user.name},\n\nYour verification code is ${code}.\nIt expires in 10 minutes and can be used once.\n\n` +
       `If you did not create a QUORVANT account, you can ignore this e-mail.`,
   );
 }
@@ -65,7 +67,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         confirmationCheck()(input, add);
       },
     );
-    const hash = await hashPassword(body.password, config.scryptCost);
+    // counted once the form is valid (only then does it cost a hash and an e-mail)
+    limiter.hit(`register:${req.ip}`, config.registerRateMax, Date.now(), config.registerRateWindowMs);
+    limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
+    const hash = await ctx.hashGate.run(() => hashPassword(body.password, config.scryptCost));
     const now = nowIso();
     let id: number;
     try {
@@ -94,16 +99,28 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = findUser(ctx, id);
     const token = createToken(ctx, id);
     await sendVerificationCode(ctx, user);
-    return reply.code(201).send({ message: 'Registration successful. Check your e-mail for the verification code.', token, user: userRecord(user) });
+    return reply.code(201).send({
+      message: 'Registration successful. Check your e-mail for the verification code.',
+      token,
+      user: userRecord(user),
+    });
   });
 
   app.post('/auth/login', async (req) => {
-    limiter.hit(`login-ip:${req.ip}`, config.rateLimitMax * 30);
-    limiter.hit(`login:${req.ip}:${rawEmail(req)}`);
+    // failed sign-ins are counted per account and, with a larger allowance, per client IP;
+    // a successful one counts nothing, and one account's failures leave the others on the IP alone
+    const accountKey = `login:${rawEmail(req)}`;
+    const ipKey = `login-ip:${req.ip}`;
+    limiter.ensure(ipKey, config.rateLimitMax * 30);
+    limiter.ensure(accountKey);
     const body = parse({ email: v.email(), password: v.secret('password', { max: 1024 }) }, req.body);
     const user = db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
-    const ok = user ? await verifyPassword(body.password, user.password_hash) : await burnPasswordCheck(body.password, config.scryptCost);
+    const ok = await ctx.hashGate.run(() =>
+      user ? verifyPassword(body.password, user.password_hash) : burnPasswordCheck(body.password, config.scryptCost),
+    );
     if (!user || !ok) {
+      limiter.count(ipKey);
+      limiter.count(accountKey);
       const message = 'These credentials do not match our records.';
       throw new HttpError(422, message, { email: [message] });
     }
@@ -122,19 +139,37 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = me(req);
     const body = parse({ token: v.text('token', { max: 512 }) }, req.body);
     const now = nowIso();
-    db.run(
-      k
-        .insertInto('push_tokens')
-        .values({ user_id: user.id, token: body.token, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now })),
-    );
+    db.tx(() => {
+      db.run(
+        k
+          .insertInto('push_tokens')
+          .values({ user_id: user.id, token: body.token, created_at: now, updated_at: now })
+          .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now })),
+      );
+      // a user keeps the newest devices only: reinstalls and new phones push out the oldest
+      const keep = db
+        .all(
+          k
+            .selectFrom('push_tokens')
+            .select('id')
+            .where('user_id', '=', user.id)
+            .orderBy('updated_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(config.maxPushTokens),
+        )
+        .map((r) => r.id);
+      if (keep.length) db.run(k.deleteFrom('push_tokens').where('user_id', '=', user.id).where('id', 'not in', keep));
+    });
     return { message: 'Push token saved.' };
   });
 
   app.post('/auth/verify-email', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
     limiter.hit(`verify:${user.id}`);
-    const body = parse({ code: v.text('code', { max: 6, pattern: [/^\d{6}$/, 'The code must be 6 digits.'] }) }, req.body);
+    const body = parse(
+      { code: v.text('code', { max: 6, pattern: [/^\d{6}$/, 'The code must be 6 digits.'] }) },
+      req.body,
+    );
     if (user.email_verified_at) return { message: 'Your email is already verified.', user: userRecord(user) };
     consumeCode(db, user.id, 'verify_email', null, body.code);
     db.run(k.updateTable('users').set({ email_verified_at: nowIso(), updated_at: nowIso() }).where('id', '=', user.id));
@@ -145,6 +180,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = me(req);
     limiter.hit(`resend:${user.id}`);
     if (user.email_verified_at) throw new HttpError(422, 'Your email is already verified.');
+    limiter.hit(`mail:${user.email}`, config.mailPerAddressMax);
     await sendVerificationCode(ctx, user);
     return { message: 'A new verification code has been sent to your email.' };
   });
@@ -152,6 +188,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/auth/forgot-password', async (req) => {
     limiter.hit(`forgot:${req.ip}:${rawEmail(req)}`);
     const body = parse({ email: v.email() }, req.body);
+    limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
     const user = db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
     if (user) {
       const code = issueCode(db, user.id, 'reset_password');
@@ -159,7 +196,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         ctx.mailer,
         user.email,
         'Your QUORVANT password reset code',
-        `Hello ${user.name},\n\nYour password reset code is ${code}.\nIt expires in 10 minutes and can be used once.\n\n` +
+        mail`Hello ${user.name},\n\nYour password reset code is ${code}.\nIt expires in 10 minutes and can be used once.\n\n` +
           `If you did not ask to reset your password, ignore this e-mail: your password stays as it is.`,
       );
     }
@@ -185,7 +222,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       throw new HttpError(422, message, { code: [message] });
     }
     consumeCode(db, user.id, 'reset_password', null, body.code);
-    const hash = await hashPassword(body.password, config.scryptCost);
+    const hash = await ctx.hashGate.run(() => hashPassword(body.password, config.scryptCost));
     db.tx(() => {
       db.run(
         k

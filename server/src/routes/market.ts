@@ -40,7 +40,17 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
       k
         .selectFrom('holdings as h')
         .innerJoin('listings as l', 'l.id', 'h.listing_id')
-        .select(['h.listing_id', 'h.quantity', 'h.cost', 'l.ticker', 'l.company_name', 'l.icon', 'l.share_price', 'l.currency', 'l.change_pct'])
+        .select([
+          'h.listing_id',
+          'h.quantity',
+          'h.cost',
+          'l.ticker',
+          'l.company_name',
+          'l.icon',
+          'l.share_price',
+          'l.currency',
+          'l.change_pct',
+        ])
         .where('h.user_id', '=', user.id)
         .where('h.quantity', '>', 0),
     );
@@ -71,7 +81,10 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
       .sort((a, b) => b._worth - a._worth)
       .map(({ _worth, ...h }) => h);
     const watchlistCount = db.first(
-      k.selectFrom('watchlist').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id),
+      k
+        .selectFrom('watchlist')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user.id),
     )!.n;
     const recent = db.all(tradesQuery(user.id).orderBy('t.id', 'desc').limit(5));
     const featured = db.all(k.selectFrom('listings').selectAll().where('featured', '=', 1).orderBy('id').limit(10));
@@ -97,20 +110,32 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const p = pageParam(req);
     const total = db.first(k.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')))!.n;
     const rows = db.all(
-      k.selectFrom('listings').selectAll().orderBy('id').limit(LISTINGS_PER_PAGE).offset((p - 1) * LISTINGS_PER_PAGE),
+      k
+        .selectFrom('listings')
+        .selectAll()
+        .orderBy('id')
+        .limit(LISTINGS_PER_PAGE)
+        .offset((p - 1) * LISTINGS_PER_PAGE),
     );
     return page(rows.map(listingRecord), total, p, LISTINGS_PER_PAGE);
   });
 
   app.get('/listings/search', async (req) => {
     const raw = (req.query as Record<string, unknown>).q;
-    if (raw !== undefined && typeof raw !== 'string') throw new HttpError(422, 'The search text must be a single text.', { q: ['The search text must be a single text.'] });
+    if (raw !== undefined && typeof raw !== 'string')
+      throw new HttpError(422, 'The search text must be a single text.', {
+        q: ['The search text must be a single text.'],
+      });
     const q = (raw ?? '').trim();
     if (q.length > 100) {
-      throw new HttpError(422, 'The search text may not be greater than 100 characters.', { q: ['The search text may not be greater than 100 characters.'] });
+      throw new HttpError(422, 'The search text may not be greater than 100 characters.', {
+        q: ['The search text may not be greater than 100 characters.'],
+      });
     }
     if (/[\u0000-\u001f\u007f]/.test(q)) {
-      throw new HttpError(422, 'The search text contains characters that are not allowed.', { q: ['The search text contains characters that are not allowed.'] });
+      throw new HttpError(422, 'The search text contains characters that are not allowed.', {
+        q: ['The search text contains characters that are not allowed.'],
+      });
     }
     if (!q) return [];
     // LIKE patterns with the wildcards of the user's text escaped; values are bound, never spliced.
@@ -122,7 +147,9 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
         .selectFrom('listings')
         .selectAll()
         .where(sql<boolean>`(ticker LIKE ${prefix} ESCAPE '\\' OR company_name LIKE ${contains} ESCAPE '\\')`)
-        .orderBy(sql`CASE WHEN upper(ticker) = upper(${q}) THEN 0 WHEN ticker LIKE ${prefix} ESCAPE '\\' THEN 1 ELSE 2 END`)
+        .orderBy(
+          sql`CASE WHEN upper(ticker) = upper(${q}) THEN 0 WHEN ticker LIKE ${prefix} ESCAPE '\\' THEN 1 ELSE 2 END`,
+        )
         .orderBy('ticker')
         .limit(50),
     );
@@ -133,7 +160,12 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const l = listingOr404(idParam(req));
     const history = db
       .all(
-        k.selectFrom('price_history').select(['price', 'recorded_at']).where('listing_id', '=', l.id).orderBy('id', 'desc').limit(HISTORY_POINTS),
+        k
+          .selectFrom('price_history')
+          .select(['price', 'recorded_at'])
+          .where('listing_id', '=', l.id)
+          .orderBy('id', 'desc')
+          .limit(HISTORY_POINTS),
       )
       .reverse();
     return listingDetailRecord(l, history);
@@ -142,7 +174,9 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/trade/shares-owned/:id', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
     const l = listingOr404(idParam(req));
-    const h = db.first(k.selectFrom('holdings').select('quantity').where('user_id', '=', user.id).where('listing_id', '=', l.id));
+    const h = db.first(
+      k.selectFrom('holdings').select('quantity').where('user_id', '=', user.id).where('listing_id', '=', l.id),
+    );
     return { listing_id: l.id, shares_owned: h?.quantity ?? 0 };
   });
 
@@ -164,12 +198,17 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = me(req);
     const l = listingOr404(idParam(req));
     const inList = db.tx(() => {
-      const removed = db.run(k.deleteFrom('watchlist').where('user_id', '=', user.id).where('listing_id', '=', l.id)).changes;
+      const removed = db.run(
+        k.deleteFrom('watchlist').where('user_id', '=', user.id).where('listing_id', '=', l.id),
+      ).changes;
       if (removed) return false;
       db.run(k.insertInto('watchlist').values({ user_id: user.id, listing_id: l.id, created_at: nowIso() }));
       return true;
     });
-    return { in_watchlist: inList, message: inList ? `${l.ticker} added to your watchlist.` : `${l.ticker} removed from your watchlist.` };
+    return {
+      in_watchlist: inList,
+      message: inList ? `${l.ticker} added to your watchlist.` : `${l.ticker} removed from your watchlist.`,
+    };
   });
 
   const quantityBody = (body: unknown) => parse({ quantity: v.int('quantity', { min: 1, max: 10_000_000 }) }, body);
@@ -179,10 +218,13 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = idParam(req);
     if (id === null) throw new HttpError(404, 'Listing not found.');
     const { quantity } = quantityBody(req.body);
-    return idempotent(db, req, reply, user.id, { quantity }, () => {
-      const { trade, balance } = buyShares(ctx, user.id, id, quantity);
-      return [201, tradeAnswer(trade, balance)];
-    });
+    // the answer is stored in the trade's own transaction
+    return idempotent(db, req, reply, user.id, { quantity }, (remember) =>
+      db.tx(() => {
+        const { trade, balance } = buyShares(ctx, user.id, id, quantity);
+        return remember([201, tradeAnswer(trade, balance)]);
+      }),
+    );
   });
 
   app.post('/trade/sell/:id', { preHandler: ctx.auth }, async (req, reply) => {
@@ -190,19 +232,30 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = idParam(req);
     if (id === null) throw new HttpError(404, 'Listing not found.');
     const { quantity } = quantityBody(req.body);
-    return idempotent(db, req, reply, user.id, { quantity }, () => {
-      const { trade, balance } = sellShares(ctx, user.id, id, quantity);
-      return [201, tradeAnswer(trade, balance)];
-    });
+    // the answer is stored in the trade's own transaction
+    return idempotent(db, req, reply, user.id, { quantity }, (remember) =>
+      db.tx(() => {
+        const { trade, balance } = sellShares(ctx, user.id, id, quantity);
+        return remember([201, tradeAnswer(trade, balance)]);
+      }),
+    );
   });
 
   app.get('/transactions', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
     const p = pageParam(req);
     const total = db.first(
-      k.selectFrom('share_transactions').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id),
+      k
+        .selectFrom('share_transactions')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user.id),
     )!.n;
-    const rows = db.all(tradesQuery(user.id).orderBy('t.id', 'desc').limit(TRADES_PER_PAGE).offset((p - 1) * TRADES_PER_PAGE));
+    const rows = db.all(
+      tradesQuery(user.id)
+        .orderBy('t.id', 'desc')
+        .limit(TRADES_PER_PAGE)
+        .offset((p - 1) * TRADES_PER_PAGE),
+    );
     return page(rows.map(shareTransactionRecord), total, p, TRADES_PER_PAGE);
   });
 

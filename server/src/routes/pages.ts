@@ -46,11 +46,12 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/media/icons/:file', async (req, reply) => {
     const m = /^([A-Z0-9]{1,10})\.png$/.exec((req.params as { file: string }).file);
     if (!m) throw new HttpError(404, 'Not found.');
-    let png = iconCache.get(m[1]);
+    const ticker = m[1] ?? '';
+    let png = iconCache.get(ticker);
     if (!png) {
-      png = tickerIcon(m[1]);
+      png = tickerIcon(ticker);
       if (iconCache.size > 20000) iconCache.clear();
-      iconCache.set(m[1], png);
+      iconCache.set(ticker, png);
     }
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
@@ -82,16 +83,25 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send(page('QUORVANT server', '<p>The API is running under <code>/api</code>. The web app is not built yet: run <code>npm run build:web</code> (or <code>npm start</code>, which builds it).</p>')),
+        .send(
+          page(
+            'QUORVANT server',
+            '<p>The API is running under <code>/api</code>. The web app is not built yet: run <code>npm run build:web</code> (or <code>npm start</code>, which builds it).</p>',
+          ),
+        ),
     );
   }
 
   /** Unknown GETs outside the API fall back to the web app's index page (client-side routes). */
   app.setNotFoundHandler(async (req, reply) => {
-    const url = req.url.split('?')[0];
+    const url = req.url.split('?')[0] ?? '';
     const apiLike = /^\/(api|admin|media)(\/|$)/.test(url);
     if (req.method === 'GET' && !apiLike && fs.existsSync(index)) {
-      return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(index));
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(fs.createReadStream(index));
     }
     return reply.code(404).send({ message: 'Not found.' });
   });

@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../lib/secrets';
 import { readMultipart, removeStored, storeImage } from '../lib/uploads';
 import { confirmationCheck, parse, v } from '../lib/validate';
 import { userRecord, withdrawalMethodRecord } from '../records';
+import { requireKycOpen, submitKyc } from '../services/kyc';
 import { findUser, passwordRules, sendVerificationCode } from './auth';
 
 const MAX_METHODS = 20;
@@ -17,17 +18,22 @@ const AVATAR_PREFIX = '/media/';
 export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, config } = ctx;
   const k = db.k;
+  const uploadLimits = {
+    fileBytes: config.uploadMaxBytes,
+    requestBytes: config.uploadRequestMaxBytes,
+    root: config.uploadDir,
+  };
 
   app.post('/profile/update', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const form = await readMultipart(req, ['avatar'], { avatar: 'avatar' }, config.uploadMaxBytes);
+    const form = await readMultipart(req, ['avatar'], { avatar: 'avatar' }, uploadLimits);
     const f = form.fields;
     const has = (key: string) => Object.prototype.hasOwnProperty.call(f, key);
     const body = parse(
       {
         name: v.text('name', { max: 255, required: has('name') }),
         email: has('email') ? v.email() : v.text('email', { required: false }),
-        email_password: v.text('email password', { max: 1024, required: false, trim: false }),
+        email_password: v.text('email password', { max: 1024, required: false, trim: false, controls: 'any' }),
         phone: v.text('phone', {
           max: 30,
           required: false,
@@ -50,11 +56,18 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     );
     const emailChanged = has('email') && !!body.email && body.email !== user.email;
-    if (emailChanged && !(await verifyPassword(f.email_password ?? '', user.password_hash))) {
-      throw validationError({ email_password: ['The password is incorrect.'] });
+    if (emailChanged) {
+      // the same allowance of password tries as the password change
+      ctx.limiter.hit(`password:${user.id}`);
+      ctx.limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
+      if (!(await ctx.hashGate.run(() => verifyPassword(f.email_password ?? '', user.password_hash)))) {
+        throw validationError({ email_password: ['The password is incorrect.'] });
+      }
     }
     const removeAvatar = body.remove_avatar === '1' || body.remove_avatar === 'true';
-    const newAvatar = form.files.avatar ? AVATAR_PREFIX + (await storeImage(config.uploadDir, 'avatars', form.files.avatar)) : null;
+    const newAvatar = form.files.avatar
+      ? AVATAR_PREFIX + (await storeImage(config.uploadDir, 'avatars', form.files.avatar))
+      : null;
     const now = nowIso();
     const changes: Record<string, unknown> = { updated_at: now };
     if (has('name') && body.name && user.kyc_status !== 'approved') changes.name = body.name;
@@ -69,7 +82,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       db.run(k.updateTable('users').set(changes).where('id', '=', user.id));
     } catch (e) {
       if (newAvatar) await removeStored(config.uploadDir, newAvatar.slice(AVATAR_PREFIX.length));
-      if (String((e as Error).message).includes('UNIQUE')) throw validationError({ email: ['The email has already been taken.'] });
+      if (String((e as Error).message).includes('UNIQUE'))
+        throw validationError({ email: ['The email has already been taken.'] });
       throw e;
     }
     if ((newAvatar || removeAvatar) && user.avatar?.startsWith(AVATAR_PREFIX + 'avatars/')) {
@@ -78,7 +92,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     const fresh = findUser(ctx, user.id);
     if (emailChanged) await sendVerificationCode(ctx, fresh);
     return {
-      message: emailChanged ? 'Profile updated. Check your new email address for a verification code.' : 'Profile updated successfully.',
+      message: emailChanged
+        ? 'Profile updated. Check your new email address for a verification code.'
+        : 'Profile updated successfully.',
       user: userRecord(fresh),
     };
   });
@@ -95,10 +111,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       req.body,
       (_b, add, input) => confirmationCheck()(input, add),
     );
-    if (!(await verifyPassword(body.current_password, user.password_hash))) {
+    if (!(await ctx.hashGate.run(() => verifyPassword(body.current_password, user.password_hash)))) {
       throw validationError({ current_password: ['The current password is incorrect.'] });
     }
-    const hash = await hashPassword(body.password, config.scryptCost);
+    const hash = await ctx.hashGate.run(() => hashPassword(body.password, config.scryptCost));
     db.tx(() => {
       db.run(k.updateTable('users').set({ password_hash: hash, updated_at: nowIso() }).where('id', '=', user.id));
       // other sign-ins end; this one stays
@@ -108,15 +124,27 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   const methodsOf = (userId: number) =>
-    db.all(k.selectFrom('withdrawal_methods').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id'));
+    db.all(
+      k
+        .selectFrom('withdrawal_methods')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('is_default', 'desc')
+        .orderBy('id'),
+    );
 
   const ownMethod = (userId: number, id: number | null) => {
-    const m = id === null ? undefined : db.first(k.selectFrom('withdrawal_methods').selectAll().where('id', '=', id).where('user_id', '=', userId));
+    const m =
+      id === null
+        ? undefined
+        : db.first(k.selectFrom('withdrawal_methods').selectAll().where('id', '=', id).where('user_id', '=', userId));
     if (!m) throw new HttpError(404, 'Withdrawal method not found.');
     return m;
   };
 
-  app.get('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req) => methodsOf(me(req).id).map(withdrawalMethodRecord));
+  app.get('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req) =>
+    methodsOf(me(req).id).map(withdrawalMethodRecord),
+  );
 
   app.post('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
@@ -142,12 +170,14 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
             add('wallet_address', 'The wallet address must be 10 or more letters and digits, without blanks.');
           }
           if (!b.crypto_currency) add('crypto_currency', 'The crypto currency field is required.');
-          else if (!/^[A-Za-z0-9]{2,10}$/.test(b.crypto_currency)) add('crypto_currency', 'The crypto currency must be a coin code such as USDT.');
+          else if (!/^[A-Za-z0-9]{2,10}$/.test(b.crypto_currency))
+            add('crypto_currency', 'The crypto currency must be a coin code such as USDT.');
         } else if (b.type === 'bank') {
           if (!b.bank_name) add('bank_name', 'The bank name field is required.');
           if (!b.account_name) add('account_name', 'The account name field is required.');
           if (!b.account_number) add('account_number', 'The account number field is required.');
-          else if (!/^[A-Za-z0-9 -]{4,50}$/.test(b.account_number)) add('account_number', 'The account number must be 4 or more letters and digits.');
+          else if (!/^[A-Za-z0-9 -]{4,50}$/.test(b.account_number))
+            add('account_number', 'The account number must be 4 or more letters and digits.');
         }
       },
     );
@@ -163,7 +193,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
           };
     const created = db.tx(() => {
       const count = db.first(
-        k.selectFrom('withdrawal_methods').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id),
+        k
+          .selectFrom('withdrawal_methods')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', user.id),
       )!.n;
       if (count >= MAX_METHODS) throw new HttpError(422, `You can keep at most ${MAX_METHODS} withdrawal methods.`);
       const id = db.run(
@@ -208,16 +241,18 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/kyc', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
-    if (user.kyc_status === 'approved') throw new HttpError(422, 'Your identity is already verified.');
-    if (user.kyc_status === 'pending') throw new HttpError(422, 'Your documents are already under review.');
+    requireKycOpen(user);
     const labels = { document_front: 'document front', document_back: 'document back', selfie: 'selfie' };
-    const form = await readMultipart(req, Object.keys(labels), labels, config.uploadMaxBytes);
+    const form = await readMultipart(req, Object.keys(labels), labels, uploadLimits);
     const text = (label: string, max = 120) => v.text(label, { max });
     const optional = (label: string, max = 120) => v.text(label, { max, required: false });
     const body = parse(
       {
         full_name: text('full name', 255),
-        date_of_birth: v.text('date of birth', { max: 10, pattern: [/^\d{4}-\d{2}-\d{2}$/, 'The date of birth must be a date (YYYY-MM-DD).'] }),
+        date_of_birth: v.text('date of birth', {
+          max: 10,
+          pattern: [/^\d{4}-\d{2}-\d{2}$/, 'The date of birth must be a date (YYYY-MM-DD).'],
+        }),
         gender: v.oneOf('gender', ['male', 'female', 'other'] as const),
         nationality: text('nationality'),
         address_line1: text('address line 1', 255),
@@ -227,7 +262,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
         postal_code: optional('postal code', 20),
         country: text('country'),
         document_type: v.oneOf('document type', ['passport', 'drivers_license', 'national_id'] as const),
-        id_number: v.text('document number', { max: 50, pattern: [/^[A-Za-z0-9 -]+$/, 'The document number may only contain letters, digits, blanks and dashes.'] }),
+        id_number: v.text('document number', {
+          max: 50,
+          pattern: [/^[A-Za-z0-9 -]+$/, 'The document number may only contain letters, digits, blanks and dashes.'],
+        }),
         document_front: v.text('document front', { required: false }),
         document_back: v.text('document back', { required: false }),
         selfie: v.text('selfie', { required: false }),
@@ -251,44 +289,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
         }
       },
     );
-    const stored: string[] = [];
-    try {
-      for (const key of ['document_front', 'document_back', 'selfie']) stored.push(await storeImage(config.uploadDir, 'kyc', form.files[key]));
-      db.tx(() => {
-        const fresh = findUser(ctx, user.id);
-        if (fresh.kyc_status === 'pending' || fresh.kyc_status === 'approved') {
-          throw new HttpError(422, 'Your documents are already under review.');
-        }
-        const now = nowIso();
-        db.run(
-          k.insertInto('kyc_submissions').values({
-            user_id: user.id,
-            full_name: body.full_name,
-            date_of_birth: body.date_of_birth,
-            gender: body.gender,
-            nationality: body.nationality,
-            address_line1: body.address_line1,
-            address_line2: body.address_line2,
-            city: body.city,
-            state: body.state,
-            postal_code: body.postal_code,
-            country: body.country,
-            document_type: body.document_type,
-            id_number: body.id_number,
-            document_front: stored[0],
-            document_back: stored[1],
-            selfie: stored[2],
-            status: 'pending',
-            created_at: now,
-            decided_at: null,
-          }),
-        );
-        db.run(k.updateTable('users').set({ kyc_status: 'pending', updated_at: now }).where('id', '=', user.id));
-      });
-    } catch (e) {
-      for (const s of stored) await removeStored(config.uploadDir, s);
-      throw e;
-    }
+    const { document_front: _f, document_back: _b, selfie: _s, ...details } = body;
+    await submitKyc(ctx, user.id, details, {
+      document_front: form.files.document_front!,
+      document_back: form.files.document_back!,
+      selfie: form.files.selfie!,
+    });
     return reply.code(201).send({
       message: 'Your documents have been submitted for review.',
       kyc_status: 'pending',

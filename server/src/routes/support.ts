@@ -15,14 +15,24 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
   const k = db.k;
 
   const ownTicket = (userId: number, id: number | null) => {
-    const t = id === null ? undefined : db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id).where('user_id', '=', userId));
+    const t =
+      id === null
+        ? undefined
+        : db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id).where('user_id', '=', userId));
     if (!t) throw new HttpError(404, 'Ticket not found.');
     return t;
   };
 
   app.get('/support', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const rows = db.all(k.selectFrom('support_tickets').selectAll().where('user_id', '=', user.id).orderBy('updated_at', 'desc').orderBy('id', 'desc'));
+    const rows = db.all(
+      k
+        .selectFrom('support_tickets')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc'),
+    );
     return { data: rows.map(ticketRecord) };
   });
 
@@ -31,23 +41,38 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
     const body = parse(
       {
         subject: v.text('subject', { max: 255, trim: false }),
-        message: v.text('message', { max: 5000, trim: false }),
+        message: v.text('message', { max: 5000, trim: false, controls: 'lines' }),
         priority: v.oneOf('priority', ['low', 'medium', 'high', 'urgent'] as const, 'medium'),
       },
       req.body,
     );
     const now = nowIso();
-    const id = db.run(
-      k.insertInto('support_tickets').values({
-        user_id: user.id,
-        subject: body.subject,
-        message: body.message,
-        priority: body.priority,
-        status: 'open',
-        created_at: now,
-        updated_at: now,
-      }),
-    ).lastInsertRowid;
+    const id = db.tx(() => {
+      const open = db.first(
+        k
+          .selectFrom('support_tickets')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', user.id)
+          .where('status', 'not in', CLOSED_STATUSES),
+      );
+      if (Number(open?.n ?? 0) >= ctx.config.maxOpenTickets) {
+        throw new HttpError(
+          422,
+          `You already have ${ctx.config.maxOpenTickets} open tickets. Please wait until one of them is resolved.`,
+        );
+      }
+      return db.run(
+        k.insertInto('support_tickets').values({
+          user_id: user.id,
+          subject: body.subject,
+          message: body.message,
+          priority: body.priority,
+          status: 'open',
+          created_at: now,
+          updated_at: now,
+        }),
+      ).lastInsertRowid;
+    });
     const t = db.first(k.selectFrom('support_tickets').selectAll().where('id', '=', id))!;
     return reply.code(201).send({ message: 'Ticket submitted.', ticket: ticketRecord(t) });
   });
@@ -61,7 +86,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/support/:id/reply', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
     const t = ownTicket(user.id, idParam(req));
-    const body = parse({ message: v.text('message', { max: 5000, trim: false }) }, req.body);
+    const body = parse({ message: v.text('message', { max: 5000, trim: false, controls: 'lines' }) }, req.body);
     const r = db.tx(() => {
       const fresh = db.first(k.selectFrom('support_tickets').select('status').where('id', '=', t.id))!;
       if (CLOSED_STATUSES.includes(fresh.status)) {
@@ -69,7 +94,9 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const now = nowIso();
       const id = db.run(
-        k.insertInto('support_replies').values({ ticket_id: t.id, user_id: user.id, message: body.message, is_admin_reply: 0, created_at: now }),
+        k
+          .insertInto('support_replies')
+          .values({ ticket_id: t.id, user_id: user.id, message: body.message, is_admin_reply: 0, created_at: now }),
       ).lastInsertRowid;
       db.run(k.updateTable('support_tickets').set({ updated_at: now }).where('id', '=', t.id));
       return db.first(k.selectFrom('support_replies').selectAll().where('id', '=', id))!;

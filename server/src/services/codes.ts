@@ -37,10 +37,56 @@ export function issueCode(db: Db, userId: number, purpose: CodePurpose, subjectI
   return code;
 }
 
+export type CodeOutcome = 'ok' | 'missing' | 'expired' | 'locked' | 'wrong';
+
 /**
- * Checks and uses up a code. Wrong tries are counted (and kept) before the 422 is thrown;
- * a correct code is deleted, so it can never be used again.
+ * Checks and uses up a code, without throwing, so a caller's own transaction can decide
+ * what to do: a correct code is deleted (never usable again); a wrong try is counted.
+ * Run it inside the transaction that acts on the code.
  */
+export function tryCode(
+  db: Db,
+  userId: number,
+  purpose: CodePurpose,
+  subjectId: number | null,
+  code: string,
+): CodeOutcome {
+  return db.tx(() => {
+    let q = db.k.selectFrom('codes').selectAll().where('user_id', '=', userId).where('purpose', '=', purpose);
+    q = subjectId === null ? q.where('subject_id', 'is', null) : q.where('subject_id', '=', subjectId);
+    const row = db.first(q.orderBy('id', 'desc').limit(1));
+    if (!row) return 'missing';
+    if (Date.parse(row.expires_at) <= Date.now()) return 'expired';
+    if (row.attempts >= CODE_MAX_TRIES) return 'locked';
+    const cut = row.code_hash.lastIndexOf('$');
+    const [salt, hash] = [row.code_hash.slice(0, cut), row.code_hash.slice(cut + 1)];
+    if (!/^\d{6}$/.test(code) || !safeEqual(hashCode(salt, code), hash)) {
+      db.run(
+        db.k
+          .updateTable('codes')
+          .set({ attempts: row.attempts + 1 })
+          .where('id', '=', row.id),
+      );
+      return row.attempts + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong';
+    }
+    db.run(db.k.deleteFrom('codes').where('id', '=', row.id));
+    return 'ok';
+  });
+}
+
+const CODE_MESSAGES: Record<Exclude<CodeOutcome, 'ok'>, string> = {
+  missing: 'This code is invalid or has already been used. Please request a new one.',
+  expired: 'This code has expired. Please request a new one.',
+  locked: 'Too many wrong attempts. Please request a new code.',
+  wrong: 'The code is incorrect.',
+};
+
+export function codeError(outcome: Exclude<CodeOutcome, 'ok'>, field = 'code'): HttpError {
+  const message = CODE_MESSAGES[outcome];
+  return new HttpError(422, message, { [field]: [message] });
+}
+
+/** Checks and uses up a code; a wrong try is counted (and kept) before the 422 is thrown. */
 export function consumeCode(
   db: Db,
   userId: number,
@@ -49,27 +95,6 @@ export function consumeCode(
   code: string,
   field = 'code',
 ): void {
-  const outcome = db.tx(() => {
-    let q = db.k.selectFrom('codes').selectAll().where('user_id', '=', userId).where('purpose', '=', purpose);
-    q = subjectId === null ? q.where('subject_id', 'is', null) : q.where('subject_id', '=', subjectId);
-    const row = db.first(q.orderBy('id', 'desc').limit(1));
-    if (!row) return 'missing' as const;
-    if (Date.parse(row.expires_at) <= Date.now()) return 'expired' as const;
-    if (row.attempts >= CODE_MAX_TRIES) return 'locked' as const;
-    const [salt, hash] = [row.code_hash.slice(0, row.code_hash.lastIndexOf('$')), row.code_hash.slice(row.code_hash.lastIndexOf('$') + 1)];
-    if (!/^\d{6}$/.test(code) || !safeEqual(hashCode(salt, code), hash)) {
-      db.run(db.k.updateTable('codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id));
-      return row.attempts + 1 >= CODE_MAX_TRIES ? ('locked' as const) : ('wrong' as const);
-    }
-    db.run(db.k.deleteFrom('codes').where('id', '=', row.id));
-    return 'ok' as const;
-  });
-  if (outcome === 'ok') return;
-  const message = {
-    missing: 'This code is invalid or has already been used. Please request a new one.',
-    expired: 'This code has expired. Please request a new one.',
-    locked: 'Too many wrong attempts. Please request a new code.',
-    wrong: 'The code is incorrect.',
-  }[outcome];
-  throw new HttpError(422, message, { [field]: [message] });
+  const outcome = tryCode(db, userId, purpose, subjectId, code);
+  if (outcome !== 'ok') throw codeError(outcome, field);
 }

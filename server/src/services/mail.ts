@@ -48,3 +48,20 @@ export async function sendSafely(mailer: Mailer, to: string, subject: string, te
     return false;
   }
 }
+
+/** A value put into a mail on one line: control and line-break characters become blanks, and it is kept short. */
+export function oneLine(value: unknown, max = 80): string {
+  const s = String(value)
+    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return s.length > max ? `${s.slice(0, max - 1)}…` : s;
+}
+
+/**
+ * A mail body whose interpolated values cannot change its structure (no new lines,
+ * no long text): mail`Hello ${user.name},\n\n…`.
+ */
+export function mail(strings: TemplateStringsArray, ...values: unknown[]): string {
+  return strings.reduce((out, s, i) => out + s + (i < values.length ? oneLine(values[i]) : ''), '');
+}

@@ -95,7 +95,14 @@ export class Notifier {
       .all(this.db.k.selectFrom('push_tokens').select('token').where('user_id', '=', userId))
       .map((r) => r.token);
     if (!tokens.length) return;
-    const messages: PushMessage[] = tokens.map((to) => ({ to, title, body, data, sound: 'default', channelId: 'default' }));
+    const messages: PushMessage[] = tokens.map((to) => ({
+      to,
+      title,
+      body,
+      data,
+      sound: 'default',
+      channelId: 'default',
+    }));
     const p = (async () => {
       await new Promise((r) => setImmediate(r));
       try {

@@ -57,7 +57,11 @@ export function buyShares(ctx: Ctx, userId: number, listingId: number, quantity:
     if (quantity < l.min_purchase) throw qtyError(`Minimum purchase is ${l.min_purchase} shares.`);
     if (quantity > l.max_purchase) throw qtyError(`Maximum purchase is ${l.max_purchase} shares.`);
     if (quantity > l.available) {
-      throw qtyError(l.available === 0 ? `${l.ticker} has no shares available.` : `Only ${l.available} shares of ${l.ticker} are available.`);
+      throw qtyError(
+        l.available === 0
+          ? `${l.ticker} has no shares available.`
+          : `Only ${l.available} shares of ${l.ticker} are available.`,
+      );
     }
     const subtotal = quantity * l.share_price;
     const fee = feeOf(subtotal);
@@ -73,17 +77,27 @@ export function buyShares(ctx: Ctx, userId: number, listingId: number, quantity:
     const now = nowIso();
     const ref = reference('TRD');
     const paid = db.run(
-      k.updateTable('users').set((eb) => ({ balance: eb('balance', '-', wTotal), updated_at: now }))
-        .where('id', '=', userId).where('balance', '>=', wTotal),
+      k
+        .updateTable('users')
+        .set((eb) => ({ balance: eb('balance', '-', wTotal), updated_at: now }))
+        .where('id', '=', userId)
+        .where('balance', '>=', wTotal),
     );
     const taken = db.run(
-      k.updateTable('listings')
-        .set((eb) => ({ available: eb('available', '-', quantity), shares_sold: eb('shares_sold', '+', quantity), updated_at: now }))
-        .where('id', '=', listingId).where('available', '>=', quantity),
+      k
+        .updateTable('listings')
+        .set((eb) => ({
+          available: eb('available', '-', quantity),
+          shares_sold: eb('shares_sold', '+', quantity),
+          updated_at: now,
+        }))
+        .where('id', '=', listingId)
+        .where('available', '>=', quantity),
     );
     if (paid.changes !== 1 || taken.changes !== 1) throw new Error('trade invariant check failed');
     db.run(
-      k.insertInto('holdings')
+      k
+        .insertInto('holdings')
         .values({ user_id: userId, listing_id: listingId, quantity, cost: wTotal, updated_at: now })
         .onConflict((oc) =>
           oc.columns(['user_id', 'listing_id']).doUpdateSet((eb) => ({
@@ -93,8 +107,18 @@ export function buyShares(ctx: Ctx, userId: number, listingId: number, quantity:
           })),
         ),
     );
-    db.run(k.updateTable('platform_accounts').set((eb) => ({ balance: eb('balance', '+', wFee) })).where('name', '=', 'fees'));
-    db.run(k.updateTable('platform_accounts').set((eb) => ({ balance: eb('balance', '+', wSub) })).where('name', '=', 'market'));
+    db.run(
+      k
+        .updateTable('platform_accounts')
+        .set((eb) => ({ balance: eb('balance', '+', wFee) }))
+        .where('name', '=', 'fees'),
+    );
+    db.run(
+      k
+        .updateTable('platform_accounts')
+        .set((eb) => ({ balance: eb('balance', '+', wSub) }))
+        .where('name', '=', 'market'),
+    );
     const tradeId = db.run(
       k.insertInto('share_transactions').values({
         user_id: userId,
@@ -139,7 +163,9 @@ export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity
   return db.tx(() => {
     const user = requireTrader(ctx, userId);
     const l = requireListing(ctx, listingId);
-    const h = db.first(k.selectFrom('holdings').selectAll().where('user_id', '=', userId).where('listing_id', '=', listingId));
+    const h = db.first(
+      k.selectFrom('holdings').selectAll().where('user_id', '=', userId).where('listing_id', '=', listingId),
+    );
     const held = h?.quantity ?? 0;
     if (held === 0) throw qtyError(`You do not own any shares of ${l.ticker}.`);
     if (quantity > held) throw qtyError(`You can sell between 1 and ${held} shares.`);
@@ -155,20 +181,43 @@ export function sellShares(ctx: Ctx, userId: number, listingId: number, quantity
       db.run(k.deleteFrom('holdings').where('user_id', '=', userId).where('listing_id', '=', listingId));
     } else {
       db.run(
-        k.updateTable('holdings')
+        k
+          .updateTable('holdings')
           .set({ quantity: held - quantity, cost: h!.cost - costOut, updated_at: now })
-          .where('user_id', '=', userId).where('listing_id', '=', listingId),
+          .where('user_id', '=', userId)
+          .where('listing_id', '=', listingId),
       );
     }
     const back = db.run(
-      k.updateTable('listings')
-        .set((eb) => ({ available: eb('available', '+', quantity), shares_sold: eb('shares_sold', '-', quantity), updated_at: now }))
-        .where('id', '=', listingId).where('shares_sold', '>=', quantity),
+      k
+        .updateTable('listings')
+        .set((eb) => ({
+          available: eb('available', '+', quantity),
+          shares_sold: eb('shares_sold', '-', quantity),
+          updated_at: now,
+        }))
+        .where('id', '=', listingId)
+        .where('shares_sold', '>=', quantity),
     );
     if (back.changes !== 1) throw new Error('trade invariant check failed');
-    db.run(k.updateTable('users').set((eb) => ({ balance: eb('balance', '+', proceeds), updated_at: now })).where('id', '=', userId));
-    db.run(k.updateTable('platform_accounts').set((eb) => ({ balance: eb('balance', '+', wFee) })).where('name', '=', 'fees'));
-    db.run(k.updateTable('platform_accounts').set((eb) => ({ balance: eb('balance', '-', wSub) })).where('name', '=', 'market'));
+    db.run(
+      k
+        .updateTable('users')
+        .set((eb) => ({ balance: eb('balance', '+', proceeds), updated_at: now }))
+        .where('id', '=', userId),
+    );
+    db.run(
+      k
+        .updateTable('platform_accounts')
+        .set((eb) => ({ balance: eb('balance', '+', wFee) }))
+        .where('name', '=', 'fees'),
+    );
+    db.run(
+      k
+        .updateTable('platform_accounts')
+        .set((eb) => ({ balance: eb('balance', '-', wSub) }))
+        .where('name', '=', 'market'),
+    );
     const tradeId = db.run(
       k.insertInto('share_transactions').values({
         user_id: userId,

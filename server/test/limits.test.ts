@@ -1,0 +1,292 @@
+/**
+ * The limits that keep one client from wearing the server or other accounts down:
+ * registrations per IP, e-mails per address, the password-hash queue, sign-in failures
+ * per account and per IP, password tries on an e-mail change, withdrawal-code failures,
+ * token lifetimes and the per-user caps.
+ */
+import { loadConfig } from '../src/config';
+import { HashGate } from '../src/lib/hashgate';
+import { HttpError } from '../src/lib/errors';
+import { png, startServer, uniqueEmail, type TestServer } from './helpers';
+
+const register = (ts: TestServer, ip: string, email = uniqueEmail()) =>
+  ts.app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    remoteAddress: ip,
+    payload: { name: 'Flood', email, password: 'correct horse 1', password_confirmation: 'correct horse 1' },
+  });
+
+const login = (ts: TestServer, ip: string, email: string, password: string) =>
+  ts.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: ip, payload: { email, password } });
+
+test('registrations are limited per client IP; other addresses are not affected', async () => {
+  const ts = await startServer({ registerRateMax: 2 });
+  try {
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await register(ts, '10.0.0.1')).statusCode);
+    expect(statuses).toEqual([201, 201, 429]);
+    const refused = await register(ts, '10.0.0.1');
+    expect(JSON.parse(refused.body).message).toMatch(/Too many attempts/);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect((await register(ts, '10.0.0.2')).statusCode).toBe(201);
+    // an invalid form costs nothing and is not counted
+    const bad = await ts.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      remoteAddress: '10.0.0.3',
+      payload: { email: 'x' },
+    });
+    expect(bad.statusCode).toBe(422);
+    expect((await register(ts, '10.0.0.3')).statusCode).toBe(201);
+  } finally {
+    await ts.stop();
+  }
+});
+
+test('the new limits have sound defaults', () => {
+  const c = loadConfig({}, {});
+  expect({
+    register: [c.registerRateMax, c.registerRateWindowMs],
+    mailPerAddress: c.mailPerAddressMax,
+    hashes: [c.hashConcurrency, c.hashQueue],
+    tokenDays: [c.tokenIdleMs, c.tokenMaxAgeMs].map((ms) => ms / 86400_000),
+    caps: [c.maxPendingDeposits, c.maxOpenTickets, c.maxPushTokens],
+    uploadMiB: c.uploadRequestMaxBytes / 1048576,
+    timeouts: [c.requestTimeoutMs, c.idleTimeoutMs],
+  }).toEqual({
+    register: [5, 3600_000],
+    mailPerAddress: 5,
+    hashes: [2, 8],
+    tokenDays: [30, 90],
+    caps: [5, 10, 10],
+    uploadMiB: 32,
+    timeouts: [120_000, 30_000],
+  });
+});
+
+test('e-mails to one address are limited, whoever asks for them', async () => {
+  const ts = await startServer({ mailPerAddressMax: 2 });
+  try {
+    const u = await ts.register();
+    const forgot = (ip: string) =>
+      ts.app.inject({
+        method: 'POST',
+        url: '/api/auth/forgot-password',
+        remoteAddress: ip,
+        payload: { email: u.email },
+      });
+    // the registration sent the first one
+    expect((await forgot('10.0.1.1')).statusCode).toBe(200);
+    expect((await forgot('10.0.1.2')).statusCode).toBe(429);
+    expect((await ts.req('POST', '/api/auth/resend-verification', { token: u.token })).status).toBe(429);
+    const mails = ts.db.sqlite.prepare('SELECT COUNT(*) AS n FROM mail_outbox WHERE to_address = ?').get(u.email) as {
+      n: number;
+    };
+    expect(mails.n).toBe(2);
+  } finally {
+    await ts.stop();
+  }
+});
+
+describe('the password-hash gate', () => {
+  const held = () => {
+    let release!: () => void;
+    const done = new Promise<string>((r) => (release = () => r('done')));
+    return { done, release };
+  };
+
+  test('runs a few hashes at once, queues a few more, and refuses the rest with 503', async () => {
+    const gate = new HashGate(1, 1);
+    const a = held();
+    const b = held();
+    const first = gate.run(() => a.done);
+    const second = gate.run(() => b.done);
+    const third = gate.run(() => Promise.resolve('never'));
+    await expect(third).rejects.toMatchObject({
+      status: 503,
+      message: 'The server is busy. Please try again in a moment.',
+    });
+    expect(gate.load).toEqual({ active: 1, waiting: 1 });
+    a.release();
+    expect(await first).toBe('done');
+    b.release();
+    expect(await second).toBe('done');
+    expect(gate.load).toEqual({ active: 0, waiting: 0 });
+    // a failing hash frees its place too
+    await expect(gate.run(() => Promise.reject(new HttpError(500, 'x')))).rejects.toThrow('x');
+    expect(await gate.run(() => Promise.resolve('again'))).toBe('again');
+  });
+
+  test('sign-ins beyond the queue are refused at once instead of waiting behind the hashes', async () => {
+    const ts = await startServer({ hashConcurrency: 1, hashQueue: 0, scryptCost: 2 ** 14 });
+    try {
+      const u = await ts.register();
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => login(ts, `10.0.2.${i}`, u.email, u.password)),
+      );
+      const statuses = answers.map((r) => r.statusCode);
+      expect(statuses).toContain(200);
+      expect(statuses).toContain(503);
+      expect(statuses.every((s) => s === 200 || s === 503)).toBe(true);
+      const busy = answers.find((r) => r.statusCode === 503)!;
+      expect(JSON.parse(busy.body).message).toBe('The server is busy. Please try again in a moment.');
+    } finally {
+      await ts.stop();
+    }
+  });
+});
+
+test('sign-in failures count per account and per IP; successes count nothing', async () => {
+  const ts = await startServer({ rateLimitMax: 3 });
+  try {
+    const a = await ts.register();
+    const b = await ts.register();
+    // many successful sign-ins: never throttled
+    for (let i = 0; i < 5; i++) expect((await login(ts, '10.0.3.1', a.email, a.password)).statusCode).toBe(200);
+    // a's failures lock a, from any IP, but not b on the same IP
+    for (let i = 0; i < 3; i++) expect((await login(ts, '10.0.3.1', a.email, 'wrong password')).statusCode).toBe(422);
+    expect((await login(ts, '10.0.3.9', a.email, a.password)).statusCode).toBe(429);
+    expect((await login(ts, '10.0.3.1', b.email, b.password)).statusCode).toBe(200);
+    // an IP that fails across many accounts is stopped (30 × the per-account allowance)
+    for (let i = 0; i < 87; i++) await login(ts, '10.0.3.1', `nobody${i}@example.com`, 'wrong password');
+    expect((await login(ts, '10.0.3.1', b.email, b.password)).statusCode).toBe(429);
+    expect((await login(ts, '10.0.3.2', b.email, b.password)).statusCode).toBe(200);
+  } finally {
+    await ts.stop();
+  }
+});
+
+test('password guesses on an e-mail change are limited like the password change', async () => {
+  const ts = await startServer({ rateLimitMax: 3 });
+  try {
+    const u = await ts.register();
+    const change = (password: string) =>
+      ts.upload('POST', '/api/profile/update', u.token, { email: uniqueEmail('new'), email_password: password });
+    for (let i = 0; i < 3; i++) expect((await change('wrong password')).status).toBe(422);
+    const right = await change(u.password);
+    expect(right.status).toBe(429);
+    expect((await ts.req('GET', '/api/auth/me', { token: u.token })).body.email).toBe(u.email);
+  } finally {
+    await ts.stop();
+  }
+});
+
+describe('withdrawal confirmation', () => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startServer({ rateLimitMax: 3 });
+  });
+  afterAll(() => ts.stop());
+
+  const setUp = async () => {
+    const u = await ts.trader({ balance: 100000 });
+    const m = await ts.req('POST', '/api/profile/withdrawal-methods', {
+      token: u.token,
+      body: { type: 'bank', label: 'Bank', bank_name: 'B', account_name: 'A', account_number: '12341234' },
+    });
+    const request = async () => {
+      const w = await ts.req('POST', '/api/wallet/withdraw', {
+        token: u.token,
+        body: { amount: 10, withdrawal_method_id: m.body.method.id },
+      });
+      expect(w.status).toBe(201);
+      return { pending_token: w.body.pending_token as string, otp: await ts.lastCode(u.email) };
+    };
+    const confirm = (body: { pending_token: string; otp: string }) =>
+      ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body });
+    return { u, request, confirm };
+  };
+
+  test('only wrong codes count towards the limit', async () => {
+    const { request, confirm } = await setUp();
+    for (let i = 0; i < 4; i++) expect((await confirm(await request())).status).toBe(200);
+    const w = await request();
+    const wrong = w.otp === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 3; i++) expect((await confirm({ ...w, otp: wrong })).status).toBe(422);
+    expect((await confirm(w)).status).toBe(429);
+  });
+
+  test('a KYC rejection after the request stops the confirmation', async () => {
+    const { u, request, confirm } = await setUp();
+    const w = await request();
+    await ts.admin('POST', '/admin/kyc', { email: u.email, status: 'rejected' });
+    const r = await confirm(w);
+    expect(r.status).toBe(403);
+    expect(r.body.message).toMatch(/KYC/);
+    const user = ts.db.sqlite.prepare('SELECT balance FROM users WHERE id = ?').get(u.user.id) as { balance: number };
+    expect(user.balance).toBe(100000 * 100);
+  });
+});
+
+test('bearer tokens end after 30 days unused and 90 days after sign-in (the defaults)', async () => {
+  const ts = await startServer();
+  try {
+    const days = (n: number) => new Date(Date.now() - n * 24 * 3600_000).toISOString();
+    const cases: [string, { created: string; used: string }, number][] = [
+      ['used yesterday', { created: days(20), used: days(1) }, 200],
+      ['unused for 31 days', { created: days(40), used: days(31) }, 401],
+      ['signed in 91 days ago, used today', { created: days(91), used: days(0) }, 401],
+    ];
+    for (const [name, at, status] of cases) {
+      const u = await ts.register();
+      ts.db.sqlite
+        .prepare('UPDATE api_tokens SET created_at = ?, last_used_at = ? WHERE user_id = ?')
+        .run(at.created, at.used, u.user.id);
+      const r = await ts.req('GET', '/api/auth/me', { token: u.token });
+      expect([name, r.status]).toEqual([name, status]);
+      if (status === 401) expect((await ts.req('GET', '/api/auth/me', { token: u.token })).status).toBe(401);
+    }
+  } finally {
+    await ts.stop();
+  }
+});
+
+test('per-user caps: pending deposits, open tickets, push tokens', async () => {
+  const ts = await startServer({ maxPendingDeposits: 2, maxOpenTickets: 2, maxPushTokens: 2 });
+  try {
+    const u = await ts.trader();
+    const method = String((await ts.req('GET', '/api/wallet', { token: u.token })).body.deposit_methods[0].id);
+    const deposit = () =>
+      ts.upload('POST', '/api/wallet/deposit', u.token, { amount: '10', deposit_method_id: method }, { proof: png() });
+    expect([(await deposit()).status, (await deposit()).status]).toEqual([201, 201]);
+    const third = await deposit();
+    expect(third.status).toBe(422);
+    expect(third.body.message).toMatch(/2 deposits waiting for review/);
+
+    const ticket = () =>
+      ts.req('POST', '/api/support', { token: u.token, body: { subject: 'Help', message: 'Please' } });
+    const t1 = await ticket();
+    expect((await ticket()).status).toBe(201);
+    expect((await ticket()).status).toBe(422);
+    await ts.admin('POST', `/admin/support/${t1.body.ticket.id}/status`, { status: 'resolved' });
+    expect((await ticket()).status).toBe(201);
+
+    for (const t of ['ExponentPushToken[a]', 'ExponentPushToken[b]', 'ExponentPushToken[c]']) {
+      expect((await ts.req('POST', '/api/auth/push-token', { token: u.token, body: { token: t } })).status).toBe(200);
+    }
+    const kept = ts.db.sqlite.prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token').all(u.user.id);
+    expect(kept).toEqual([{ token: 'ExponentPushToken[b]' }, { token: 'ExponentPushToken[c]' }]);
+  } finally {
+    await ts.stop();
+  }
+});
+
+test('the operator lists are pages, not the newest few hundred', async () => {
+  const ts = await startServer();
+  try {
+    const u = await ts.register();
+    for (let i = 0; i < 101; i++) await ts.admin('POST', '/admin/wallet/credit', { email: u.email, amount: 1 });
+    const first = await ts.admin('GET', '/admin/deposits');
+    const second = await ts.admin('GET', '/admin/deposits?page=2');
+    expect([
+      first.body.data.length,
+      second.body.data.length,
+      second.body.meta.total,
+      second.body.meta.last_page,
+    ]).toEqual([100, 1, 101, 2]);
+    expect(second.body.data[0].id).toBeLessThan(first.body.data[99].id);
+  } finally {
+    await ts.stop();
+  }
+});
