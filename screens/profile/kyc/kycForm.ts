@@ -1,4 +1,4 @@
-import type { FormPart } from '../../core/api';
+import type { FormPart } from '../../../core/api';
 
 /** The form's keys, in the order their text parts are sent. */
 export const KYC_KEYS = [
@@ -37,10 +37,6 @@ export const DOCUMENT_TYPES = [
 
 export const STEPS = ['Personal Info', 'Address', 'Documents'] as const;
 export const LAST_STEP = STEPS.length - 1;
-
-export type StepState = 'done' | 'current' | 'later';
-export const stepState = (step: number, current: number): StepState =>
-  step < current ? 'done' : step === current ? 'current' : 'later';
 
 export const PICTURE_SLOTS = [
   { slot: 'front', part: 'document_front', file: 'front.jpg', label: 'Document Front' },
