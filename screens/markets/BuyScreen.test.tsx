@@ -105,7 +105,7 @@ describe('form', () => {
     );
     expect(lit).toEqual(['50', '100', '500']);
     const litStyle = StyleSheet.flatten(screen.getByTestId('quick-50').props.style);
-    expect(litStyle).toMatchObject({ backgroundColor: c.posBorder, borderColor: c.blue });
+    expect(litStyle).toMatchObject({ backgroundColor: c.blueBg, borderColor: c.blue });
   });
 
   test('an upper bound of 0: every button gives 0 and Buy stays disabled', async () => {
