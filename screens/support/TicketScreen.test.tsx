@@ -209,7 +209,8 @@ describe('first load fails', () => {
     expect(alerts.calls()).toHaveLength(0);
 
     server.onGet(TICKET_PATH).reply(200, { ticket: ticket(), replies: [] });
-    await fireEvent.press(screen.getByTestId('ticket-retry'));
+    expect(screen.getByTestId('ticket-unavailable')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('status-retry'));
     await waitFor(() => expect(frontTitle()).toBe('#7 — Card fails…'));
     expect(bubbleIds()).toEqual(['bubble-0-own']);
   });
