@@ -62,7 +62,7 @@ test('registration: each device check, then a real account verified with the mai
 
   const code = await admin.readCode(email);
   await typeCode(page, 'verify-code', code);
-  await expect(page.getByTestId('verify-code-5')).toHaveValue(code[5]);
+  await expect(page.getByTestId('verify-code-5')).toHaveValue(code.charAt(5));
   await page.getByTestId('verify-submit').click();
   await expectAlert(page, 'Success', 'Email verified successfully!');
   await pressAlertButton(page, 'OK');

@@ -25,7 +25,9 @@ async function submitTicket(page: Page, subject: string, message: string, priori
 async function onlyTicketId(admin: AdminClient, email: string): Promise<number> {
   const mine = (await admin.tickets()).filter((t) => t.user_email === email);
   expect(mine).toHaveLength(1);
-  return mine[0].id;
+  const [only] = mine;
+  if (!only) throw new Error(`no ticket for ${email}`);
+  return only.id;
 }
 
 // Screens lower in the stack keep their (hidden) headers, so only the visible back control counts.
