@@ -42,7 +42,8 @@ export type WalletSuccessParams =
 export type WalletStackParamList = {
   Wallet: undefined;
   Deposit: undefined;
-  Withdraw: undefined;
+  /** `chosenMethodId`: a method just added elsewhere, to be the one chosen. */
+  Withdraw: { chosenMethodId?: Id } | undefined;
   WithdrawOtp: { pendingToken: string; amount: string; method: string };
   WalletReceipt: { tx: WalletTransaction; currency: string };
   WalletSuccess: WalletSuccessParams;
@@ -54,7 +55,8 @@ export type ProfileStackParamList = {
   ChangePassword: undefined;
   KYC: undefined;
   KYCSuccess: undefined;
-  WithdrawalMethods: undefined;
+  /** `returnTo`: the form that sent the person here, taken back to after a save with the new method chosen. */
+  WithdrawalMethods: { returnTo?: 'Withdraw' } | undefined;
   Support: undefined;
   Ticket: { id: Id };
   CreateTicket: undefined;

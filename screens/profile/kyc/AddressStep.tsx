@@ -1,6 +1,6 @@
 import { FormSection } from '../../../components/FormSection';
 import { TextField } from '../../../components/TextField';
-import { Fields } from './Fields';
+import { Fields } from '../Fields';
 import type { KycKey } from './kycForm';
 import type { KycFormState } from './useKycForm';
 

@@ -1,7 +1,7 @@
 import ChipGroup from '../../../components/ChipGroup';
 import { FormSection } from '../../../components/FormSection';
 import { TextField } from '../../../components/TextField';
-import { Fields, LabeledField } from './Fields';
+import { Fields, LabeledField } from '../Fields';
 import { DOCUMENT_TYPES, PICTURE_SLOTS } from './kycForm';
 import PictureSlot from './PictureSlot';
 import type { KycFormState } from './useKycForm';

@@ -2,7 +2,7 @@ import ChipGroup from '../../../components/ChipGroup';
 import { FormSection } from '../../../components/FormSection';
 import { TextField } from '../../../components/TextField';
 import DateField from './DateField';
-import { Fields, LabeledField } from './Fields';
+import { Fields, LabeledField } from '../Fields';
 import { GENDERS } from './kycForm';
 import type { KycFormState } from './useKycForm';
 

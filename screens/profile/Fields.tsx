@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Labeled } from '../../../components/FormSection';
-import { spacing } from '../../../core/theme';
-import { useStyles } from '../../../hooks/useStyles';
+import { Labeled } from '../../components/FormSection';
+import { spacing } from '../../core/theme';
+import { useStyles } from '../../hooks/useStyles';
 
 /**
  * A step's fields one under another. Text fields keep their own space beneath; the last one's is
