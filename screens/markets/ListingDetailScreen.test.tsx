@@ -69,10 +69,17 @@ describe('head and statistics', () => {
     expect(textOf('stat-Sold-value')).toBe('0 (0%)');
   });
 
-  test('a listing that cannot be loaded is "Not found."', async () => {
+  test("a listing that cannot be loaded shows the answer's message and Try Again, which loads it again", async () => {
     await openListing({ listing: null });
-    expect(screen.getByText('Not found.')).toBeTruthy();
+    expect(screen.getByTestId('status-message').props.children).toBe('Listing not found');
+    expect(screen.queryByTestId('listing-detail')).toBeNull();
     expect(screen.queryByTestId('trade-bar')).toBeNull();
+
+    server.onGet(/\/listings\/5$/).reply(200, acme());
+    await fireEvent.press(screen.getByLabelText('Try Again'));
+    expect(await screen.findByTestId('listing-price')).toBeTruthy();
+    expect(screen.queryByTestId('status-failed')).toBeNull();
+    expect(screen.getByTestId('trade-bar')).toBeTruthy();
   });
 });
 
@@ -229,4 +236,16 @@ test('opened again for another listing from the dashboard, it never shows the pr
   expect(screen.queryByTestId('buy-button')).toBeNull();
   await act(async () => answer([200, acme({ id: 6, ticker: 'ZED', share_price: 3 })]));
   await waitFor(() => expect(textOf('listing-price')).toBe('$3.00'));
+});
+
+test('opened again for another listing that fails to load, it shows that failure, not the previous listing', async () => {
+  await openListing();
+  server.onGet(/\/dashboard$/).reply(200, { featured_listings: [acme({ id: 6, ticker: 'ZED' })] });
+  await fireEvent.press(screen.getByTestId('tab-Home'));
+  server.onGet(/\/listings\/6$/).reply(404, { message: 'Listing not found' });
+  server.onGet(/\/trade\/shares-owned\/6$/).reply(200, { shares_owned: 0 });
+  await fireEvent.press(await screen.findByTestId('top-stock-6'));
+  expect(await screen.findByText('Listing not found')).toBeTruthy();
+  expect(screen.queryByTestId('listing-price')).toBeNull();
+  expect(screen.queryByTestId('buy-button')).toBeNull();
 });

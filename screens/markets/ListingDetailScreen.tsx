@@ -1,19 +1,21 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import DetailRow from '../../components/DetailRow';
 import Icon from '../../components/Icon';
 import type { IconName } from '../../components/Icon';
 import KycBanner from '../../components/KycBanner';
 import ListingAvatar from '../../components/ListingAvatar';
+import StatusView from '../../components/StatusView';
 import { getListing, getSharesOwned, getWatchlist, toggleWatchlist } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
+import { failureText } from '../../core/failure';
 import { formatCurrency, formatNumber, formatPercent } from '../../core/format';
 import type { Id, Listing } from '../../core/records';
 import { isGain, readList, text, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { useTheme } from '../../core/theme';
-import { useFocusLoad } from '../../hooks/useFocusLoad';
+import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { MarketsStackScreenProps } from '../../navigation/types';
@@ -44,26 +46,30 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
   const { colors } = useTheme();
   const { user } = useAuth();
   const { id } = route.params;
-  const [failedFor, setFailedFor] = useState<Id | undefined>(undefined);
-  const load = useCallback(
-    () =>
-      loadListing(id).catch((error: unknown) => {
-        setFailedFor(id);
-        throw error;
-      }),
-    [id],
-  );
-  const { data: loaded, setData, loading, reload } = useFocusLoad(load);
+  // Which listing's load failed last, with its text: the focus query's own failure only covers
+  // a screen that never loaded, and this one can be opened again for another listing.
+  const [failed, setFailed] = useState<{ id: Id; message: string } | undefined>(undefined);
+  const load = useCallback(async () => {
+    try {
+      const loaded = await loadListing(id);
+      setFailed((f) => (f?.id === id ? undefined : f));
+      return loaded;
+    } catch (error) {
+      setFailed({ id, message: failureText(error) });
+      throw error;
+    }
+  }, [id]);
+  const { data: loaded, setData, loading, reload, retry } = useFocusQuery(load);
   // The route can be given another listing while it is in front: that one loads at once.
   const shownId = useRef(id);
   useEffect(() => {
     if (shownId.current === id) return;
     shownId.current = id;
-    reload();
+    void reload();
   }, [id, reload]);
   // Opened again for another listing, the screen never shows the previous one's figures.
   const data = loaded?.id === id ? loaded : undefined;
-  const waiting = loaded !== undefined && data === undefined && failedFor !== id;
+  const failure = failed?.id === id ? failed.message : undefined;
 
   // The server decides the new state; the bookmark changes only when its answer arrives.
   const onToggle = useCallback(() => {
@@ -79,20 +85,10 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
     navigation.setOptions({ title: pageTitle, headerTitle: '' });
   }, [navigation, pageTitle]);
 
-  if (loading || waiting) {
-    return (
-      <View style={styles.centre} testID="loading">
-        <ActivityIndicator size="large" color={colors.blue} />
-      </View>
-    );
+  if (!loading && !data && failure !== undefined) {
+    return <StatusView state="failed" message={failure} onRetry={() => void retry()} />;
   }
-  if (!data) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.notFound}>Not found.</Text>
-      </View>
-    );
-  }
+  if (!data) return <StatusView state="loading" color="blue" />;
 
   const { listing, sharesOwned, watched } = data;
   const currency = listing.currency || 'USD';
@@ -254,8 +250,6 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
-    notFound: { color: c.textSecondary, fontSize: 16 },
     content: { padding: 18, gap: 16 },
     pressed: { opacity: 0.75 },
     card: { backgroundColor: c.card, borderRadius: 18, borderWidth: 1, borderColor: c.border, padding: 16 },
