@@ -127,7 +127,23 @@ export async function renderInTabs(
     </Providers>,
   );
   await waitFor(() => expect(screen.queryByTestId(`tab-${tab}`)).toBeTruthy());
+  await settleTabs();
   return result;
+}
+
+// The tab view ends a tab's entrance by a state update 32 ms after its (instant) animation.
+const TAB_SETTLE_MS = 40;
+
+/**
+ * Lets the tab view's last update after showing a tab land inside act, so it is not reported as
+ * an update outside the test's control. Under fake timers the test moves the clock itself.
+ */
+export async function settleTabs(): Promise<void> {
+  const fakeClock = jest.isMockFunction(setTimeout) || 'clock' in setTimeout;
+  if (fakeClock) return;
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, TAB_SETTLE_MS));
+  });
 }
 
 /** The signed-out stack opened at the given routes. */
