@@ -2,15 +2,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import DetailRow from '../../components/DetailRow';
 import Icon from '../../components/Icon';
-import ListingAvatar from '../../components/ListingAvatar';
 import { formatCurrency, formatDateTime } from '../../core/format';
 import { shareText } from '../../core/share';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import type { ReceiptScreenProps } from '../../navigation/types';
-import { initials } from './dashboard';
 import { receiptFigures, receiptText } from './receipt';
+import { TradeHeadRow, TradeTotal } from './tradeReceipt/TradeParts';
 
 /** Routes that lie between a fresh receipt and the stack's first screen, at most. */
 const BACK_AFTER_TRADE = 4;
@@ -23,7 +22,6 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
   const kind = f.isBuy ? colors.success : colors.danger;
   const kindBg = f.isBuy ? colors.greenBg : colors.redBg;
   const money = (v: number) => formatCurrency(v, f.currency);
-  const totalLabel = f.isBuy ? 'Total Paid' : 'You Received';
 
   const onShare = () => {
     // A dismissed or failed share sheet is not the user's problem to hear about.
@@ -50,29 +48,7 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
           </View>
         </View>
 
-        <View style={[styles.card, styles.shareCard]}>
-          {f.icon ? (
-            <ListingAvatar
-              icon={f.icon}
-              fallbackText={initials(f.ticker)}
-              size={44}
-              background={colors.border}
-              textColor={colors.textSecondary}
-              testID="receipt-icon"
-            />
-          ) : null}
-          <View style={styles.flex}>
-            <Text style={styles.ticker}>{f.ticker}</Text>
-            <Text style={styles.company} numberOfLines={1} testID="receipt-company">
-              {f.company}
-            </Text>
-          </View>
-          <View style={[styles.kindBadge, { backgroundColor: kindBg }]}>
-            <Text style={[styles.kindText, { color: kind }]} testID="receipt-kind">
-              {f.isBuy ? 'BUY' : 'SELL'}
-            </Text>
-          </View>
-        </View>
+        <TradeHeadRow figures={f} testIDPrefix="receipt" style={styles.card} />
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Transaction Details</Text>
@@ -88,17 +64,7 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
             testID="receipt-fee"
           />
           <View style={styles.divider} />
-          <View style={styles.totalLine} accessible accessibilityLabel={`${totalLabel}: ${money(f.total)}`}>
-            <Text style={styles.totalLabel}>{totalLabel}</Text>
-            <Text
-              style={[styles.totalValue, { color: kind }]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              testID="receipt-total"
-            >
-              {money(f.total)}
-            </Text>
-          </View>
+          <TradeTotal isBuy={f.isBuy} amount={money(f.total)} testID="receipt-total" style={styles.totalLine} />
         </View>
 
         <View style={styles.card}>
@@ -148,63 +114,61 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    content: { padding: 18, gap: 16, paddingBottom: 100 },
-    flex: { flex: 1 },
+    content: { padding: spacing[4.5], gap: spacing[4], paddingBottom: 100 },
     pressed: { opacity: 0.75 },
-    header: { alignItems: 'center', gap: 10, paddingVertical: 8 },
+    header: { alignItems: 'center', gap: spacing[2.5], paddingVertical: spacing[2] },
     kindCircle: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-    title: { color: c.text, fontSize: 22, fontWeight: '800' },
+    title: { color: c.text, fontSize: fontSizes.title, fontWeight: '800' },
     completed: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 6,
+      gap: spacing[1.5],
       backgroundColor: c.greenBg,
-      borderRadius: 12,
-      paddingHorizontal: 10,
-      paddingVertical: 4,
+      borderRadius: radii.xl,
+      paddingHorizontal: spacing[2.5],
+      paddingVertical: spacing[1],
     },
     completedDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: c.successMuted },
-    completedText: { color: c.successMuted, fontSize: 12, fontWeight: '700' },
-    card: { backgroundColor: c.card, borderRadius: 18, borderWidth: 1, borderColor: c.border, padding: 16 },
-    shareCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    ticker: { color: c.text, fontSize: 17, fontWeight: '800' },
-    company: { color: c.textSecondary, fontSize: 13, marginTop: 2 },
-    kindBadge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-    kindText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
-    cardTitle: { color: c.text, fontSize: 15, fontWeight: '800', marginBottom: 4 },
-    divider: { height: 1, backgroundColor: c.border, marginVertical: 8 },
-    totalLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12, paddingTop: 4 },
-    totalLabel: { color: c.text, fontSize: 16, fontWeight: '800' },
-    totalValue: { fontSize: 22, fontWeight: '800', flexShrink: 1 },
+    completedText: { color: c.successMuted, fontSize: fontSizes.xs, fontWeight: '700' },
+    card: {
+      backgroundColor: c.card,
+      borderRadius: radii.card,
+      borderWidth: 1,
+      borderColor: c.border,
+      padding: spacing[4],
+    },
+    cardTitle: { color: c.text, fontSize: fontSizes.body, fontWeight: '800', marginBottom: spacing[1] },
+    divider: { height: 1, backgroundColor: c.border, marginVertical: spacing[2] },
+    totalLine: { paddingTop: spacing[1] },
     shareButton: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 8,
+      gap: spacing[2],
       minHeight: 52,
-      borderRadius: 14,
+      borderRadius: radii.control,
       borderWidth: 1,
       borderColor: c.border,
       backgroundColor: c.card,
     },
-    shareText: { color: c.blue, fontSize: 16, fontWeight: '700' },
+    shareText: { color: c.blue, fontSize: fontSizes.lg, fontWeight: '700' },
     bottomBar: {
       position: 'absolute',
       left: 0,
       right: 0,
       bottom: 0,
-      paddingHorizontal: 18,
-      paddingVertical: 12,
+      paddingHorizontal: spacing[4.5],
+      paddingVertical: spacing[3],
       backgroundColor: c.background,
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: c.border,
     },
     doneButton: {
       minHeight: 52,
-      borderRadius: 14,
+      borderRadius: radii.control,
       backgroundColor: c.primary,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    doneText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    doneText: { color: '#fff', fontSize: fontSizes.lg, fontWeight: '700' },
   });
