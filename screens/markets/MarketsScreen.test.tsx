@@ -153,7 +153,7 @@ describe('paging', () => {
     await scrollToEnd();
     await waitFor(() => expect(rowIds()).toHaveLength(9));
     await fireEvent.press(screen.getByTestId('listing-3'));
-    await screen.findByText('Not found.');
+    await screen.findByTestId('status-failed');
     await fireEvent.press(screen.getByTestId('header-back'));
     await waitFor(() => expect(rowIds()).toHaveLength(5));
     expect(pageRequests().slice(-1)).toEqual(['/listings?page=1']);
