@@ -11,7 +11,7 @@ import {
 } from '../../core/api';
 import type { Id, WithdrawalMethod } from '../../core/records';
 import { readList, text } from '../../core/records';
-import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
@@ -142,7 +142,7 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
     content: { padding: spacing[5], paddingBottom: spacing[8], gap: spacing[3] },
-    pressed: { opacity: pressedOpacity.control },
+    pressed: { opacity: 0.75 },
     empty: { alignItems: 'center', paddingVertical: spacing[10], gap: spacing[2.5] },
     emptyTitle: { color: c.text, fontSize: fontSizes.xl, fontWeight: '700' },
     emptyText: { color: c.textSecondary, fontSize: fontSizes.md },
