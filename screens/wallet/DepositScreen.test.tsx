@@ -251,15 +251,19 @@ describe('proof and sending', () => {
     expect(keys[2]).toBe(keys[1]);
   });
 
-  test('a failed load shows no methods and stops at "Select a deposit method."', async () => {
-    server.onGet(/\/wallet$/).reply(500, { message: 'down' });
+  test('a failed load shows the message and "Try Again" instead of an empty method list', async () => {
+    server.onGet(/\/wallet$/).replyOnce(500, { message: 'Wallet service unavailable.' });
     await renderInTabs('Wallet', [{ name: 'Wallet' }, { name: 'Deposit' }]);
     await waitFor(() => expect(screen.queryByTestId('deposit-loading')).toBeNull());
-    expect(screen.queryByTestId('deposit-details')).toBeNull();
-    expect(screen.queryAllByTestId(/^deposit-method-/)).toHaveLength(0);
+    expect(screen.getByTestId('status-message')).toHaveTextContent('Wallet service unavailable.');
+    expect(screen.queryByTestId('deposit-amount')).toBeNull();
+    expect(screen.queryByTestId('deposit-submit')).toBeNull();
     expect(alerts.calls()).toHaveLength(0);
-    await type('5');
-    await fireEvent.press(screen.getByTestId('deposit-submit'));
-    expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Select a deposit method.' });
+
+    server.onGet(/\/wallet$/).reply(200, { deposit_methods: [bank] });
+    await fireEvent.press(screen.getByTestId('status-retry'));
+    await waitFor(() => expect(screen.getByTestId(`deposit-method-${String(bank.id)}`)).toBeTruthy());
+    expect(screen.getByTestId(`deposit-method-${String(bank.id)}`).props.accessibilityState.checked).toBe(true);
+    expect(screen.queryByTestId('status-message')).toBeNull();
   });
 });

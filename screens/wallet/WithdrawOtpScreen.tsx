@@ -6,14 +6,13 @@ import CodeBoxes, { CODE_LENGTH, emptyCode } from '../../components/CodeBoxes';
 import Icon from '../../components/Icon';
 import { confirmWithdrawal, resendWithdrawalOtp } from '../../core/api';
 import { showAlert } from '../../core/alert';
-import { failureText } from '../../core/failure';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { useTheme } from '../../core/theme';
-import { useIdempotencyKey } from '../../hooks/useIdempotencyKey';
 import { useMounted } from '../../hooks/useMounted';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import type { WalletStackScreenProps } from '../../navigation/types';
 
 export default function WithdrawOtpScreen({ navigation, route }: WalletStackScreenProps<'WithdrawOtp'>) {
@@ -21,48 +20,41 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
   const { colors } = useTheme();
   const { pendingToken, amount, method } = route.params;
   const [code, setCode] = useState<string[]>(emptyCode);
-  const [confirming, setConfirming] = useState(false);
-  const [resending, setResending] = useState(false);
   const otp = code.join('');
-  const { key, settle } = useIdempotencyKey([otp, pendingToken]);
-  const mounted = useMounted();
+  const confirm = useSubmit({ failureTitle: 'Error', intent: [otp, pendingToken] });
+  const resend = useSubmit({ failureTitle: 'Error' });
+  const mountedRef = useMounted();
   useSecureScreen('withdraw-otp');
 
-  const handleConfirm = async () => {
+  const handleConfirm = () => {
     if (otp.length < CODE_LENGTH) {
       showAlert('Error', 'Enter the 6-digit OTP.');
       return;
     }
-    setConfirming(true);
-    try {
-      const answer = await confirmWithdrawal(otp, pendingToken, key);
-      settle();
-      navigation.replace('WalletSuccess', {
-        type: 'withdrawal',
-        data: { amount: answer?.amount, method: answer?.method, reference: answer?.reference },
-      });
-    } catch (error) {
-      settle(error);
-      if (mounted.current) setCode(emptyCode());
-      showAlert('Error', failureText(error));
-    } finally {
-      if (mounted.current) setConfirming(false);
-    }
+    void confirm.run(
+      async (key) => {
+        try {
+          return await confirmWithdrawal(otp, pendingToken, key);
+        } catch (error) {
+          // A refused code is cleared for the next attempt; the failure alert follows.
+          if (mountedRef.current) setCode(emptyCode());
+          throw error;
+        }
+      },
+      (answer) =>
+        navigation.replace('WalletSuccess', {
+          type: 'withdrawal',
+          data: { amount: answer?.amount, method: answer?.method, reference: answer?.reference },
+        }),
+    );
   };
 
-  const handleResend = async () => {
-    setResending(true);
-    try {
-      await resendWithdrawalOtp();
-      showAlert('OTP Sent', 'A new OTP has been sent to your email.');
-    } catch (error) {
-      showAlert('Error', failureText(error));
-    } finally {
-      if (mounted.current) setResending(false);
-    }
+  const handleResend = () => {
+    void resend.run(
+      () => resendWithdrawalOtp(),
+      () => showAlert('OTP Sent', 'A new OTP has been sent to your email.'),
+    );
   };
-
-  const label = method;
 
   return (
     <SafeAreaView style={styles.fill} edges={['left', 'right']}>
@@ -79,7 +71,7 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
             {text(amount)}
           </Text>
           {'\n'}
-          to <Text style={styles.method}>{label}</Text>
+          to <Text style={styles.method}>{method}</Text>
         </Text>
 
         <View style={styles.boxes}>
@@ -88,14 +80,14 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
 
         <Pressable
           onPress={handleConfirm}
-          disabled={confirming}
+          disabled={confirm.busy}
           accessibilityRole="button"
           accessibilityLabel="Confirm Withdrawal"
-          accessibilityState={{ disabled: confirming, busy: confirming }}
+          accessibilityState={{ disabled: confirm.busy, busy: confirm.busy }}
           testID="otp-confirm"
           style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
         >
-          {confirming ? (
+          {confirm.busy ? (
             <ActivityIndicator color="#fff" testID="otp-confirm-busy" />
           ) : (
             <Text style={styles.confirmText}>Confirm Withdrawal</Text>
@@ -104,7 +96,7 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
 
         <View style={styles.resendLine}>
           <Text style={styles.resendText}>{"Didn't receive it? "}</Text>
-          {resending ? (
+          {resend.busy ? (
             <ActivityIndicator size="small" color={colors.primary} testID="otp-resend-busy" />
           ) : (
             <Pressable
