@@ -341,15 +341,16 @@ describe('opened from the withdrawal form', () => {
     expect(frontStackParams()).toEqual({ chosenMethodId: 9 });
   });
 
-  test('two quick taps on save send one request', async () => {
+  test('a second tap while the save runs sends nothing', async () => {
     await openFromWithdraw();
-    server.onPost(/\/profile\/withdrawal-methods$/).reply(201, { method: added });
+    let answer: (v: [number, object]) => void = () => undefined;
+    server.onPost(/\/profile\/withdrawal-methods$/).reply(() => new Promise((resolve) => (answer = resolve)));
     await press('methods-add');
     await type('method-label', 'Twice');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('method-save'));
-      fireEvent.press(screen.getByTestId('method-save'));
-    });
+    await press('method-save');
+    await press('method-save');
+    expect(screen.getByTestId('method-save-busy')).toBeTruthy();
+    await act(async () => answer([201, { method: added }]));
     await waitFor(() => expect(frontTab()).toBe('Wallet'));
     expect(requests(server, 'post')).toHaveLength(1);
   });
