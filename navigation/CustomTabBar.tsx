@@ -63,11 +63,18 @@ export default function CustomTabBar({ state, navigation }: BottomTabBarProps) {
             // The browser build reads the selected state only from the aria attribute.
             aria-selected={focused}
             testID={`tab-${route.name}`}
-            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.item, focused && styles.itemFocused, pressed && styles.pressed]}
           >
-            <View style={[styles.pill, focused && { backgroundColor: `${colors.primary}15` }]}>
+            <View
+              style={[styles.pill, focused && { backgroundColor: `${colors.primary}15` }]}
+              testID={`tab-pill-${route.name}`}
+            >
               <Icon name={tab.icon} size={20} color={focused ? colors.primary : look.idle} />
-              {focused ? <Text style={[styles.label, { color: colors.primary }]}>{tab.label}</Text> : null}
+              {focused ? (
+                <Text style={[styles.label, { color: colors.primary }]} numberOfLines={1}>
+                  {tab.label}
+                </Text>
+              ) : null}
             </View>
           </Pressable>
         );
@@ -92,6 +99,9 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
+  // The tab in front takes the width of its labelled pill; the others share what is left, so the
+  // pill stays inside its slot on the narrowest phones.
+  itemFocused: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 4 },
   pressed: { opacity: 0.7 },
   pill: {
     flexDirection: 'row',
