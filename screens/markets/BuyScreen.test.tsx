@@ -176,6 +176,7 @@ describe('purchase', () => {
     expect(screen.getByTestId('confirm-buy-busy')).toBeTruthy();
     expect(isDisabled()).toBe(true);
     const [request] = buyRequests();
+    if (!request) throw new Error('No purchase was sent.');
     expect(JSON.parse(request.data)).toEqual({ quantity: 3 });
     expect(request.headers?.['Idempotency-Key']).toMatch(/\S{16,}/);
     await act(async () => finish([200, answer]));

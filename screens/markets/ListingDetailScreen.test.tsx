@@ -182,9 +182,9 @@ describe('bookmark', () => {
     await fireEvent.press(screen.getByTestId('bookmark'));
     await waitFor(() => expect(answers).toHaveLength(2));
     expect(screen.getByTestId('bookmark-off')).toBeTruthy();
-    await act(async () => answers[1]([200, { in_watchlist: true }]));
+    await act(async () => answers[1]?.([200, { in_watchlist: true }]));
     expect(screen.getByTestId('bookmark-on')).toBeTruthy();
-    await act(async () => answers[0]([200, { in_watchlist: false }]));
+    await act(async () => answers[0]?.([200, { in_watchlist: false }]));
     expect(screen.getByTestId('bookmark-off')).toBeTruthy();
     expect(server.history.post.map((r) => r.data ?? undefined)).toEqual([undefined, undefined]);
   });

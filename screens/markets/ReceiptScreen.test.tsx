@@ -88,7 +88,7 @@ describe('sharing', () => {
     await openReceipt({ type: 'buy', data: purchase, fromHistory: true });
     await fireEvent.press(screen.getByTestId('share-receipt'));
     expect(share).toHaveBeenCalledTimes(1);
-    const message = (share.mock.calls[0][0] as { message: string }).message;
+    const message = (share.mock.calls[0]?.[0] as { message: string }).message;
     expect(message.split('\n')).toEqual([
       '--- QUORVANT Receipt ---',
       'Purchase - ACME',

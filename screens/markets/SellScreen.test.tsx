@@ -139,6 +139,7 @@ describe('sale', () => {
       data: { ...answer, icon: '/icons/acme.png' },
     });
     const [request] = sellRequests();
+    if (!request) throw new Error('No sale was sent.');
     expect(JSON.parse(request.data)).toEqual({ quantity: 2 });
     expect(request.headers?.['Idempotency-Key']).toBeTruthy();
   });

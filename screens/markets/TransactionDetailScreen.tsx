@@ -39,7 +39,7 @@ export default function TransactionDetailScreen({ navigation }: HomeStackScreenP
   // Every tap opens its own receipt; without the full trade, the row's own figures stand in.
   const openReceipt = useCallback(
     (row: ShareTransaction) => {
-      getTransaction(row.id)
+      void getTransaction(row.id)
         .then((t) => receiptFromTransaction(t))
         .catch(() => receiptFromRow(row))
         .then((params) => {

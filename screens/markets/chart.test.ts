@@ -62,13 +62,13 @@ describe('chart geometry', () => {
   test('line bars run across the window share and turn by their slope', () => {
     const g = chartGeometry([10, 20, 15], 400)!;
     const dx = 0.5 * 400 * 0.87; // 174
-    expect(g.bars[0].leftPct).toBe(0);
-    expect(g.bars[0].top).toBe(120);
-    expect(g.bars[0].length).toBeCloseTo(Math.hypot(dx, -120), 10);
-    expect(g.bars[0].angleDeg).toBeCloseTo((Math.atan2(-120, dx) * 180) / Math.PI, 10);
-    expect(g.bars[0].angleDeg).toBeLessThan(0); // rising: turns anticlockwise
-    expect(g.bars[1].top).toBe(0);
-    expect(g.bars[1].angleDeg).toBeGreaterThan(0);
+    expect(g.bars[0]?.leftPct).toBe(0);
+    expect(g.bars[0]?.top).toBe(120);
+    expect(g.bars[0]?.length).toBeCloseTo(Math.hypot(dx, -120), 10);
+    expect(g.bars[0]?.angleDeg).toBeCloseTo((Math.atan2(-120, dx) * 180) / Math.PI, 10);
+    expect(g.bars[0]?.angleDeg).toBeLessThan(0); // rising: turns anticlockwise
+    expect(g.bars[1]?.top).toBe(0);
+    expect(g.bars[1]?.angleDeg).toBeGreaterThan(0);
   });
 
   test('equal prices lie along the bottom edge with no fill', () => {
@@ -90,6 +90,6 @@ describe('chart geometry', () => {
     expect(g.bars).toHaveLength(19);
     expect(g.dots.map((d) => d.index)).toEqual([0, 4, 8, 12, 16, 19]);
     expect(g.dots.filter((d) => d.last).map((d) => d.index)).toEqual([19]);
-    expect(g.columns[0].widthPct).toBeCloseTo(100 / 19, 10);
+    expect(g.columns[0]?.widthPct).toBeCloseTo(100 / 19, 10);
   });
 });

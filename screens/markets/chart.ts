@@ -56,11 +56,12 @@ export function chartGeometry(prices: number[], windowWidth: number): ChartGeome
   const range = high - low || 1;
   const points = prices.map((p, i) => ({ x: i / (n - 1), y: 1 - (p - low) / range }));
 
+  const marked = new Set(dotIndexes(n));
   const columns: FillColumn[] = [];
   const bars: LineBar[] = [];
-  for (let i = 0; i < n - 1; i += 1) {
-    const a = points[i];
-    const b = points[i + 1];
+  points.forEach((b, i) => {
+    const a = points[i - 1];
+    if (a === undefined) return;
     const mean = (a.y + b.y) / 2;
     columns.push({ leftPct: a.x * 100, widthPct: 100 / (n - 1), height: CHART_HEIGHT - mean * CHART_HEIGHT });
     const dx = (b.x - a.x) * windowWidth * CARD_SHARE_OF_WINDOW;
@@ -71,24 +72,22 @@ export function chartGeometry(prices: number[], windowWidth: number): ChartGeome
       length: Math.sqrt(dx * dx + dy * dy),
       angleDeg: (Math.atan2(dy, dx) * 180) / Math.PI,
     });
-  }
+  });
 
-  const dots = dotIndexes(n).map((index) => ({
-    index,
-    leftPct: points[index].x * 100,
-    top: points[index].y * CHART_HEIGHT - 4,
-    last: index === n - 1,
-  }));
+  const dots = points.flatMap((p, index) =>
+    marked.has(index) ? [{ index, leftPct: p.x * 100, top: p.y * CHART_HEIGHT - 4, last: index === n - 1 }] : [],
+  );
+  const end = points[n - 1] ?? { x: 1, y: 0 };
 
   return {
     n,
     low,
     high,
-    last: prices[n - 1],
+    last: prices[n - 1] ?? 0,
     points,
     columns,
     bars,
     dots,
-    tagTop: points[n - 1].y * CHART_HEIGHT - 12,
+    tagTop: end.y * CHART_HEIGHT - 12,
   };
 }
