@@ -14,7 +14,7 @@ import { formatCurrency, formatNumber, formatPercent } from '../../core/format';
 import type { Id, Listing } from '../../core/records';
 import { isGain, readList, text, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
@@ -250,13 +250,19 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    content: { padding: 18, gap: 16 },
+    content: { padding: spacing[4.5], gap: spacing[4] },
     pressed: { opacity: 0.75 },
-    card: { backgroundColor: c.card, borderRadius: 18, borderWidth: 1, borderColor: c.border, padding: 16 },
-    head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    card: {
+      backgroundColor: c.card,
+      borderRadius: radii.card,
+      borderWidth: 1,
+      borderColor: c.border,
+      padding: spacing[4],
+    },
+    head: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
     headTexts: { flex: 1 },
-    ticker: { color: c.text, fontSize: 20, fontWeight: '800' },
-    company: { color: c.textSecondary, fontSize: 14, marginTop: 2 },
+    ticker: { color: c.text, fontSize: fontSizes.xxl, fontWeight: '800' },
+    company: { color: c.textSecondary, fontSize: fontSizes.md, marginTop: spacing[0.5] },
     bookmark: {
       width: 44,
       height: 44,
@@ -267,29 +273,29 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    price: { color: c.text, fontSize: 32, fontWeight: '800', marginTop: 16 },
+    price: { color: c.text, fontSize: 32, fontWeight: '800', marginTop: spacing[4] },
     changePill: {
       flexDirection: 'row',
       alignItems: 'center',
       alignSelf: 'flex-start',
-      gap: 4,
-      borderRadius: 10,
-      paddingHorizontal: 8,
-      paddingVertical: 4,
-      marginTop: 8,
+      gap: spacing[1],
+      borderRadius: radii.lg,
+      paddingHorizontal: spacing[2],
+      paddingVertical: spacing[1],
+      marginTop: spacing[2],
     },
-    changeText: { fontSize: 14, fontWeight: '700' },
-    cardTitle: { color: c.text, fontSize: 16, fontWeight: '800', marginBottom: 8 },
-    description: { color: c.textSecondary, fontSize: 14, lineHeight: 21 },
+    changeText: { fontSize: fontSizes.md, fontWeight: '700' },
+    cardTitle: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800', marginBottom: spacing[2] },
+    description: { color: c.textSecondary, fontSize: fontSizes.md, lineHeight: 21 },
     position: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 12,
+      gap: spacing[3],
       backgroundColor: c.posBg,
       borderColor: c.posBorder,
       borderWidth: 1,
-      borderRadius: 16,
-      padding: 14,
+      borderRadius: radii.xxl,
+      padding: spacing[3.5],
     },
     positionIcon: {
       width: 40,
@@ -299,17 +305,17 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    positionLabel: { color: c.textSecondary, fontSize: 13 },
-    positionLine: { color: c.text, fontSize: 16, fontWeight: '800', marginTop: 2 },
+    positionLabel: { color: c.textSecondary, fontSize: fontSizes.sm },
+    positionLine: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800', marginTop: spacing[0.5] },
     tradeBar: {
       position: 'absolute',
       left: 0,
       right: 0,
       bottom: 0,
       flexDirection: 'row',
-      gap: 12,
-      paddingHorizontal: 18,
-      paddingVertical: 12,
+      gap: spacing[3],
+      paddingHorizontal: spacing[4.5],
+      paddingVertical: spacing[3],
       backgroundColor: c.background,
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: c.border,
@@ -319,9 +325,9 @@ const makeStyles = (c: Palette) =>
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 8,
-      borderRadius: 14,
+      gap: spacing[2],
+      borderRadius: radii.control,
       minHeight: 52,
     },
-    tradeText: { color: '#fff', fontSize: 16, fontWeight: '800' },
+    tradeText: { color: '#fff', fontSize: fontSizes.lg, fontWeight: '800' },
   });

@@ -21,7 +21,7 @@ import type { Id, Listing } from '../../core/records';
 import { readList, readPage } from '../../core/records';
 import { keyOf, uniqueById } from '../../core/paging';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useMounted } from '../../hooks/useMounted';
 import { usePagedQuery } from '../../hooks/usePagedQuery';
 import { useStyles } from '../../hooks/useStyles';
@@ -195,24 +195,30 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    screen: { flex: 1, backgroundColor: c.background, paddingHorizontal: 18 },
-    title: { color: c.text, fontSize: 28, fontWeight: '800', marginBottom: 14 },
+    screen: { flex: 1, backgroundColor: c.background, paddingHorizontal: spacing[4.5] },
+    title: { color: c.text, fontSize: fontSizes.h1, fontWeight: '800', marginBottom: spacing[3.5] },
     searchBox: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 10,
+      gap: spacing[2.5],
       backgroundColor: c.inputBg,
       borderWidth: 1,
       borderColor: c.border,
-      borderRadius: 14,
-      paddingHorizontal: 14,
+      borderRadius: radii.control,
+      paddingHorizontal: spacing[3.5],
       minHeight: 48,
-      marginBottom: 14,
+      marginBottom: spacing[3.5],
     },
-    searchInput: { flex: 1, color: c.text, fontSize: 15, paddingVertical: 10 },
-    listContent: { paddingBottom: 16, flexGrow: 1 },
-    footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 16 },
-    footerText: { color: c.textMuted, fontSize: 13 },
-    empty: { alignItems: 'center', gap: 10, paddingTop: 60 },
-    emptyText: { color: c.textSecondary, fontSize: 15 },
+    searchInput: { flex: 1, color: c.text, fontSize: fontSizes.body, paddingVertical: spacing[2.5] },
+    listContent: { paddingBottom: spacing[4], flexGrow: 1 },
+    footer: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: spacing[2],
+      paddingVertical: spacing[4],
+    },
+    footerText: { color: c.textMuted, fontSize: fontSizes.sm },
+    empty: { alignItems: 'center', gap: spacing[2.5], paddingTop: 60 },
+    emptyText: { color: c.textSecondary, fontSize: fontSizes.body },
   });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { formatCurrency } from '../../core/format';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import {
   CHART_HEIGHT,
@@ -109,16 +109,16 @@ export default function PriceChart({ prices, currency, rising }: Props) {
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
-    title: { color: c.text, fontSize: 16, fontWeight: '800' },
-    count: { color: c.textMuted, fontSize: 12 },
+    head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing[2.5] },
+    title: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800' },
+    count: { color: c.textMuted, fontSize: fontSizes.xs },
     plot: {
       // The plot area itself is the full height; the frame sits around it.
       height: CHART_HEIGHT + 2,
       backgroundColor: c.card,
       borderColor: c.border,
       borderWidth: 1,
-      borderRadius: 14,
+      borderRadius: radii.control,
       overflow: 'hidden',
     },
     grid: { position: 'absolute', left: GRID_INSET, right: GRID_INSET, height: 1, backgroundColor: c.gridLine },
@@ -145,13 +145,13 @@ const makeStyles = (c: Palette) =>
       position: 'absolute',
       right: 0,
       backgroundColor: c.blue,
-      borderRadius: 6,
-      paddingHorizontal: 6,
-      paddingVertical: 2,
+      borderRadius: radii.sm,
+      paddingHorizontal: spacing[1.5],
+      paddingVertical: spacing[0.5],
     },
-    tagText: { color: '#fff', fontSize: 11, fontWeight: '700' },
-    range: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
-    rangeItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    tagText: { color: '#fff', fontSize: fontSizes.xxs, fontWeight: '700' },
+    range: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing[2.5] },
+    rangeItem: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
     rangeDot: { width: 8, height: 8, borderRadius: 4 },
-    rangeText: { color: c.textSecondary, fontSize: 13 },
+    rangeText: { color: c.textSecondary, fontSize: fontSizes.sm },
   });

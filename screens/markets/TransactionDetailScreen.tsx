@@ -11,7 +11,7 @@ import type { ShareTransaction } from '../../core/records';
 import { keyOf } from '../../core/paging';
 import { readPage, text } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useMounted } from '../../hooks/useMounted';
 import { usePagedQuery } from '../../hooks/usePagedQuery';
 import { useStyles } from '../../hooks/useStyles';
@@ -152,14 +152,14 @@ const TradeRow = memo(function TradeRow({
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    content: { padding: 18, gap: 10, flexGrow: 1 },
+    content: { padding: spacing[4.5], gap: spacing[2.5], flexGrow: 1 },
     row: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 12,
-      padding: 14,
+      gap: spacing[3],
+      padding: spacing[3.5],
       backgroundColor: c.card,
-      borderRadius: 16,
+      borderRadius: radii.xxl,
       borderWidth: 1,
       borderColor: c.border,
     },
@@ -176,17 +176,17 @@ const makeStyles = (c: Palette) =>
       justifyContent: 'center',
     },
     middle: { flex: 1, minWidth: 0 },
-    tickerLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-    ticker: { color: c.text, fontSize: 15, fontWeight: '800' },
-    kindBadge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+    tickerLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+    ticker: { color: c.text, fontSize: fontSizes.body, fontWeight: '800' },
+    kindBadge: { borderRadius: radii.sm, paddingHorizontal: spacing[1.5], paddingVertical: 1 },
     kindText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
-    company: { color: c.textSecondary, fontSize: 12, marginTop: 2 },
-    date: { color: c.textMuted, fontSize: 11, marginTop: 2 },
+    company: { color: c.textSecondary, fontSize: fontSizes.xs, marginTop: spacing[0.5] },
+    date: { color: c.textMuted, fontSize: fontSizes.xxs, marginTop: spacing[0.5] },
     right: { alignItems: 'flex-end' },
-    qty: { color: c.textSecondary, fontSize: 12 },
-    unit: { color: c.textMuted, fontSize: 12, marginTop: 1 },
-    total: { color: c.text, fontSize: 15, fontWeight: '800', marginTop: 2 },
-    footer: { paddingVertical: 16, alignItems: 'center' },
-    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-    emptyText: { color: c.textSecondary, fontSize: 15 },
+    qty: { color: c.textSecondary, fontSize: fontSizes.xs },
+    unit: { color: c.textMuted, fontSize: fontSizes.xs, marginTop: 1 },
+    total: { color: c.text, fontSize: fontSizes.body, fontWeight: '800', marginTop: spacing[0.5] },
+    footer: { paddingVertical: spacing[4], alignItems: 'center' },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3] },
+    emptyText: { color: c.textSecondary, fontSize: fontSizes.body },
   });
