@@ -8,7 +8,7 @@ import { confirmWithdrawal, resendWithdrawalOtp } from '../../core/api';
 import { showAlert } from '../../core/alert';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import { useMounted } from '../../hooks/useMounted';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
 import { useStyles } from '../../hooks/useStyles';
@@ -119,8 +119,14 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
-    pressed: { opacity: 0.8 },
+    column: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: spacing[6],
+      paddingBottom: spacing[6],
+    },
+    pressed: { opacity: pressedOpacity.control },
     shield: {
       width: 84,
       height: 84,
@@ -130,23 +136,29 @@ const makeStyles = (c: Palette) =>
       borderColor: c.border,
       alignItems: 'center',
       justifyContent: 'center',
-      marginBottom: 20,
+      marginBottom: spacing[5],
     },
-    title: { color: c.text, fontSize: 24, fontWeight: '800', marginBottom: 10 },
-    subtitle: { color: c.textSecondary, fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 28 },
+    title: { color: c.text, fontSize: fontSizes.h3, fontWeight: '800', marginBottom: spacing[2.5] },
+    subtitle: {
+      color: c.textSecondary,
+      fontSize: fontSizes.body,
+      lineHeight: 22,
+      textAlign: 'center',
+      marginBottom: spacing[7],
+    },
     amount: { color: c.text, fontWeight: '700' },
     method: { color: c.primary, fontWeight: '600' },
-    boxes: { marginBottom: 28 },
+    boxes: { marginBottom: spacing[7] },
     confirm: {
       alignSelf: 'stretch',
       minHeight: 52,
-      borderRadius: 14,
+      borderRadius: radii.control,
       backgroundColor: c.primary,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    confirmText: { color: '#fff', fontSize: 16, fontWeight: '700' },
-    resendLine: { flexDirection: 'row', alignItems: 'center', marginTop: 20, minHeight: 24 },
-    resendText: { color: c.textMuted, fontSize: 14 },
-    resendLink: { color: c.primary, fontSize: 14, fontWeight: '700' },
+    confirmText: { color: '#fff', fontSize: fontSizes.lg, fontWeight: '700' },
+    resendLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[5], minHeight: 24 },
+    resendText: { color: c.textMuted, fontSize: fontSizes.md },
+    resendLink: { color: c.primary, fontSize: fontSizes.md, fontWeight: '700' },
   });
