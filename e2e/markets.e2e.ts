@@ -131,8 +131,16 @@ test('a funded, approved trader: dashboard, search, listing, watchlist, buy, rec
   ]);
   expect(shared).toContain(`Total Paid: ${usd(total)}`);
   expect(shared).toMatch(/\nRef: TRD\S+\nDate: .+\n---$/);
+  // The notice covers neither action, and it ends with the receipt.
+  const notice = await page.getByTestId('notice').boundingBox();
+  for (const action of ['share-receipt', 'receipt-done']) {
+    const box = await page.getByTestId(action).boundingBox();
+    const apart = !!notice && !!box && (notice.y + notice.height <= box.y || box.y + box.height <= notice.y);
+    expect(apart, `the notice is clear of ${action}`).toBe(true);
+  }
   await page.getByTestId('receipt-done').click();
   await expect(page.getByTestId('market-search')).toBeVisible();
+  await expect(page.getByTestId('notice')).toHaveCount(0);
 
   // Sell one of the three: the remaining note, the destructive confirmation, the success screen.
   await page.getByTestId(`listing-${listing.id}`).click();
