@@ -66,6 +66,11 @@ describe('form', () => {
     expect(textOf('bounds-pill')).toBe('Min 2 · Max 40');
   });
 
+  test('large bounds read with thousands separators', async () => {
+    await openBuy(acme({ min_purchase: 1000, max_purchase: 10000, available: 500000 }));
+    expect(textOf('bounds-pill')).toBe('Min 1,000 · Max 10,000');
+  });
+
   test('price 10 and quantity 3: 30, 0.75 and 30.75 on the bar', async () => {
     await openBuy();
     await type('3');
@@ -83,6 +88,7 @@ describe('form', () => {
     ['007', '007', 'Buy 7 Shares · $71.75'],
     ['1a2', '12', 'Buy 12 Shares · $123.00'],
     ['-4.5', '45', 'Buy 45 Shares · $461.25'],
+    ['1', '1', 'Buy 1 Share · $10.25'],
   ])('typed %p keeps %p', async (typed, kept, label) => {
     await openBuy();
     await type(typed);

@@ -16,6 +16,7 @@ import type { MarketsStackScreenProps } from '../../navigation/types';
 import { makeFormStyles } from './trade/formStyles';
 import QuantityStepper from './trade/QuantityStepper';
 import ShareCard from './trade/ShareCard';
+import { groupedCount, shareCount } from './shares';
 import {
   BUY_QUICK_AMOUNTS,
   buyCheck,
@@ -56,14 +57,14 @@ export default function BuyScreen({ navigation, route }: MarketsStackScreenProps
       showAlert('Error', problem);
       return;
     }
-    showAlert('Confirm Purchase', `Buy ${quantity} shares of ${ticker} for ${money(f.total)}?`, [
+    showAlert('Confirm Purchase', `Buy ${shareCount(quantity)} of ${ticker} for ${money(f.total)}?`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Buy', onPress: submit },
     ]);
   };
 
-  const maxText = Number.isFinite(upper) ? ` · Max ${upper}` : '';
-  const barLabel = quantity > 0 ? `Buy ${quantity} Shares · ${money(f.total)}` : 'Buy Shares';
+  const maxText = Number.isFinite(upper) ? ` · Max ${groupedCount(upper)}` : '';
+  const barLabel = quantity > 0 ? `Buy ${shareCount(quantity, { title: true })} · ${money(f.total)}` : 'Buy Shares';
   const chips = BUY_QUICK_AMOUNTS.map((amount) => ({
     key: String(amount),
     label: String(amount),
@@ -91,7 +92,10 @@ export default function BuyScreen({ navigation, route }: MarketsStackScreenProps
           </View>
           <View style={styles.pill}>
             <Icon name="swap-horizontal-outline" size={15} color={colors.blue} />
-            <Text style={styles.pillText} testID="bounds-pill">{`Min ${minPurchase(listing)}${maxText}`}</Text>
+            <Text
+              style={styles.pillText}
+              testID="bounds-pill"
+            >{`Min ${groupedCount(minPurchase(listing))}${maxText}`}</Text>
           </View>
         </View>
 

@@ -60,7 +60,13 @@ describe('head and statistics', () => {
     const stats = ['Available', 'Total Shares', 'Market Cap', 'Min Purchase', 'Max Purchase', 'Sold'].map((l) =>
       textOf(`stat-${l}-value`),
     );
-    expect(stats).toEqual(['250.0K', '1.0M', '$12,500,000.00', '1 shares', '500 shares', '750.0K (75%)']);
+    expect(stats).toEqual(['250.0K', '1.0M', '$12,500,000.00', '1 share', '500 shares', '750.0K (75%)']);
+  });
+
+  test('a large purchase bound reads with thousands separators', async () => {
+    await openListing({ listing: acme({ min_purchase: 1000, max_purchase: 10000 }) });
+    expect(textOf('stat-Min Purchase-value')).toBe('1,000 shares');
+    expect(textOf('stat-Max Purchase-value')).toBe('10,000 shares');
   });
 
   test('an empty description hides the About card; no issued shares sell 0 %', async () => {

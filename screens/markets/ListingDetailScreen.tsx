@@ -22,6 +22,7 @@ import type { MarketsStackScreenProps } from '../../navigation/types';
 import { chartPrices } from './chart';
 import { initials } from './dashboard';
 import PriceChart from './PriceChart';
+import { shareCount } from './shares';
 import { spokenChange } from './speech';
 import { soldPercent } from './tradeMath';
 
@@ -105,8 +106,8 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
     { icon: 'layers-outline', label: 'Available', value: formatNumber(listing.available) },
     { icon: 'grid-outline', label: 'Total Shares', value: formatNumber(listing.total_shares) },
     { icon: 'analytics-outline', label: 'Market Cap', value: money(listing.market_cap) },
-    { icon: 'arrow-down-outline', label: 'Min Purchase', value: `${text(listing.min_purchase, '0')} shares` },
-    { icon: 'arrow-up-outline', label: 'Max Purchase', value: `${text(listing.max_purchase, '0')} shares` },
+    { icon: 'arrow-down-outline', label: 'Min Purchase', value: shareCount(listing.min_purchase, { grouped: true }) },
+    { icon: 'arrow-up-outline', label: 'Max Purchase', value: shareCount(listing.max_purchase, { grouped: true }) },
     {
       icon: 'pie-chart-outline',
       label: 'Sold',
@@ -181,7 +182,7 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
             </View>
             <View>
               <Text style={styles.positionLabel}>Your Position</Text>
-              <Text style={styles.positionLine}>{`${sharesOwned} shares · ${money(sharesOwned * price)}`}</Text>
+              <Text style={styles.positionLine}>{`${shareCount(sharesOwned)} · ${money(sharesOwned * price)}`}</Text>
             </View>
           </View>
         ) : null}

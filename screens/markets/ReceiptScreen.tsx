@@ -9,6 +9,7 @@ import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import type { ReceiptScreenProps } from '../../navigation/types';
 import { receiptFigures, receiptText } from './receipt';
+import { shareCount } from './shares';
 import { TradeHeadRow, TradeTotal } from './tradeReceipt/TradeParts';
 
 /** Routes that lie between a fresh receipt and the stack's first screen, at most. */
@@ -52,7 +53,7 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Transaction Details</Text>
-          <DetailRow icon="layers-outline" label="Quantity" value={`${f.quantity} shares`} testID="receipt-quantity" />
+          <DetailRow icon="layers-outline" label="Quantity" value={shareCount(f.quantity)} testID="receipt-quantity" />
           <DetailRow icon="pricetag-outline" label="Price per Share" value={money(f.price)} testID="receipt-price" />
           <DetailRow icon="calculator-outline" label="Subtotal" value={money(f.subtotal)} testID="receipt-subtotal" />
           <DetailRow

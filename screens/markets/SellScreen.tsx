@@ -17,6 +17,7 @@ import type { MarketsStackScreenProps } from '../../navigation/types';
 import { makeFormStyles } from './trade/formStyles';
 import QuantityStepper from './trade/QuantityStepper';
 import ShareCard from './trade/ShareCard';
+import { shareCount } from './shares';
 import {
   clampQuantity,
   FEE_RATE_TEXT,
@@ -56,7 +57,7 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
       showAlert('Error', problem);
       return;
     }
-    showAlert('Confirm Sale', `Sell ${quantity} shares of ${ticker}?\nYou'll receive ${money(f.proceeds)}.`, [
+    showAlert('Confirm Sale', `Sell ${shareCount(quantity)} of ${ticker}?\nYou'll receive ${money(f.proceeds)}.`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Sell', style: 'destructive', onPress: submit },
     ]);
@@ -72,7 +73,8 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
     };
   });
   const amountOf = (key: string) => quick[SELL_QUICK_FRACTIONS.findIndex(({ label }) => label === `${key}%`)] ?? 0;
-  const barLabel = quantity > 0 ? `Sell ${quantity} Shares · ${money(f.proceeds)}` : 'Sell Shares';
+  const barLabel =
+    quantity > 0 ? `Sell ${shareCount(quantity, { title: true })} · ${money(f.proceeds)}` : 'Sell Shares';
 
   return (
     <View style={shared.screen}>
@@ -93,7 +95,7 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
             <Text
               style={styles.holdingsLine}
               testID="holdings-line"
-            >{`${sharesOwned} shares · ${money(f.holdingValue)}`}</Text>
+            >{`${shareCount(sharesOwned)} · ${money(f.holdingValue)}`}</Text>
           </View>
           <Pressable
             onPress={() => setFromButton(sharesOwned)}
@@ -148,7 +150,7 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
           <View style={styles.note} testID="remaining-note">
             <Icon name="information-circle-outline" size={18} color={colors.blue} />
             <Text style={styles.noteText}>
-              {`You'll have ${f.remaining} shares remaining (${money(f.remainingValue)})`}
+              {`You'll have ${shareCount(f.remaining)} remaining (${money(f.remainingValue)})`}
             </Text>
           </View>
         ) : null}

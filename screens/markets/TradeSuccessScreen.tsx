@@ -10,6 +10,7 @@ import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import { receiptFigures } from './receipt';
+import { shareCount } from './shares';
 import { TradeHeadRow, TradeTotal } from './tradeReceipt/TradeParts';
 
 const FADE_MS = 400;
@@ -72,7 +73,7 @@ export default function TradeSuccessScreen({ navigation, route }: MarketsStackSc
         <View style={styles.card}>
           <TradeHeadRow figures={f} testIDPrefix="success" />
           <View style={styles.divider} />
-          <Line label="Quantity" value={`${f.quantity} shares`} testID="success-quantity" />
+          <Line label="Quantity" value={shareCount(f.quantity)} testID="success-quantity" />
           <Line label="Price per Share" value={money(f.price)} testID="success-price" />
           <Line label="Subtotal" value={money(f.subtotal)} testID="success-subtotal" />
           <Line

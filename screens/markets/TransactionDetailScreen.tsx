@@ -18,6 +18,7 @@ import { useStyles } from '../../hooks/useStyles';
 import type { HomeStackScreenProps } from '../../navigation/types';
 import { initials } from './dashboard';
 import { receiptFromRow, receiptFromTransaction } from './receipt';
+import { shareCount } from './shares';
 
 const fetchTradesPage = async (n: number) => readPage<ShareTransaction>(await getTransactions(n));
 
@@ -105,7 +106,7 @@ const TradeRow = memo(function TradeRow({
   return (
     <CardButton
       onPress={() => onPress(row)}
-      label={`${kindText} ${ticker}, ${text(row.company_name)}, ${text(row.quantity)} shares at ${unit}, total ${total}, ${formatDateTime(row.created_at)}`}
+      label={`${kindText} ${ticker}, ${text(row.company_name)}, ${shareCount(row.quantity)} at ${unit}, total ${total}, ${formatDateTime(row.created_at)}`}
       testID={`trade-${String(row.id)}`}
       style={styles.row}
     >
@@ -140,7 +141,7 @@ const TradeRow = memo(function TradeRow({
         <Text style={styles.date}>{formatDateTime(row.created_at)}</Text>
       </View>
       <View style={styles.right}>
-        <Text style={styles.qty}>{`${text(row.quantity)} shares`}</Text>
+        <Text style={styles.qty}>{shareCount(row.quantity)}</Text>
         <Text style={styles.unit}>{`@ ${unit}`}</Text>
         <Text style={styles.total}>{total}</Text>
       </View>

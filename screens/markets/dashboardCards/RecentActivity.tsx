@@ -10,6 +10,7 @@ import type { Palette } from '../../../core/theme';
 import { fontSizes, spacing, useTheme } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
 import { initials } from '../dashboard';
+import { shareCount } from '../shares';
 import { makeCommonStyles } from './common';
 
 type Props = { rows: readonly ShareTransaction[]; onOpen: (row: ShareTransaction) => void };
@@ -55,7 +56,7 @@ function ActivityRow({
   return (
     <CardButton
       onPress={() => onPress(t)}
-      label={`${verb} ${ticker}, ${text(t.quantity)} shares, ${total}, ${formatDateTime(t.created_at)}`}
+      label={`${verb} ${ticker}, ${shareCount(t.quantity)}, ${total}, ${formatDateTime(t.created_at)}`}
       testID={`activity-${String(t.id)}`}
       style={[styles.row, !last && styles.rowLine]}
     >
@@ -83,7 +84,7 @@ function ActivityRow({
         >
           {`${buy ? '-' : '+'}${total}`}
         </Text>
-        <Text style={styles.quantity}>{`${text(t.quantity)} shares`}</Text>
+        <Text style={styles.quantity}>{shareCount(t.quantity)}</Text>
       </View>
       <Icon name="chevron-forward" size={16} color={colors.textMuted} />
     </CardButton>
