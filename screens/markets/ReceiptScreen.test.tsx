@@ -45,6 +45,10 @@ describe('figures', () => {
       '-$1.25',
     ]);
     expect(StyleSheet.flatten(screen.getByTestId('receipt-fee-value').props.style).color).toBe(c.dangerMuted);
+    // One rule above the total: the fee row draws none of its own under the divider.
+    const lineUnder = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).borderBottomWidth;
+    expect(lineUnder('receipt-subtotal')).toBeGreaterThan(0);
+    expect(lineUnder('receipt-fee')).toBeUndefined();
     expect(screen.getByText('Total Paid')).toBeTruthy();
     expect(screen.getByTestId('receipt-total').props.children).toBe('$126.25');
     expect(StyleSheet.flatten(screen.getByTestId('receipt-total').props.style).color).toBe(c.success);

@@ -35,7 +35,12 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false} testID="receipt">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        testID="receipt"
+      >
         <View style={styles.header}>
           <View style={[styles.kindCircle, { backgroundColor: kindBg }]}>
             <Icon name={f.isBuy ? 'arrow-down-circle' : 'arrow-up-circle'} size={34} color={kind} />
@@ -62,6 +67,7 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
             value={`-${money(f.fee)}`}
             spokenValue={`minus ${money(f.fee)}`}
             valueColor={colors.dangerMuted}
+            last
             testID="receipt-fee"
           />
           <View style={styles.divider} />
@@ -115,7 +121,8 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    content: { padding: spacing[4.5], gap: spacing[4], paddingBottom: 100 },
+    scroll: { flex: 1 },
+    content: { padding: spacing[4.5], gap: spacing[4] },
     pressed: { opacity: 0.75 },
     header: { alignItems: 'center', gap: spacing[2.5], paddingVertical: spacing[2] },
     kindCircle: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
@@ -153,11 +160,8 @@ const makeStyles = (c: Palette) =>
       backgroundColor: c.card,
     },
     shareText: { color: c.blue, fontSize: fontSizes.lg, fontWeight: '700' },
+    // In the layout after the scroll view: the content always ends above it.
     bottomBar: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: 0,
       paddingHorizontal: spacing[4.5],
       paddingVertical: spacing[3],
       backgroundColor: c.background,
