@@ -123,7 +123,7 @@ describe('price chart', () => {
     expect(fills.map((f) => f.height)).toEqual([0, 0]);
     expect(fills[0].backgroundColor).toBe(RISING_FILL);
     const tops = screen.getAllByTestId('chart-line').map((l) => StyleSheet.flatten(l.props.style).top);
-    expect(tops).toEqual([120, 120]);
+    expect(tops).toEqual([107, 107]);
     expect(textOf('chart-low')).toBe('Low: $7.00');
     expect(textOf('chart-high')).toBe('High: $7.00');
   });

@@ -13,7 +13,11 @@ import {
   LAST_DOT_SIZE,
   LINE_THICKNESS,
   DOT_SIZE,
+  PLOT_HEIGHT,
+  PLOT_INSET_X,
+  PLOT_INSET_Y,
   RISING_FILL,
+  TAG_HEIGHT,
 } from './chart';
 
 type Props = { prices: number[]; currency: string; rising: boolean };
@@ -41,54 +45,56 @@ export default function PriceChart({ prices, currency, rising }: Props) {
         accessibilityLabel={`Price chart, ${g.n} data points, low ${money(g.low)}, high ${money(g.high)}, last ${money(g.last)}`}
       >
         {GRID_LEVELS.map((level) => (
-          <View key={level} style={[styles.grid, { top: level * CHART_HEIGHT }]} />
+          <View key={level} style={[styles.grid, { top: PLOT_INSET_Y + level * PLOT_HEIGHT }]} />
         ))}
-        {g.columns.map((col, i) => (
-          <View
-            key={`f${i}`}
-            style={[
-              styles.column,
-              { left: `${col.leftPct}%`, width: `${col.widthPct}%`, height: col.height, backgroundColor: fill },
-            ]}
-            testID="chart-fill"
-          />
-        ))}
-        {g.bars.map((bar, i) => (
-          <View
-            key={`l${i}`}
-            style={[
-              styles.bar,
-              {
-                left: `${bar.leftPct}%`,
-                top: bar.top,
-                width: bar.length,
-                backgroundColor: trend,
-                // Turned about the middle of its left end rather than its centre.
-                transform: [
-                  { translateX: -bar.length / 2 },
-                  { rotate: `${bar.angleDeg}deg` },
-                  { translateX: bar.length / 2 },
-                ],
-              },
-            ]}
-            testID="chart-line"
-          />
-        ))}
-        {g.dots.map((dot) =>
-          dot.last ? (
+        <View style={styles.inner}>
+          {g.columns.map((col, i) => (
             <View
-              key={`d${dot.index}`}
-              style={[styles.lastDot, { left: `${dot.leftPct}%`, top: dot.top }]}
-              testID={`chart-dot-${dot.index}`}
+              key={`f${i}`}
+              style={[
+                styles.column,
+                { left: `${col.leftPct}%`, width: `${col.widthPct}%`, height: col.height, backgroundColor: fill },
+              ]}
+              testID="chart-fill"
             />
-          ) : (
+          ))}
+          {g.bars.map((bar, i) => (
             <View
-              key={`d${dot.index}`}
-              style={[styles.dot, { left: `${dot.leftPct}%`, top: dot.top, backgroundColor: trend }]}
-              testID={`chart-dot-${dot.index}`}
+              key={`l${i}`}
+              style={[
+                styles.bar,
+                {
+                  left: `${bar.leftPct}%`,
+                  top: bar.top,
+                  width: bar.length,
+                  backgroundColor: trend,
+                  // Turned about the middle of its left end rather than its centre.
+                  transform: [
+                    { translateX: -bar.length / 2 },
+                    { rotate: `${bar.angleDeg}deg` },
+                    { translateX: bar.length / 2 },
+                  ],
+                },
+              ]}
+              testID="chart-line"
             />
-          ),
-        )}
+          ))}
+          {g.dots.map((dot) =>
+            dot.last ? (
+              <View
+                key={`d${dot.index}`}
+                style={[styles.lastDot, { left: `${dot.leftPct}%`, top: dot.top }]}
+                testID={`chart-dot-${dot.index}`}
+              />
+            ) : (
+              <View
+                key={`d${dot.index}`}
+                style={[styles.dot, { left: `${dot.leftPct}%`, top: dot.top, backgroundColor: trend }]}
+                testID={`chart-dot-${dot.index}`}
+              />
+            ),
+          )}
+        </View>
         <View style={[styles.tag, { top: g.tagTop }]} testID="chart-tag">
           <Text style={styles.tagText}>{money(g.last)}</Text>
         </View>
@@ -122,7 +128,9 @@ const makeStyles = (c: Palette) =>
       overflow: 'hidden',
     },
     grid: { position: 'absolute', left: GRID_INSET, right: GRID_INSET, height: 1, backgroundColor: c.gridLine },
-    column: { position: 'absolute', bottom: 0 },
+    // Points are placed in percent of this box, which keeps clear of the frame's sides.
+    inner: { position: 'absolute', top: 0, bottom: 0, left: PLOT_INSET_X, right: PLOT_INSET_X },
+    column: { position: 'absolute', bottom: PLOT_INSET_Y },
     bar: { position: 'absolute', height: LINE_THICKNESS, borderRadius: 1 },
     dot: {
       position: 'absolute',
@@ -143,11 +151,12 @@ const makeStyles = (c: Palette) =>
     },
     tag: {
       position: 'absolute',
-      right: 0,
+      right: spacing[1],
+      height: TAG_HEIGHT,
+      justifyContent: 'center',
       backgroundColor: c.blue,
       borderRadius: radii.sm,
       paddingHorizontal: spacing[1.5],
-      paddingVertical: spacing[0.5],
     },
     tagText: { color: '#fff', fontSize: fontSizes.xxs, fontWeight: '700' },
     range: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing[2.5] },
