@@ -87,6 +87,7 @@ export default function BuyScreen({ navigation, route }: MarketsStackScreenProps
             <Icon name="layers-outline" size={15} color={colors.blue} />
             <Text
               style={styles.pillText}
+              numberOfLines={1}
               testID="available-pill"
             >{`${formatNumber(listing.available)} available`}</Text>
           </View>
@@ -94,6 +95,7 @@ export default function BuyScreen({ navigation, route }: MarketsStackScreenProps
             <Icon name="swap-horizontal-outline" size={15} color={colors.blue} />
             <Text
               style={styles.pillText}
+              numberOfLines={1}
               testID="bounds-pill"
             >{`Min ${groupedCount(minPurchase(listing))}${maxText}`}</Text>
           </View>

@@ -31,7 +31,7 @@ import { allocationEntries } from './allocation';
 import { MY_STOCKS_LIMIT, perShareValue, readDashboard } from './dashboard';
 import AnalyticsCard from './dashboardCards/AnalyticsCard';
 import BalanceCard from './dashboardCards/BalanceCard';
-import { makeCommonStyles } from './dashboardCards/common';
+import { makeCommonStyles, PAGE_PADDING } from './dashboardCards/common';
 import Greeting from './dashboardCards/Greeting';
 import { HideAmountsProvider } from './dashboardCards/HideAmounts';
 import RecentActivity from './dashboardCards/RecentActivity';
@@ -210,5 +210,5 @@ function Dashboard({ navigation }: Props) {
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    content: { paddingHorizontal: spacing[4.5], paddingBottom: spacing[6], gap: spacing[4] },
+    content: { paddingHorizontal: PAGE_PADDING, paddingBottom: spacing[6], gap: spacing[4] },
   });

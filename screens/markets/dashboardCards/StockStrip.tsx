@@ -10,7 +10,7 @@ import { useStyles } from '../../../hooks/useStyles';
 import { avatarColor, tinted } from '../allocation';
 import { initials } from '../dashboard';
 import { spokenChange } from '../speech';
-import { makeCommonStyles } from './common';
+import { makeCommonStyles, PAGE_PADDING } from './common';
 
 type HeadProps = { title: string; link?: string; onLink: () => void; testID: string };
 
@@ -51,7 +51,13 @@ export type StockCardItem = {
 export function StockStrip({ items }: { items: readonly StockCardItem[] }) {
   const styles = useStyles(makeStyles);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.bleed}
+      contentContainerStyle={styles.strip}
+      testID="stock-strip"
+    >
       {items.map(({ key, ...item }, i) => (
         <StockCard key={key} index={i} {...item} />
       ))}
@@ -107,7 +113,9 @@ const makeStyles = (c: Palette) =>
       marginBottom: spacing[2.5],
     },
     title: { color: c.textSecondary, fontSize: fontSizes.sm, fontWeight: '800', letterSpacing: 1 },
-    strip: { gap: spacing[3], paddingRight: spacing[1] },
+    // Scrolls from edge to edge, its first and last cards lined up with the page padding.
+    bleed: { marginHorizontal: -PAGE_PADDING },
+    strip: { gap: spacing[3], paddingHorizontal: PAGE_PADDING },
     card: {
       width: 124,
       backgroundColor: c.card,

@@ -3,6 +3,9 @@ import { StyleSheet } from 'react-native';
 import type { Palette } from '../../../core/theme';
 import { fontSizes, radii, spacing } from '../../../core/theme';
 
+/** The dashboard's side padding; the card strips run past it to the screen's edges. */
+export const PAGE_PADDING = spacing[4.5];
+
 /** What the dashboard's cards have in common. */
 export const makeCommonStyles = (c: Palette) =>
   StyleSheet.create({

@@ -9,9 +9,10 @@ export const makeFormStyles = (c: Palette) =>
     screen: { flex: 1, backgroundColor: c.background },
     scroll: { flex: 1 },
     content: { padding: spacing[4.5], gap: spacing[4.5] },
-    pills: { flexDirection: 'row', gap: spacing[2.5] },
+    // Side by side where both fit on one line, else one above the other; a pill's text never wraps.
+    pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2.5] },
     pill: {
-      flex: 1,
+      flexGrow: 1,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
