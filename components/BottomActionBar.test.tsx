@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderThemed } from '../test/renderThemed';
 import BottomActionBar from './BottomActionBar';
@@ -27,4 +28,23 @@ test.each([
   expect(!!screen.queryByText('Withdraw $50.00')).toBe(!busy);
   await fireEvent.press(button);
   expect(onPress).toHaveBeenCalledTimes(presses);
+});
+
+test.each([
+  ['ready', false, false, undefined],
+  ['disabled', false, true, 0.4],
+  ['busy', true, false, undefined],
+])('%s: faded only while disabled, so the busy spinner stays readable', async (_case, busy, disabled, opacity) => {
+  await renderThemed(
+    <BottomActionBar
+      label="Buy"
+      icon="arrow-down"
+      color="#22c55e"
+      busy={busy}
+      disabled={disabled}
+      onPress={() => undefined}
+      testID="submit"
+    />,
+  );
+  expect(StyleSheet.flatten(screen.getByTestId('submit').props.style).opacity).toBe(opacity);
 });

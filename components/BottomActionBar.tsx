@@ -22,7 +22,7 @@ type Props = {
 /**
  * A form's one wide action, fixed under its scrolling content. Place it after the ScrollView inside
  * a column that fills the screen: the content then ends above the bar and always scrolls clear of it.
- * While busy it shows a spinner alone (`${testID}-busy`) and takes no presses.
+ * While busy it shows a spinner alone (`${testID}-busy`) on the unfaded fill and takes no presses.
  */
 export default function BottomActionBar({ label, icon, color, busy, disabled, onPress, testID }: Props) {
   const styles = useStyles(makeStyles);
@@ -39,7 +39,8 @@ export default function BottomActionBar({ label, icon, color, busy, disabled, on
         style={({ pressed }) => [
           styles.button,
           { backgroundColor: color },
-          inactive && styles.disabled,
+          // Busy keeps the full colour: a white spinner on a faded fill is hard to see.
+          disabled && !busy && styles.disabled,
           pressed && styles.pressed,
         ]}
       >
