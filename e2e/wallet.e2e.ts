@@ -162,13 +162,17 @@ test('deposit: chip amount, crypto details with copy and QR, proof from the file
   await expect(row).toContainText('Deposit');
   await expect(page.getByTestId(`wallet-row-${deposit.id}-amount`)).toHaveText('+$500.00');
   await expect(page.getByTestId('wallet-balance')).toHaveText('$0.00');
-  await expect(page.getByTestId('wallet-in')).toHaveText('$500.00');
+  // Under review the money has not come in yet: it does not count in "In" and says so.
+  await expect(page.getByTestId('wallet-in')).toHaveText('$0.00');
+  await expect(page.getByTestId(`wallet-row-${deposit.id}-status`)).toContainText('Pending');
   await expectNoA11yViolations(page);
 
   await admin.approveDeposits(account.email);
   await page.reload();
   await openWalletTab(page);
   await expect(page.getByTestId('wallet-balance')).toHaveText('$500.00');
+  await expect(page.getByTestId('wallet-in')).toHaveText('$500.00');
+  await expect(page.getByTestId(`wallet-row-${deposit.id}-status`)).toHaveCount(0);
 
   await page.getByTestId(`wallet-row-${deposit.id}`).click();
   await expect(page.getByTestId('receipt-title')).toHaveText('Deposit Receipt');
@@ -274,6 +278,20 @@ test('withdrawal: add-method card, refused amount, code screen, wrong code, mail
   await expect(page.getByTestId('tab-Home')).toContainText('Home');
   await openWalletTab(page);
   await expect(page.getByTestId('wallet-balance')).toHaveText('$180.00');
+  await expect(page.getByTestId('wallet-in')).toHaveText('$300.00');
+  await expect(page.getByTestId('wallet-out')).toHaveText('$0.00');
+
+  // A refused withdrawal gives the money back, never counts as money out and reads as refused.
+  await admin.decideWithdrawal(Number(withdrawal?.id), 'rejected');
+  await page.reload();
+  await openWalletTab(page);
+  await expect(page.getByTestId('wallet-balance')).toHaveText('$300.00');
+  await expect(page.getByTestId('wallet-out')).toHaveText('$0.00');
+  const refused = page.getByRole('button', { name: /^Withdrawal / });
+  await expect(refused).toContainText('Rejected');
+  const refusedAmount = refused.getByText('-$120.00');
+  await expect(refusedAmount).toHaveCSS('text-decoration-line', 'line-through');
+  await expectNoA11yViolations(page);
 });
 
 test('a wallet whose first load fails shows the message and "Try Again", never a zero balance', async ({

@@ -82,18 +82,18 @@ describe('ledger', () => {
 
   beforeEach(() => openWallet({ balance: 100, currency: 'GBP', transactions: { data: rows } }));
 
-  test('totals ignore status, add text as numbers and skip unknown types', () => {
-    expect(textOf('wallet-in')).toBe('£45.50');
-    expect(textOf('wallet-out')).toBe('£50.00');
+  test('totals count completed entries only, add text as numbers and skip unknown types', () => {
+    expect(textOf('wallet-in')).toBe('£25.50');
+    expect(textOf('wallet-out')).toBe('£0.00');
     expect(textOf('wallet-count')).toBe(4);
   });
 
   test.each([
-    [1, 'Withdrawal', 'withdrawal 1', '-£50.00', 'dangerMuted', 'warning'],
-    [2, 'Deposit', 'WTX-2', '+£20.00', 'successMuted', 'dangerMuted'],
-    [3, 'Deposit', 'refund 3', '-£999.00', 'dangerMuted', 'successMuted'],
-    [4, 'Sale', 'sale 4', '+£25.50', 'successMuted', 'successMuted'],
-  ] as const)('row %i: %s, %s, %s', (id, label, subtitle, amount, amountColour, dotColour) => {
+    [1, 'Withdrawal', 'withdrawal 1', '-£50.00', 'dangerMuted', 'warning', 'Pending'],
+    [2, 'Deposit', 'WTX-2', '+£20.00', 'textMuted', 'dangerMuted', 'Rejected'],
+    [3, 'Deposit', 'refund 3', '-£999.00', 'dangerMuted', 'successMuted', undefined],
+    [4, 'Sale', 'sale 4', '+£25.50', 'successMuted', 'successMuted', undefined],
+  ] as const)('row %i: %s, %s, %s', (id, label, subtitle, amount, amountColour, dotColour, statusWord) => {
     const row = within(screen.getByTestId(`wallet-row-${id}`));
     expect(row.getByTestId(`wallet-row-${id}-text`)).toHaveTextContent(`${label}\n${subtitle}`, {
       exact: true,
@@ -103,6 +103,14 @@ describe('ledger', () => {
     expect(textOf(`wallet-row-${id}-amount`)).toBe(amount);
     expect(colourOf(`wallet-row-${id}-amount`)).toBe(darkPalette[amountColour]);
     expect(colourOf(`wallet-row-${id}-dot`)).toBe(darkPalette[dotColour]);
+    if (statusWord === undefined) {
+      expect(row.queryByTestId(`wallet-row-${id}-status`)).toBeNull();
+    } else {
+      expect(textOf(`wallet-row-${id}-status`)).toBe(`${statusWord} · `);
+      expect(colourOf(`wallet-row-${id}-status`)).toBe(darkPalette[dotColour]);
+    }
+    const struck = StyleSheet.flatten(screen.getByTestId(`wallet-row-${id}-amount`).props.style).textDecorationLine;
+    expect(struck === 'line-through').toBe(statusWord === 'Rejected');
   });
 
   test('a row opens its receipt with the row as received and the wallet currency', async () => {

@@ -14,9 +14,11 @@ import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
 import type { WalletStackScreenProps } from '../../navigation/types';
 import {
-  directionColour,
+  isCompleted,
+  isRefused,
   ledgerTotals,
   ledgerType,
+  rowAmountColour,
   rowSubtitle,
   signedAmount,
   statusColour,
@@ -158,43 +160,53 @@ function LedgerRow({ tx, currency, onPress }: { tx: WalletTransaction; currency:
   const kind = ledgerType(tx.type);
   const date = formatDateTime(tx.created_at);
   const subtitle = rowSubtitle(tx);
+  const id = String(tx.id);
+  const status = statusText(tx.status);
+  const completed = isCompleted(tx.status);
+  const statusTint = colors[statusColour(tx.status)];
+  // Spoken in the order drawn; a completed entry shows no status word, so it is said last.
+  const spoken = `${kind.label} ${subtitle} ${signedAmount(tx, currency)} ${completed ? `${date}, ${status}` : `${status} · ${date}`}`;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${kind.label} ${subtitle} ${signedAmount(tx, currency)} ${date}, ${statusText(tx.status)}`}
+      accessibilityLabel={spoken}
       accessibilityHint="Opens the receipt"
-      testID={`wallet-row-${String(tx.id)}`}
+      testID={`wallet-row-${id}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.tile, { backgroundColor: colors[kind.tile] }]}>
         <Icon name={kind.icon} size={20} color={colors[kind.colour]} />
       </View>
-      {/* One text per column, so the row's texts stay separate words for assistive tools too. */}
-      <Text
-        style={[styles.rowSub, styles.rowMain]}
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        testID={`wallet-row-${String(tx.id)}-text`}
-      >
-        <Text style={styles.rowTitle}>{kind.label}</Text>
-        {`\n${subtitle}`}
-      </Text>
-      <View style={styles.rowEnd}>
-        <Text
-          style={[styles.rowAmount, { color: colors[directionColour(tx.type)] }]}
-          numberOfLines={1}
-          testID={`wallet-row-${String(tx.id)}-amount`}
-        >
-          {signedAmount(tx, currency)}
-        </Text>
-        <Text style={styles.rowDate} numberOfLines={1}>
+      <View style={styles.rowMain}>
+        {/* The date has a line of its own, so the description only shares its width with the amount. */}
+        <View style={styles.rowLine}>
           <Text
-            style={[styles.smallDot, { color: colors[statusColour(tx.status)] }]}
-            testID={`wallet-row-${String(tx.id)}-dot`}
+            style={[styles.rowSub, styles.rowText]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            testID={`wallet-row-${id}-text`}
           >
+            <Text style={styles.rowTitle}>{kind.label}</Text>
+            {`\n${subtitle}`}
+          </Text>
+          <Text
+            style={[styles.rowAmount, { color: colors[rowAmountColour(tx)] }, isRefused(tx.status) && styles.struck]}
+            numberOfLines={1}
+            testID={`wallet-row-${id}-amount`}
+          >
+            {signedAmount(tx, currency)}
+          </Text>
+        </View>
+        <Text style={styles.rowDate} numberOfLines={1}>
+          <Text style={[styles.smallDot, { color: statusTint }]} testID={`wallet-row-${id}-dot`}>
             {'● '}
           </Text>
+          {completed ? null : (
+            <Text style={[styles.rowStatus, { color: statusTint }]} testID={`wallet-row-${id}-status`}>
+              {`${status} · `}
+            </Text>
+          )}
           {date}
         </Text>
       </View>
@@ -318,10 +330,13 @@ const makeStyles = (c: Palette) =>
     },
     tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
     rowMain: { flex: 1, minWidth: 0 },
+    rowLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2] },
+    rowText: { flex: 1, minWidth: 0 },
     rowTitle: { color: c.text, fontSize: fontSizes.body, fontWeight: '700', lineHeight: 22 },
     rowSub: { color: c.textMuted, fontSize: fontSizes.sm, lineHeight: 20 },
-    rowEnd: { alignItems: 'flex-end', maxWidth: '50%' },
-    rowAmount: { fontSize: fontSizes.body, fontWeight: '700' },
+    rowAmount: { fontSize: fontSizes.body, fontWeight: '700', lineHeight: 22, flexShrink: 0 },
+    struck: { textDecorationLine: 'line-through' },
     smallDot: { fontSize: 8 },
     rowDate: { color: c.textMuted, fontSize: fontSizes.xxs, marginTop: spacing[1] },
+    rowStatus: { fontWeight: '700' },
   });
