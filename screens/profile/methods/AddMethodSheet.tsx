@@ -141,7 +141,6 @@ const makeStyles = (c: Palette) =>
       justifyContent: 'center',
       gap: spacing[2],
       paddingVertical: spacing[3.5],
-      paddingHorizontal: spacing[2],
       borderRadius: radii.control,
       borderWidth: 1,
       borderColor: c.border,
