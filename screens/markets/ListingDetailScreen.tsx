@@ -28,8 +28,6 @@ import { soldPercent } from './tradeMath';
 
 type Loaded = { id: Id; listing: Listing; sharesOwned: number; watched: boolean };
 
-const TRADE_BAR_ROOM = 96;
-
 /** The listing, the position and the watched flag; only a failed listing request drops the load. */
 async function loadListing(id: Id): Promise<Loaded> {
   const [listing, owned, watchlist] = await Promise.allSettled([getListing(id), getSharesOwned(id), getWatchlist()]);
@@ -117,10 +115,7 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
 
   return (
     <View style={styles.screen}>
-      <ScrollView
-        contentContainerStyle={[styles.content, approved && { paddingBottom: TRADE_BAR_ROOM }]}
-        testID="listing-detail"
-      >
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="listing-detail">
         <View style={styles.card}>
           <View style={styles.head}>
             <ListingAvatar
@@ -251,6 +246,7 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
+    scroll: { flex: 1 },
     content: { padding: spacing[4.5], gap: spacing[4] },
     pressed: { opacity: 0.75 },
     card: {
@@ -308,11 +304,8 @@ const makeStyles = (c: Palette) =>
     },
     positionLabel: { color: c.textSecondary, fontSize: fontSizes.sm },
     positionLine: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800', marginTop: spacing[0.5] },
+    // In the layout after the scroll view: the content always ends above it.
     tradeBar: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: 0,
       flexDirection: 'row',
       gap: spacing[3],
       paddingHorizontal: spacing[4.5],

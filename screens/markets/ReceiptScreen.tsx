@@ -85,7 +85,13 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
             testID="receipt-reference"
           />
           {f.createdAt ? (
-            <DetailRow icon="calendar-outline" label="Date" value={formatDateTime(f.createdAt)} testID="receipt-date" />
+            <DetailRow
+              icon="calendar-outline"
+              label="Date"
+              value={formatDateTime(f.createdAt)}
+              lines={2}
+              testID="receipt-date"
+            />
           ) : null}
           <DetailRow icon="wallet-outline" label="Payment Method" value="Wallet" testID="receipt-method" />
           <DetailRow icon="cash-outline" label="Currency" value={f.currency} last testID="receipt-currency" />
