@@ -10,7 +10,7 @@ import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import { EyeButton, IconField, SaveBar } from './FormField';
-import Glyph from './Glyph';
+import Glyph from '../../components/Glyph';
 import { matchMark, passwordError } from './profileParts';
 
 export default function ChangePasswordScreen({ navigation }: ProfileStackScreenProps<'ChangePassword'>) {

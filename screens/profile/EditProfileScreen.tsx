@@ -13,7 +13,7 @@ import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import { IconField, SaveBar } from './FormField';
-import Glyph from './Glyph';
+import Glyph from '../../components/Glyph';
 import { initialOf, isEmailChanged, isNameLocked, profileParts, profileSaveError, shownPicture } from './profileParts';
 
 const WHITE = '#fff';

@@ -6,7 +6,7 @@ import type { IconName } from '../../components/Icon';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
-import Glyph from './Glyph';
+import Glyph from '../../components/Glyph';
 
 const WHITE = '#fff';
 

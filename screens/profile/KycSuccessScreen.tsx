@@ -5,7 +5,7 @@ import Svg, { Polyline } from 'react-native-svg';
 
 import BusyButton from '../../components/BusyButton';
 import type { IconName } from '../../components/Icon';
-import Glyph from './Glyph';
+import Glyph from '../../components/Glyph';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';

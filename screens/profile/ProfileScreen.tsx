@@ -11,7 +11,7 @@ import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { openRoute } from '../../navigation/actions';
 import type { ProfileStackScreenProps } from '../../navigation/types';
-import Glyph from './Glyph';
+import Glyph from '../../components/Glyph';
 import InfoItem from './overview/InfoItem';
 import MenuItem, { type Tone } from './overview/MenuItem';
 import ProfileHeader from './overview/ProfileHeader';

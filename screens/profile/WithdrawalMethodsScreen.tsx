@@ -18,7 +18,7 @@ import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
 import { openInTab } from '../../navigation/actions';
 import type { ProfileStackScreenProps } from '../../navigation/types';
-import Glyph from './Glyph';
+import Glyph from '../../components/Glyph';
 import { initialMethodForm, MethodForm, MethodKey, MethodKind, methodBody, methodLabelError } from './methodForm';
 import AddMethodSheet from './methods/AddMethodSheet';
 import MethodCard from './methods/MethodCard';

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../../core/theme';
 import type { Palette } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
-import Glyph from '../Glyph';
+import Glyph from '../../../components/Glyph';
 
 /** What the date field shows: a calendar, the day or its placeholder, a chevron. */
 export function DateFace({ value }: { value: string }) {

@@ -4,7 +4,7 @@ import type { IconName } from '../../../components/Icon';
 import { fontSizes, spacing } from '../../../core/theme';
 import type { Palette } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
-import Glyph from '../Glyph';
+import Glyph from '../../../components/Glyph';
 
 type Props = { icon: IconName; color: string; title: string; text: string; testID: string };
 

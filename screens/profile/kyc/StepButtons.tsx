@@ -4,7 +4,7 @@ import BusyButton from '../../../components/BusyButton';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../../core/theme';
 import type { Palette } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
-import Glyph from '../Glyph';
+import Glyph from '../../../components/Glyph';
 
 const WHITE = '#fff';
 

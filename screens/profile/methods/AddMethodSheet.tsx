@@ -8,7 +8,7 @@ import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../../co
 import type { Palette } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
 import { Fields } from '../Fields';
-import Glyph from '../Glyph';
+import Glyph from '../../../components/Glyph';
 import { KIND_FIELDS, MethodForm, MethodKey, MethodKind } from '../methodForm';
 
 type Props = {

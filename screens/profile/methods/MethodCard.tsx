@@ -5,7 +5,7 @@ import { isCryptoMethod, isTruthy, text } from '../../../core/records';
 import { fontSizes, radii, spacing, useTheme } from '../../../core/theme';
 import type { Palette } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
-import Glyph from '../Glyph';
+import Glyph from '../../../components/Glyph';
 import { methodSummary } from '../methodForm';
 
 type Props = { method: WithdrawalMethod; onDefault: () => void; onDelete: () => void };

@@ -4,7 +4,7 @@ import type { IconName } from '../../../components/Icon';
 import { fontSizes, radii, spacing, useTheme } from '../../../core/theme';
 import type { Palette } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
-import Glyph from '../Glyph';
+import Glyph from '../../../components/Glyph';
 
 export type Tone = { color: string; background: string };
 

@@ -6,7 +6,7 @@ import type { User } from '../../../core/records';
 import { fontSizes, radii, spacing } from '../../../core/theme';
 import type { Palette } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
-import Glyph from '../Glyph';
+import Glyph from '../../../components/Glyph';
 import type { KycBadge } from '../profileParts';
 import { initialOf } from '../profileParts';
 import type { Tone } from './MenuItem';

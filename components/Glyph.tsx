@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
-import Icon from '../../components/Icon';
+import Icon from './Icon';
 
 /**
  * An icon that only decorates. Its font glyph would otherwise be read out, and in the browser it
