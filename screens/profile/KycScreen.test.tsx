@@ -281,6 +281,23 @@ describe('submission', () => {
     expect(within(screen.getByTestId('profile-kyc-badge')).getByText('Under Review')).toBeTruthy();
   });
 
+  test('a second tap while the documents are sent sends nothing more', async () => {
+    pickers();
+    let answer: (v: [number, object]) => void = () => undefined;
+    server.onPost(/\/kyc$/).reply(() => new Promise((resolve) => (answer = resolve)));
+    server.onGet(/\/auth\/me$/).reply(200, { ...newcomer, kyc_status: 'pending' });
+    await openKyc();
+    await toDocuments();
+    for (const slot of ['front', 'back', 'selfie']) await press(`kyc-${slot}-gallery`);
+    await waitFor(() => expect(screen.getByTestId('kyc-selfie-preview')).toBeTruthy());
+    await press('kyc-submit');
+    await press('kyc-submit');
+    expect(screen.getByTestId('kyc-submit-busy')).toBeTruthy();
+    await act(async () => answer([201, {}]));
+    await waitFor(() => expect(frontStackRoutes()).toEqual(['Profile', 'KYCSuccess']));
+    expect(requests(server, 'post')).toHaveLength(1);
+  });
+
   test('a refusal: the server message, still on the documents step with everything kept', async () => {
     pickers();
     server.onPost(/\/kyc$/).reply(422, { message: 'The id number field is required.' });
