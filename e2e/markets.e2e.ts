@@ -94,7 +94,9 @@ test('a funded, approved trader: dashboard, search, listing, watchlist, buy, rec
 
   // The listing: chart of the last 20 prices, statistics, bookmark switched on by the server.
   await expect(page.getByTestId('chart-count')).toHaveText('20 data points');
-  await expect(page.getByTestId('key-statistics')).toContainText(`${listing.max_purchase} shares`);
+  await expect(page.getByTestId('key-statistics')).toContainText(
+    `${listing.max_purchase.toLocaleString('en-US')} shares`,
+  );
   await expect(page.getByTestId('sell-button')).toHaveCount(0);
   await page.getByTestId('bookmark').click();
   await expect(page.getByTestId('bookmark-on')).toBeVisible();
@@ -153,7 +155,7 @@ test('a funded, approved trader: dashboard, search, listing, watchlist, buy, rec
   await expectNoA11yViolations(page);
   const proceeds = (cents(listing.share_price) - feeCents(cents(listing.share_price))) / 100;
   await page.getByTestId('confirm-sell').click();
-  await expectAlert(page, 'Confirm Sale', `Sell 1 shares of ${listing.ticker}?\nYou'll receive ${usd(proceeds)}.`);
+  await expectAlert(page, 'Confirm Sale', `Sell 1 share of ${listing.ticker}?\nYou'll receive ${usd(proceeds)}.`);
   await pressAlertButton(page, 'Sell');
   await expect(page.getByText('Sale Successful!')).toBeVisible();
   await expect(page.getByTestId('success-total')).toHaveText(usd(proceeds));
