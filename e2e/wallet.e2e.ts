@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import zlib from 'node:zlib';
 
-import { type Account, expect, expectAlert, expectNoA11yViolations, pressAlertButton, test, typeCode } from './support';
+import { expect, expectAlert, expectNoA11yViolations, pressAlertButton, test, typeCode } from './support';
 
 /** A real PNG picture (a small two-colour square), as a phone screenshot would be. */
 function pngPicture(size = 8): Buffer {
@@ -193,20 +193,6 @@ test('deposit: chip amount, crypto details with copy and QR, proof from the file
   await expect(page.getByTestId('wallet-balance')).toHaveText('$500.00');
 });
 
-async function addBankMethod(page: Page, account: Account) {
-  const answer = await page.request.post('/api/profile/withdrawal-methods', {
-    headers: { Authorization: `Bearer ${account.token}` },
-    data: {
-      type: 'bank',
-      label: 'Main account',
-      bank_name: 'Harbor Bank',
-      account_name: account.name,
-      account_number: '99001234',
-    },
-  });
-  expect(answer.status(), await answer.text()).toBe(201);
-}
-
 test('withdrawal: add-method card, refused amount, code screen, wrong code, mailed code, success', async ({
   page,
   accounts,
@@ -231,9 +217,16 @@ test('withdrawal: add-method card, refused amount, code screen, wrong code, mail
   await expect(page.getByTestId('tab-Profile')).toContainText('Me');
   await expect(page.getByTestId('methods-add')).toBeVisible();
 
-  await addBankMethod(page, account);
-  await openWalletTab(page);
-  await page.getByTestId('wallet-withdraw').click();
+  // Saved from here, the new method brings the person back to the withdrawal form, chosen.
+  await page.getByTestId('methods-add').click();
+  await page.getByTestId('method-kind-bank').click();
+  await page.getByTestId('method-label').fill('Main account');
+  await page.getByTestId('method-bank_name').fill('Harbor Bank');
+  await page.getByTestId('method-account_name').fill(account.name);
+  await page.getByTestId('method-account_number').fill('99001234');
+  await page.getByTestId('method-save').click();
+  await expect(page.getByTestId('tab-Wallet')).toContainText('Wallet');
+  await expect(page.getByTestId('withdraw-amount')).toHaveValue('50');
   const method = page.getByRole('radio', { name: /Main account/ });
   await expect(method).toHaveAttribute('aria-checked', 'true');
   await expect(method).toContainText('Harbor Bank · ****1234');

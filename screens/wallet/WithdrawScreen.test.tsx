@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import type { WithdrawalMethod } from '../../core/records';
@@ -214,6 +215,21 @@ describe('methods', () => {
     await fireEvent.press(screen.getByTestId('withdraw-add-method'));
     await waitFor(() => expect(frontStackRoutes()).toContain('WithdrawalMethods'));
     expect(frontTab()).toBe('Profile');
+    expect(frontStackParams()).toEqual({ returnTo: 'Withdraw' });
+  });
+
+  test('a method saved from the add card comes back chosen: the list is loaded again and that method checked', async () => {
+    await openWithdraw(100, 'USD', [bank]);
+    expect(checked(22)).toBe(true);
+    server.onGet(/\/profile\/withdrawal-methods$/).reply(200, [bank, btc]);
+    await act(async () => {
+      testNavigation.dispatch({ ...CommonActions.setParams({ chosenMethodId: 21 }), source: undefined });
+    });
+    await waitFor(() => expect(checked(21)).toBe(true));
+    expect(checked(22)).toBe(false);
+    expect(server.history.get.filter((r) => /\/withdrawal-methods$/.test(r.url ?? ''))).toHaveLength(2);
+    await fireEvent.press(screen.getByTestId('withdraw-method-22'));
+    expect(checked(22)).toBe(true);
   });
 
   test.each([

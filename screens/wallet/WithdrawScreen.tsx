@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import AmountChips from '../../components/AmountChips';
@@ -11,7 +11,7 @@ import { SummaryCard, SummaryLine } from '../../components/SummaryCard';
 import { getWallet, getWithdrawalMethods, requestWithdrawal } from '../../core/api';
 import { showAlert } from '../../core/alert';
 import { formatCurrency } from '../../core/format';
-import type { WithdrawalMethod } from '../../core/records';
+import type { Id, WithdrawalMethod } from '../../core/records';
 import { currencyOf, readList, text, toNumber } from '../../core/records';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
@@ -41,13 +41,21 @@ const loadForm = async (): Promise<Loaded> => {
   };
 };
 
-export default function WithdrawScreen({ navigation }: WalletStackScreenProps<'Withdraw'>) {
+export default function WithdrawScreen({ navigation, route }: WalletStackScreenProps<'Withdraw'>) {
   const form = useStyles(makeFormStyles);
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   // Loaded once per showing of the route, not on every focus.
-  const { data, loading, failure, retry } = useFocusQuery(loadForm, { reloadOnFocus: false });
-  const [picked, setPicked] = useState<string>();
+  const { data, loading, failure, retry, reload } = useFocusQuery(loadForm, { reloadOnFocus: false });
+  // A method just added from here comes back as a parameter: the list is loaded again and that
+  // method chosen, until the person taps another one.
+  const chosenMethodId = route.params?.chosenMethodId;
+  const [pick, setPick] = useState<{ id: string; after: Id | undefined }>();
+  const picked =
+    pick && pick.after === chosenMethodId ? pick.id : chosenMethodId !== undefined ? String(chosenMethodId) : undefined;
+  useEffect(() => {
+    if (chosenMethodId !== undefined) void reload();
+  }, [chosenMethodId, reload]);
   const [amountText, setAmountText] = useState('');
   const methods = data?.methods ?? [];
   const selected = chosen(methods, picked, preselectedMethod);
@@ -121,12 +129,14 @@ export default function WithdrawScreen({ navigation }: WalletStackScreenProps<'W
 
         <SectionHeader icon="send-outline" title="Withdraw To" />
         {methods.length === 0 ? (
-          <AddMethodCard onPress={() => openInTab(navigation, 'Profile', 'WithdrawalMethods')} />
+          <AddMethodCard
+            onPress={() => openInTab(navigation, 'Profile', 'WithdrawalMethods', { returnTo: 'Withdraw' })}
+          />
         ) : (
           <MethodRadioList
             methods={withdrawMethodChoices(methods)}
             selected={selected ? text(selected.id) : undefined}
-            onSelect={setPicked}
+            onSelect={(id) => setPick({ id, after: chosenMethodId })}
             tone="danger"
             testIDPrefix="withdraw-method"
           />
