@@ -207,6 +207,9 @@ export function exportWeb(which) {
         { cwd: projectDir, env, logName: `export-${which}` },
       );
       detachSourceMaps(outDir, `${outDir}-maps`);
+      // Both are served as `npm run build:web` leaves the app: fonts preloaded, answers compressed at build time.
+      const { postbuild } = await import('../../scripts/web-postbuild.mjs');
+      postbuild(outDir);
       const modules = /Web Bundled [^(]*\((\d+) modules\)/.exec(fs.readFileSync(logFile, 'utf8'));
       if (modules) exportInfo.set(which, { modules: Number(modules[1]) });
       log(`exported the ${which} in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -3,6 +3,7 @@
  * profile, withdrawal methods, KYC, support, pages, static web build and CORS.
  */
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { feeOf, toWalletMinor } from '../src/lib/money';
@@ -633,6 +634,19 @@ describe('pages, web build, CORS', () => {
         ['/bundle.js', 'no-cache'],
         ['/markets/listing/12', 'no-cache'],
       ];
+      // A brotli twin made at build time is sent as it is, with the plain file's type.
+      const bundle = '_expo/static/js/web/index-4ae38aa1ce37e4f4f4f633659ad82e39.js';
+      fs.writeFileSync(
+        path.join(dist, `${bundle}.br`),
+        zlib.brotliCompressSync(Buffer.from('var twin = 1;\n'.repeat(200))),
+      );
+      const twin = await web.req('GET', `/${bundle}`, { headers: { 'accept-encoding': 'br, gzip' } });
+      expect([twin.headers['content-encoding'], twin.headers['content-type'], twin.headers.vary]).toEqual([
+        'br',
+        'application/javascript; charset=utf-8',
+        'accept-encoding',
+      ]);
+      expect(twin.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       for (const [url, expected] of cached) {
         expect([url, (await web.req('GET', url)).headers['cache-control']]).toEqual([url, expected]);
       }

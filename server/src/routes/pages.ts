@@ -76,6 +76,8 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // Brotli and gzip twins made at build time (scripts/web-postbuild.mjs) go out as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(file)),
     });
@@ -108,7 +110,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
 }
 
 /** A file whose name carries its content hash never changes: the browser may keep it for good. */
-const CONTENT_HASH = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/i;
+const CONTENT_HASH = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/i;
 
 export function cacheControlFor(file: string): string {
   const name = file.split(/[\\/]/).pop() ?? '';

@@ -1,0 +1,65 @@
+// Finishes the web export in dist/: the page asks for the icon fonts together with the bundle
+// instead of after it has run, and every text file gets brotli and gzip twins made once here,
+// so the server sends them as they are instead of compressing each answer again.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const COMPRESSIBLE = /\.(js|html|json|css|svg|ttf|otf|map|txt)$/;
+
+function files(dir, out = []) {
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) files(path, out);
+    else out.push(path);
+  }
+  return out;
+}
+
+/** The page with a preload link for each icon font, placed before the bundle's script. */
+export function withFontPreloads(html, fontPaths) {
+  const links = fontPaths
+    .filter((p) => !html.includes(`href="${p}"`))
+    .map((p) => `<link rel="preload" href="${p}" as="font" type="font/ttf" crossorigin>`)
+    .join('');
+  return links ? html.replace('</head>', `${links}</head>`) : html;
+}
+
+export function postbuild(dist) {
+  const all = files(dist);
+  const fonts = all
+    .filter((f) => /[\\/](Ionicons|Feather)\.[0-9a-f]{20,}\.ttf$/.test(f))
+    .map((f) => `/${relative(dist, f).split(sep).join('/')}`)
+    .sort();
+  const index = join(dist, 'index.html');
+  writeFileSync(index, withFontPreloads(readFileSync(index, 'utf8'), fonts));
+
+  let raw = 0;
+  let br = 0;
+  let gz = 0;
+  for (const f of all) {
+    if (!COMPRESSIBLE.test(f)) continue;
+    const data = readFileSync(f);
+    if (data.length < 1024) continue;
+    const b = brotliCompressSync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+    const g = gzipSync(data, { level: 9 });
+    writeFileSync(`${f}.br`, b);
+    writeFileSync(`${f}.gz`, g);
+    raw += data.length;
+    br += b.length;
+    gz += g.length;
+  }
+  return { fonts, raw, br, gz };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const dist = process.argv[2] ?? join(fileURLToPath(new URL('..', import.meta.url)), 'dist');
+  const { fonts, raw, br, gz } = postbuild(dist);
+  const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+  process.stdout.write(
+    `web build: ${fonts.length} fonts preloaded; ${kb(raw)} of text files, brotli ${kb(br)}, gzip ${kb(gz)}\n`,
+  );
+}
