@@ -67,5 +67,5 @@ const makeStyles = (c: Palette) =>
       gap: 8,
     },
     pressed: { opacity: 0.85 },
-    text: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    text: { color: c.background, fontSize: 16, fontWeight: '700' },
   });

@@ -697,7 +697,7 @@ const makeStyles = (c: Palette) =>
     heroLabel: { color: c.heroLabelText, fontSize: 14, fontWeight: '600' },
     eye: { padding: 2 },
     heroBadge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-    heroBadgeText: { color: '#fff', fontSize: 12, fontWeight: '700' },
+    heroBadgeText: { color: c.background, fontSize: 12, fontWeight: '700' },
     heroBalance: { color: c.heroBalanceText, fontSize: 34, fontWeight: '800', marginTop: 10 },
     cashRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
     cashText: { color: c.heroLabelText, fontSize: 14 },
@@ -823,5 +823,5 @@ const makeStyles = (c: Palette) =>
       minHeight: 48,
       marginTop: 6,
     },
-    startButtonText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+    startButtonText: { color: c.background, fontSize: 15, fontWeight: '700' },
   });

@@ -328,5 +328,5 @@ const makeStyles = (c: Palette) =>
       borderRadius: 14,
       minHeight: 52,
     },
-    tradeText: { color: '#fff', fontSize: 16, fontWeight: '800' },
+    tradeText: { color: c.background, fontSize: 16, fontWeight: '800' },
   });

@@ -149,7 +149,7 @@ const makeStyles = (c: Palette) =>
       paddingHorizontal: 6,
       paddingVertical: 2,
     },
-    tagText: { color: '#fff', fontSize: 11, fontWeight: '700' },
+    tagText: { color: c.background, fontSize: 11, fontWeight: '700' },
     range: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
     rangeItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
     rangeDot: { width: 8, height: 8, borderRadius: 4 },

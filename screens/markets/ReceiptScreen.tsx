@@ -206,5 +206,5 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    doneText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    doneText: { color: c.background, fontSize: 16, fontWeight: '700' },
   });

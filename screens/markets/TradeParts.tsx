@@ -366,7 +366,7 @@ export const makeStyles = (c: Palette) =>
       paddingHorizontal: 16,
     },
     disabled: { opacity: 0.4 },
-    tradeText: { color: '#fff', fontSize: 16, fontWeight: '800', flexShrink: 1 },
+    tradeText: { color: c.background, fontSize: 16, fontWeight: '800', flexShrink: 1 },
   });
 
 /** Layout of the buy and sell forms around the shared pieces. */

@@ -210,5 +210,5 @@ const makeStyles = (c: Palette) =>
       marginHorizontal: 24,
       marginBottom: 24,
     },
-    buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+    buttonText: { color: c.background, fontSize: 17, fontWeight: '700' },
   });

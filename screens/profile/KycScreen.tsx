@@ -583,7 +583,7 @@ const makeStyles = (c: Palette) =>
     },
     progressCircleOn: { backgroundColor: c.primary },
     progressCircleOff: { backgroundColor: c.background, borderWidth: 2, borderColor: c.border },
-    progressNumberOn: { color: WHITE, fontSize: 14, fontWeight: '700' },
+    progressNumberOn: { color: c.background, fontSize: 14, fontWeight: '700' },
     progressNumberOff: { color: c.textSecondary, fontSize: 14, fontWeight: '700' },
     progressLabel: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
     section: { gap: 16 },
@@ -678,5 +678,5 @@ const makeStyles = (c: Palette) =>
       borderRadius: 14,
       backgroundColor: c.primary,
     },
-    mainText: { color: WHITE, fontSize: 16, fontWeight: '700' },
+    mainText: { color: c.background, fontSize: 16, fontWeight: '700' },
   });

@@ -229,5 +229,5 @@ const makeStyles = (c: Palette) =>
       shadowOffset: { width: 0, height: 6 },
       elevation: 6,
     },
-    fabText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+    fabText: { color: c.background, fontSize: 15, fontWeight: '700' },
   });

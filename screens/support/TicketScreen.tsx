@@ -277,8 +277,8 @@ const makeStyles = (c: Palette) =>
     staffCaption: { color: c.primary, fontSize: 11, fontWeight: '700' },
     staffText: { color: c.text, fontSize: 15, lineHeight: 21 },
     staffTime: { color: c.textMuted, fontSize: 11, textAlign: 'right' },
-    ownText: { color: '#fff', fontSize: 15, lineHeight: 21 },
-    ownTime: { color: 'rgba(255,255,255,0.55)', fontSize: 11, textAlign: 'right' },
+    ownText: { color: c.background, fontSize: 15, lineHeight: 21 },
+    ownTime: { color: c.background, fontSize: 11, textAlign: 'right' },
     banner: {
       flexDirection: 'row',
       alignItems: 'center',

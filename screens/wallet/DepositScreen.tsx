@@ -487,7 +487,7 @@ const makeStyles = (c: Palette) =>
     summaryLabel: { color: c.textMuted, fontSize: 14 },
     rule: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginVertical: 6 },
     credited: { color: c.successMuted, fontSize: 18, fontWeight: '800' },
-    submitText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    submitText: { color: c.background, fontSize: 16, fontWeight: '700' },
     modalRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)' },
     sheet: {

@@ -178,7 +178,7 @@ export const makeStyles = (c: Palette) =>
     success: { backgroundColor: c.success },
     danger: { backgroundColor: c.danger },
     disabled: { opacity: 0.4 },
-    submitText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    submitText: { color: c.background, fontSize: 16, fontWeight: '700' },
     radio: {
       width: 20,
       height: 20,

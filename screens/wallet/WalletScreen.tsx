@@ -224,7 +224,7 @@ const makeStyles = (c: Palette) =>
       borderRadius: 14,
       minHeight: 48,
     },
-    actionText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+    actionText: { color: c.background, fontSize: 15, fontWeight: '700' },
     sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 28, marginBottom: 12 },
     sectionTitle: { color: c.text, fontSize: 18, fontWeight: '700' },
     pill: { backgroundColor: c.blueBg, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },

@@ -170,7 +170,7 @@ const makeStyles = (c: Palette) =>
     },
     refText: { color: c.textSecondary, fontSize: 12, fontFamily: MONO, flexShrink: 1 },
     primary: { alignSelf: 'stretch', minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-    primaryText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    primaryText: { color: c.background, fontSize: 16, fontWeight: '700' },
     secondary: {
       alignSelf: 'stretch',
       minHeight: 52,

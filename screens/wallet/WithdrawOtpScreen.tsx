@@ -160,7 +160,7 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    confirmText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    confirmText: { color: c.background, fontSize: 16, fontWeight: '700' },
     resendLine: { flexDirection: 'row', alignItems: 'center', marginTop: 20, minHeight: 24 },
     resendText: { color: c.textMuted, fontSize: 14 },
     resendLink: { color: c.primary, fontSize: 14, fontWeight: '700' },
