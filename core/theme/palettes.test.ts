@@ -58,8 +58,7 @@ const pairs: Pair[] = [
   { what: 'invest on the balance card', fg: 'heroInvestText', on: ['heroInvestBg'], min: AA.text },
 ];
 
-// The balance card stays violet in both modes but draws its returns with the mode's gain and loss
-// colours: no light shade reads on both a white list and the violet card.
+// The balance card is violet in both modes and draws its returns with the dark palette's shades.
 const heroReturns: Pair[] = [
   { what: 'returns gained on the balance card', fg: 'successMuted', on: ['heroStatBg', 'heroBg'], min: AA.text },
   { what: 'returns lost on the balance card', fg: 'dangerMuted', on: ['heroStatBg', 'heroBg'], min: AA.text },
@@ -84,13 +83,10 @@ describe.each([
   });
 });
 
-test.each(named(heroReturns))('dark palette: %s', (_label, pair) => {
+test.each(named(heroReturns))('%s, in the dark shades over the light palette\'s card', (_label, pair) => {
+  const card = { ...lightPalette, successMuted: darkPalette.successMuted, dangerMuted: darkPalette.dangerMuted };
   expect(ratio(darkPalette, pair)).toBeGreaterThanOrEqual(pair.min);
-});
-
-// Known gap, kept visible: this turns red once the card takes colours of its own.
-test.failing.each(named(heroReturns))('light palette: %s', (_label, pair) => {
-  expect(ratio(lightPalette, pair)).toBeGreaterThanOrEqual(pair.min);
+  expect(ratio(card, pair)).toBeGreaterThanOrEqual(pair.min);
 });
 
 // The fields' and code boxes' only outline is `border`, which also fills the "not verified" pill

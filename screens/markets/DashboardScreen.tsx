@@ -23,7 +23,7 @@ import { formatCurrency, formatDateTime, formatPercent } from '../../core/format
 import type { Holding, Listing, ShareTransaction } from '../../core/records';
 import { isGain, text } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { darkPalette, useTheme } from '../../core/theme';
 import { useFocusLoad } from '../../hooks/useFocusLoad';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab, openRoute } from '../../navigation/actions';
@@ -100,6 +100,8 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Da
   const cur = s.currency;
   const money = (v: number) => formatCurrency(v, cur);
   const gainText = s.gain ? colors.successMuted : colors.dangerMuted;
+  // The balance card is violet in both modes: its returns take the shades made for dark grounds.
+  const heroGainText = s.gain ? darkPalette.successMuted : darkPalette.dangerMuted;
   const gainFill = s.gain ? colors.success : colors.danger;
   const bar = gainLossBarPct(s);
   const hide = (shown: string) => masked(hidden, shown);
@@ -204,7 +206,7 @@ export default function DashboardScreen({ navigation }: HomeStackScreenProps<'Da
           <View style={styles.heroStat}>
             <Text style={styles.heroStatLabel}>RETURNS</Text>
             <Text
-              style={[styles.heroStatValue, { color: gainText }]}
+              style={[styles.heroStatValue, { color: heroGainText }]}
               numberOfLines={1}
               adjustsFontSizeToFit
               accessibilityLabel={say(spokenGainLoss(s.gainLoss, cur))}
