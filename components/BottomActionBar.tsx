@@ -1,11 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontSizes, pressedOpacity, radii, spacing } from '../core/theme';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../core/theme';
 import type { Palette } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';
 import Icon, { type IconName } from './Icon';
 
-const WHITE = '#fff';
 
 type Props = {
   /** Shown and spoken. */
@@ -26,6 +25,7 @@ type Props = {
  */
 export default function BottomActionBar({ label, icon, color, busy, disabled, onPress, testID }: Props) {
   const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
   const inactive = busy || disabled;
   return (
     <View style={styles.bar} testID={`${testID}-bar`}>
@@ -39,16 +39,16 @@ export default function BottomActionBar({ label, icon, color, busy, disabled, on
         style={({ pressed }) => [
           styles.button,
           { backgroundColor: color },
-          // Busy keeps the full colour: a white spinner on a faded fill is hard to see.
+          // Busy keeps the full colour: a spinner on a faded fill is hard to see.
           disabled && !busy && styles.disabled,
           pressed && styles.pressed,
         ]}
       >
         {busy ? (
-          <ActivityIndicator color={WHITE} testID={`${testID}-busy`} />
+          <ActivityIndicator color={colors.background} testID={`${testID}-busy`} />
         ) : (
           <>
-            <Icon name={icon} size={20} color={WHITE} />
+            <Icon name={icon} size={20} color={colors.background} />
             <Text style={styles.text} numberOfLines={1} adjustsFontSizeToFit>
               {label}
             </Text>
@@ -79,5 +79,5 @@ const makeStyles = (c: Palette) =>
     },
     disabled: { opacity: 0.4 },
     pressed: { opacity: pressedOpacity.control },
-    text: { color: WHITE, fontSize: fontSizes.lg, fontWeight: '700', flexShrink: 1 },
+    text: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700', flexShrink: 1 },
   });

@@ -80,6 +80,6 @@ const makeStyles = (c: Palette) =>
       justifyContent: 'center',
       marginTop: 6,
     },
-    buttonText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+    buttonText: { color: c.background, fontSize: 15, fontWeight: '700' },
     pressed: { opacity: 0.8 },
   });

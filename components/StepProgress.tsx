@@ -10,7 +10,6 @@ export type StepState = 'done' | 'current' | 'later';
 export const stepState = (index: number, current: number): StepState =>
   index < current ? 'done' : index === current ? 'current' : 'later';
 
-const WHITE = '#fff';
 const CIRCLE = 32;
 
 /** Numbered circles joined by lines, a tick on each finished step; spoken as "Step 2 of 3: Address". */
@@ -49,7 +48,7 @@ export default function StepProgress({
             <View style={[styles.circle, reached ? styles.circleOn : styles.circleOff]}>
               {state === 'done' ? (
                 <View aria-hidden>
-                  <Icon name="checkmark" size={16} color={WHITE} testID={`${testIDPrefix}-${index}-done`} />
+                  <Icon name="checkmark" size={16} color={colors.background} testID={`${testIDPrefix}-${index}-done`} />
                 </View>
               ) : (
                 <Text style={reached ? styles.numberOn : styles.numberOff}>{index + 1}</Text>
@@ -72,7 +71,7 @@ const makeStyles = (c: Palette) =>
     circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, alignItems: 'center', justifyContent: 'center' },
     circleOn: { backgroundColor: c.primary },
     circleOff: { backgroundColor: c.background, borderWidth: 2, borderColor: c.border },
-    numberOn: { color: WHITE, fontSize: fontSizes.md, fontWeight: '700' },
+    numberOn: { color: c.background, fontSize: fontSizes.md, fontWeight: '700' },
     numberOff: { color: c.textSecondary, fontSize: fontSizes.md, fontWeight: '700' },
     label: { fontSize: fontSizes.xs, fontWeight: '600', textAlign: 'center' },
   });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import zlib from 'node:zlib';
 
-import { expect, expectAlert, expectNoA11yViolations, pressAlertButton, test, typeCode } from './support';
+import { editCode, expect, expectAlert, expectNoA11yViolations, pressAlertButton, test, typeCode } from './support';
 
 /** A real PNG picture (a small two-colour square), as a phone screenshot would be. */
 function pngPicture(size = 8): Buffer {
@@ -258,7 +258,7 @@ test('withdrawal: add-method card, refused amount, code screen, wrong code, mail
   await pressAlertButton(page, 'OK');
   for (let i = 0; i < 6; i++) await expect(page.getByTestId(`otp-box-${i}`)).toHaveValue('');
 
-  await typeCode(page, 'otp-box', code);
+  await editCode(page, 'otp-box', code);
   await page.getByTestId('otp-confirm').click();
   await expect(page.getByTestId('success-title')).toHaveText('Withdrawal Submitted!');
   await expect(page.getByTestId('success-amount')).toHaveText('120.00');

@@ -323,5 +323,5 @@ const makeStyles = (c: Palette) =>
       borderRadius: radii.control,
       minHeight: 52,
     },
-    tradeText: { color: '#fff', fontSize: fontSizes.lg, fontWeight: '800' },
+    tradeText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '800' },
   });

@@ -158,7 +158,7 @@ const makeStyles = (c: Palette) =>
       borderRadius: radii.sm,
       paddingHorizontal: spacing[1.5],
     },
-    tagText: { color: '#fff', fontSize: fontSizes.xxs, fontWeight: '700' },
+    tagText: { color: c.background, fontSize: fontSizes.xxs, fontWeight: '700' },
     range: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing[2.5] },
     rangeItem: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
     rangeDot: { width: 8, height: 8, borderRadius: 4 },

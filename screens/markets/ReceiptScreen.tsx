@@ -181,5 +181,5 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    doneText: { color: '#fff', fontSize: fontSizes.lg, fontWeight: '700' },
+    doneText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
   });

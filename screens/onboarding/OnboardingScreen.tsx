@@ -224,5 +224,5 @@ const makeStyles = (c: Palette) =>
       marginHorizontal: spacing[6],
       marginBottom: spacing[6],
     },
-    buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+    buttonText: { color: c.background, fontSize: 17, fontWeight: '700' },
   });

@@ -6,7 +6,7 @@ import BusyButton from '../../components/BusyButton';
 import Icon from '../../components/Icon';
 import { KEYS, storage } from '../../core/storage';
 import type { Palette } from '../../core/theme';
-import { fontSizes, pressedOpacity, radii, spacing } from '../../core/theme';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { askNotificationPermission, PERMISSION_CARDS, PermissionKey } from './permissions';
@@ -18,6 +18,7 @@ type Granted = Partial<Record<PermissionKey, boolean>>;
 
 export default function PermissionsScreen({ onDone }: { onDone: () => void }) {
   const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [granted, setGranted] = useState<Granted>({});
   const [working, setWorking] = useState(false);
@@ -103,7 +104,7 @@ export default function PermissionsScreen({ onDone }: { onDone: () => void }) {
             void allowAll();
           }}
           disabled={working}
-          icon={<Icon name="check" size={20} color="#fff" />}
+          icon={<Icon name="check" size={20} color={colors.background} />}
           style={styles.allow}
           testID="permissions-allow"
         />

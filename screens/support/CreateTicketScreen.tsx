@@ -123,7 +123,7 @@ export default function CreateTicketScreen({ navigation }: ProfileStackScreenPro
           title="Submit Ticket"
           onPress={submit}
           busy={submitting}
-          icon={<Icon name="send" size={17} color="#fff" />}
+          icon={<Icon name="send" size={17} color={colors.background} />}
           style={submitting ? styles.submitting : undefined}
           testID="submit-ticket"
         />

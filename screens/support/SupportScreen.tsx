@@ -234,5 +234,5 @@ const makeStyles = (c: Palette) =>
       shadowOffset: { width: 0, height: 6 },
       elevation: 6,
     },
-    fabText: { color: '#fff', fontSize: fontSizes.body, fontWeight: '700' },
+    fabText: { color: c.background, fontSize: fontSizes.body, fontWeight: '700' },
   });

@@ -270,8 +270,8 @@ const makeStyles = (c: Palette) =>
     staffCaption: { color: c.primary, fontSize: fontSizes.xxs, fontWeight: '700' },
     staffText: { color: c.text, fontSize: fontSizes.body, lineHeight: 21 },
     staffTime: { color: c.textMuted, fontSize: fontSizes.xxs, textAlign: 'right' },
-    ownText: { color: '#fff', fontSize: fontSizes.body, lineHeight: 21 },
-    ownTime: { color: 'rgba(255,255,255,0.55)', fontSize: fontSizes.xxs, textAlign: 'right' },
+    ownText: { color: c.background, fontSize: fontSizes.body, lineHeight: 21 },
+    ownTime: { color: c.background, fontSize: fontSizes.xxs, textAlign: 'right' },
     banner: {
       flexDirection: 'row',
       alignItems: 'center',

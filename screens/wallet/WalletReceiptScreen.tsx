@@ -203,5 +203,5 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    doneText: { color: '#fff', fontSize: fontSizes.lg, fontWeight: '700' },
+    doneText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
   });

@@ -274,7 +274,7 @@ const makeStyles = (c: Palette) =>
       borderRadius: radii.control,
       minHeight: 48,
     },
-    actionText: { color: '#fff', fontSize: fontSizes.body, fontWeight: '700' },
+    actionText: { color: c.background, fontSize: fontSizes.body, fontWeight: '700' },
     sectionHeader: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -206,7 +206,7 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    primaryText: { color: '#fff', fontSize: fontSizes.lg, fontWeight: '700' },
+    primaryText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
     secondary: {
       alignSelf: 'stretch',
       minHeight: 52,

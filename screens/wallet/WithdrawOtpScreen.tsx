@@ -157,7 +157,7 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    confirmText: { color: '#fff', fontSize: fontSizes.lg, fontWeight: '700' },
+    confirmText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
     resendLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[5], minHeight: 24 },
     resendText: { color: c.textMuted, fontSize: fontSizes.md },
     resendLink: { color: c.primary, fontSize: fontSizes.md, fontWeight: '700' },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from '../../../components/Icon';
 import { formatCurrency, formatPercent } from '../../../core/format';
 import type { Palette } from '../../../core/theme';
-import { fontSizes, radii, spacing, useTheme } from '../../../core/theme';
+import { darkPalette, fontSizes, radii, spacing, useTheme } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
 import type { Summary } from '../dashboard';
 import { BADGE_MASK, signedReturn } from '../dashboard';
@@ -22,7 +22,8 @@ export default function BalanceCard({ summary: s, onDeposit, onInvest }: Props) 
   const cur = s.currency;
   const money = (v: number) => formatCurrency(v, cur);
   const gainFill = s.gain ? colors.success : colors.danger;
-  const gainText = s.gain ? colors.successMuted : colors.dangerMuted;
+  // The card is violet in both modes: its returns take the shades made for dark grounds.
+  const gainText = s.gain ? darkPalette.successMuted : darkPalette.dangerMuted;
 
   return (
     <View style={styles.hero} testID="hero-card">

@@ -57,5 +57,5 @@ const makeStyles = (c: Palette) =>
       minHeight: 48,
       marginTop: spacing[1.5],
     },
-    buttonText: { color: '#fff', fontSize: fontSizes.body, fontWeight: '700' },
+    buttonText: { color: c.background, fontSize: fontSizes.body, fontWeight: '700' },
   });

@@ -22,7 +22,7 @@ export const makeCommonStyles = (c: Palette) =>
     statLabel: { color: c.textSecondary, fontSize: fontSizes.xxs, fontWeight: '700', letterSpacing: 0.6 },
     dot: { width: 8, height: 8, borderRadius: 4 },
     badge: { borderRadius: radii.lg, paddingHorizontal: spacing[2], paddingVertical: 3 },
-    badgeText: { color: '#fff', fontSize: fontSizes.xs, fontWeight: '700' },
+    badgeText: { color: c.background, fontSize: fontSizes.xs, fontWeight: '700' },
     emptyCard: { alignItems: 'center', gap: spacing[2], paddingVertical: spacing[6] },
     emptyText: { color: c.textSecondary, fontSize: fontSizes.md },
     link: { color: c.primary, fontSize: fontSizes.md, fontWeight: '700' },

@@ -6,7 +6,6 @@ import type { Palette } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
 import Glyph from '../../../components/Glyph';
 
-const WHITE = '#fff';
 
 type Props = {
   first: boolean;
@@ -52,7 +51,7 @@ export default function StepButtons({ first, last, busy, onBack, onContinue, onS
           style={({ pressed }) => [styles.main, pressed && styles.pressed]}
         >
           <Text style={styles.mainText}>Continue</Text>
-          <Glyph name="arrow-forward" size={18} color={WHITE} />
+          <Glyph name="arrow-forward" size={18} color={colors.background} />
         </Pressable>
       )}
     </View>
@@ -87,5 +86,5 @@ const makeStyles = (c: Palette) =>
       borderRadius: radii.control,
       backgroundColor: c.primary,
     },
-    mainText: { color: WHITE, fontSize: fontSizes.lg, fontWeight: '700' },
+    mainText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
   });
