@@ -35,7 +35,7 @@ export default function CodeBoxes({ value, onChange, testIDPrefix = 'code-box' }
   const refs = useRef<(TextInput | null)[]>([]);
 
   const change = (index: number, text: string) => {
-    const digit = nextBoxDigit(value[index], text);
+    const digit = nextBoxDigit(value[index] ?? '', text);
     const next = [...value];
     next[index] = digit;
     // Always hand on a new array, so a refused character is taken off the field again.

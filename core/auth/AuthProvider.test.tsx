@@ -59,7 +59,7 @@ test('login stores both keys before the new token reaches memory', async () => {
   function Watcher() {
     const { token } = useAuth();
     useEffect(() => {
-      if (token) tokenStore.get().then((t) => seenAtRender.push(t));
+      if (token) void tokenStore.get().then((t) => seenAtRender.push(t));
     }, [token]);
     return null;
   }

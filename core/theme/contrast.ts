@@ -8,15 +8,15 @@ export const AA = { text: 4.5, largeText: 3, nonText: 3 } as const;
 /** Reads #rgb, #rrggbb, #rrggbbaa or rgb()/rgba() with channels 0–255 and alpha 0–1. */
 export function parseColor(colour: string): Rgba {
   const s = colour.trim().toLowerCase();
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(s);
-  if (hex) {
-    const h = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join('') : hex[1];
+  const digits = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(s)?.[1];
+  if (digits) {
+    const h = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
     const byte = (i: number) => parseInt(h.slice(i, i + 2), 16);
     return { r: byte(0), g: byte(2), b: byte(4), a: h.length === 8 ? byte(6) / 255 : 1 };
   }
   const fn = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(s);
   if (fn) {
-    const [r, g, b] = [fn[1], fn[2], fn[3]].map(Number);
+    const [r = NaN, g = NaN, b = NaN] = [fn[1], fn[2], fn[3]].map(Number);
     const a = fn[4] === undefined ? 1 : Number(fn[4]);
     if ([r, g, b].every((c) => c <= 255) && a <= 1) return { r, g, b, a };
   }
@@ -45,11 +45,12 @@ export function luminance({ r, g, b }: Rgba): number {
  * opaque one (translucent layers are painted over the ones below them).
  */
 export function contrastRatio(foreground: string, ...backgrounds: string[]): number {
-  if (backgrounds.length === 0) throw new Error('contrastRatio needs a background');
-  let base = parseColor(backgrounds[backgrounds.length - 1]);
-  if (base.a < 1) throw new Error(`the lowest background must be opaque: ${backgrounds[backgrounds.length - 1]}`);
-  for (let i = backgrounds.length - 2; i >= 0; i--) base = composite(parseColor(backgrounds[i]), base);
+  const lowest = backgrounds.at(-1);
+  if (lowest === undefined) throw new Error('contrastRatio needs a background');
+  let base = parseColor(lowest);
+  if (base.a < 1) throw new Error(`the lowest background must be opaque: ${lowest}`);
+  for (const layer of backgrounds.slice(0, -1).reverse()) base = composite(parseColor(layer), base);
   const fg = composite(parseColor(foreground), base);
-  const [hi, lo] = [luminance(fg), luminance(base)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  const [a, b] = [luminance(fg), luminance(base)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }

@@ -45,11 +45,11 @@ export async function pasteInto(page: Page, target: Locator, text: string): Prom
 export async function editCode(page: Page, testIDPrefix: string, code: string): Promise<void> {
   const box = (i: number) => page.getByTestId(`${testIDPrefix}-${i}`);
   const expectBoxes = async (values: string[]) => {
-    for (let i = 0; i < values.length; i++) await expect(box(i)).toHaveValue(values[i]);
+    for (const [i, v] of values.entries()) await expect(box(i)).toHaveValue(v);
   };
 
   await pasteInto(page, box(0), code);
-  await expectBoxes([code[5], '', '', '', '', '']);
+  await expectBoxes([code.charAt(5), '', '', '', '', '']);
   await expect(box(1)).toBeFocused();
 
   await box(0).click();

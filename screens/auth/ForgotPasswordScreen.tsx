@@ -72,7 +72,7 @@ export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'Fo
           <BusyButton
             title="Send Reset Code"
             onPress={() => {
-              send();
+              void send();
             }}
             busy={sending}
             style={sending && styles.faded}

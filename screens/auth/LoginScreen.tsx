@@ -109,7 +109,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
           <BusyButton
             title="Sign In"
             onPress={() => {
-              signIn();
+              void signIn();
             }}
             busy={submitting}
             testID="login-submit"

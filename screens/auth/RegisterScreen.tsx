@@ -167,7 +167,7 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
           <BusyButton
             title="Create Account"
             onPress={() => {
-              create();
+              void create();
             }}
             busy={submitting}
             style={!agreed && styles.faded}

@@ -136,7 +136,7 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
           <BusyButton
             title="Reset Password"
             onPress={() => {
-              submit();
+              void submit();
             }}
             busy={submitting}
             style={[styles.submit, submitting && styles.faded]}

@@ -94,7 +94,7 @@ export default function VerifyEmailScreen() {
         <BusyButton
           title="Verify Email"
           onPress={() => {
-            verify();
+            void verify();
           }}
           busy={verifying}
           testID="verify-submit"
@@ -103,7 +103,7 @@ export default function VerifyEmailScreen() {
 
         <Pressable
           onPress={() => {
-            resend();
+            void resend();
           }}
           disabled={resending}
           accessibilityRole="button"
@@ -124,7 +124,7 @@ export default function VerifyEmailScreen() {
 
         <Pressable
           onPress={() => {
-            logout();
+            void logout();
           }}
           accessibilityRole="button"
           accessibilityLabel="Sign out"

@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import Icon from '../../../components/Icon';
-import { fontSizes, pressedOpacity, radii, spacing } from '../../../core/theme';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../../core/theme';
 import type { Palette } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
 import { copyAddress, MONO } from './copyAddress';
@@ -13,6 +13,7 @@ const WHITE = '#fff';
 /** The address as a QR code over a dimmed page; shown while `address` is set. */
 export default function QrSheet({ address, onClose }: { address: string | undefined; onClose: () => void }) {
   const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
   const copyAndClose = async () => {
     if (!address) return;
     await copyAddress(address);
@@ -54,7 +55,7 @@ export default function QrSheet({ address, onClose }: { address: string | undefi
               testID="deposit-qr-copy"
               style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
             >
-              <Icon name="copy-outline" size={18} color={WHITE} />
+              <Icon name="copy-outline" size={18} color={colors.background} />
               <Text style={styles.copyText}>Copy Address</Text>
             </Pressable>
             <Pressable
@@ -109,7 +110,7 @@ const makeStyles = (c: Palette) =>
       borderRadius: radii.control,
       backgroundColor: c.primary,
     },
-    copyText: { color: WHITE, fontSize: fontSizes.lg, fontWeight: '700' },
+    copyText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
     close: { marginTop: spacing[3], paddingVertical: spacing[2], paddingHorizontal: spacing[4] },
     closeText: { color: c.textSecondary, fontSize: fontSizes.body, fontWeight: '600' },
   });
