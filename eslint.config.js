@@ -7,7 +7,16 @@ const appCode = ['app/**', 'core/**', 'navigation/**', 'screens/**', 'components
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'bench/out/*', '.expo/*', '.tmp/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'bench/out/*',
+      '.expo/*',
+      '.tmp/*',
+    ],
   },
   {
     files: appCode,
@@ -25,7 +34,10 @@ module.exports = defineConfig([
     // Screens are reached through navigation; they never reach into the app root.
     files: ['screens/**', 'components/**', 'hooks/**', 'navigation/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app', '**/app/*'], message: 'The app root is not imported from here.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app', '**/app/*'], message: 'The app root is not imported from here.' }] },
+      ],
     },
   },
   {
@@ -36,7 +48,10 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['**/screens', '**/screens/*', '**/navigation', '**/navigation/*'], message: 'core/ never imports screens or navigation.' },
+            {
+              group: ['**/screens', '**/screens/*', '**/navigation', '**/navigation/*'],
+              message: 'core/ never imports screens or navigation.',
+            },
           ],
         },
       ],

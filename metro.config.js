@@ -5,7 +5,8 @@ const config = getDefaultConfig(__dirname);
 
 // The web export draws its icons from fonts cut down to the app's glyphs (scripts/subset-icon-fonts.mjs).
 const iconSubsetDir = process.env.ICON_SUBSET_DIR && path.resolve(__dirname, process.env.ICON_SUBSET_DIR);
-const iconFont = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]Fonts[\\/](Ionicons|Feather)\.ttf$/;
+const iconFont =
+  /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]Fonts[\\/](Ionicons|Feather)\.ttf$/;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);

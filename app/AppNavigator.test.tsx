@@ -78,7 +78,6 @@ describe('gate at start', () => {
 });
 
 describe('gate transitions', () => {
-
   test('sign-out from the tabs shows Login; signing in again opens the tabs at the dashboard', async () => {
     const alerts = watchAlerts();
     server.onGet(/\/dashboard$/).reply(200, {});

@@ -5,7 +5,6 @@ import type { Palette } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';
 import Icon, { type IconName } from './Icon';
 
-
 type Props = {
   /** Shown and spoken. */
   label: string;

@@ -1,5 +1,13 @@
 import { useRef } from 'react';
-import { Keyboard, NativeSyntheticEvent, Platform, StyleSheet, TextInput, TextInputKeyPressEventData, View } from 'react-native';
+import {
+  Keyboard,
+  NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  TextInput,
+  TextInputKeyPressEventData,
+  View,
+} from 'react-native';
 
 import type { Palette } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';

@@ -12,9 +12,12 @@ test.each([
   expect(parseColor(text)).toEqual(rgba);
 });
 
-test.each(['', 'fff', '#ffff', '#ggg', 'rgba(256,0,0,1)', 'rgba(0,0,0,1.5)', 'red'])('parseColor(%j) refuses', (text) => {
-  expect(() => parseColor(text)).toThrow('not a colour');
-});
+test.each(['', 'fff', '#ffff', '#ggg', 'rgba(256,0,0,1)', 'rgba(0,0,0,1.5)', 'red'])(
+  'parseColor(%j) refuses',
+  (text) => {
+    expect(() => parseColor(text)).toThrow('not a colour');
+  },
+);
 
 test.each([
   ['#000000', 0],

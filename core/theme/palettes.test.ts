@@ -72,7 +72,8 @@ const colour = (p: Palette, c: Drawn) => {
 const ratio = (p: Palette, { fg, on }: Pair) =>
   Math.floor(contrastRatio(colour(p, fg), ...on.map((b) => colour(p, b))) * 100) / 100;
 
-const named = (list: Pair[]) => list.map((pair) => [`${pair.what}: ${pair.fg} on ${pair.on.join(' over ')}`, pair] as const);
+const named = (list: Pair[]) =>
+  list.map((pair) => [`${pair.what}: ${pair.fg} on ${pair.on.join(' over ')}`, pair] as const);
 
 describe.each([
   ['dark', darkPalette],
@@ -83,7 +84,7 @@ describe.each([
   });
 });
 
-test.each(named(heroReturns))('%s, in the dark shades over the light palette\'s card', (_label, pair) => {
+test.each(named(heroReturns))("%s, in the dark shades over the light palette's card", (_label, pair) => {
   const card = { ...lightPalette, successMuted: darkPalette.successMuted, dangerMuted: darkPalette.dangerMuted };
   expect(ratio(darkPalette, pair)).toBeGreaterThanOrEqual(pair.min);
   expect(ratio(card, pair)).toBeGreaterThanOrEqual(pair.min);

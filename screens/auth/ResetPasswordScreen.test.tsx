@@ -20,7 +20,8 @@ const open = (params: { email?: string } = { email: 'ada@example.com' }) =>
 const routeNames = () => (testNavigation.getRootState()?.routes ?? []).map((r) => r.name);
 
 async function fill(code: string, password: string, confirm: string) {
-  for (const [i, digit] of [...code].entries()) await fireEvent.changeText(screen.getByTestId(`reset-code-${i}`), digit);
+  for (const [i, digit] of [...code].entries())
+    await fireEvent.changeText(screen.getByTestId(`reset-code-${i}`), digit);
   await fireEvent.changeText(screen.getByTestId('reset-password'), password);
   await fireEvent.changeText(screen.getByTestId('reset-confirm'), confirm);
 }

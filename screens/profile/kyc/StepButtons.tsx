@@ -6,7 +6,6 @@ import type { Palette } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
 import Glyph from '../../../components/Glyph';
 
-
 type Props = {
   first: boolean;
   last: boolean;
