@@ -1,13 +1,60 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const appCode = ['app/**', 'core/**', 'navigation/**', 'screens/**', 'components/**', 'hooks/**'];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'bench/out/*', '.expo/*', '.tmp/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'bench/out/*',
+      '.expo/*',
+      '.tmp/*',
+    ],
   },
   {
-    files: ['app/**', 'core/**', 'navigation/**', 'screens/**', 'components/**', 'hooks/**'],
+    files: appCode,
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    // Screens are reached through navigation; they never reach into the app root.
+    files: ['screens/**', 'components/**', 'hooks/**', 'navigation/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app', '**/app/*'], message: 'The app root is not imported from here.' }] },
+      ],
+    },
+  },
+  {
+    // The core knows nothing of screens or navigation.
+    files: ['core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens', '**/screens/*', '**/navigation', '**/navigation/*'],
+              message: 'core/ never imports screens or navigation.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

@@ -3,18 +3,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// Libraries with nothing to do in the browser build get inert stand-ins there.
-const webStubs = {
-  'expo-notifications': path.join(__dirname, 'web-stubs/expo-notifications.js'),
-  'expo-device': path.join(__dirname, 'web-stubs/expo-device.js'),
-};
-
 // The web export draws its icons from fonts cut down to the app's glyphs (scripts/subset-icon-fonts.mjs).
 const iconSubsetDir = process.env.ICON_SUBSET_DIR && path.resolve(__dirname, process.env.ICON_SUBSET_DIR);
-const iconFont = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]Fonts[\\/](Ionicons|Feather)\.ttf$/;
+const iconFont =
+  /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]Fonts[\\/](Ionicons|Feather)\.ttf$/;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && webStubs[moduleName]) return { type: 'sourceFile', filePath: webStubs[moduleName] };
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && iconSubsetDir && resolved.type === 'assetFiles') {
     const m = resolved.filePaths.length === 1 && resolved.filePaths[0].match(iconFont);

@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AlertHost from '../components/AlertHost';
 import NoticeHost from '../components/NoticeHost';
 import { AuthProvider, useAuth } from '../core/auth/AuthProvider';
+import { usePushRegistration } from '../core/push';
 import { ThemeProvider, useTheme } from '../core/theme';
 import AppNavigator from './AppNavigator';
-import { usePushRegistration } from './push';
 
 export const MIN_SPLASH_MS = 3000;
 export const SPLASH_FADE_MS = 800;

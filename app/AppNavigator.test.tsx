@@ -5,6 +5,9 @@ import { User } from '../core/records';
 import { mockServer, renderApp, storeFirstRunDone, storeSignIn, verifiedUser, watchAlerts } from '../test/render';
 import { gateView } from './AppNavigator';
 
+const server = mockServer();
+afterEach(() => server.reset());
+
 const flags = (onboarding: boolean, permissions: boolean) => ({ onboarding, permissions });
 
 describe('gate rules', () => {
@@ -43,6 +46,7 @@ describe('gate at start', () => {
   test('stored verified sign-in: the tabs at the dashboard', async () => {
     await storeFirstRunDone();
     await storeSignIn();
+    server.onGet(/\/dashboard$/).reply(200, {});
     await renderApp();
     expect(await screen.findByTestId('dashboard')).toBeTruthy();
     expect(screen.getByTestId('tab-Home')).toBeTruthy();
@@ -74,9 +78,6 @@ describe('gate at start', () => {
 });
 
 describe('gate transitions', () => {
-  const server = mockServer();
-  afterEach(() => server.reset());
-
   test('sign-out from the tabs shows Login; signing in again opens the tabs at the dashboard', async () => {
     const alerts = watchAlerts();
     server.onGet(/\/dashboard$/).reply(200, {});

@@ -40,7 +40,7 @@ export default function AppNavigator() {
 
   useEffect(() => {
     let alive = true;
-    readFlags().then((read) => {
+    void readFlags().then((read) => {
       if (alive) setFlags(read);
     });
     return () => {

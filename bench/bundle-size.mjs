@@ -58,7 +58,18 @@ export async function run() {
   ];
   const appFonts = fontSizes(appDir).raw;
   const baseFonts = fontSizes(baseDir).raw;
-  rows.push(row('bundle-size', 'icon fonts (raw)', fmt.kb(appFonts), fmt.kb(baseFonts), fmt.x(ratio(appFonts, baseFonts)), '', null, 1));
+  rows.push(
+    row(
+      'bundle-size',
+      'icon fonts (raw)',
+      fmt.kb(appFonts),
+      fmt.kb(baseFonts),
+      fmt.x(ratio(appFonts, baseFonts)),
+      '',
+      null,
+      1,
+    ),
+  );
   const am = exportInfo.get('app')?.modules;
   const bm = exportInfo.get('baseline')?.modules;
   if (am && bm) rows.push(row('bundle-size', 'modules bundled', String(am), String(bm), fmt.x(am / bm), '', null, 1));

@@ -1,6 +1,7 @@
 import { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleProp, StyleSheet, Text, TextStyle, ViewStyle } from 'react-native';
 
+import { useTheme } from '../core/theme';
 import type { Palette } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';
 
@@ -27,10 +28,11 @@ export default function BusyButton({
   accessibilityLabel,
   style,
   textStyle,
-  spinnerColor = '#fff',
+  spinnerColor,
   icon,
 }: Props) {
   const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
   const inactive = busy || disabled;
   return (
     <Pressable
@@ -43,7 +45,7 @@ export default function BusyButton({
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator color={spinnerColor} testID={testID ? `${testID}-busy` : undefined} />
+        <ActivityIndicator color={spinnerColor ?? colors.background} testID={testID ? `${testID}-busy` : undefined} />
       ) : (
         <>
           {icon}
@@ -67,5 +69,5 @@ const makeStyles = (c: Palette) =>
       gap: 8,
     },
     pressed: { opacity: 0.85 },
-    text: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    text: { color: c.background, fontSize: 16, fontWeight: '700' },
   });

@@ -1,5 +1,13 @@
 import { useRef } from 'react';
-import { Keyboard, NativeSyntheticEvent, StyleSheet, TextInput, TextInputKeyPressEventData, View } from 'react-native';
+import {
+  Keyboard,
+  NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  TextInput,
+  TextInputKeyPressEventData,
+  View,
+} from 'react-native';
 
 import type { Palette } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';
@@ -11,6 +19,16 @@ export const emptyCode = (): string[] => Array.from({ length: CODE_LENGTH }, () 
 export function boxDigit(text: string): string {
   const digits = text.replace(/\D/g, '');
   return digits.slice(-1);
+}
+
+/**
+ * What a box holds after its text changed from `previous` to `text`. One more character typed
+ * into a filled box is refused; anything else (a paste, a replaced selection) keeps its last digit.
+ * The field has no length limit of its own: the browser would cut a paste down to its first digit.
+ */
+export function nextBoxDigit(previous: string, text: string): string {
+  if (previous !== '' && text.length === previous.length + 1 && text.includes(previous)) return previous;
+  return boxDigit(text);
 }
 
 type Props = {
@@ -25,17 +43,20 @@ export default function CodeBoxes({ value, onChange, testIDPrefix = 'code-box' }
   const refs = useRef<(TextInput | null)[]>([]);
 
   const change = (index: number, text: string) => {
-    const digit = boxDigit(text);
+    const digit = nextBoxDigit(value[index] ?? '', text);
     const next = [...value];
     next[index] = digit;
+    // Always hand on a new array, so a refused character is taken off the field again.
     onChange(next);
-    if (!digit) return;
+    if (!digit || digit === value[index]) return;
     if (index < CODE_LENGTH - 1) refs.current[index + 1]?.focus();
     else Keyboard.dismiss();
   };
 
   const keyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     if (event.nativeEvent.key === 'Backspace' && value[index] === '' && index > 0) {
+      // The browser would apply the key to the box that has just taken the focus and delete its digit.
+      if (Platform.OS === 'web') event.preventDefault();
       refs.current[index - 1]?.focus();
     }
   };
@@ -52,7 +73,6 @@ export default function CodeBoxes({ value, onChange, testIDPrefix = 'code-box' }
           onChangeText={(text) => change(index, text)}
           onKeyPress={(event) => keyPress(index, event)}
           keyboardType="number-pad"
-          maxLength={1}
           textAlign="center"
           style={[styles.box, digit ? styles.filled : null]}
           accessibilityLabel={`Digit ${index + 1} of ${CODE_LENGTH}`}

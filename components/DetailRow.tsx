@@ -4,24 +4,41 @@ import type { Palette } from '../core/theme';
 import { useTheme } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';
 import Icon from './Icon';
+import type { IconName } from './Icon';
 
 type Props = {
   label: string;
   value: string;
   /** A glyph name for Icon, drawn in `textDim` before the label. */
-  icon?: string;
+  icon?: IconName;
   valueColor?: string;
   mono?: boolean;
   small?: boolean;
   /** The last row of a card has no line under it. */
   last?: boolean;
+  /** How many lines the value may take before it is cut; one unless a screen needs more. */
+  lines?: number;
+  /** The value can be selected and copied (a reference). */
+  selectable?: boolean;
   /** What a screen reader says for the value, where its glyphs would mean nothing. */
   spokenValue?: string;
   testID?: string;
 };
 
-/** One label and value line of a details card; the value keeps to one line and half the width. */
-export default function DetailRow({ label, value, icon, valueColor, mono, small, last, spokenValue, testID }: Props) {
+/** One label and value line of a details card; the value keeps to half the width (and one line unless told). */
+export default function DetailRow({
+  label,
+  value,
+  icon,
+  valueColor,
+  mono,
+  small,
+  last,
+  lines = 1,
+  selectable,
+  spokenValue,
+  testID,
+}: Props) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   return (
@@ -37,7 +54,8 @@ export default function DetailRow({ label, value, icon, valueColor, mono, small,
       </View>
       <Text
         style={[styles.value, mono && styles.mono, small && styles.small, valueColor ? { color: valueColor } : null]}
-        numberOfLines={1}
+        numberOfLines={lines}
+        selectable={selectable}
         testID={testID ? `${testID}-value` : undefined}
       >
         {value}

@@ -18,4 +18,6 @@ export default function FullScreenSpinner({ color = 'primary', testID = 'loading
 }
 
 const makeStyles = (c: Palette) =>
-  StyleSheet.create({ fill: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center' } });
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center' },
+  });

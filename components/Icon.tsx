@@ -2,28 +2,33 @@ import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleProp, TextStyle } from 'react-native';
 
+type FeatherName = keyof typeof Feather.glyphMap;
+type IonName = keyof typeof Ionicons.glyphMap;
+
+/** A glyph either family draws; a misspelt name does not compile. */
+export type IconName = FeatherName | IonName;
+
 type Props = {
-  name: string;
+  name: IconName;
   size?: number;
   color?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
 };
 
-const featherGlyphs = Feather.glyphMap as Record<string, number>;
-const ionGlyphs = Ionicons.glyphMap as Record<string, number>;
+const isFeather = (name: IconName): name is FeatherName => name in Feather.glyphMap;
 
 /** Picks the family that draws the glyph: Ionicons for its -outline/-sharp names and names only it has, Feather otherwise. */
-export function iconFamily(name: string): 'feather' | 'ionicons' {
+export function iconFamily(name: IconName): 'feather' | 'ionicons' {
   if (/-(outline|sharp)$/.test(name)) return 'ionicons';
-  if (name in featherGlyphs) return 'feather';
-  return 'ionicons';
+  return isFeather(name) ? 'feather' : 'ionicons';
 }
 
 export default function Icon({ name, size = 20, color, style, testID }: Props) {
-  if (iconFamily(name) === 'feather') {
-    return <Feather name={name as keyof typeof Feather.glyphMap} size={size} color={color} style={style} testID={testID} />;
+  if (iconFamily(name) === 'feather' && isFeather(name)) {
+    return <Feather name={name} size={size} color={color} style={style} testID={testID} />;
   }
-  const glyph = (name in ionGlyphs ? name : 'help-circle-outline') as keyof typeof Ionicons.glyphMap;
+  // Names in the Feather set only never reach here; the fallback keeps a glyph on screen all the same.
+  const glyph: IonName = name in Ionicons.glyphMap ? (name as IonName) : 'help-circle-outline';
   return <Ionicons name={glyph} size={size} color={color} style={style} testID={testID} />;
 }

@@ -66,7 +66,8 @@ describe('formatPercent', () => {
 });
 
 describe('dates', () => {
-  const local = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m - 1, d, h, min).toISOString();
+  const local = (y: number, m: number, d: number, h: number, min: number) =>
+    new Date(y, m - 1, d, h, min).toISOString();
   test.each([
     [local(2026, 3, 7, 15, 5), 'Mar 7, 2026', 'Mar 7, 2026, 03:05 PM'],
     [local(2025, 12, 31, 0, 30), 'Dec 31, 2025', 'Dec 31, 2025, 12:30 AM'],

@@ -46,7 +46,7 @@ export function formatCurrency(amount: unknown, currency = 'USD'): string {
   const rounded = fixed(readAmount(amount), decimals);
   const negative = rounded.startsWith('-');
   const [whole, fraction] = (negative ? rounded.slice(1) : rounded).split('.');
-  const body = groupThousands(whole) + (fraction !== undefined ? `.${fraction}` : '');
+  const body = groupThousands(whole ?? '') + (fraction !== undefined ? `.${fraction}` : '');
   return `${symbol}${negative ? '-' : ''}${body}`;
 }
 

@@ -109,7 +109,13 @@ export type WithdrawalMethod = {
   type?: string;
   label?: string;
   is_default?: boolean | number | string | null;
-  details?: { currency?: string; address?: string; bank_name?: string; account_number?: string; [k: string]: unknown } | null;
+  details?: {
+    currency?: string;
+    address?: string;
+    bank_name?: string;
+    account_number?: string;
+    [k: string]: unknown;
+  } | null;
   [member: string]: unknown;
 };
 

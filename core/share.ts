@@ -14,7 +14,10 @@ export async function shareText(message: string): Promise<void> {
     await Share.share({ message });
     return;
   }
-  const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { share?: (d: { text: string }) => Promise<void> }) : undefined;
+  const nav =
+    typeof navigator !== 'undefined'
+      ? (navigator as Navigator & { share?: (d: { text: string }) => Promise<void> })
+      : undefined;
   if (nav?.share && nav.canShare?.({ text: message })) {
     try {
       await nav.share({ text: message });

@@ -21,10 +21,8 @@ export const storage = {
 const useKeystore = Platform.OS !== 'web';
 
 export const tokenStore = {
-  get: (): Promise<string | null> =>
-    useKeystore ? SecureStore.getItemAsync(KEYS.token) : storage.get(KEYS.token),
+  get: (): Promise<string | null> => (useKeystore ? SecureStore.getItemAsync(KEYS.token) : storage.get(KEYS.token)),
   set: (token: string): Promise<void> =>
     useKeystore ? SecureStore.setItemAsync(KEYS.token, token) : storage.set(KEYS.token, token),
-  remove: (): Promise<void> =>
-    useKeystore ? SecureStore.deleteItemAsync(KEYS.token) : storage.remove(KEYS.token),
+  remove: (): Promise<void> => (useKeystore ? SecureStore.deleteItemAsync(KEYS.token) : storage.remove(KEYS.token)),
 };

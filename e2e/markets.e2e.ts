@@ -94,7 +94,9 @@ test('a funded, approved trader: dashboard, search, listing, watchlist, buy, rec
 
   // The listing: chart of the last 20 prices, statistics, bookmark switched on by the server.
   await expect(page.getByTestId('chart-count')).toHaveText('20 data points');
-  await expect(page.getByTestId('key-statistics')).toContainText(`${listing.max_purchase} shares`);
+  await expect(page.getByTestId('key-statistics')).toContainText(
+    `${listing.max_purchase.toLocaleString('en-US')} shares`,
+  );
   await expect(page.getByTestId('sell-button')).toHaveCount(0);
   await page.getByTestId('bookmark').click();
   await expect(page.getByTestId('bookmark-on')).toBeVisible();
@@ -131,8 +133,16 @@ test('a funded, approved trader: dashboard, search, listing, watchlist, buy, rec
   ]);
   expect(shared).toContain(`Total Paid: ${usd(total)}`);
   expect(shared).toMatch(/\nRef: TRD\S+\nDate: .+\n---$/);
+  // The notice covers neither action, and it ends with the receipt.
+  const notice = await page.getByTestId('notice').boundingBox();
+  for (const action of ['share-receipt', 'receipt-done']) {
+    const box = await page.getByTestId(action).boundingBox();
+    const apart = !!notice && !!box && (notice.y + notice.height <= box.y || box.y + box.height <= notice.y);
+    expect(apart, `the notice is clear of ${action}`).toBe(true);
+  }
   await page.getByTestId('receipt-done').click();
   await expect(page.getByTestId('market-search')).toBeVisible();
+  await expect(page.getByTestId('notice')).toHaveCount(0);
 
   // Sell one of the three: the remaining note, the destructive confirmation, the success screen.
   await page.getByTestId(`listing-${listing.id}`).click();
@@ -145,7 +155,7 @@ test('a funded, approved trader: dashboard, search, listing, watchlist, buy, rec
   await expectNoA11yViolations(page);
   const proceeds = (cents(listing.share_price) - feeCents(cents(listing.share_price))) / 100;
   await page.getByTestId('confirm-sell').click();
-  await expectAlert(page, 'Confirm Sale', `Sell 1 shares of ${listing.ticker}?\nYou'll receive ${usd(proceeds)}.`);
+  await expectAlert(page, 'Confirm Sale', `Sell 1 share of ${listing.ticker}?\nYou'll receive ${usd(proceeds)}.`);
   await pressAlertButton(page, 'Sell');
   await expect(page.getByText('Sale Successful!')).toBeVisible();
   await expect(page.getByTestId('success-total')).toHaveText(usd(proceeds));

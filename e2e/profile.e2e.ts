@@ -21,7 +21,7 @@ function png(rgb: [number, number, number], size = 12): Buffer {
   });
   const crc32 = (bytes: Buffer) => {
     let c = 0xffffffff;
-    for (const b of bytes) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
+    for (const b of bytes) c = (table[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
     return (c ^ 0xffffffff) >>> 0;
   };
   const chunk = (kind: string, data: Buffer) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import zlib from 'node:zlib';
 
-import { type Account, expect, expectAlert, expectNoA11yViolations, pressAlertButton, test, typeCode } from './support';
+import { editCode, expect, expectAlert, expectNoA11yViolations, pressAlertButton, test, typeCode } from './support';
 
 /** A real PNG picture (a small two-colour square), as a phone screenshot would be. */
 function pngPicture(size = 8): Buffer {
@@ -12,7 +12,7 @@ function pngPicture(size = 8): Buffer {
   });
   const crc = (bytes: Buffer) => {
     let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
     return (c ^ 0xffffffff) >>> 0;
   };
   const chunk = (type: string, data: Buffer) => {
@@ -145,6 +145,7 @@ test('deposit: chip amount, crypto details with copy and QR, proof from the file
 
   // The server holds exactly the picked picture.
   const [deposit] = await admin.deposits('pending');
+  if (!deposit) throw new Error('No pending deposit on the server.');
   expect(deposit.user_email).toBe(account.email);
   const operator = await playwright.request.newContext({
     baseURL: backend.url,
@@ -161,13 +162,17 @@ test('deposit: chip amount, crypto details with copy and QR, proof from the file
   await expect(row).toContainText('Deposit');
   await expect(page.getByTestId(`wallet-row-${deposit.id}-amount`)).toHaveText('+$500.00');
   await expect(page.getByTestId('wallet-balance')).toHaveText('$0.00');
-  await expect(page.getByTestId('wallet-in')).toHaveText('$500.00');
+  // Under review the money has not come in yet: it does not count in "In" and says so.
+  await expect(page.getByTestId('wallet-in')).toHaveText('$0.00');
+  await expect(page.getByTestId(`wallet-row-${deposit.id}-status`)).toContainText('Pending');
   await expectNoA11yViolations(page);
 
   await admin.approveDeposits(account.email);
   await page.reload();
   await openWalletTab(page);
   await expect(page.getByTestId('wallet-balance')).toHaveText('$500.00');
+  await expect(page.getByTestId('wallet-in')).toHaveText('$500.00');
+  await expect(page.getByTestId(`wallet-row-${deposit.id}-status`)).toHaveCount(0);
 
   await page.getByTestId(`wallet-row-${deposit.id}`).click();
   await expect(page.getByTestId('receipt-title')).toHaveText('Deposit Receipt');
@@ -187,20 +192,6 @@ test('deposit: chip amount, crypto details with copy and QR, proof from the file
   await page.getByTestId('receipt-done').click();
   await expect(page.getByTestId('wallet-balance')).toHaveText('$500.00');
 });
-
-async function addBankMethod(page: Page, account: Account) {
-  const answer = await page.request.post('/api/profile/withdrawal-methods', {
-    headers: { Authorization: `Bearer ${account.token}` },
-    data: {
-      type: 'bank',
-      label: 'Main account',
-      bank_name: 'Harbor Bank',
-      account_name: account.name,
-      account_number: '99001234',
-    },
-  });
-  expect(answer.status(), await answer.text()).toBe(201);
-}
 
 test('withdrawal: add-method card, refused amount, code screen, wrong code, mailed code, success', async ({
   page,
@@ -226,9 +217,16 @@ test('withdrawal: add-method card, refused amount, code screen, wrong code, mail
   await expect(page.getByTestId('tab-Profile')).toContainText('Me');
   await expect(page.getByTestId('methods-add')).toBeVisible();
 
-  await addBankMethod(page, account);
-  await openWalletTab(page);
-  await page.getByTestId('wallet-withdraw').click();
+  // Saved from here, the new method brings the person back to the withdrawal form, chosen.
+  await page.getByTestId('methods-add').click();
+  await page.getByTestId('method-kind-bank').click();
+  await page.getByTestId('method-label').fill('Main account');
+  await page.getByTestId('method-bank_name').fill('Harbor Bank');
+  await page.getByTestId('method-account_name').fill(account.name);
+  await page.getByTestId('method-account_number').fill('99001234');
+  await page.getByTestId('method-save').click();
+  await expect(page.getByTestId('tab-Wallet')).toContainText('Wallet');
+  await expect(page.getByTestId('withdraw-amount')).toHaveValue('50');
   const method = page.getByRole('radio', { name: /Main account/ });
   await expect(method).toHaveAttribute('aria-checked', 'true');
   await expect(method).toContainText('Harbor Bank · ****1234');
@@ -254,13 +252,13 @@ test('withdrawal: add-method card, refused amount, code screen, wrong code, mail
   const code = await admin.readCode(account.email, { subject: /withdrawal/i });
   const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
   await typeCode(page, 'otp-box', wrong);
-  await expect(page.getByTestId('otp-box-5')).toHaveValue(wrong[5]);
+  await expect(page.getByTestId('otp-box-5')).toHaveValue(wrong.charAt(5));
   await page.getByTestId('otp-confirm').click();
   await expectAlert(page, 'Error');
   await pressAlertButton(page, 'OK');
   for (let i = 0; i < 6; i++) await expect(page.getByTestId(`otp-box-${i}`)).toHaveValue('');
 
-  await typeCode(page, 'otp-box', code);
+  await editCode(page, 'otp-box', code);
   await page.getByTestId('otp-confirm').click();
   await expect(page.getByTestId('success-title')).toHaveText('Withdrawal Submitted!');
   await expect(page.getByTestId('success-amount')).toHaveText('120.00');
@@ -273,4 +271,42 @@ test('withdrawal: add-method card, refused amount, code screen, wrong code, mail
   await expect(page.getByTestId('tab-Home')).toContainText('Home');
   await openWalletTab(page);
   await expect(page.getByTestId('wallet-balance')).toHaveText('$180.00');
+  await expect(page.getByTestId('wallet-in')).toHaveText('$300.00');
+  await expect(page.getByTestId('wallet-out')).toHaveText('$0.00');
+
+  // A refused withdrawal gives the money back, never counts as money out and reads as refused.
+  await admin.decideWithdrawal(Number(withdrawal?.id), 'rejected');
+  await page.reload();
+  await openWalletTab(page);
+  await expect(page.getByTestId('wallet-balance')).toHaveText('$300.00');
+  await expect(page.getByTestId('wallet-out')).toHaveText('$0.00');
+  const refused = page.getByRole('button', { name: /^Withdrawal / });
+  await expect(refused).toContainText('Rejected');
+  const refusedAmount = refused.getByText('-$120.00');
+  await expect(refusedAmount).toHaveCSS('text-decoration-line', 'line-through');
+  await expectNoA11yViolations(page);
+});
+
+test('a wallet whose first load fails shows the message and "Try Again", never a zero balance', async ({
+  page,
+  accounts,
+}) => {
+  // The wallet call answers with a server failure until the route is let through again.
+  await page.route('**/api/wallet', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'Wallet service unavailable.' }),
+    }),
+  );
+  await accounts.createAndSignIn();
+  await page.getByTestId('tab-Wallet').click();
+  await expect(page.getByTestId('status-message')).toHaveText('Wallet service unavailable.');
+  await expect(page.getByTestId('wallet-balance')).toHaveCount(0);
+  await expectNoA11yViolations(page);
+
+  await page.unroute('**/api/wallet');
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByTestId('wallet-balance')).toHaveText('$0.00');
+  await expect(page.getByTestId('status-message')).toHaveCount(0);
 });

@@ -3,13 +3,25 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../components/Icon';
 import { useTheme } from '../core/theme';
-import { TAB_ROOTS, TABS } from './routes';
-import type { MainTabParamList } from './types';
+import { openTabRoot } from './actions';
+import { TABS } from './routes';
 
 // The bar keeps its own colours in both modes rather than palette tokens.
 const BAR = {
-  dark: { bg: 'rgba(11,15,26,0.97)', border: 'rgba(255,255,255,0.06)', shadow: '#000', shadowOpacity: 0.6, idle: '#3d4f69' },
-  light: { bg: 'rgba(255,255,255,0.98)', border: 'rgba(0,0,0,0.07)', shadow: '#6d28d9', shadowOpacity: 0.2, idle: '#b0b8c8' },
+  dark: {
+    bg: 'rgba(11,15,26,0.97)',
+    border: 'rgba(255,255,255,0.06)',
+    shadow: '#000',
+    shadowOpacity: 0.6,
+    idle: '#3d4f69',
+  },
+  light: {
+    bg: 'rgba(255,255,255,0.98)',
+    border: 'rgba(0,0,0,0.07)',
+    shadow: '#6d28d9',
+    shadowOpacity: 0.2,
+    idle: '#b0b8c8',
+  },
 };
 
 export const TAB_BAR_CLEARANCE = 94;
@@ -22,7 +34,12 @@ export default function CustomTabBar({ state, navigation }: BottomTabBarProps) {
     <View
       style={[
         styles.bar,
-        { backgroundColor: look.bg, borderColor: look.border, shadowColor: look.shadow, shadowOpacity: look.shadowOpacity },
+        {
+          backgroundColor: look.bg,
+          borderColor: look.border,
+          shadowColor: look.shadow,
+          shadowOpacity: look.shadowOpacity,
+        },
       ]}
       accessibilityRole="tablist"
     >
@@ -33,9 +50,8 @@ export default function CustomTabBar({ state, navigation }: BottomTabBarProps) {
         const onPress = () => {
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
           if (event.defaultPrevented) return;
-          const name = route.name as keyof MainTabParamList;
           // Always back to the tab's first screen, also when the tab is already in front.
-          navigation.navigate(name, { screen: TAB_ROOTS[name], pop: true } as never);
+          openTabRoot(navigation, tab.name);
         };
         return (
           <Pressable
@@ -47,11 +63,18 @@ export default function CustomTabBar({ state, navigation }: BottomTabBarProps) {
             // The browser build reads the selected state only from the aria attribute.
             aria-selected={focused}
             testID={`tab-${route.name}`}
-            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.item, focused && styles.itemFocused, pressed && styles.pressed]}
           >
-            <View style={[styles.pill, focused && { backgroundColor: `${colors.primary}15` }]}>
+            <View
+              style={[styles.pill, focused && { backgroundColor: `${colors.primary}15` }]}
+              testID={`tab-pill-${route.name}`}
+            >
               <Icon name={tab.icon} size={20} color={focused ? colors.primary : look.idle} />
-              {focused ? <Text style={[styles.label, { color: colors.primary }]}>{tab.label}</Text> : null}
+              {focused ? (
+                <Text style={[styles.label, { color: colors.primary }]} numberOfLines={1}>
+                  {tab.label}
+                </Text>
+              ) : null}
             </View>
           </Pressable>
         );
@@ -76,7 +99,17 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
+  // The tab in front takes the width of its labelled pill; the others share what is left, so the
+  // pill stays inside its slot on the narrowest phones.
+  itemFocused: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 4 },
   pressed: { opacity: 0.7 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 14,
+  },
   label: { fontSize: 13, fontWeight: '700' },
 });

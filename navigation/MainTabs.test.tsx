@@ -3,7 +3,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { frontStackRoutes, renderInTabs } from '../test/render';
 
 test('a tab tap returns its stack to the root route', async () => {
-  await renderInTabs('Markets', [{ name: 'Markets' }, { name: 'ListingDetail', params: { id: 1 } }, { name: 'Buy', params: { listing: { id: 1 } } }]);
+  await renderInTabs('Markets', [
+    { name: 'Markets' },
+    { name: 'ListingDetail', params: { id: 1 } },
+    { name: 'Buy', params: { listing: { id: 1 } } },
+  ]);
   expect(frontStackRoutes()).toEqual(['Markets', 'ListingDetail', 'Buy']);
   await fireEvent.press(screen.getByTestId('tab-Markets'));
   await waitFor(() => expect(frontStackRoutes()).toEqual(['Markets']));

@@ -26,7 +26,11 @@ export default function ProfileStack() {
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={{ title: 'Change Password' }} />
       <Stack.Screen name="KYC" component={KycScreen} options={{ title: 'KYC Verification' }} />
       <Stack.Screen name="KYCSuccess" component={KycSuccessScreen} options={hidden} />
-      <Stack.Screen name="WithdrawalMethods" component={WithdrawalMethodsScreen} options={{ title: 'Withdrawal Methods' }} />
+      <Stack.Screen
+        name="WithdrawalMethods"
+        component={WithdrawalMethodsScreen}
+        options={{ title: 'Withdrawal Methods' }}
+      />
       <Stack.Screen name="Support" component={SupportScreen} options={{ title: 'Support' }} />
       <Stack.Screen name="Ticket" component={TicketScreen} options={{ title: 'Ticket' }} />
       <Stack.Screen name="CreateTicket" component={CreateTicketScreen} options={{ title: 'New Ticket' }} />

@@ -1,4 +1,5 @@
 import type { MainTabParamList } from './types';
+import type { IconName } from '../components/Icon';
 
 /** The root route of each tab's stack. */
 export const TAB_ROOTS = {
@@ -8,7 +9,7 @@ export const TAB_ROOTS = {
   Profile: 'Profile',
 } as const satisfies Record<keyof MainTabParamList, string>;
 
-export const TABS: { name: keyof MainTabParamList; label: string; icon: string }[] = [
+export const TABS: { name: keyof MainTabParamList; label: string; icon: IconName }[] = [
   { name: 'Home', label: 'Home', icon: 'home' },
   { name: 'Markets', label: 'Markets', icon: 'activity' },
   { name: 'Wallet', label: 'Wallet', icon: 'credit-card' },

@@ -2,13 +2,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { WithdrawConfirmAnswer, DepositAnswer } from '../core/api';
-import type {
-  Id,
-  Listing,
-  ShareTransaction,
-  TradeAnswer,
-  WalletTransaction,
-} from '../core/records';
+import type { Id, Listing, ShareTransaction, TradeAnswer, WalletTransaction } from '../core/records';
 
 export type AuthStackParamList = {
   Login: undefined;
@@ -43,13 +37,13 @@ export type MarketsStackParamList = {
 };
 
 export type WalletSuccessParams =
-  | { type: 'deposit'; data: DepositAnswer }
-  | { type: 'withdrawal'; data: WithdrawConfirmAnswer };
+  { type: 'deposit'; data: DepositAnswer } | { type: 'withdrawal'; data: WithdrawConfirmAnswer };
 
 export type WalletStackParamList = {
   Wallet: undefined;
   Deposit: undefined;
-  Withdraw: undefined;
+  /** `chosenMethodId`: a method just added elsewhere, to be the one chosen. */
+  Withdraw: { chosenMethodId?: Id } | undefined;
   WithdrawOtp: { pendingToken: string; amount: string; method: string };
   WalletReceipt: { tx: WalletTransaction; currency: string };
   WalletSuccess: WalletSuccessParams;
@@ -61,7 +55,8 @@ export type ProfileStackParamList = {
   ChangePassword: undefined;
   KYC: undefined;
   KYCSuccess: undefined;
-  WithdrawalMethods: undefined;
+  /** `returnTo`: the form that sent the person here, taken back to after a save with the new method chosen. */
+  WithdrawalMethods: { returnTo?: 'Withdraw' } | undefined;
   Support: undefined;
   Ticket: { id: Id };
   CreateTicket: undefined;
@@ -74,6 +69,14 @@ export type MainTabParamList = {
   Profile: NavigatorScreenParams<ProfileStackParamList>;
 };
 
+/** The param list of each tab's stack. */
+export type TabStackParamLists = {
+  Home: HomeStackParamList;
+  Markets: MarketsStackParamList;
+  Wallet: WalletStackParamList;
+  Profile: ProfileStackParamList;
+};
+
 export type AuthScreenProps<R extends keyof AuthStackParamList> = NativeStackScreenProps<AuthStackParamList, R>;
 
 // A tab and its stack's root route share a name (Markets, Wallet, Profile), which the composite
@@ -84,7 +87,10 @@ export type MarketsStackScreenProps<R extends keyof MarketsStackParamList> = Nat
   MarketsStackParamList,
   R
 >;
-export type WalletStackScreenProps<R extends keyof WalletStackParamList> = NativeStackScreenProps<WalletStackParamList, R>;
+export type WalletStackScreenProps<R extends keyof WalletStackParamList> = NativeStackScreenProps<
+  WalletStackParamList,
+  R
+>;
 export type ProfileStackScreenProps<R extends keyof ProfileStackParamList> = NativeStackScreenProps<
   ProfileStackParamList,
   R

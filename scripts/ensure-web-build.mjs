@@ -6,8 +6,19 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SOURCES = [
-  'app', 'core', 'navigation', 'screens', 'components', 'hooks', 'assets', 'plugins', 'web-stubs',
-  'app.config.ts', 'metro.config.js', 'package.json', 'package-lock.json', 'scripts/subset-icon-fonts.mjs',
+  'app',
+  'core',
+  'navigation',
+  'screens',
+  'components',
+  'hooks',
+  'assets',
+  'plugins',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'scripts/subset-icon-fonts.mjs',
 ];
 
 function newest(path) {
@@ -31,7 +42,11 @@ export function webBuildIsStale() {
 
 export function ensureWebBuild() {
   if (!webBuildIsStale()) return;
-  console.log(existsSync(join(root, 'dist', 'index.html')) ? 'Sources changed since the last web build; building…' : 'No web build yet; building…');
+  console.log(
+    existsSync(join(root, 'dist', 'index.html'))
+      ? 'Sources changed since the last web build; building…'
+      : 'No web build yet; building…',
+  );
   const result = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

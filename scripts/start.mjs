@@ -22,7 +22,11 @@ if (!process.env.STATIC_DIR) ensureWebBuild();
 const env = { ...process.env };
 env.MARKET_TICK_MS ??= '5000';
 const tsx = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
-const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], { cwd: root, env, stdio: ['inherit', 'pipe', 'inherit'] });
+const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  env,
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
 
 let buffer = '';
 child.stdout.on('data', (chunk) => {
@@ -33,7 +37,10 @@ child.stdout.on('data', (chunk) => {
     const line = buffer.slice(0, nl);
     buffer = buffer.slice(nl + 1);
     const m = /listening on (http:\/\/\S+)/.exec(line);
-    if (m) process.stdout.write(`\n  QUORVANT is running. Open ${m[1].replace('127.0.0.1', 'localhost')} in your browser.\n  Press Ctrl+C to stop.\n\n`);
+    if (m)
+      process.stdout.write(
+        `\n  QUORVANT is running. Open ${m[1].replace('127.0.0.1', 'localhost')} in your browser.\n  Press Ctrl+C to stop.\n\n`,
+      );
   }
 });
 

@@ -16,7 +16,12 @@ export const SUBSET_DIR = join(root, 'build', 'icon-fonts');
 /** Drawn by the Icon component when a name is unknown. */
 const ALWAYS = { Ionicons: ['help-circle-outline'], Feather: [] };
 
-const vendor = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons');
+const vendor = join(
+  dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
 export const FAMILIES = ['Ionicons', 'Feather'].map((name) => ({
   name,
   font: join(vendor, 'Fonts', `${name}.ttf`),
@@ -45,7 +50,10 @@ export function usedGlyphs(texts, families = FAMILIES) {
   const literals = new Set();
   for (const text of texts) for (const l of literalsIn(text)) literals.add(l);
   return Object.fromEntries(
-    families.map((f) => [f.name, [...new Set([...ALWAYS[f.name] ?? [], ...[...literals].filter((l) => l in f.glyphs)])].sort()]),
+    families.map((f) => [
+      f.name,
+      [...new Set([...(ALWAYS[f.name] ?? []), ...[...literals].filter((l) => l in f.glyphs)])].sort(),
+    ]),
   );
 }
 

@@ -10,7 +10,10 @@ import { postbuild, withFontPreloads } from './web-postbuild.mjs';
 test('the page preloads each icon font once, before its scripts run', () => {
   const page = '<html><head><title>x</title></head><body><script src="/b.js"></script></body></html>';
   const once = withFontPreloads(page, ['/f/Ionicons.abc.ttf']);
-  assert.match(once, /<link rel="preload" href="\/f\/Ionicons.abc.ttf" as="font" type="font\/ttf" crossorigin><\/head>/);
+  assert.match(
+    once,
+    /<link rel="preload" href="\/f\/Ionicons.abc.ttf" as="font" type="font\/ttf" crossorigin><\/head>/,
+  );
   assert.equal(withFontPreloads(once, ['/f/Ionicons.abc.ttf']), once);
 });
 

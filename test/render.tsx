@@ -1,5 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, InitialState, NavigationContainer, NavigationState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  InitialState,
+  NavigationContainer,
+  NavigationState,
+} from '@react-navigation/native';
 import { act, render, RenderResult, screen, waitFor } from '@testing-library/react-native';
 import MockAdapter from 'axios-mock-adapter';
 import { ReactElement } from 'react';
@@ -78,10 +83,24 @@ export const testNavigation = createNavigationContainerRef();
 /** Route names of the stack inside the tab in front, bottom first. */
 export function frontStackRoutes(): string[] {
   const root = testNavigation.getRootState();
-  if (!root) return [];
-  const tab = root.routes[root.index];
+  const tab = root?.routes[root.index];
+  if (!tab) return [];
   const stack = tab.state as NavigationState | undefined;
   return stack ? stack.routes.map((r) => r.name) : [tab.name];
+}
+
+/** The name of the tab in front. */
+export function frontTab(): string | undefined {
+  const root = testNavigation.getRootState();
+  return root?.routes[root.index]?.name;
+}
+
+/** The parameters of a route in the stack of the tab in front: by position from the bottom, else the top one. */
+export function frontStackParams(position?: number): object | undefined {
+  const root = testNavigation.getRootState();
+  const stack = root?.routes[root.index]?.state as NavigationState | undefined;
+  if (!stack) return undefined;
+  return stack.routes[position ?? stack.routes.length - 1]?.params;
 }
 
 /**
@@ -108,7 +127,23 @@ export async function renderInTabs(
     </Providers>,
   );
   await waitFor(() => expect(screen.queryByTestId(`tab-${tab}`)).toBeTruthy());
+  await settleTabs();
   return result;
+}
+
+// The tab view ends a tab's entrance by a state update 32 ms after its (instant) animation.
+const TAB_SETTLE_MS = 40;
+
+/**
+ * Lets the tab view's last update after showing a tab land inside act, so it is not reported as
+ * an update outside the test's control. Under fake timers the test moves the clock itself.
+ */
+export async function settleTabs(): Promise<void> {
+  const fakeClock = jest.isMockFunction(setTimeout) || 'clock' in setTimeout;
+  if (fakeClock) return;
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, TAB_SETTLE_MS));
+  });
 }
 
 /** The signed-out stack opened at the given routes. */

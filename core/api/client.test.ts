@@ -21,12 +21,7 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
 describe('failure messages', () => {
   test.each([
     ['the body message', 422, { message: 'The credentials are wrong.' }, 'The credentials are wrong.'],
-    [
-      'message wins over errors',
-      422,
-      { message: 'Top message', errors: { email: ['Email taken'] } },
-      'Top message',
-    ],
+    ['message wins over errors', 422, { message: 'Top message', errors: { email: ['Email taken'] } }, 'Top message'],
     [
       'first entry under the first key, in the order sent',
       422,
@@ -70,7 +65,8 @@ describe('failure messages', () => {
 });
 
 describe('request step', () => {
-  const sentHeaders = () => AxiosHeaders.from(server.history.get[server.history.get.length - 1].headers as AxiosHeaders);
+  const sentHeaders = () =>
+    AxiosHeaders.from(server.history.get[server.history.get.length - 1]?.headers as AxiosHeaders);
 
   test('no token: no Authorization header', async () => {
     server.onGet(/\/auth\/me$/).reply(200, {});
@@ -93,9 +89,9 @@ describe('request step', () => {
     server.onGet(/\/auth\/me$/).reply(200, {});
     await getMe();
     const sent = server.history.get[0];
-    expect(`${sent.baseURL}${sent.url}`).toBe('http://localhost:4000/api/auth/me');
-    expect(sent.timeout).toBe(15000);
+    expect(`${sent?.baseURL}${sent?.url}`).toBe('http://localhost:4000/api/auth/me');
+    expect(sent?.timeout).toBe(15000);
     await ApiClient.get('/auth/me', { timeout: 90000 });
-    expect(server.history.get[1].timeout).toBe(90000);
+    expect(server.history.get[1]?.timeout).toBe(90000);
   });
 });

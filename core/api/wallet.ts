@@ -4,7 +4,12 @@ import { buildForm, FormPart, uploadOptions } from './multipart';
 
 export type DepositAnswer = { amount?: Amount; reference?: string; [member: string]: unknown };
 export type WithdrawAnswer = { pending_token?: string; [member: string]: unknown };
-export type WithdrawConfirmAnswer = { amount?: Amount; method?: unknown; reference?: string; [member: string]: unknown };
+export type WithdrawConfirmAnswer = {
+  amount?: Amount;
+  method?: unknown;
+  reference?: string;
+  [member: string]: unknown;
+};
 
 export const getWallet = () => get<WalletPayload>('/wallet');
 

@@ -59,7 +59,7 @@ test('login stores both keys before the new token reaches memory', async () => {
   function Watcher() {
     const { token } = useAuth();
     useEffect(() => {
-      if (token) tokenStore.get().then((t) => seenAtRender.push(t));
+      if (token) void tokenStore.get().then((t) => seenAtRender.push(t));
     }, [token]);
     return null;
   }
@@ -72,7 +72,7 @@ test('login stores both keys before the new token reaches memory', async () => {
   await act(async () => {
     await auth.login('ada@example.com', 'secret123');
   });
-  expect(JSON.parse(server.history.post[0].data)).toEqual({ email: 'ada@example.com', password: 'secret123' });
+  expect(JSON.parse(server.history.post[0]?.data)).toEqual({ email: 'ada@example.com', password: 'secret123' });
   expect(await storedUser()).toEqual(verifiedUser);
   expect(seenAtRender).toEqual(['fresh']);
 });
@@ -93,7 +93,7 @@ test('logout without a network still signs out and keeps the other keys', async 
   await act(async () => {
     await auth.logout();
   });
-  expect(server.history.post[0].headers?.Authorization).toBe(`Bearer ${TEST_TOKEN}`);
+  expect(server.history.post[0]?.headers?.Authorization).toBe(`Bearer ${TEST_TOKEN}`);
   expect(auth.user).toBeNull();
   expect(auth.token).toBeNull();
   expect(await tokenStore.get()).toBeNull();

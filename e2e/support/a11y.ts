@@ -3,22 +3,19 @@ import { expect, type Page } from '@playwright/test';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
-// The product's palettes are fixed by design, and some of their pairs (muted captions on the
-// background, white on the dark theme's violet) sit just under the 4.5:1 contrast ratio. The
-// contrast rule is therefore off unless a journey asks for it; every other rule applies.
-const DESIGN_FIXED_RULES = ['color-contrast'];
+const CONTRAST_RULES = ['color-contrast'];
 
 export type A11yOptions = {
   /** Selectors of regions to leave out (for example a third-party widget). */
   exclude?: string[];
-  /** Also check text contrast. */
+  /** Check text contrast too (the default); false only while a region is mid-animation. */
   contrast?: boolean;
 };
 
 /** Fails on serious or critical accessibility violations of what the page shows now. */
 export async function expectNoA11yViolations(page: Page, options: A11yOptions = {}): Promise<void> {
   let builder = new AxeBuilder({ page });
-  if (!options.contrast) builder = builder.disableRules(DESIGN_FIXED_RULES);
+  if (options.contrast === false) builder = builder.disableRules(CONTRAST_RULES);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
   const report = violations

@@ -67,7 +67,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
       chunks.push(text);
       if (echo) process.stdout.write(text);
       const match = LISTENING.exec(output());
-      if (match) {
+      if (match?.[1]) {
         clearTimeout(timer);
         resolve(match[1].replace(/\/+$/, '').replace('//0.0.0.0:', '//127.0.0.1:'));
       }

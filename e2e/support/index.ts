@@ -11,4 +11,4 @@ export {
   uniqueEmail,
 } from './accounts';
 export { firstRunDone, lightTheme, readStorage, seedStorage, STORAGE_KEYS } from './storage';
-export { swipe, typeCode } from './gestures';
+export { editCode, pasteInto, swipe, typeCode } from './gestures';

@@ -32,7 +32,7 @@ test('capitals and blanks: sent, and handed to the reset screen, trimmed and low
   await fireEvent.changeText(screen.getByTestId('forgot-email'), '  Ada@Example.COM ');
   await fireEvent.press(screen.getByTestId('forgot-submit'));
   expect(await screen.findByTestId('reset-screen')).toBeTruthy();
-  expect(JSON.parse(server.history.post[0].data as string)).toEqual({ email: 'ada@example.com' });
+  expect(JSON.parse(server.history.post[0]?.data as string)).toEqual({ email: 'ada@example.com' });
   expect(screen.getByTestId('reset-email')).toHaveTextContent('ada@example.com');
   expect(routes().at(-1)).toEqual({ name: 'ResetPassword', params: { email: 'ada@example.com' } });
   expect(alerts.calls()).toHaveLength(0);

@@ -1,16 +1,22 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import BackButton from '../../components/BackButton';
 import BusyButton from '../../components/BusyButton';
+import Card from '../../components/Card';
+import IconTile from '../../components/IconTile';
+import { EmailField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { forgotPassword } from '../../core/api';
+import { fontSizes, spacing } from '../../core/theme';
 import type { Palette } from '../../core/theme';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import type { AuthScreenProps } from '../../navigation/types';
-import { failureText, forgotProblem, normalEmail } from './checks';
-import { BackArrow, BackToSignIn, EmailField, IconTile } from './parts';
-import { useMounted } from './useMounted';
+import { forgotProblem, normalEmail } from './checks';
+import BackToSignIn from './BackToSignIn';
 
 export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {
   const styles = useStyles(makeStyles);
@@ -45,11 +51,14 @@ export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'Fo
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + spacing[4], paddingBottom: insets.bottom + spacing[6] },
+        ]}
         keyboardShouldPersistTaps="handled"
         testID="forgot-screen"
       >
-        <BackArrow onPress={() => navigation.goBack()} testID="forgot-back" />
+        <BackButton onPress={() => navigation.goBack()} testID="forgot-back" />
         <IconTile name="lock-open-outline" />
         <Text style={styles.title} accessibilityRole="header">
           Forgot Password?
@@ -58,23 +67,18 @@ export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'Fo
           {"Enter your email address and we'll send you a 6-digit code to reset your password."}
         </Text>
 
-        <View style={styles.card}>
-          <EmailField
-            leftIcon="mail-outline"
-            value={email}
-            onChangeText={setEmail}
-            testID="forgot-email"
-          />
+        <Card variant="sheet">
+          <EmailField icon="mail-outline" value={email} onChangeText={setEmail} testID="forgot-email" />
           <BusyButton
             title="Send Reset Code"
             onPress={() => {
-              send();
+              void send();
             }}
             busy={sending}
             style={sending && styles.faded}
             testID="forgot-submit"
           />
-        </View>
+        </Card>
 
         <BackToSignIn onPress={() => navigation.goBack()} testID="forgot-back-to-login" />
       </ScrollView>
@@ -85,17 +89,16 @@ export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'Fo
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    content: { flexGrow: 1, paddingHorizontal: 24 },
-    title: { color: c.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
+    content: { flexGrow: 1, paddingHorizontal: spacing[6] },
+    title: { color: c.text, fontSize: fontSizes.h2, fontWeight: '800', textAlign: 'center' },
     body: {
       color: c.textSecondary,
-      fontSize: 15,
+      fontSize: fontSizes.body,
       lineHeight: 22,
       textAlign: 'center',
-      marginTop: 8,
-      marginBottom: 28,
-      paddingHorizontal: 8,
+      marginTop: spacing[2],
+      marginBottom: spacing[7],
+      paddingHorizontal: spacing[2],
     },
-    card: { backgroundColor: c.card, borderColor: c.border, borderWidth: 1, borderRadius: 20, padding: 20 },
     faded: { opacity: 0.5 },
   });

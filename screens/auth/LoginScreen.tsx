@@ -3,17 +3,20 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import BusyButton from '../../components/BusyButton';
+import Card from '../../components/Card';
 import Icon from '../../components/Icon';
+import PromptLink from '../../components/PromptLink';
+import { EmailField, SecureToggle, TextField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { isTruthy } from '../../core/records';
-import { useTheme } from '../../core/theme';
+import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import type { AuthScreenProps } from '../../navigation/types';
-import { failureText, loginProblem, normalEmail } from './checks';
-import { EmailField, EyeButton, Field, PromptLink } from './parts';
-import { useMounted } from './useMounted';
+import { loginProblem, normalEmail } from './checks';
 
 export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const styles = useStyles(makeStyles);
@@ -52,7 +55,10 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + spacing[6], paddingBottom: insets.bottom + spacing[6] },
+        ]}
         keyboardShouldPersistTaps="handled"
         testID="login-screen"
       >
@@ -64,16 +70,12 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
         </Text>
         <Text style={styles.tagline}>Professional Stock Trading</Text>
 
-        <View style={styles.card}>
+        <Card variant="sheet">
           <Text style={styles.title}>Welcome Back</Text>
           <Text style={styles.subtitle}>Sign in to your account</Text>
 
-          <EmailField
-            value={email}
-            onChangeText={setEmail}
-            testID="login-email"
-          />
-          <Field
+          <EmailField value={email} onChangeText={setEmail} testID="login-email" />
+          <TextField
             label="Password"
             value={password}
             onChangeText={setPassword}
@@ -85,10 +87,9 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
             textContentType="password"
             testID="login-password"
             right={
-              <EyeButton
+              <SecureToggle
                 shown={shown}
                 onPress={() => setShown((s) => !s)}
-                glyphs={{ hidden: 'eye', shown: 'eye-off' }}
                 color={colors.textSecondary}
                 testID="login-toggle-password"
               />
@@ -108,7 +109,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
           <BusyButton
             title="Sign In"
             onPress={() => {
-              signIn();
+              void signIn();
             }}
             busy={submitting}
             testID="login-submit"
@@ -120,7 +121,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
             onPress={() => navigation.navigate('Register')}
             testID="login-register"
           />
-        </View>
+        </Card>
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -129,7 +130,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+    content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing[6] },
     logo: {
       width: 76,
       height: 76,
@@ -138,14 +139,19 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
       alignSelf: 'center',
-      marginBottom: 16,
+      marginBottom: spacing[4],
     },
-    brand: { color: c.text, fontSize: 34, fontWeight: '900', letterSpacing: 2, textAlign: 'center' },
-    tagline: { color: c.textSecondary, fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 28 },
-    card: { backgroundColor: c.card, borderColor: c.border, borderWidth: 1, borderRadius: 20, padding: 20 },
-    title: { color: c.text, fontSize: 22, fontWeight: '700' },
-    subtitle: { color: c.textSecondary, fontSize: 14, marginTop: 4, marginBottom: 22 },
-    forgot: { alignSelf: 'flex-end', paddingVertical: 4, marginTop: -4, marginBottom: 18 },
-    forgotText: { color: c.primary, fontSize: 14, fontWeight: '600' },
-    pressed: { opacity: 0.6 },
+    brand: { color: c.text, fontSize: fontSizes.display, fontWeight: '900', letterSpacing: 2, textAlign: 'center' },
+    tagline: {
+      color: c.textSecondary,
+      fontSize: fontSizes.body,
+      textAlign: 'center',
+      marginTop: spacing[1.5],
+      marginBottom: spacing[7],
+    },
+    title: { color: c.text, fontSize: fontSizes.title, fontWeight: '700' },
+    subtitle: { color: c.textSecondary, fontSize: fontSizes.md, marginTop: spacing[1], marginBottom: 22 },
+    forgot: { alignSelf: 'flex-end', paddingVertical: spacing[1], marginTop: -4, marginBottom: spacing[4.5] },
+    forgotText: { color: c.primary, fontSize: fontSizes.md, fontWeight: '600' },
+    pressed: { opacity: pressedOpacity.link },
   });

@@ -103,7 +103,7 @@ test('sends the name trimmed, the e-mail trimmed and lower-cased, the passwords 
   await agree();
   await submit();
   expect(await screen.findByTestId('verify-screen')).toBeTruthy();
-  expect(JSON.parse(server.history.post[0].data as string)).toEqual({
+  expect(JSON.parse(server.history.post[0]?.data as string)).toEqual({
     name: 'Grace Hopper',
     email: 'grace@example.com',
     password: ' Sunflower-42',

@@ -3,19 +3,23 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import BackButton from '../../components/BackButton';
 import BusyButton from '../../components/BusyButton';
+import Card from '../../components/Card';
 import Icon from '../../components/Icon';
+import PromptLink from '../../components/PromptLink';
+import { EmailField, NEW_PASSWORD_INPUT, SecureToggle, TextField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { getApiOrigin } from '../../core/config';
-import { useTheme } from '../../core/theme';
+import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { openRoute } from '../../navigation/actions';
 import type { AuthScreenProps } from '../../navigation/types';
-import { failureText, normalEmail, RegisterForm, registerProblem } from './checks';
-import { BackArrow, EmailField, EyeButton, Field, NEW_PASSWORD_INPUT, PromptLink } from './parts';
-import { useMounted } from './useMounted';
+import { normalEmail, RegisterForm, registerProblem } from './checks';
 
 function openServerPage(page: '/terms' | '/privacy') {
   WebBrowser.openBrowserAsync(`${getApiOrigin()}${page}`).catch(() => undefined);
@@ -61,18 +65,21 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + spacing[4], paddingBottom: insets.bottom + spacing[6] },
+        ]}
         keyboardShouldPersistTaps="handled"
         testID="register-screen"
       >
-        <BackArrow onPress={() => navigation.goBack()} testID="register-back" />
+        <BackButton onPress={() => navigation.goBack()} testID="register-back" />
         <Text style={styles.title} accessibilityRole="header">
           Create Account
         </Text>
         <Text style={styles.subtitle}>Join QUORVANT and start investing</Text>
 
-        <View style={styles.card}>
-          <Field
+        <Card variant="sheet">
+          <TextField
             label="Full Name"
             value={form.name}
             onChangeText={setField('name')}
@@ -82,12 +89,8 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
             textContentType="name"
             testID="register-name"
           />
-          <EmailField
-            value={form.email}
-            onChangeText={setField('email')}
-            testID="register-email"
-          />
-          <Field
+          <EmailField value={form.email} onChangeText={setField('email')} testID="register-email" />
+          <TextField
             label="Password"
             value={form.password}
             onChangeText={setField('password')}
@@ -96,16 +99,15 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
             {...NEW_PASSWORD_INPUT}
             testID="register-password"
             right={
-              <EyeButton
+              <SecureToggle
                 shown={shown}
                 onPress={() => setShown((s) => !s)}
-                glyphs={{ hidden: 'eye', shown: 'eye-off' }}
                 color={colors.textSecondary}
                 testID="register-toggle-password"
               />
             }
           />
-          <Field
+          <TextField
             label="Confirm Password"
             value={form.confirm}
             onChangeText={setField('confirm')}
@@ -165,7 +167,7 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
           <BusyButton
             title="Create Account"
             onPress={() => {
-              create();
+              void create();
             }}
             busy={submitting}
             style={!agreed && styles.faded}
@@ -178,7 +180,7 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
             onPress={() => openRoute(navigation, 'Login')}
             testID="register-login"
           />
-        </View>
+        </Card>
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -187,12 +189,11 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    content: { flexGrow: 1, paddingHorizontal: 24 },
-    title: { color: c.text, fontSize: 28, fontWeight: '800' },
-    subtitle: { color: c.textSecondary, fontSize: 15, marginTop: 6, marginBottom: 24 },
-    card: { backgroundColor: c.card, borderColor: c.border, borderWidth: 1, borderRadius: 20, padding: 20 },
-    agreeRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4, marginBottom: 20 },
-    rowPressed: { opacity: 0.7 },
+    content: { flexGrow: 1, paddingHorizontal: spacing[6] },
+    title: { color: c.text, fontSize: fontSizes.h1, fontWeight: '800' },
+    subtitle: { color: c.textSecondary, fontSize: fontSizes.body, marginTop: spacing[1.5], marginBottom: spacing[6] },
+    agreeRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: spacing[1], marginBottom: spacing[5] },
+    rowPressed: { opacity: pressedOpacity.link },
     box: {
       width: 20,
       height: 20,
@@ -201,11 +202,11 @@ const makeStyles = (c: Palette) =>
       borderColor: c.borderLight,
       alignItems: 'center',
       justifyContent: 'center',
-      marginRight: 10,
+      marginRight: spacing[2.5],
       marginTop: 1,
     },
     boxTicked: { backgroundColor: c.primary, borderColor: c.primary },
-    agreeText: { flex: 1, color: c.textSecondary, fontSize: 13, lineHeight: 20 },
+    agreeText: { flex: 1, color: c.textSecondary, fontSize: fontSizes.sm, lineHeight: 20 },
     link: { color: c.primary, fontWeight: '700' },
     faded: { opacity: 0.45 },
   });

@@ -20,7 +20,8 @@ const open = (params: { email?: string } = { email: 'ada@example.com' }) =>
 const routeNames = () => (testNavigation.getRootState()?.routes ?? []).map((r) => r.name);
 
 async function fill(code: string, password: string, confirm: string) {
-  for (let i = 0; i < code.length; i++) await fireEvent.changeText(screen.getByTestId(`reset-code-${i}`), code[i]);
+  for (const [i, digit] of [...code].entries())
+    await fireEvent.changeText(screen.getByTestId(`reset-code-${i}`), digit);
   await fireEvent.changeText(screen.getByTestId('reset-password'), password);
   await fireEvent.changeText(screen.getByTestId('reset-confirm'), confirm);
 }
@@ -87,7 +88,7 @@ test('a successful reset sends all four fields; "Sign In" returns to Login with 
       message: 'Your password has been reset successfully. You can now sign in.',
     }),
   );
-  expect(JSON.parse(server.history.post[0].data as string)).toEqual({
+  expect(JSON.parse(server.history.post[0]?.data as string)).toEqual({
     email: 'ada@example.com',
     code: '904417',
     password: ' Sunflower-42',
@@ -125,7 +126,7 @@ test('without an e-mail parameter the empty text is shown and sent', async () =>
   await fill('123456', 'Sunflower-42', 'Sunflower-42');
   await fireEvent.press(screen.getByTestId('reset-submit'));
   await waitFor(() => expect(alerts.last().message).toBe('The email field is required.'));
-  expect(JSON.parse(server.history.post[0].data as string).email).toBe('');
+  expect(JSON.parse(server.history.post[0]?.data as string).email).toBe('');
 });
 
 test.each([

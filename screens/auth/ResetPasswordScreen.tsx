@@ -2,20 +2,25 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import BackButton from '../../components/BackButton';
 import BusyButton from '../../components/BusyButton';
+import Card from '../../components/Card';
 import CodeBoxes, { emptyCode } from '../../components/CodeBoxes';
 import Icon from '../../components/Icon';
+import IconTile from '../../components/IconTile';
+import { NEW_PASSWORD_INPUT, SecureToggle, TextField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { resetPassword } from '../../core/api';
-import { useTheme } from '../../core/theme';
+import { fontSizes, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { openRoute } from '../../navigation/actions';
 import type { AuthScreenProps } from '../../navigation/types';
-import { failureText, resetProblem } from './checks';
-import { BackArrow, BackToSignIn, EyeButton, Field, IconTile, NEW_PASSWORD_INPUT } from './parts';
-import { useMounted } from './useMounted';
+import { resetProblem } from './checks';
+import BackToSignIn from './BackToSignIn';
 
 export default function ResetPasswordScreen({ navigation, route }: AuthScreenProps<'ResetPassword'>) {
   useSecureScreen('reset-password');
@@ -62,11 +67,14 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + spacing[4], paddingBottom: insets.bottom + spacing[6] },
+        ]}
         keyboardShouldPersistTaps="handled"
         testID="reset-screen"
       >
-        <BackArrow onPress={() => navigation.goBack()} testID="reset-back" />
+        <BackButton onPress={() => navigation.goBack()} testID="reset-back" />
         <IconTile name="key-outline" />
         <Text style={styles.title} accessibilityRole="header">
           Reset Password
@@ -78,15 +86,15 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
           </Text>
         </Text>
 
-        <View style={styles.card}>
+        <Card variant="sheet">
           <Text style={styles.label}>Reset Code</Text>
           <View style={styles.boxes}>
             <CodeBoxes value={code} onChange={setCode} testIDPrefix="reset-code" />
           </View>
 
-          <Field
+          <TextField
             label="New Password"
-            leftIcon="lock-closed-outline"
+            icon="lock-closed-outline"
             value={password}
             onChangeText={setPassword}
             placeholder="Min 8 characters"
@@ -94,18 +102,18 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
             {...NEW_PASSWORD_INPUT}
             testID="reset-password"
             right={
-              <EyeButton
+              <SecureToggle
                 shown={shown}
                 onPress={() => setShown((s) => !s)}
-                glyphs={{ hidden: 'eye-outline', shown: 'eye-off-outline' }}
+                glyphs="outline"
                 color={colors.textDim}
                 testID="reset-toggle-password"
               />
             }
           />
-          <Field
+          <TextField
             label="Confirm Password"
-            leftIcon="checkmark-circle-outline"
+            icon="checkmark-circle-outline"
             value={confirm}
             onChangeText={setConfirm}
             placeholder="Re-enter new password"
@@ -128,13 +136,13 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
           <BusyButton
             title="Reset Password"
             onPress={() => {
-              submit();
+              void submit();
             }}
             busy={submitting}
             style={[styles.submit, submitting && styles.faded]}
             testID="reset-submit"
           />
-        </View>
+        </Card>
 
         <BackToSignIn onPress={backToLogin} testID="reset-back-to-login" />
       </ScrollView>
@@ -145,15 +153,21 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    content: { flexGrow: 1, paddingHorizontal: 16 },
-    title: { color: c.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
-    body: { color: c.textSecondary, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, marginBottom: 24 },
+    content: { flexGrow: 1, paddingHorizontal: spacing[4] },
+    title: { color: c.text, fontSize: fontSizes.h2, fontWeight: '800', textAlign: 'center' },
+    body: {
+      color: c.textSecondary,
+      fontSize: fontSizes.body,
+      lineHeight: 22,
+      textAlign: 'center',
+      marginTop: spacing[2],
+      marginBottom: spacing[6],
+    },
     email: { color: c.primary, fontWeight: '700' },
-    card: { backgroundColor: c.card, borderColor: c.border, borderWidth: 1, borderRadius: 20, padding: 20 },
-    label: { color: c.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: 10 },
+    label: { color: c.textSecondary, fontSize: fontSizes.sm, fontWeight: '600', marginBottom: spacing[2.5] },
     // Six boxes need the card's full inner width on a narrow phone.
-    boxes: { marginHorizontal: -11, marginBottom: 20 },
-    mark: { marginLeft: 8 },
-    submit: { marginTop: 4 },
+    boxes: { marginHorizontal: -11, marginBottom: spacing[5] },
+    mark: { marginLeft: spacing[2] },
+    submit: { marginTop: spacing[1] },
     faded: { opacity: 0.5 },
   });

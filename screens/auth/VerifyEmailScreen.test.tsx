@@ -32,7 +32,7 @@ async function openScreen() {
 }
 
 async function typeCode(code: string) {
-  for (let i = 0; i < code.length; i++) await fireEvent.changeText(box(i), code[i]);
+  for (const [i, digit] of [...code].entries()) await fireEvent.changeText(box(i), digit);
 }
 
 test('shows the address the code went to, and no box takes the focus by itself', async () => {
@@ -104,8 +104,8 @@ test('the right code: sent as one text, the user refreshed, the tabs shown with 
   await typeCode('482913');
   await fireEvent.press(screen.getByTestId('verify-submit'));
   expect(await screen.findByTestId('tab-Home')).toBeTruthy();
-  expect(JSON.parse(server.history.post[0].data as string)).toEqual({ code: '482913' });
-  expect(server.history.post[0].headers?.Authorization).toBe('Bearer test-token-123');
+  expect(JSON.parse(server.history.post[0]?.data as string)).toEqual({ code: '482913' });
+  expect(server.history.post[0]?.headers?.Authorization).toBe('Bearer test-token-123');
   expect(alerts.last()).toMatchObject({ title: 'Success', message: 'Email verified successfully!' });
 });
 

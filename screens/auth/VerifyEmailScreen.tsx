@@ -4,17 +4,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import BusyButton from '../../components/BusyButton';
 import CodeBoxes, { emptyCode } from '../../components/CodeBoxes';
+import IconTile from '../../components/IconTile';
 import { showAlert } from '../../core/alert';
+import { failureText } from '../../core/failure';
 import { resendVerification, verifyEmail } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { text } from '../../core/records';
-import { useTheme } from '../../core/theme';
+import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
-import { failureText, verifyProblem } from './checks';
-import { IconTile } from './parts';
-import { useMounted } from './useMounted';
+import { verifyProblem } from './checks';
 
 // Shown by the gate outside any navigator as well as inside the signed-out stack:
 // it reads everything from the auth store and never navigates.
@@ -93,7 +94,7 @@ export default function VerifyEmailScreen() {
         <BusyButton
           title="Verify Email"
           onPress={() => {
-            verify();
+            void verify();
           }}
           busy={verifying}
           testID="verify-submit"
@@ -102,7 +103,7 @@ export default function VerifyEmailScreen() {
 
         <Pressable
           onPress={() => {
-            resend();
+            void resend();
           }}
           disabled={resending}
           accessibilityRole="button"
@@ -123,7 +124,7 @@ export default function VerifyEmailScreen() {
 
         <Pressable
           onPress={() => {
-            logout();
+            void logout();
           }}
           accessibilityRole="button"
           accessibilityLabel="Sign out"
@@ -140,15 +141,21 @@ export default function VerifyEmailScreen() {
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    content: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
-    title: { color: c.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
-    body: { color: c.textSecondary, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 10 },
+    content: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: spacing[6] },
+    title: { color: c.text, fontSize: fontSizes.h2, fontWeight: '800', textAlign: 'center' },
+    body: {
+      color: c.textSecondary,
+      fontSize: fontSizes.body,
+      lineHeight: 22,
+      textAlign: 'center',
+      marginTop: spacing[2.5],
+    },
     email: { color: c.primary, fontWeight: '700' },
-    boxes: { marginTop: 32, marginBottom: 28 },
+    boxes: { marginTop: spacing[8], marginBottom: spacing[7] },
     wide: { alignSelf: 'stretch' },
-    link: { minHeight: 40, justifyContent: 'center', marginTop: 14, paddingHorizontal: 8 },
-    pressed: { opacity: 0.6 },
-    linkText: { color: c.textSecondary, fontSize: 14 },
+    link: { minHeight: 40, justifyContent: 'center', marginTop: spacing[3.5], paddingHorizontal: spacing[2] },
+    pressed: { opacity: pressedOpacity.link },
+    linkText: { color: c.textSecondary, fontSize: fontSizes.md },
     linkAction: { color: c.primary, fontWeight: '700' },
-    signOut: { color: c.danger, fontSize: 15, fontWeight: '600' },
+    signOut: { color: c.danger, fontSize: fontSizes.body, fontWeight: '600' },
   });

@@ -1,5 +1,4 @@
-import { ApiError } from '../../core/api';
-import { failureText, loginProblem, normalEmail, registerProblem, resetProblem } from './checks';
+import { loginProblem, normalEmail, registerProblem, resetProblem } from './checks';
 
 test.each([
   ['  Ada@Example.COM ', 'ada@example.com'],
@@ -40,9 +39,3 @@ test.each([
 ])('resetProblem(%j, %j, %j)', (code, password, confirm, message) =>
   expect(resetProblem(code, password, confirm)).toBe(message),
 );
-
-test.each([
-  [new ApiError('The code is incorrect.'), 'The code is incorrect.'],
-  [new Error('QuotaExceededError'), 'QuotaExceededError'],
-  ['not an error', 'Something went wrong.'],
-])('failureText of %p', (error, text) => expect(failureText(error)).toBe(text));

@@ -38,9 +38,3 @@ export function resetProblem(code: string, password: string, confirm: string): s
 export function verifyProblem(code: string): string | undefined {
   return code.length < 6 ? 'Please enter the 6-digit code.' : undefined;
 }
-
-/** The text of a failed call: the server's message, or the store's when a key write failed. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return 'Something went wrong.';
-}

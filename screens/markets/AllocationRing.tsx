@@ -2,7 +2,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import { AllocationEntry, bandPath, ringSegments } from './allocation';
 
@@ -71,8 +71,8 @@ const makeStyles = (c: Palette) =>
       height: CENTRE_SIZE,
       alignItems: 'center',
       justifyContent: 'center',
-      paddingHorizontal: 4,
+      paddingHorizontal: spacing[1],
     },
-    centreLabel: { color: c.textMuted, fontSize: 11 },
-    centreValue: { color: c.text, fontSize: 11, fontWeight: '700' },
+    centreLabel: { color: c.textMuted, fontSize: fontSizes.xxs },
+    centreValue: { color: c.text, fontSize: fontSizes.xxs, fontWeight: '700' },
   });

@@ -66,6 +66,11 @@ describe('form', () => {
     expect(textOf('bounds-pill')).toBe('Min 2 · Max 40');
   });
 
+  test('large bounds read with thousands separators', async () => {
+    await openBuy(acme({ min_purchase: 1000, max_purchase: 10000, available: 500000 }));
+    expect(textOf('bounds-pill')).toBe('Min 1,000 · Max 10,000');
+  });
+
   test('price 10 and quantity 3: 30, 0.75 and 30.75 on the bar', async () => {
     await openBuy();
     await type('3');
@@ -83,6 +88,7 @@ describe('form', () => {
     ['007', '007', 'Buy 7 Shares · $71.75'],
     ['1a2', '12', 'Buy 12 Shares · $123.00'],
     ['-4.5', '45', 'Buy 45 Shares · $461.25'],
+    ['1', '1', 'Buy 1 Share · $10.25'],
   ])('typed %p keeps %p', async (typed, kept, label) => {
     await openBuy();
     await type(typed);
@@ -105,7 +111,7 @@ describe('form', () => {
     );
     expect(lit).toEqual(['50', '100', '500']);
     const litStyle = StyleSheet.flatten(screen.getByTestId('quick-50').props.style);
-    expect(litStyle).toMatchObject({ backgroundColor: c.posBorder, borderColor: c.blue });
+    expect(litStyle).toMatchObject({ backgroundColor: c.blueBg, borderColor: c.blue });
   });
 
   test('an upper bound of 0: every button gives 0 and Buy stays disabled', async () => {
@@ -176,6 +182,7 @@ describe('purchase', () => {
     expect(screen.getByTestId('confirm-buy-busy')).toBeTruthy();
     expect(isDisabled()).toBe(true);
     const [request] = buyRequests();
+    if (!request) throw new Error('No purchase was sent.');
     expect(JSON.parse(request.data)).toEqual({ quantity: 3 });
     expect(request.headers?.['Idempotency-Key']).toMatch(/\S{16,}/);
     await act(async () => finish([200, answer]));

@@ -1,25 +1,22 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import AmountChips from '../../components/AmountChips';
+import BottomActionBar from '../../components/BottomActionBar';
 import Icon from '../../components/Icon';
+import { SummaryCard, SummaryLine, SummaryTotal } from '../../components/SummaryCard';
 import { buyShares } from '../../core/api';
 import { showAlert } from '../../core/alert';
 import { formatCurrency, formatNumber } from '../../core/format';
 import { text } from '../../core/records';
 import { useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import type { MarketsStackScreenProps } from '../../navigation/types';
-import {
-  makeFormStyles,
-  QuantityStepper,
-  QuickButton,
-  ShareCard,
-  SummaryCard,
-  SummaryLine,
-  SummaryTotal,
-  TradeBar,
-  useOrderSubmit,
-} from './TradeParts';
+import { makeFormStyles } from './trade/formStyles';
+import QuantityStepper from './trade/QuantityStepper';
+import ShareCard from './trade/ShareCard';
+import { groupedCount, shareCount } from './shares';
 import {
   BUY_QUICK_AMOUNTS,
   buyCheck,
@@ -45,9 +42,13 @@ export default function BuyScreen({ navigation, route }: MarketsStackScreenProps
   const f = buyFigures(listing, quantity);
   const ticker = text(listing.ticker);
 
-  const { submitting, submit } = useOrderSubmit(listing, quantity, buyShares, 'Purchase Failed', (answer) =>
-    navigation.replace('TradeSuccess', { type: 'buy', data: { ...answer, icon: listing.icon } }),
-  );
+  // A new quantity is a new order with a key of its own.
+  const { busy, run } = useSubmit({ failureTitle: 'Purchase Failed', intent: [listing.id, quantity] });
+  const submit = () =>
+    void run(
+      (key) => buyShares(listing.id, quantity, key),
+      (answer) => navigation.replace('TradeSuccess', { type: 'buy', data: { ...answer, icon: listing.icon } }),
+    );
   const setFromButton = (value: number) => setQuantityText(String(clampQuantity(value, upper)));
 
   const onBuy = () => {
@@ -56,19 +57,29 @@ export default function BuyScreen({ navigation, route }: MarketsStackScreenProps
       showAlert('Error', problem);
       return;
     }
-    showAlert('Confirm Purchase', `Buy ${quantity} shares of ${ticker} for ${money(f.total)}?`, [
+    showAlert('Confirm Purchase', `Buy ${shareCount(quantity)} of ${ticker} for ${money(f.total)}?`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Buy', onPress: submit },
     ]);
   };
 
-  const maxText = Number.isFinite(upper) ? ` · Max ${upper}` : '';
-  const quickLook = { fill: colors.posBorder, frame: colors.blue, text: colors.blue };
-  const barLabel = quantity > 0 ? `Buy ${quantity} Shares · ${money(f.total)}` : 'Buy Shares';
+  const maxText = Number.isFinite(upper) ? ` · Max ${groupedCount(upper)}` : '';
+  const barLabel = quantity > 0 ? `Buy ${shareCount(quantity, { title: true })} · ${money(f.total)}` : 'Buy Shares';
+  const chips = BUY_QUICK_AMOUNTS.map((amount) => ({
+    key: String(amount),
+    label: String(amount),
+    spoken: `${amount} shares`,
+    selected: isBuyQuickActive(amount, quantity, upper),
+  }));
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="buy-screen">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="buy-screen"
+      >
         <ShareCard listing={listing} />
 
         <View style={styles.pills}>
@@ -76,52 +87,47 @@ export default function BuyScreen({ navigation, route }: MarketsStackScreenProps
             <Icon name="layers-outline" size={15} color={colors.blue} />
             <Text
               style={styles.pillText}
+              numberOfLines={1}
               testID="available-pill"
             >{`${formatNumber(listing.available)} available`}</Text>
           </View>
           <View style={styles.pill}>
             <Icon name="swap-horizontal-outline" size={15} color={colors.blue} />
-            <Text style={styles.pillText} testID="bounds-pill">{`Min ${minPurchase(listing)}${maxText}`}</Text>
+            <Text
+              style={styles.pillText}
+              numberOfLines={1}
+              testID="bounds-pill"
+            >{`Min ${groupedCount(minPurchase(listing))}${maxText}`}</Text>
           </View>
         </View>
 
         <View style={styles.section}>
           <Text style={styles.sectionTitle}>Quantity</Text>
-          <QuantityStepper
-            value={quantityText}
-            onChangeText={setQuantityText}
-            onMinus={() => setFromButton(quantity - 1)}
-            onPlus={() => setFromButton(quantity + 1)}
-            frameColor={colors.blue}
-            label="Quantity"
-          />
-          <View style={styles.quickRow}>
-            {BUY_QUICK_AMOUNTS.map((amount) => (
-              <QuickButton
-                key={amount}
-                label={String(amount)}
-                spoken={`${amount} shares`}
-                active={isBuyQuickActive(amount, quantity, upper)}
-                onPress={() => setFromButton(amount)}
-                look={quickLook}
-                testID={`quick-${amount}`}
-              />
-            ))}
+          <View>
+            <QuantityStepper
+              value={quantityText}
+              onChangeText={setQuantityText}
+              onMinus={() => setFromButton(quantity - 1)}
+              onPlus={() => setFromButton(quantity + 1)}
+              frameColor={colors.blue}
+              label="Quantity"
+            />
+            <AmountChips chips={chips} onPick={(key) => setFromButton(Number(key))} tone="blue" testIDPrefix="quick" />
           </View>
         </View>
 
-        <SummaryCard>
-          <SummaryLine left={`${quantity} × ${money(f.price)}`} right={money(f.subtotal)} testID="summary-subtotal" />
-          <SummaryLine left="Platform Fee" badge={`${FEE_RATE_TEXT}%`} right={money(f.fee)} testID="summary-fee" />
+        <SummaryCard title="Order Summary" testID="order-summary">
+          <SummaryLine label={`${quantity} × ${money(f.price)}`} value={money(f.subtotal)} testID="summary-subtotal" />
+          <SummaryLine label="Platform Fee" badge={`${FEE_RATE_TEXT}%`} value={money(f.fee)} testID="summary-fee" />
           <SummaryTotal label="Total Cost" value={money(f.total)} testID="summary-total" />
         </SummaryCard>
       </ScrollView>
 
-      <TradeBar
+      <BottomActionBar
         label={barLabel}
-        glyph="arrow-down"
+        icon="arrow-down"
         color={colors.success}
-        busy={submitting}
+        busy={busy}
         disabled={quantity === 0}
         onPress={onBuy}
         testID="confirm-buy"

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Dashboard, User } from '../../core/records';
@@ -43,11 +43,8 @@ const holding = (i: number, value = 100) => ({
 });
 
 describe('empty dashboard', () => {
-  test.each([
-    ['an empty body', {}, 200],
-    ['a failed first load', null, 500],
-  ])('%s: zeros in dollars, gain colours, start panel', async (_name, body, status) => {
-    await openDashboard(body, status);
+  test('an empty body: zeros in dollars, gain colours, start panel', async () => {
+    await openDashboard({});
     expect(textOf('total-balance')).toBe('$0.00');
     expect(textOf('cash')).toBe('Cash: $0.00');
     expect(textOf('hero-returns')).toBe('+$0.00');
@@ -265,6 +262,34 @@ describe('recent activity', () => {
     );
     expect(frontStackRoutes()).toEqual(['Dashboard']);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+});
+
+describe('failed loads', () => {
+  test('a failed first load shows no figures, only its message and Try Again, which loads again', async () => {
+    server.onGet(/\/dashboard$/).replyOnce(500, { message: 'Server is down' });
+    await renderInTabs('Home', [{ name: 'Dashboard' }]);
+    expect(await screen.findByText('Server is down')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard')).toBeNull();
+    expect(screen.queryByText('$0.00', shown)).toBeNull();
+
+    server.onGet(/\/dashboard$/).replyOnce(200, { summary });
+    await fireEvent.press(screen.getByLabelText('Try Again'));
+    await screen.findByTestId('dashboard');
+    expect(textOf('total-balance')).toBe('$12,500.00');
+    expect(screen.queryByTestId('status-failed')).toBeNull();
+  });
+
+  test('a failed reload keeps what is shown', async () => {
+    await openDashboard({ summary });
+    server.onGet(/\/dashboard$/).reply(500, { message: 'Server is down' });
+    const control = screen.getByTestId('dashboard').props.refreshControl as {
+      props: { onRefresh: () => Promise<void> };
+    };
+    await act(async () => control.props.onRefresh());
+    expect(server.history.get.filter((r) => /dashboard$/.test(r.url ?? ''))).toHaveLength(2);
+    expect(textOf('total-balance')).toBe('$12,500.00');
+    expect(screen.queryByTestId('status-failed')).toBeNull();
   });
 });
 

@@ -60,7 +60,13 @@ describe('head and statistics', () => {
     const stats = ['Available', 'Total Shares', 'Market Cap', 'Min Purchase', 'Max Purchase', 'Sold'].map((l) =>
       textOf(`stat-${l}-value`),
     );
-    expect(stats).toEqual(['250.0K', '1.0M', '$12,500,000.00', '1 shares', '500 shares', '750.0K (75%)']);
+    expect(stats).toEqual(['250.0K', '1.0M', '$12,500,000.00', '1 share', '500 shares', '750.0K (75%)']);
+  });
+
+  test('a large purchase bound reads with thousands separators', async () => {
+    await openListing({ listing: acme({ min_purchase: 1000, max_purchase: 10000 }) });
+    expect(textOf('stat-Min Purchase-value')).toBe('1,000 shares');
+    expect(textOf('stat-Max Purchase-value')).toBe('10,000 shares');
   });
 
   test('an empty description hides the About card; no issued shares sell 0 %', async () => {
@@ -69,10 +75,17 @@ describe('head and statistics', () => {
     expect(textOf('stat-Sold-value')).toBe('0 (0%)');
   });
 
-  test('a listing that cannot be loaded is "Not found."', async () => {
+  test("a listing that cannot be loaded shows the answer's message and Try Again, which loads it again", async () => {
     await openListing({ listing: null });
-    expect(screen.getByText('Not found.')).toBeTruthy();
+    expect(screen.getByTestId('status-message').props.children).toBe('Listing not found');
+    expect(screen.queryByTestId('listing-detail')).toBeNull();
     expect(screen.queryByTestId('trade-bar')).toBeNull();
+
+    server.onGet(/\/listings\/5$/).reply(200, acme());
+    await fireEvent.press(screen.getByLabelText('Try Again'));
+    expect(await screen.findByTestId('listing-price')).toBeTruthy();
+    expect(screen.queryByTestId('status-failed')).toBeNull();
+    expect(screen.getByTestId('trade-bar')).toBeTruthy();
   });
 });
 
@@ -110,7 +123,7 @@ describe('price chart', () => {
     expect(fills.map((f) => f.height)).toEqual([0, 0]);
     expect(fills[0].backgroundColor).toBe(RISING_FILL);
     const tops = screen.getAllByTestId('chart-line').map((l) => StyleSheet.flatten(l.props.style).top);
-    expect(tops).toEqual([120, 120]);
+    expect(tops).toEqual([107, 107]);
     expect(textOf('chart-low')).toBe('Low: $7.00');
     expect(textOf('chart-high')).toBe('High: $7.00');
   });
@@ -175,9 +188,9 @@ describe('bookmark', () => {
     await fireEvent.press(screen.getByTestId('bookmark'));
     await waitFor(() => expect(answers).toHaveLength(2));
     expect(screen.getByTestId('bookmark-off')).toBeTruthy();
-    await act(async () => answers[1]([200, { in_watchlist: true }]));
+    await act(async () => answers[1]?.([200, { in_watchlist: true }]));
     expect(screen.getByTestId('bookmark-on')).toBeTruthy();
-    await act(async () => answers[0]([200, { in_watchlist: false }]));
+    await act(async () => answers[0]?.([200, { in_watchlist: false }]));
     expect(screen.getByTestId('bookmark-off')).toBeTruthy();
     expect(server.history.post.map((r) => r.data ?? undefined)).toEqual([undefined, undefined]);
   });
@@ -229,4 +242,16 @@ test('opened again for another listing from the dashboard, it never shows the pr
   expect(screen.queryByTestId('buy-button')).toBeNull();
   await act(async () => answer([200, acme({ id: 6, ticker: 'ZED', share_price: 3 })]));
   await waitFor(() => expect(textOf('listing-price')).toBe('$3.00'));
+});
+
+test('opened again for another listing that fails to load, it shows that failure, not the previous listing', async () => {
+  await openListing();
+  server.onGet(/\/dashboard$/).reply(200, { featured_listings: [acme({ id: 6, ticker: 'ZED' })] });
+  await fireEvent.press(screen.getByTestId('tab-Home'));
+  server.onGet(/\/listings\/6$/).reply(404, { message: 'Listing not found' });
+  server.onGet(/\/trade\/shares-owned\/6$/).reply(200, { shares_owned: 0 });
+  await fireEvent.press(await screen.findByTestId('top-stock-6'));
+  expect(await screen.findByText('Listing not found')).toBeTruthy();
+  expect(screen.queryByTestId('listing-price')).toBeNull();
+  expect(screen.queryByTestId('buy-button')).toBeNull();
 });

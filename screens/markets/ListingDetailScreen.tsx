@@ -1,30 +1,32 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import DetailRow from '../../components/DetailRow';
 import Icon from '../../components/Icon';
+import type { IconName } from '../../components/Icon';
 import KycBanner from '../../components/KycBanner';
 import ListingAvatar from '../../components/ListingAvatar';
+import StatusView from '../../components/StatusView';
 import { getListing, getSharesOwned, getWatchlist, toggleWatchlist } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
+import { failureText } from '../../core/failure';
 import { formatCurrency, formatNumber, formatPercent } from '../../core/format';
 import type { Id, Listing } from '../../core/records';
 import { isGain, readList, text, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
-import { useFocusLoad } from '../../hooks/useFocusLoad';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
+import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import { chartPrices } from './chart';
 import { initials } from './dashboard';
 import PriceChart from './PriceChart';
+import { shareCount } from './shares';
 import { spokenChange } from './speech';
 import { soldPercent } from './tradeMath';
 
 type Loaded = { id: Id; listing: Listing; sharesOwned: number; watched: boolean };
-
-const TRADE_BAR_ROOM = 96;
 
 /** The listing, the position and the watched flag; only a failed listing request drops the load. */
 async function loadListing(id: Id): Promise<Loaded> {
@@ -43,26 +45,30 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
   const { colors } = useTheme();
   const { user } = useAuth();
   const { id } = route.params;
-  const [failedFor, setFailedFor] = useState<Id | undefined>(undefined);
-  const load = useCallback(
-    () =>
-      loadListing(id).catch((error: unknown) => {
-        setFailedFor(id);
-        throw error;
-      }),
-    [id],
-  );
-  const { data: loaded, setData, loading, reload } = useFocusLoad(load);
+  // Which listing's load failed last, with its text: the focus query's own failure only covers
+  // a screen that never loaded, and this one can be opened again for another listing.
+  const [failed, setFailed] = useState<{ id: Id; message: string } | undefined>(undefined);
+  const load = useCallback(async () => {
+    try {
+      const loaded = await loadListing(id);
+      setFailed((f) => (f?.id === id ? undefined : f));
+      return loaded;
+    } catch (error) {
+      setFailed({ id, message: failureText(error) });
+      throw error;
+    }
+  }, [id]);
+  const { data: loaded, setData, loading, reload, retry } = useFocusQuery(load);
   // The route can be given another listing while it is in front: that one loads at once.
   const shownId = useRef(id);
   useEffect(() => {
     if (shownId.current === id) return;
     shownId.current = id;
-    reload();
+    void reload();
   }, [id, reload]);
   // Opened again for another listing, the screen never shows the previous one's figures.
   const data = loaded?.id === id ? loaded : undefined;
-  const waiting = loaded !== undefined && data === undefined && failedFor !== id;
+  const failure = failed?.id === id ? failed.message : undefined;
 
   // The server decides the new state; the bookmark changes only when its answer arrives.
   const onToggle = useCallback(() => {
@@ -78,20 +84,10 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
     navigation.setOptions({ title: pageTitle, headerTitle: '' });
   }, [navigation, pageTitle]);
 
-  if (loading || waiting) {
-    return (
-      <View style={styles.centre} testID="loading">
-        <ActivityIndicator size="large" color={colors.blue} />
-      </View>
-    );
+  if (!loading && !data && failure !== undefined) {
+    return <StatusView state="failed" message={failure} onRetry={() => void retry()} />;
   }
-  if (!data) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.notFound}>Not found.</Text>
-      </View>
-    );
-  }
+  if (!data) return <StatusView state="loading" color="blue" />;
 
   const { listing, sharesOwned, watched } = data;
   const currency = listing.currency || 'USD';
@@ -104,12 +100,12 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
   const approved = user?.kyc_status === 'approved';
   const price = toNumber(listing.share_price);
 
-  const stats: { icon: string; label: string; value: string }[] = [
+  const stats: { icon: IconName; label: string; value: string }[] = [
     { icon: 'layers-outline', label: 'Available', value: formatNumber(listing.available) },
     { icon: 'grid-outline', label: 'Total Shares', value: formatNumber(listing.total_shares) },
     { icon: 'analytics-outline', label: 'Market Cap', value: money(listing.market_cap) },
-    { icon: 'arrow-down-outline', label: 'Min Purchase', value: `${text(listing.min_purchase, '0')} shares` },
-    { icon: 'arrow-up-outline', label: 'Max Purchase', value: `${text(listing.max_purchase, '0')} shares` },
+    { icon: 'arrow-down-outline', label: 'Min Purchase', value: shareCount(listing.min_purchase, { grouped: true }) },
+    { icon: 'arrow-up-outline', label: 'Max Purchase', value: shareCount(listing.max_purchase, { grouped: true }) },
     {
       icon: 'pie-chart-outline',
       label: 'Sold',
@@ -119,10 +115,7 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
 
   return (
     <View style={styles.screen}>
-      <ScrollView
-        contentContainerStyle={[styles.content, approved && { paddingBottom: TRADE_BAR_ROOM }]}
-        testID="listing-detail"
-      >
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="listing-detail">
         <View style={styles.card}>
           <View style={styles.head}>
             <ListingAvatar
@@ -184,7 +177,7 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
             </View>
             <View>
               <Text style={styles.positionLabel}>Your Position</Text>
-              <Text style={styles.positionLine}>{`${sharesOwned} shares · ${money(sharesOwned * price)}`}</Text>
+              <Text style={styles.positionLine}>{`${shareCount(sharesOwned)} · ${money(sharesOwned * price)}`}</Text>
             </View>
           </View>
         ) : null}
@@ -253,15 +246,20 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
-    notFound: { color: c.textSecondary, fontSize: 16 },
-    content: { padding: 18, gap: 16 },
+    scroll: { flex: 1 },
+    content: { padding: spacing[4.5], gap: spacing[4] },
     pressed: { opacity: 0.75 },
-    card: { backgroundColor: c.card, borderRadius: 18, borderWidth: 1, borderColor: c.border, padding: 16 },
-    head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    card: {
+      backgroundColor: c.card,
+      borderRadius: radii.card,
+      borderWidth: 1,
+      borderColor: c.border,
+      padding: spacing[4],
+    },
+    head: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
     headTexts: { flex: 1 },
-    ticker: { color: c.text, fontSize: 20, fontWeight: '800' },
-    company: { color: c.textSecondary, fontSize: 14, marginTop: 2 },
+    ticker: { color: c.text, fontSize: fontSizes.xxl, fontWeight: '800' },
+    company: { color: c.textSecondary, fontSize: fontSizes.md, marginTop: spacing[0.5] },
     bookmark: {
       width: 44,
       height: 44,
@@ -272,29 +270,29 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    price: { color: c.text, fontSize: 32, fontWeight: '800', marginTop: 16 },
+    price: { color: c.text, fontSize: 32, fontWeight: '800', marginTop: spacing[4] },
     changePill: {
       flexDirection: 'row',
       alignItems: 'center',
       alignSelf: 'flex-start',
-      gap: 4,
-      borderRadius: 10,
-      paddingHorizontal: 8,
-      paddingVertical: 4,
-      marginTop: 8,
+      gap: spacing[1],
+      borderRadius: radii.lg,
+      paddingHorizontal: spacing[2],
+      paddingVertical: spacing[1],
+      marginTop: spacing[2],
     },
-    changeText: { fontSize: 14, fontWeight: '700' },
-    cardTitle: { color: c.text, fontSize: 16, fontWeight: '800', marginBottom: 8 },
-    description: { color: c.textSecondary, fontSize: 14, lineHeight: 21 },
+    changeText: { fontSize: fontSizes.md, fontWeight: '700' },
+    cardTitle: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800', marginBottom: spacing[2] },
+    description: { color: c.textSecondary, fontSize: fontSizes.md, lineHeight: 21 },
     position: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 12,
+      gap: spacing[3],
       backgroundColor: c.posBg,
       borderColor: c.posBorder,
       borderWidth: 1,
-      borderRadius: 16,
-      padding: 14,
+      borderRadius: radii.xxl,
+      padding: spacing[3.5],
     },
     positionIcon: {
       width: 40,
@@ -304,17 +302,14 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    positionLabel: { color: c.textSecondary, fontSize: 13 },
-    positionLine: { color: c.text, fontSize: 16, fontWeight: '800', marginTop: 2 },
+    positionLabel: { color: c.textSecondary, fontSize: fontSizes.sm },
+    positionLine: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800', marginTop: spacing[0.5] },
+    // In the layout after the scroll view: the content always ends above it.
     tradeBar: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: 0,
       flexDirection: 'row',
-      gap: 12,
-      paddingHorizontal: 18,
-      paddingVertical: 12,
+      gap: spacing[3],
+      paddingHorizontal: spacing[4.5],
+      paddingVertical: spacing[3],
       backgroundColor: c.background,
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: c.border,
@@ -324,9 +319,9 @@ const makeStyles = (c: Palette) =>
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 8,
-      borderRadius: 14,
+      gap: spacing[2],
+      borderRadius: radii.control,
       minHeight: 52,
     },
-    tradeText: { color: '#fff', fontSize: 16, fontWeight: '800' },
+    tradeText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '800' },
   });

@@ -7,7 +7,7 @@ import { formatCurrency, formatPercent } from '../../core/format';
 import type { Id, Listing } from '../../core/records';
 import { isGain, text } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import { spokenChange } from './speech';
 
@@ -81,19 +81,19 @@ const makeStyles = (c: Palette) =>
     row: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 12,
-      paddingHorizontal: 14,
+      gap: spacing[3],
+      paddingHorizontal: spacing[3.5],
       backgroundColor: c.card,
-      borderRadius: 16,
+      borderRadius: radii.xxl,
       borderWidth: 1,
       borderColor: c.border,
     },
     outer: { marginBottom: ROW_GAP },
     middle: { flex: 1, minWidth: 0 },
-    ticker: { color: c.text, fontSize: 16, fontWeight: '800' },
-    company: { color: c.textSecondary, fontSize: 13, marginTop: 2 },
-    right: { alignItems: 'flex-end', gap: 4 },
-    price: { color: c.text, fontSize: 15, fontWeight: '700' },
-    pill: { borderRadius: 8, paddingHorizontal: 7, paddingVertical: 2 },
-    pillText: { fontSize: 12, fontWeight: '700' },
+    ticker: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800' },
+    company: { color: c.textSecondary, fontSize: fontSizes.sm, marginTop: spacing[0.5] },
+    right: { alignItems: 'flex-end', gap: spacing[1] },
+    price: { color: c.text, fontSize: fontSizes.body, fontWeight: '700' },
+    pill: { borderRadius: radii.md, paddingHorizontal: 7, paddingVertical: spacing[0.5] },
+    pillText: { fontSize: fontSizes.xs, fontWeight: '700' },
   });

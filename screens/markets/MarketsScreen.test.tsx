@@ -125,14 +125,22 @@ describe('paging', () => {
     expect(pageRequests()).toEqual(['/listings?page=1', '/listings?page=2', '/listings?page=1', '/listings?page=2']);
   });
 
-  test.each([
-    ['a failed first page', 500, null, 'No listings available.'],
-    ['an empty market', 200, page([], 1, 0), 'No listings available.'],
-  ])('%s', async (_name, status, body, message) => {
-    server.onGet(/\/listings\?page=1$/).reply(status, body);
+  test('an empty market', async () => {
+    server.onGet(/\/listings\?page=1$/).reply(200, page([], 1, 0));
     await openMarkets();
-    expect(within(screen.getByTestId('list-empty')).getByText(message)).toBeTruthy();
+    expect(within(screen.getByTestId('list-empty')).getByText('No listings available.')).toBeTruthy();
     expect(screen.queryByTestId('list-footer')).toBeNull();
+  });
+
+  test('a failed first page shows its message, not an empty market; "Try Again" loads page 1', async () => {
+    server.onGet(/\/listings\?page=1$/).replyOnce(500, { message: 'Market closed for maintenance.' });
+    server.onGet(/\/listings\?page=1$/).reply(200, page(range(1, 3), 1, 3));
+    await openMarkets();
+    expect(screen.getByTestId('status-message').props.children).toBe('Market closed for maintenance.');
+    expect(screen.queryByTestId('list-empty')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(rowIds()).toEqual(['listing-1', 'listing-2', 'listing-3']));
+    expect(pageRequests()).toEqual(['/listings?page=1', '/listings?page=1']);
   });
 
   test('coming back from a listing starts again from page 1 alone', async () => {
@@ -145,7 +153,7 @@ describe('paging', () => {
     await scrollToEnd();
     await waitFor(() => expect(rowIds()).toHaveLength(9));
     await fireEvent.press(screen.getByTestId('listing-3'));
-    await screen.findByText('Not found.');
+    await screen.findByTestId('status-failed');
     await fireEvent.press(screen.getByTestId('header-back'));
     await waitFor(() => expect(rowIds()).toHaveLength(5));
     expect(pageRequests().slice(-1)).toEqual(['/listings?page=1']);

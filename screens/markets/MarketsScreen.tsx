@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,17 +15,22 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Icon from '../../components/Icon';
+import StatusView from '../../components/StatusView';
 import { getListings, searchListings } from '../../core/api';
 import type { Id, Listing } from '../../core/records';
 import { readList, readPage } from '../../core/records';
+import { keyOf, uniqueById } from '../../core/paging';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
+import { useMounted } from '../../hooks/useMounted';
+import { usePagedQuery } from '../../hooks/usePagedQuery';
 import { useStyles } from '../../hooks/useStyles';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import ListingRow, { listingRowHeight } from './ListingRow';
-import { appendNew, keyOf, uniqueById } from './paging';
 
 export const SEARCH_DELAY_MS = 400;
+
+const fetchListingsPage = async (n: number) => readPage<Listing>(await getListings(n));
 
 export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'Markets'>) {
   const styles = useStyles(makeStyles);
@@ -34,93 +38,33 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
   const insets = useSafeAreaInsets();
   const rowHeight = listingRowHeight(useWindowDimensions().fontScale);
 
-  const [listings, setListings] = useState<readonly Listing[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [morePages, setMorePages] = useState(true);
+  const paged = usePagedQuery(fetchListingsPage);
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<Listing[] | undefined>(undefined);
 
-  // Mirrors of the state that the list's callbacks read between renders.
-  const held = useRef<readonly Listing[]>([]);
-  const page = useRef(1);
-  const more = useRef(true);
-  const fetchingMore = useRef(false);
+  // The newest text typed, read by a search answer when it arrives.
   const typed = useRef('');
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const alive = useRef(true);
+  const mountedRef = useMounted();
+  useEffect(() => () => clearTimeout(searchTimer.current), []);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      clearTimeout(searchTimer.current);
-    };
-  }, []);
-
-  const loadPage = useCallback(async (n: number) => {
-    try {
-      const answer = await getListings(n);
-      if (!alive.current) return;
-      const { data, lastPage, total: count } = readPage(answer);
-      const next = n === 1 ? uniqueById(data) : appendNew(held.current, data);
-      held.current = next;
-      setListings(next);
-      setTotal(count);
-      more.current = n < lastPage;
-      setMorePages(more.current);
-    } catch {
-      // Nothing is shown; a failed further page is asked for again at the next end of the list.
-      if (n > 1 && page.current === n) page.current = n - 1;
-    } finally {
-      if (alive.current) {
-        setLoading(false);
-        setRefreshing(false);
-        if (n > 1) {
-          fetchingMore.current = false;
-          setLoadingMore(false);
-        }
-      }
-    }
-  }, []);
-
-  const startOver = useCallback(() => {
-    page.current = 1;
-    more.current = true;
-    setMorePages(true);
-    return loadPage(1);
-  }, [loadPage]);
-
-  useFocusEffect(
-    useCallback(() => {
-      startOver();
-    }, [startOver]),
-  );
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    startOver();
-  }, [startOver]);
-
+  const { loadMore } = paged;
   const onEndReached = useCallback(() => {
-    if (fetchingMore.current || !more.current || typed.current !== '') return;
-    fetchingMore.current = true;
-    setLoadingMore(true);
-    page.current += 1;
-    loadPage(page.current);
-  }, [loadPage]);
+    if (typed.current === '') loadMore();
+  }, [loadMore]);
 
-  const runSearch = useCallback(async (query: string) => {
-    try {
-      const found = readList<Listing>(await searchListings(query));
-      // An answer for a text that has since changed is dropped.
-      if (alive.current && typed.current === query) setResults(uniqueById(found));
-    } catch {
-      // The shown results stay.
-    }
-  }, []);
+  const runSearch = useCallback(
+    async (query: string) => {
+      try {
+        const found = readList<Listing>(await searchListings(query));
+        // An answer for a text that has since changed is dropped.
+        if (mountedRef.current && typed.current === query) setResults(uniqueById(found));
+      } catch {
+        // The shown results stay.
+      }
+    },
+    [mountedRef],
+  );
 
   const onChangeText = useCallback(
     (next: string) => {
@@ -153,6 +97,7 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
     [rowHeight],
   );
 
+  const { items: listings, total, loading, failure, refreshing, loadingMore, hasMore, refresh, retry } = paged;
   const shown = results ?? listings;
   const searching = searchText !== '';
 
@@ -164,7 +109,7 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
         <Text style={styles.footerText}>Loading more stocks...</Text>
       </View>
     );
-  } else if (!morePages && listings.length > 0) {
+  } else if (!hasMore && listings.length > 0) {
     footer = (
       <View style={styles.footer} testID="list-footer">
         <Text style={styles.footerText}>{`All ${total} stocks loaded`}</Text>
@@ -205,9 +150,9 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
       </View>
 
       {loading ? (
-        <View style={styles.loading} testID="loading">
-          <ActivityIndicator size="large" color={colors.blue} />
-        </View>
+        <StatusView state="loading" color="blue" />
+      ) : failure !== undefined && results === undefined ? (
+        <StatusView state="failed" message={failure} onRetry={retry} />
       ) : (
         <FlatList
           data={shown}
@@ -226,7 +171,7 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
             searching ? undefined : (
               <RefreshControl
                 refreshing={refreshing}
-                onRefresh={onRefresh}
+                onRefresh={refresh}
                 tintColor={colors.blue}
                 colors={[colors.blue]}
               />
@@ -250,25 +195,30 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    screen: { flex: 1, backgroundColor: c.background, paddingHorizontal: 18 },
-    title: { color: c.text, fontSize: 28, fontWeight: '800', marginBottom: 14 },
+    screen: { flex: 1, backgroundColor: c.background, paddingHorizontal: spacing[4.5] },
+    title: { color: c.text, fontSize: fontSizes.h1, fontWeight: '800', marginBottom: spacing[3.5] },
     searchBox: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 10,
+      gap: spacing[2.5],
       backgroundColor: c.inputBg,
       borderWidth: 1,
       borderColor: c.border,
-      borderRadius: 14,
-      paddingHorizontal: 14,
+      borderRadius: radii.control,
+      paddingHorizontal: spacing[3.5],
       minHeight: 48,
-      marginBottom: 14,
+      marginBottom: spacing[3.5],
     },
-    searchInput: { flex: 1, color: c.text, fontSize: 15, paddingVertical: 10 },
-    loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    listContent: { paddingBottom: 16, flexGrow: 1 },
-    footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 16 },
-    footerText: { color: c.textMuted, fontSize: 13 },
-    empty: { alignItems: 'center', gap: 10, paddingTop: 60 },
-    emptyText: { color: c.textSecondary, fontSize: 15 },
+    searchInput: { flex: 1, color: c.text, fontSize: fontSizes.body, paddingVertical: spacing[2.5] },
+    listContent: { paddingBottom: spacing[4], flexGrow: 1 },
+    footer: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: spacing[2],
+      paddingVertical: spacing[4],
+    },
+    footerText: { color: c.textMuted, fontSize: fontSizes.sm },
+    empty: { alignItems: 'center', gap: spacing[2.5], paddingTop: 60 },
+    emptyText: { color: c.textSecondary, fontSize: fontSizes.body },
   });

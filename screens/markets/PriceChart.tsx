@@ -2,7 +2,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { formatCurrency } from '../../core/format';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import {
   CHART_HEIGHT,
@@ -13,7 +13,11 @@ import {
   LAST_DOT_SIZE,
   LINE_THICKNESS,
   DOT_SIZE,
+  PLOT_HEIGHT,
+  PLOT_INSET_X,
+  PLOT_INSET_Y,
   RISING_FILL,
+  TAG_HEIGHT,
 } from './chart';
 
 type Props = { prices: number[]; currency: string; rising: boolean };
@@ -41,54 +45,56 @@ export default function PriceChart({ prices, currency, rising }: Props) {
         accessibilityLabel={`Price chart, ${g.n} data points, low ${money(g.low)}, high ${money(g.high)}, last ${money(g.last)}`}
       >
         {GRID_LEVELS.map((level) => (
-          <View key={level} style={[styles.grid, { top: level * CHART_HEIGHT }]} />
+          <View key={level} style={[styles.grid, { top: PLOT_INSET_Y + level * PLOT_HEIGHT }]} />
         ))}
-        {g.columns.map((col, i) => (
-          <View
-            key={`f${i}`}
-            style={[
-              styles.column,
-              { left: `${col.leftPct}%`, width: `${col.widthPct}%`, height: col.height, backgroundColor: fill },
-            ]}
-            testID="chart-fill"
-          />
-        ))}
-        {g.bars.map((bar, i) => (
-          <View
-            key={`l${i}`}
-            style={[
-              styles.bar,
-              {
-                left: `${bar.leftPct}%`,
-                top: bar.top,
-                width: bar.length,
-                backgroundColor: trend,
-                // Turned about the middle of its left end rather than its centre.
-                transform: [
-                  { translateX: -bar.length / 2 },
-                  { rotate: `${bar.angleDeg}deg` },
-                  { translateX: bar.length / 2 },
-                ],
-              },
-            ]}
-            testID="chart-line"
-          />
-        ))}
-        {g.dots.map((dot) =>
-          dot.last ? (
+        <View style={styles.inner}>
+          {g.columns.map((col, i) => (
             <View
-              key={`d${dot.index}`}
-              style={[styles.lastDot, { left: `${dot.leftPct}%`, top: dot.top }]}
-              testID={`chart-dot-${dot.index}`}
+              key={`f${i}`}
+              style={[
+                styles.column,
+                { left: `${col.leftPct}%`, width: `${col.widthPct}%`, height: col.height, backgroundColor: fill },
+              ]}
+              testID="chart-fill"
             />
-          ) : (
+          ))}
+          {g.bars.map((bar, i) => (
             <View
-              key={`d${dot.index}`}
-              style={[styles.dot, { left: `${dot.leftPct}%`, top: dot.top, backgroundColor: trend }]}
-              testID={`chart-dot-${dot.index}`}
+              key={`l${i}`}
+              style={[
+                styles.bar,
+                {
+                  left: `${bar.leftPct}%`,
+                  top: bar.top,
+                  width: bar.length,
+                  backgroundColor: trend,
+                  // Turned about the middle of its left end rather than its centre.
+                  transform: [
+                    { translateX: -bar.length / 2 },
+                    { rotate: `${bar.angleDeg}deg` },
+                    { translateX: bar.length / 2 },
+                  ],
+                },
+              ]}
+              testID="chart-line"
             />
-          ),
-        )}
+          ))}
+          {g.dots.map((dot) =>
+            dot.last ? (
+              <View
+                key={`d${dot.index}`}
+                style={[styles.lastDot, { left: `${dot.leftPct}%`, top: dot.top }]}
+                testID={`chart-dot-${dot.index}`}
+              />
+            ) : (
+              <View
+                key={`d${dot.index}`}
+                style={[styles.dot, { left: `${dot.leftPct}%`, top: dot.top, backgroundColor: trend }]}
+                testID={`chart-dot-${dot.index}`}
+              />
+            ),
+          )}
+        </View>
         <View style={[styles.tag, { top: g.tagTop }]} testID="chart-tag">
           <Text style={styles.tagText}>{money(g.last)}</Text>
         </View>
@@ -109,20 +115,22 @@ export default function PriceChart({ prices, currency, rising }: Props) {
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
-    title: { color: c.text, fontSize: 16, fontWeight: '800' },
-    count: { color: c.textMuted, fontSize: 12 },
+    head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing[2.5] },
+    title: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800' },
+    count: { color: c.textMuted, fontSize: fontSizes.xs },
     plot: {
       // The plot area itself is the full height; the frame sits around it.
       height: CHART_HEIGHT + 2,
       backgroundColor: c.card,
       borderColor: c.border,
       borderWidth: 1,
-      borderRadius: 14,
+      borderRadius: radii.control,
       overflow: 'hidden',
     },
     grid: { position: 'absolute', left: GRID_INSET, right: GRID_INSET, height: 1, backgroundColor: c.gridLine },
-    column: { position: 'absolute', bottom: 0 },
+    // Points are placed in percent of this box, which keeps clear of the frame's sides.
+    inner: { position: 'absolute', top: 0, bottom: 0, left: PLOT_INSET_X, right: PLOT_INSET_X },
+    column: { position: 'absolute', bottom: PLOT_INSET_Y },
     bar: { position: 'absolute', height: LINE_THICKNESS, borderRadius: 1 },
     dot: {
       position: 'absolute',
@@ -143,15 +151,16 @@ const makeStyles = (c: Palette) =>
     },
     tag: {
       position: 'absolute',
-      right: 0,
+      right: spacing[1],
+      height: TAG_HEIGHT,
+      justifyContent: 'center',
       backgroundColor: c.blue,
-      borderRadius: 6,
-      paddingHorizontal: 6,
-      paddingVertical: 2,
+      borderRadius: radii.sm,
+      paddingHorizontal: spacing[1.5],
     },
-    tagText: { color: '#fff', fontSize: 11, fontWeight: '700' },
-    range: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
-    rangeItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    tagText: { color: c.background, fontSize: fontSizes.xxs, fontWeight: '700' },
+    range: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing[2.5] },
+    rangeItem: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
     rangeDot: { width: 8, height: 8, borderRadius: 4 },
-    rangeText: { color: c.textSecondary, fontSize: 13 },
+    rangeText: { color: c.textSecondary, fontSize: fontSizes.sm },
   });

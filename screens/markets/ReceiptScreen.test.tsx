@@ -45,6 +45,10 @@ describe('figures', () => {
       '-$1.25',
     ]);
     expect(StyleSheet.flatten(screen.getByTestId('receipt-fee-value').props.style).color).toBe(c.dangerMuted);
+    // One rule above the total: the fee row draws none of its own under the divider.
+    const lineUnder = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).borderBottomWidth;
+    expect(lineUnder('receipt-subtotal')).toBeGreaterThan(0);
+    expect(lineUnder('receipt-fee')).toBeUndefined();
     expect(screen.getByText('Total Paid')).toBeTruthy();
     expect(screen.getByTestId('receipt-total').props.children).toBe('$126.25');
     expect(StyleSheet.flatten(screen.getByTestId('receipt-total').props.style).color).toBe(c.success);
@@ -88,7 +92,7 @@ describe('sharing', () => {
     await openReceipt({ type: 'buy', data: purchase, fromHistory: true });
     await fireEvent.press(screen.getByTestId('share-receipt'));
     expect(share).toHaveBeenCalledTimes(1);
-    const message = (share.mock.calls[0][0] as { message: string }).message;
+    const message = (share.mock.calls[0]?.[0] as { message: string }).message;
     expect(message.split('\n')).toEqual([
       '--- QUORVANT Receipt ---',
       'Purchase - ACME',

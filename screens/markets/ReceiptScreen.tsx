@@ -2,15 +2,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import DetailRow from '../../components/DetailRow';
 import Icon from '../../components/Icon';
-import ListingAvatar from '../../components/ListingAvatar';
 import { formatCurrency, formatDateTime } from '../../core/format';
 import { shareText } from '../../core/share';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import type { ReceiptScreenProps } from '../../navigation/types';
-import { initials } from './dashboard';
 import { receiptFigures, receiptText } from './receipt';
+import { shareCount } from './shares';
+import { TradeHeadRow, TradeTotal } from './tradeReceipt/TradeParts';
 
 /** Routes that lie between a fresh receipt and the stack's first screen, at most. */
 const BACK_AFTER_TRADE = 4;
@@ -23,7 +23,6 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
   const kind = f.isBuy ? colors.success : colors.danger;
   const kindBg = f.isBuy ? colors.greenBg : colors.redBg;
   const money = (v: number) => formatCurrency(v, f.currency);
-  const totalLabel = f.isBuy ? 'Total Paid' : 'You Received';
 
   const onShare = () => {
     // A dismissed or failed share sheet is not the user's problem to hear about.
@@ -36,7 +35,12 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false} testID="receipt">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        testID="receipt"
+      >
         <View style={styles.header}>
           <View style={[styles.kindCircle, { backgroundColor: kindBg }]}>
             <Icon name={f.isBuy ? 'arrow-down-circle' : 'arrow-up-circle'} size={34} color={kind} />
@@ -50,33 +54,11 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
           </View>
         </View>
 
-        <View style={[styles.card, styles.shareCard]}>
-          {f.icon ? (
-            <ListingAvatar
-              icon={f.icon}
-              fallbackText={initials(f.ticker)}
-              size={44}
-              background={colors.border}
-              textColor={colors.textSecondary}
-              testID="receipt-icon"
-            />
-          ) : null}
-          <View style={styles.flex}>
-            <Text style={styles.ticker}>{f.ticker}</Text>
-            <Text style={styles.company} numberOfLines={1} testID="receipt-company">
-              {f.company}
-            </Text>
-          </View>
-          <View style={[styles.kindBadge, { backgroundColor: kindBg }]}>
-            <Text style={[styles.kindText, { color: kind }]} testID="receipt-kind">
-              {f.isBuy ? 'BUY' : 'SELL'}
-            </Text>
-          </View>
-        </View>
+        <TradeHeadRow figures={f} testIDPrefix="receipt" style={styles.card} />
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Transaction Details</Text>
-          <DetailRow icon="layers-outline" label="Quantity" value={`${f.quantity} shares`} testID="receipt-quantity" />
+          <DetailRow icon="layers-outline" label="Quantity" value={shareCount(f.quantity)} testID="receipt-quantity" />
           <DetailRow icon="pricetag-outline" label="Price per Share" value={money(f.price)} testID="receipt-price" />
           <DetailRow icon="calculator-outline" label="Subtotal" value={money(f.subtotal)} testID="receipt-subtotal" />
           <DetailRow
@@ -85,20 +67,11 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
             value={`-${money(f.fee)}`}
             spokenValue={`minus ${money(f.fee)}`}
             valueColor={colors.dangerMuted}
+            last
             testID="receipt-fee"
           />
           <View style={styles.divider} />
-          <View style={styles.totalLine} accessible accessibilityLabel={`${totalLabel}: ${money(f.total)}`}>
-            <Text style={styles.totalLabel}>{totalLabel}</Text>
-            <Text
-              style={[styles.totalValue, { color: kind }]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              testID="receipt-total"
-            >
-              {money(f.total)}
-            </Text>
-          </View>
+          <TradeTotal isBuy={f.isBuy} amount={money(f.total)} testID="receipt-total" style={styles.totalLine} />
         </View>
 
         <View style={styles.card}>
@@ -112,7 +85,13 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
             testID="receipt-reference"
           />
           {f.createdAt ? (
-            <DetailRow icon="calendar-outline" label="Date" value={formatDateTime(f.createdAt)} testID="receipt-date" />
+            <DetailRow
+              icon="calendar-outline"
+              label="Date"
+              value={formatDateTime(f.createdAt)}
+              lines={2}
+              testID="receipt-date"
+            />
           ) : null}
           <DetailRow icon="wallet-outline" label="Payment Method" value="Wallet" testID="receipt-method" />
           <DetailRow icon="cash-outline" label="Currency" value={f.currency} last testID="receipt-currency" />
@@ -148,63 +127,59 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    content: { padding: 18, gap: 16, paddingBottom: 100 },
-    flex: { flex: 1 },
+    scroll: { flex: 1 },
+    content: { padding: spacing[4.5], gap: spacing[4] },
     pressed: { opacity: 0.75 },
-    header: { alignItems: 'center', gap: 10, paddingVertical: 8 },
+    header: { alignItems: 'center', gap: spacing[2.5], paddingVertical: spacing[2] },
     kindCircle: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-    title: { color: c.text, fontSize: 22, fontWeight: '800' },
+    title: { color: c.text, fontSize: fontSizes.title, fontWeight: '800' },
     completed: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 6,
+      gap: spacing[1.5],
       backgroundColor: c.greenBg,
-      borderRadius: 12,
-      paddingHorizontal: 10,
-      paddingVertical: 4,
+      borderRadius: radii.xl,
+      paddingHorizontal: spacing[2.5],
+      paddingVertical: spacing[1],
     },
     completedDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: c.successMuted },
-    completedText: { color: c.successMuted, fontSize: 12, fontWeight: '700' },
-    card: { backgroundColor: c.card, borderRadius: 18, borderWidth: 1, borderColor: c.border, padding: 16 },
-    shareCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    ticker: { color: c.text, fontSize: 17, fontWeight: '800' },
-    company: { color: c.textSecondary, fontSize: 13, marginTop: 2 },
-    kindBadge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-    kindText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
-    cardTitle: { color: c.text, fontSize: 15, fontWeight: '800', marginBottom: 4 },
-    divider: { height: 1, backgroundColor: c.border, marginVertical: 8 },
-    totalLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12, paddingTop: 4 },
-    totalLabel: { color: c.text, fontSize: 16, fontWeight: '800' },
-    totalValue: { fontSize: 22, fontWeight: '800', flexShrink: 1 },
+    completedText: { color: c.successMuted, fontSize: fontSizes.xs, fontWeight: '700' },
+    card: {
+      backgroundColor: c.card,
+      borderRadius: radii.card,
+      borderWidth: 1,
+      borderColor: c.border,
+      padding: spacing[4],
+    },
+    cardTitle: { color: c.text, fontSize: fontSizes.body, fontWeight: '800', marginBottom: spacing[1] },
+    divider: { height: 1, backgroundColor: c.border, marginVertical: spacing[2] },
+    totalLine: { paddingTop: spacing[1] },
     shareButton: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 8,
+      gap: spacing[2],
       minHeight: 52,
-      borderRadius: 14,
+      borderRadius: radii.control,
       borderWidth: 1,
       borderColor: c.border,
       backgroundColor: c.card,
     },
-    shareText: { color: c.blue, fontSize: 16, fontWeight: '700' },
+    shareText: { color: c.blue, fontSize: fontSizes.lg, fontWeight: '700' },
+    // In the layout after the scroll view: the content always ends above it.
     bottomBar: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: 0,
-      paddingHorizontal: 18,
-      paddingVertical: 12,
+      paddingHorizontal: spacing[4.5],
+      paddingVertical: spacing[3],
       backgroundColor: c.background,
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: c.border,
     },
     doneButton: {
       minHeight: 52,
-      borderRadius: 14,
+      borderRadius: radii.control,
       backgroundColor: c.primary,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    doneText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    doneText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
   });

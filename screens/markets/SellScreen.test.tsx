@@ -85,7 +85,7 @@ describe('form', () => {
     expect(field().props.value).toBe('4');
     await fireEvent.press(screen.getByTestId('quantity-minus'));
     expect(field().props.value).toBe('3');
-    expect(screen.getByText("You'll have 1 shares remaining ($10.00)")).toBeTruthy();
+    expect(screen.getByText("You'll have 1 share remaining ($10.00)")).toBeTruthy();
     const look = StyleSheet.flatten(screen.getByTestId('quick-75').props.style);
     expect(look).toMatchObject({ backgroundColor: c.redBg, borderColor: c.danger });
   });
@@ -139,6 +139,7 @@ describe('sale', () => {
       data: { ...answer, icon: '/icons/acme.png' },
     });
     const [request] = sellRequests();
+    if (!request) throw new Error('No sale was sent.');
     expect(JSON.parse(request.data)).toEqual({ quantity: 2 });
     expect(request.headers?.['Idempotency-Key']).toBeTruthy();
   });

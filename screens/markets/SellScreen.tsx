@@ -1,26 +1,23 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import AmountChips from '../../components/AmountChips';
+import BottomActionBar from '../../components/BottomActionBar';
 import Icon from '../../components/Icon';
+import { SummaryCard, SummaryLine, SummaryTotal } from '../../components/SummaryCard';
 import { sellShares } from '../../core/api';
 import { showAlert } from '../../core/alert';
 import { formatCurrency } from '../../core/format';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import type { MarketsStackScreenProps } from '../../navigation/types';
-import {
-  makeFormStyles,
-  QuantityStepper,
-  QuickButton,
-  ShareCard,
-  SummaryCard,
-  SummaryLine,
-  SummaryTotal,
-  TradeBar,
-  useOrderSubmit,
-} from './TradeParts';
+import { makeFormStyles } from './trade/formStyles';
+import QuantityStepper from './trade/QuantityStepper';
+import ShareCard from './trade/ShareCard';
+import { shareCount } from './shares';
 import {
   clampQuantity,
   FEE_RATE_TEXT,
@@ -45,9 +42,13 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
   const quick = sellQuickAmounts(sharesOwned);
   const ticker = text(listing.ticker);
 
-  const { submitting, submit } = useOrderSubmit(listing, quantity, sellShares, 'Sale Failed', (answer) =>
-    navigation.replace('TradeSuccess', { type: 'sell', data: { ...answer, icon: listing.icon } }),
-  );
+  // A new quantity is a new order with a key of its own.
+  const { busy, run } = useSubmit({ failureTitle: 'Sale Failed', intent: [listing.id, quantity] });
+  const submit = () =>
+    void run(
+      (key) => sellShares(listing.id, quantity, key),
+      (answer) => navigation.replace('TradeSuccess', { type: 'sell', data: { ...answer, icon: listing.icon } }),
+    );
   const setFromButton = (value: number) => setQuantityText(String(clampQuantity(value, sharesOwned)));
 
   const onSell = () => {
@@ -56,18 +57,33 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
       showAlert('Error', problem);
       return;
     }
-    showAlert('Confirm Sale', `Sell ${quantity} shares of ${ticker}?\nYou'll receive ${money(f.proceeds)}.`, [
+    showAlert('Confirm Sale', `Sell ${shareCount(quantity)} of ${ticker}?\nYou'll receive ${money(f.proceeds)}.`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Sell', style: 'destructive', onPress: submit },
     ]);
   };
 
-  const quickLook = { fill: colors.redBg, frame: colors.danger, text: colors.dangerMuted };
-  const barLabel = quantity > 0 ? `Sell ${quantity} Shares · ${money(f.proceeds)}` : 'Sell Shares';
+  const chips = SELL_QUICK_FRACTIONS.map(({ label }, i) => {
+    const amount = quick[i] ?? 0;
+    return {
+      key: label.replace('%', ''),
+      label,
+      spoken: `${label.replace('%', ' percent')}, ${amount} shares`,
+      selected: quantity === amount,
+    };
+  });
+  const amountOf = (key: string) => quick[SELL_QUICK_FRACTIONS.findIndex(({ label }) => label === `${key}%`)] ?? 0;
+  const barLabel =
+    quantity > 0 ? `Sell ${shareCount(quantity, { title: true })} · ${money(f.proceeds)}` : 'Sell Shares';
 
   return (
     <View style={shared.screen}>
-      <ScrollView contentContainerStyle={shared.content} keyboardShouldPersistTaps="handled" testID="sell-screen">
+      <ScrollView
+        style={shared.scroll}
+        contentContainerStyle={shared.content}
+        keyboardShouldPersistTaps="handled"
+        testID="sell-screen"
+      >
         <ShareCard listing={listing} />
 
         <View style={styles.holdings} testID="holdings-card">
@@ -79,7 +95,7 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
             <Text
               style={styles.holdingsLine}
               testID="holdings-line"
-            >{`${sharesOwned} shares · ${money(f.holdingValue)}`}</Text>
+            >{`${shareCount(sharesOwned)} · ${money(f.holdingValue)}`}</Text>
           </View>
           <Pressable
             onPress={() => setFromButton(sharesOwned)}
@@ -94,37 +110,32 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
 
         <View style={shared.section}>
           <Text style={shared.sectionTitle}>Shares to Sell</Text>
-          <QuantityStepper
-            value={quantityText}
-            onChangeText={setQuantityText}
-            onMinus={() => setFromButton(quantity - 1)}
-            onPlus={() => setFromButton(quantity + 1)}
-            frameColor={colors.danger}
-            label="Shares to Sell"
-          />
-          <View style={shared.quickRow}>
-            {SELL_QUICK_FRACTIONS.map(({ label }, i) => (
-              <QuickButton
-                key={label}
-                label={label}
-                spoken={`${label.replace('%', ' percent')}, ${quick[i]} shares`}
-                active={quantity === quick[i]}
-                onPress={() => setFromButton(quick[i])}
-                look={quickLook}
-                testID={`quick-${label.replace('%', '')}`}
-              />
-            ))}
+          <View>
+            <QuantityStepper
+              value={quantityText}
+              onChangeText={setQuantityText}
+              onMinus={() => setFromButton(quantity - 1)}
+              onPlus={() => setFromButton(quantity + 1)}
+              frameColor={colors.danger}
+              label="Shares to Sell"
+            />
+            <AmountChips
+              chips={chips}
+              onPick={(key) => setFromButton(amountOf(key))}
+              tone="danger"
+              testIDPrefix="quick"
+            />
           </View>
         </View>
 
-        <SummaryCard>
-          <SummaryLine left={`${quantity} × ${money(f.price)}`} right={money(f.subtotal)} testID="summary-subtotal" />
+        <SummaryCard title="Order Summary" testID="order-summary">
+          <SummaryLine label={`${quantity} × ${money(f.price)}`} value={money(f.subtotal)} testID="summary-subtotal" />
           <SummaryLine
-            left="Platform Fee"
+            label="Platform Fee"
             badge={`${FEE_RATE_TEXT}%`}
-            right={`-${money(f.fee)}`}
+            value={`-${money(f.fee)}`}
             spoken={`minus ${money(f.fee)}`}
-            rightColor={colors.dangerMuted}
+            valueColor={colors.dangerMuted}
             testID="summary-fee"
           />
           <SummaryTotal
@@ -139,17 +150,17 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
           <View style={styles.note} testID="remaining-note">
             <Icon name="information-circle-outline" size={18} color={colors.blue} />
             <Text style={styles.noteText}>
-              {`You'll have ${f.remaining} shares remaining (${money(f.remainingValue)})`}
+              {`You'll have ${shareCount(f.remaining)} remaining (${money(f.remainingValue)})`}
             </Text>
           </View>
         ) : null}
       </ScrollView>
 
-      <TradeBar
+      <BottomActionBar
         label={barLabel}
-        glyph="arrow-up"
+        icon="arrow-up"
         color={colors.danger}
-        busy={submitting}
+        busy={busy}
         disabled={quantity === 0}
         onPress={onSell}
         testID="confirm-sell"
@@ -161,16 +172,16 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     flex: { flex: 1 },
-    pressed: { opacity: 0.75 },
+    pressed: { opacity: pressedOpacity.control },
     holdings: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 12,
+      gap: spacing[3],
       backgroundColor: c.card,
-      borderRadius: 18,
+      borderRadius: radii.card,
       borderWidth: 1,
       borderColor: c.border,
-      padding: 14,
+      padding: spacing[3.5],
     },
     holdingsIcon: {
       width: 40,
@@ -180,17 +191,22 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    holdingsLabel: { color: c.textSecondary, fontSize: 13 },
-    holdingsLine: { color: c.text, fontSize: 15, fontWeight: '800', marginTop: 2 },
-    sellAll: { backgroundColor: c.redBg, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
-    sellAllText: { color: c.dangerMuted, fontSize: 13, fontWeight: '800' },
+    holdingsLabel: { color: c.textSecondary, fontSize: fontSizes.sm },
+    holdingsLine: { color: c.text, fontSize: fontSizes.body, fontWeight: '800', marginTop: spacing[0.5] },
+    sellAll: {
+      backgroundColor: c.redBg,
+      borderRadius: radii.lg,
+      paddingHorizontal: spacing[3],
+      paddingVertical: spacing[2],
+    },
+    sellAllText: { color: c.dangerMuted, fontSize: fontSizes.sm, fontWeight: '800' },
     note: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 8,
+      gap: spacing[2],
       backgroundColor: c.blueBg,
-      borderRadius: 12,
-      padding: 12,
+      borderRadius: radii.xl,
+      padding: spacing[3],
     },
-    noteText: { color: c.textSecondary, fontSize: 13, flex: 1 },
+    noteText: { color: c.textSecondary, fontSize: fontSizes.sm, flex: 1 },
   });

@@ -4,14 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MONO_FONT } from '../../components/DetailRow';
 import Icon from '../../components/Icon';
-import ListingAvatar from '../../components/ListingAvatar';
 import { formatCurrency } from '../../core/format';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import type { MarketsStackScreenProps } from '../../navigation/types';
-import { initials } from './dashboard';
 import { receiptFigures } from './receipt';
+import { shareCount } from './shares';
+import { TradeHeadRow, TradeTotal } from './tradeReceipt/TradeParts';
 
 const FADE_MS = 400;
 const useNativeDriver = Platform.OS !== 'web';
@@ -71,31 +71,9 @@ export default function TradeSuccessScreen({ navigation, route }: MarketsStackSc
         </Text>
 
         <View style={styles.card}>
-          <View style={styles.shareRow}>
-            {f.icon ? (
-              <ListingAvatar
-                icon={f.icon}
-                fallbackText={initials(f.ticker)}
-                size={44}
-                background={colors.border}
-                textColor={colors.textSecondary}
-                testID="success-icon"
-              />
-            ) : null}
-            <View style={styles.flex}>
-              <Text style={styles.ticker}>{f.ticker}</Text>
-              <Text style={styles.company} numberOfLines={1}>
-                {f.company}
-              </Text>
-            </View>
-            <View style={[styles.kindBadge, { backgroundColor: kindBg }]}>
-              <Text style={[styles.kindText, { color: kind }]} testID="kind-badge">
-                {f.isBuy ? 'BUY' : 'SELL'}
-              </Text>
-            </View>
-          </View>
+          <TradeHeadRow figures={f} testIDPrefix="success" />
           <View style={styles.divider} />
-          <Line label="Quantity" value={`${f.quantity} shares`} testID="success-quantity" />
+          <Line label="Quantity" value={shareCount(f.quantity)} testID="success-quantity" />
           <Line label="Price per Share" value={money(f.price)} testID="success-price" />
           <Line label="Subtotal" value={money(f.subtotal)} testID="success-subtotal" />
           <Line
@@ -106,16 +84,7 @@ export default function TradeSuccessScreen({ navigation, route }: MarketsStackSc
             testID="success-fee"
           />
           <View style={styles.divider} />
-          <View
-            style={styles.line}
-            accessible
-            accessibilityLabel={`${f.isBuy ? 'Total Paid' : 'You Received'}: ${money(f.total)}`}
-          >
-            <Text style={styles.totalLabel}>{f.isBuy ? 'Total Paid' : 'You Received'}</Text>
-            <Text style={[styles.totalValue, { color: kind }]} testID="success-total">
-              {money(f.total)}
-            </Text>
-          </View>
+          <TradeTotal isBuy={f.isBuy} amount={money(f.total)} testID="success-total" />
           <View style={styles.refStrip}>
             <Icon name="document-text-outline" size={16} color={colors.textMuted} />
             <Text style={styles.refText} numberOfLines={1} testID="success-reference">{`Ref: ${f.reference}`}</Text>
@@ -173,54 +142,52 @@ function Line({
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingBottom: 24 },
-    flex: { flex: 1 },
+    content: {
+      flexGrow: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: spacing[5],
+      paddingBottom: spacing[6],
+    },
     pressed: { opacity: 0.75 },
     markOuter: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
     markInner: { width: 68, height: 68, borderRadius: 34, alignItems: 'center', justifyContent: 'center' },
-    block: { alignSelf: 'stretch', alignItems: 'stretch', marginTop: 24 },
-    title: { color: c.text, fontSize: 24, fontWeight: '800', textAlign: 'center' },
-    subtitle: { color: c.textSecondary, fontSize: 14, textAlign: 'center', marginTop: 6 },
+    block: { alignSelf: 'stretch', alignItems: 'stretch', marginTop: spacing[6] },
+    title: { color: c.text, fontSize: fontSizes.h3, fontWeight: '800', textAlign: 'center' },
+    subtitle: { color: c.textSecondary, fontSize: fontSizes.md, textAlign: 'center', marginTop: spacing[1.5] },
     card: {
       backgroundColor: c.card,
-      borderRadius: 18,
+      borderRadius: radii.card,
       borderWidth: 1,
       borderColor: c.border,
-      padding: 16,
+      padding: spacing[4],
       marginTop: 22,
-      gap: 10,
+      gap: spacing[2.5],
     },
-    shareRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    ticker: { color: c.text, fontSize: 17, fontWeight: '800' },
-    company: { color: c.textSecondary, fontSize: 13, marginTop: 2 },
-    kindBadge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-    kindText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.border },
-    line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
-    lineLabel: { color: c.textSecondary, fontSize: 14 },
-    lineValue: { color: c.text, fontSize: 14, fontWeight: '700' },
-    totalLabel: { color: c.text, fontSize: 16, fontWeight: '800' },
-    totalValue: { fontSize: 22, fontWeight: '800', flexShrink: 1 },
+    line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing[3] },
+    lineLabel: { color: c.textSecondary, fontSize: fontSizes.md },
+    lineValue: { color: c.text, fontSize: fontSizes.md, fontWeight: '700' },
     refStrip: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 8,
+      gap: spacing[2],
       backgroundColor: c.cardAlt,
-      borderRadius: 10,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
+      borderRadius: radii.lg,
+      paddingHorizontal: spacing[3],
+      paddingVertical: spacing[2.5],
     },
-    refText: { color: c.textSecondary, fontSize: 12, fontFamily: MONO_FONT, flexShrink: 1 },
+    refText: { color: c.textSecondary, fontSize: fontSizes.xs, fontFamily: MONO_FONT, flexShrink: 1 },
     button: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 8,
+      gap: spacing[2],
       minHeight: 52,
-      borderRadius: 14,
-      marginTop: 14,
+      borderRadius: radii.control,
+      marginTop: spacing[3.5],
     },
     receiptButton: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border },
     doneButton: { backgroundColor: c.border },
-    buttonText: { color: c.text, fontSize: 16, fontWeight: '700' },
+    buttonText: { color: c.text, fontSize: fontSizes.lg, fontWeight: '700' },
   });

@@ -120,13 +120,20 @@ describe('paging', () => {
     expect(rowIds()).toEqual(range(1, 6).map((t) => `trade-${t.id}`));
   });
 
-  test.each([
-    ['a failed first load', 500, {}],
-    ['no trades', 200, pageOf([], 1)],
-  ])('%s shows the empty text', async (_name, status, body) => {
-    server.onGet(/\/transactions\?page=1$/).reply(status, body);
+  test('no trades shows the empty text', async () => {
+    server.onGet(/\/transactions\?page=1$/).reply(200, pageOf([], 1));
     await openHistory();
     expect(within(screen.getByTestId('history-empty')).getByText('No transactions yet.')).toBeTruthy();
+  });
+
+  test('a failed first load shows its message, not an empty history; "Try Again" loads page 1', async () => {
+    server.onGet(/\/transactions\?page=1$/).networkErrorOnce();
+    server.onGet(/\/transactions\?page=1$/).reply(200, pageOf(range(1, 2), 1));
+    await openHistory();
+    expect(screen.getByTestId('status-message').props.children).toBe('Cannot reach the server. Check your connection.');
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await rowsDrawn(2);
   });
 });
 

@@ -1,100 +1,53 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import CardButton from '../../components/CardButton';
 import Icon from '../../components/Icon';
 import ListingAvatar from '../../components/ListingAvatar';
+import StatusView from '../../components/StatusView';
 import { getTransaction, getTransactions } from '../../core/api';
 import { formatCurrency, formatDateTime } from '../../core/format';
 import type { ShareTransaction } from '../../core/records';
+import { keyOf } from '../../core/paging';
 import { readPage, text } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
+import { useMounted } from '../../hooks/useMounted';
+import { usePagedQuery } from '../../hooks/usePagedQuery';
 import { useStyles } from '../../hooks/useStyles';
 import type { HomeStackScreenProps } from '../../navigation/types';
 import { initials } from './dashboard';
-import { appendNew, keyOf, uniqueById } from './paging';
 import { receiptFromRow, receiptFromTransaction } from './receipt';
+import { shareCount } from './shares';
+
+const fetchTradesPage = async (n: number) => readPage<ShareTransaction>(await getTransactions(n));
 
 export default function TransactionDetailScreen({ navigation }: HomeStackScreenProps<'TransactionDetail'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const [rows, setRows] = useState<readonly ShareTransaction[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const held = useRef<readonly ShareTransaction[]>([]);
-  const page = useRef(1);
-  const lastPage = useRef<number | undefined>(undefined);
-  const fetchingMore = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async (n: number, append: boolean) => {
-    try {
-      const answer = await getTransactions(n);
-      if (!alive.current) return;
-      const { data, lastPage: last } = readPage(answer);
-      // A page that arrives after a reload may repeat trades already listed: each shows once.
-      const next = append ? appendNew(held.current, data) : uniqueById(data);
-      held.current = next;
-      setRows(next);
-      lastPage.current = last;
-    } catch {
-      // Nothing is shown; a failed further page is asked for again at the next end of the list.
-      if (append && page.current === n) page.current = n - 1;
-    } finally {
-      if (alive.current) {
-        setLoading(false);
-        setRefreshing(false);
-        if (append) {
-          fetchingMore.current = false;
-          setLoadingMore(false);
-        }
-      }
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      page.current = 1;
-      load(1, false);
-    }, [load]),
-  );
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    page.current = 1;
-    load(1, false);
-  }, [load]);
-
-  const onEndReached = useCallback(() => {
-    if (fetchingMore.current || lastPage.current === undefined || page.current >= lastPage.current) return;
-    fetchingMore.current = true;
-    setLoadingMore(true);
-    page.current += 1;
-    load(page.current, true);
-  }, [load]);
+  const {
+    items: rows,
+    loading,
+    failure,
+    refreshing,
+    loadingMore,
+    refresh,
+    loadMore,
+    retry,
+  } = usePagedQuery(fetchTradesPage);
+  const mountedRef = useMounted();
 
   // Every tap opens its own receipt; without the full trade, the row's own figures stand in.
   const openReceipt = useCallback(
     (row: ShareTransaction) => {
-      getTransaction(row.id)
+      void getTransaction(row.id)
         .then((t) => receiptFromTransaction(t))
         .catch(() => receiptFromRow(row))
         .then((params) => {
-          if (alive.current) navigation.push('Receipt', params);
+          if (mountedRef.current) navigation.push('Receipt', params);
         });
     },
-    [navigation],
+    [mountedRef, navigation],
   );
 
   const renderItem = useCallback<ListRenderItem<ShareTransaction>>(
@@ -102,13 +55,8 @@ export default function TransactionDetailScreen({ navigation }: HomeStackScreenP
     [openReceipt],
   );
 
-  if (loading) {
-    return (
-      <View style={styles.centre} testID="loading">
-        <ActivityIndicator size="large" color={colors.blue} />
-      </View>
-    );
-  }
+  if (loading) return <StatusView state="loading" color="blue" />;
+  if (failure !== undefined) return <StatusView state="failed" message={failure} onRetry={retry} />;
 
   return (
     <FlatList
@@ -117,10 +65,10 @@ export default function TransactionDetailScreen({ navigation }: HomeStackScreenP
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      onEndReached={onEndReached}
+      onEndReached={loadMore}
       onEndReachedThreshold={0.3}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.blue} colors={[colors.blue]} />
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.blue} colors={[colors.blue]} />
       }
       ListFooterComponent={
         loadingMore ? (
@@ -158,7 +106,7 @@ const TradeRow = memo(function TradeRow({
   return (
     <CardButton
       onPress={() => onPress(row)}
-      label={`${kindText} ${ticker}, ${text(row.company_name)}, ${text(row.quantity)} shares at ${unit}, total ${total}, ${formatDateTime(row.created_at)}`}
+      label={`${kindText} ${ticker}, ${text(row.company_name)}, ${shareCount(row.quantity)} at ${unit}, total ${total}, ${formatDateTime(row.created_at)}`}
       testID={`trade-${String(row.id)}`}
       style={styles.row}
     >
@@ -193,7 +141,7 @@ const TradeRow = memo(function TradeRow({
         <Text style={styles.date}>{formatDateTime(row.created_at)}</Text>
       </View>
       <View style={styles.right}>
-        <Text style={styles.qty}>{`${text(row.quantity)} shares`}</Text>
+        <Text style={styles.qty}>{shareCount(row.quantity)}</Text>
         <Text style={styles.unit}>{`@ ${unit}`}</Text>
         <Text style={styles.total}>{total}</Text>
       </View>
@@ -205,15 +153,14 @@ const TradeRow = memo(function TradeRow({
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
-    content: { padding: 18, gap: 10, flexGrow: 1 },
+    content: { padding: spacing[4.5], gap: spacing[2.5], flexGrow: 1 },
     row: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 12,
-      padding: 14,
+      gap: spacing[3],
+      padding: spacing[3.5],
       backgroundColor: c.card,
-      borderRadius: 16,
+      borderRadius: radii.xxl,
       borderWidth: 1,
       borderColor: c.border,
     },
@@ -230,17 +177,17 @@ const makeStyles = (c: Palette) =>
       justifyContent: 'center',
     },
     middle: { flex: 1, minWidth: 0 },
-    tickerLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-    ticker: { color: c.text, fontSize: 15, fontWeight: '800' },
-    kindBadge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+    tickerLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+    ticker: { color: c.text, fontSize: fontSizes.body, fontWeight: '800' },
+    kindBadge: { borderRadius: radii.sm, paddingHorizontal: spacing[1.5], paddingVertical: 1 },
     kindText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
-    company: { color: c.textSecondary, fontSize: 12, marginTop: 2 },
-    date: { color: c.textMuted, fontSize: 11, marginTop: 2 },
+    company: { color: c.textSecondary, fontSize: fontSizes.xs, marginTop: spacing[0.5] },
+    date: { color: c.textMuted, fontSize: fontSizes.xxs, marginTop: spacing[0.5] },
     right: { alignItems: 'flex-end' },
-    qty: { color: c.textSecondary, fontSize: 12 },
-    unit: { color: c.textMuted, fontSize: 12, marginTop: 1 },
-    total: { color: c.text, fontSize: 15, fontWeight: '800', marginTop: 2 },
-    footer: { paddingVertical: 16, alignItems: 'center' },
-    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-    emptyText: { color: c.textSecondary, fontSize: 15 },
+    qty: { color: c.textSecondary, fontSize: fontSizes.xs },
+    unit: { color: c.textMuted, fontSize: fontSizes.xs, marginTop: 1 },
+    total: { color: c.text, fontSize: fontSizes.body, fontWeight: '800', marginTop: spacing[0.5] },
+    footer: { paddingVertical: spacing[4], alignItems: 'center' },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3] },
+    emptyText: { color: c.textSecondary, fontSize: fontSizes.body },
   });

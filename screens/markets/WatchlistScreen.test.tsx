@@ -31,14 +31,34 @@ const openWatchlist = async (status: number, body: unknown) => {
 };
 const colourOf = (id: string, options = {}) => StyleSheet.flatten(screen.getByTestId(id, options).props.style).color;
 
-test.each([
-  ['an empty answer', 200, []],
-  ['a failed first load', 500, { message: 'down' }],
-])('%s shows the empty texts', async (_name, status, body) => {
-  await openWatchlist(status, body);
+test('an empty answer shows the empty texts', async () => {
+  await openWatchlist(200, []);
   const empty = within(screen.getByTestId('watchlist-empty'));
   expect(empty.getByText('No watchlist items')).toBeTruthy();
   expect(empty.getByText('Browse markets and bookmark stocks you like')).toBeTruthy();
+});
+
+test('a failed first load shows its message, not an empty list; "Try Again" loads it', async () => {
+  server.onGet(/\/watchlist$/).replyOnce(500, { message: 'down' });
+  await openWatchlist(200, [item(5)]);
+  expect(screen.getByTestId('status-message').props.children).toBe('down');
+  expect(screen.queryByTestId('watchlist-empty')).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+  await waitFor(() => expect(screen.getByTestId('watch-5')).toBeTruthy());
+});
+
+test('a failed reload keeps the rows shown', async () => {
+  await openWatchlist(200, [item(5)]);
+  server.reset();
+  server.onGet(/\/watchlist$/).reply(500, { message: 'down' });
+  server.onGet(/\/listings\?page=1$/).reply(200, { data: [], meta: { last_page: 1, total: 0 } });
+  // Another tab in front and back again: the list gains focus without being rebuilt.
+  await act(async () => testNavigation.navigate('Markets', { screen: 'Markets' }));
+  await act(async () => testNavigation.navigate('Home', { screen: 'Watchlist' }));
+  await waitFor(() => expect(server.history.get.filter((r) => /\/watchlist$/.test(r.url ?? ''))).toHaveLength(1));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(screen.getByTestId('watch-5')).toBeTruthy();
+  expect(screen.queryByTestId('status-failed')).toBeNull();
 });
 
 test('rows in the order received: price, change coloured by sign, empty circle without a picture', async () => {

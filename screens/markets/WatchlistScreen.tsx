@@ -2,26 +2,26 @@ import { memo, useCallback } from 'react';
 import { FlatList, ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import CardButton from '../../components/CardButton';
-import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
 import ListingAvatar from '../../components/ListingAvatar';
+import StatusView from '../../components/StatusView';
 import { getWatchlist } from '../../core/api';
 import { formatCurrency, formatPercent } from '../../core/format';
 import type { Id, Listing } from '../../core/records';
 import { isGain, readList, text } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
-import { useFocusLoad } from '../../hooks/useFocusLoad';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
+import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { HomeStackScreenProps } from '../../navigation/types';
-import { keyOf } from './paging';
+import { keyOf } from '../../core/paging';
 import { spokenChange } from './speech';
 
 export default function WatchlistScreen({ navigation }: HomeStackScreenProps<'Watchlist'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const { data, loading } = useFocusLoad(getWatchlist);
+  const { data, loading, failure, retry } = useFocusQuery(getWatchlist);
   const items = readList<Listing>(data);
 
   const openListing = useCallback((id: Id) => openInTab(navigation, 'Markets', 'ListingDetail', { id }), [navigation]);
@@ -30,7 +30,8 @@ export default function WatchlistScreen({ navigation }: HomeStackScreenProps<'Wa
     [openListing],
   );
 
-  if (loading) return <FullScreenSpinner color="primary" />;
+  if (loading) return <StatusView state="loading" />;
+  if (failure !== undefined) return <StatusView state="failed" message={failure} onRetry={retry} />;
 
   return (
     <FlatList
@@ -92,24 +93,24 @@ const WatchRow = memo(function WatchRow({ listing, onPress }: { listing: Listing
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    content: { padding: 18, gap: 10, flexGrow: 1 },
+    content: { padding: spacing[4.5], gap: spacing[2.5], flexGrow: 1 },
     row: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 12,
-      padding: 14,
+      gap: spacing[3],
+      padding: spacing[3.5],
       backgroundColor: c.card,
-      borderRadius: 16,
+      borderRadius: radii.xxl,
       borderWidth: 1,
       borderColor: c.border,
     },
     middle: { flex: 1, minWidth: 0 },
-    ticker: { color: c.text, fontSize: 16, fontWeight: '800' },
-    company: { color: c.textSecondary, fontSize: 13, marginTop: 2 },
+    ticker: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800' },
+    company: { color: c.textSecondary, fontSize: fontSizes.sm, marginTop: spacing[0.5] },
     right: { alignItems: 'flex-end' },
-    price: { color: c.text, fontSize: 15, fontWeight: '700' },
-    change: { fontSize: 13, fontWeight: '700', marginTop: 2 },
-    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 24 },
-    emptyTitle: { color: c.text, fontSize: 17, fontWeight: '800', marginTop: 6 },
-    emptyText: { color: c.textSecondary, fontSize: 14, textAlign: 'center' },
+    price: { color: c.text, fontSize: fontSizes.body, fontWeight: '700' },
+    change: { fontSize: fontSizes.sm, fontWeight: '700', marginTop: spacing[0.5] },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[2], paddingHorizontal: spacing[6] },
+    emptyTitle: { color: c.text, fontSize: 17, fontWeight: '800', marginTop: spacing[1.5] },
+    emptyText: { color: c.textSecondary, fontSize: fontSizes.md, textAlign: 'center' },
   });

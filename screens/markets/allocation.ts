@@ -4,7 +4,7 @@ import { text, toNumber } from '../../core/records';
 /** Colours by list position, fixed in both themes. */
 export const AVATAR_COLORS = ['#8b5cf6', '#3b82f6', '#22c55e', '#f59e0b', '#ef4444', '#06b6d4', '#ec4899'] as const;
 
-export const avatarColor = (index: number): string => AVATAR_COLORS[index % AVATAR_COLORS.length];
+export const avatarColor = (index: number): string => AVATAR_COLORS[index % AVATAR_COLORS.length] ?? AVATAR_COLORS[0];
 /** The avatar colour at about 19 % opacity, for tinted backgrounds. */
 export const tinted = (hex: string): string => `${hex}30`;
 

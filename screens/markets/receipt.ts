@@ -2,6 +2,7 @@ import { formatCurrency, formatDateTime } from '../../core/format';
 import type { ShareTransaction, TradeAnswer } from '../../core/records';
 import { text, toNumber } from '../../core/records';
 import type { ReceiptParams } from '../../navigation/types';
+import { shareCount } from './shares';
 
 type ReceiptData = TradeAnswer & Partial<ShareTransaction>;
 
@@ -58,7 +59,7 @@ export function receiptText(f: ReceiptFigures): string {
     '--- QUORVANT Receipt ---',
     `${f.isBuy ? 'Purchase' : 'Sale'} - ${f.ticker}`,
     `Company: ${f.company}`,
-    `Quantity: ${f.quantity} shares`,
+    `Quantity: ${shareCount(f.quantity)}`,
     `Price: ${money(f.price)}/share`,
     `Subtotal: ${money(f.subtotal)}`,
     `Fee: ${money(f.fee)}`,

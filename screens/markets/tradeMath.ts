@@ -1,5 +1,6 @@
 import type { Listing } from '../../core/records';
 import { toNumber } from '../../core/records';
+import { shareCount } from './shares';
 
 /** The platform fee the trade forms estimate with; the server charges the real one. */
 export const FEE_RATE = 0.025;
@@ -101,9 +102,9 @@ export function sellQuickAmounts(sharesOwned: number): number[] {
 /** The checks made when Buy is pressed, minimum first; the message of the first that fails. */
 export function buyCheck(quantity: number, listing: Listing): string | undefined {
   const min = minPurchase(listing);
-  if (quantity < min) return `Minimum purchase is ${min} shares.`;
+  if (quantity < min) return `Minimum purchase is ${shareCount(min)}.`;
   const max = buyUpperBound(listing);
-  if (quantity > max) return `Maximum purchase is ${max} shares.`;
+  if (quantity > max) return `Maximum purchase is ${shareCount(max, { grouped: true })}.`;
   return undefined;
 }
 

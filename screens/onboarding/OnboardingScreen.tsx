@@ -16,11 +16,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Icon from '../../components/Icon';
 import { KEYS, storage } from '../../core/storage';
 import type { Palette } from '../../core/theme';
+import { fontSizes, radii, spacing } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import { DOT, dotInputRange, pageAt, Slide, SLIDES } from './slides';
 
 // The browser's scroll view reports no end of momentum: a pause in its scroll events stands for it.
 const WEB_REST_MS = 120;
+const FIRST_ACCENT = SLIDES[0]?.accent ?? '#8b5cf6';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -69,7 +71,7 @@ export default function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const last = index === SLIDES.length - 1;
   const next = () => {
     if (last) {
-      finish();
+      void finish();
       return;
     }
     // Not every platform reports the end of a programmatic scroll, so the index moves with it.
@@ -77,7 +79,7 @@ export default function OnboardingScreen({ onDone }: { onDone: () => void }) {
     pager.current?.scrollTo({ x: (index + 1) * pageWidth, animated: true });
   };
 
-  const accent = SLIDES[index].accent;
+  const accent = SLIDES[index]?.accent ?? FIRST_ACCENT;
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="onboarding-screen">
@@ -87,7 +89,7 @@ export default function OnboardingScreen({ onDone }: { onDone: () => void }) {
         ) : (
           <Pressable
             onPress={() => {
-              finish();
+              void finish();
             }}
             hitSlop={10}
             accessibilityRole="button"
@@ -183,32 +185,44 @@ const makeStyles = (c: Palette) =>
       flexDirection: 'row',
       justifyContent: 'space-between',
       alignItems: 'center',
-      paddingHorizontal: 24,
+      paddingHorizontal: spacing[6],
       height: 56,
     },
     skip: { minWidth: 44, minHeight: 32, justifyContent: 'center' },
-    muted: { color: c.textMuted, fontSize: 15, fontWeight: '600' },
+    muted: { color: c.textMuted, fontSize: fontSizes.body, fontWeight: '600' },
     pressed: { opacity: 0.7 },
     pager: { flex: 1 },
-    slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+    slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing[8] },
     ring: { alignItems: 'center', justifyContent: 'center' },
-    outerRing: { width: 260, height: 260, borderRadius: 130, borderWidth: 1.5, marginBottom: 40 },
+    outerRing: { width: 260, height: 260, borderRadius: 130, borderWidth: 1.5, marginBottom: spacing[10] },
     innerRing: { width: 210, height: 210, borderRadius: 105, borderWidth: 1.5 },
     tint: { width: 150, height: 150, borderRadius: 75 },
     core: { width: 96, height: 96, borderRadius: 48 },
-    title: { color: c.text, fontSize: 28, fontWeight: '800', textAlign: 'center', marginBottom: 14 },
-    text: { color: c.textSecondary, fontSize: 16, lineHeight: 24, textAlign: 'center' },
-    dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, marginVertical: 24 },
+    title: {
+      color: c.text,
+      fontSize: fontSizes.h1,
+      fontWeight: '800',
+      textAlign: 'center',
+      marginBottom: spacing[3.5],
+    },
+    text: { color: c.textSecondary, fontSize: fontSizes.lg, lineHeight: 24, textAlign: 'center' },
+    dots: {
+      flexDirection: 'row',
+      justifyContent: 'center',
+      alignItems: 'center',
+      gap: spacing[2],
+      marginVertical: spacing[6],
+    },
     dot: { height: 8, borderRadius: 4 },
     button: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 8,
+      gap: spacing[2],
       minHeight: 56,
-      borderRadius: 16,
-      marginHorizontal: 24,
-      marginBottom: 24,
+      borderRadius: radii.xxl,
+      marginHorizontal: spacing[6],
+      marginBottom: spacing[6],
     },
-    buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+    buttonText: { color: c.background, fontSize: 17, fontWeight: '700' },
   });

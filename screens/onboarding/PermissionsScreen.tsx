@@ -6,6 +6,8 @@ import BusyButton from '../../components/BusyButton';
 import Icon from '../../components/Icon';
 import { KEYS, storage } from '../../core/storage';
 import type { Palette } from '../../core/theme';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { askNotificationPermission, PERMISSION_CARDS, PermissionKey } from './permissions';
 
@@ -16,10 +18,12 @@ type Granted = Partial<Record<PermissionKey, boolean>>;
 
 export default function PermissionsScreen({ onDone }: { onDone: () => void }) {
   const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [granted, setGranted] = useState<Granted>({});
   const [working, setWorking] = useState(false);
   const busy = useRef(false);
+  const mountedRef = useMounted();
   const storing = useRef(false);
 
   // Moves on only once the key is stored; a failed write keeps the screen for another try.
@@ -41,9 +45,10 @@ export default function PermissionsScreen({ onDone }: { onDone: () => void }) {
     busy.current = true;
     setWorking(true);
     const notifications = await askNotificationPermission();
-    setGranted({ notifications, storage: true, camera: true });
+    if (mountedRef.current) setGranted({ notifications, storage: true, camera: true });
     const stored = await storeAndFinish();
     busy.current = false;
+    if (!mountedRef.current) return;
     setWorking(false);
     if (stored) onDone();
   };
@@ -96,16 +101,16 @@ export default function PermissionsScreen({ onDone }: { onDone: () => void }) {
         <BusyButton
           title="Allow All Permissions"
           onPress={() => {
-            allowAll();
+            void allowAll();
           }}
           disabled={working}
-          icon={<Icon name="check" size={20} color="#fff" />}
+          icon={<Icon name="check" size={20} color={colors.background} />}
           style={styles.allow}
           testID="permissions-allow"
         />
         <Pressable
           onPress={() => {
-            later();
+            void later();
           }}
           accessibilityRole="button"
           accessibilityLabel="Maybe Later"
@@ -122,8 +127,8 @@ export default function PermissionsScreen({ onDone }: { onDone: () => void }) {
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    content: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
-    header: { alignItems: 'center', marginBottom: 28 },
+    content: { paddingHorizontal: spacing[6], paddingTop: spacing[8], paddingBottom: spacing[4] },
+    header: { alignItems: 'center', marginBottom: spacing[7] },
     outerHalo: {
       width: 112,
       height: 112,
@@ -131,7 +136,7 @@ const makeStyles = (c: Palette) =>
       backgroundColor: 'rgba(139,92,246,0.08)',
       alignItems: 'center',
       justifyContent: 'center',
-      marginBottom: 20,
+      marginBottom: spacing[5],
     },
     innerHalo: {
       width: 80,
@@ -141,26 +146,39 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    title: { color: c.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
-    intro: { color: c.textSecondary, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 10 },
+    title: { color: c.text, fontSize: fontSizes.h2, fontWeight: '800', textAlign: 'center' },
+    intro: {
+      color: c.textSecondary,
+      fontSize: fontSizes.body,
+      lineHeight: 22,
+      textAlign: 'center',
+      marginTop: spacing[2.5],
+    },
     card: {
       flexDirection: 'row',
       alignItems: 'center',
       backgroundColor: c.card,
       borderColor: c.border,
       borderWidth: 1,
-      borderRadius: 16,
-      padding: 16,
-      marginBottom: 12,
+      borderRadius: radii.xxl,
+      padding: spacing[4],
+      marginBottom: spacing[3],
     },
-    tile: { width: 46, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
+    tile: {
+      width: 46,
+      height: 46,
+      borderRadius: radii.control,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: spacing[3.5],
+    },
     cardText: { flex: 1 },
-    cardTitle: { color: c.text, fontSize: 16, fontWeight: '700', marginBottom: 4 },
-    cardDescription: { color: c.textSecondary, fontSize: 13, lineHeight: 19 },
-    check: { marginLeft: 10 },
-    footer: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 20 },
-    allow: { backgroundColor: VIOLET, minHeight: 56, borderRadius: 16 },
-    later: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 16, marginTop: 4 },
-    pressed: { opacity: 0.6 },
-    laterText: { color: c.textMuted, fontSize: 15, fontWeight: '600' },
+    cardTitle: { color: c.text, fontSize: fontSizes.lg, fontWeight: '700', marginBottom: spacing[1] },
+    cardDescription: { color: c.textSecondary, fontSize: fontSizes.sm, lineHeight: 19 },
+    check: { marginLeft: spacing[2.5] },
+    footer: { paddingHorizontal: spacing[6], paddingTop: spacing[2], paddingBottom: spacing[5] },
+    allow: { backgroundColor: VIOLET, minHeight: 56, borderRadius: radii.xxl },
+    later: { alignSelf: 'center', paddingVertical: spacing[3.5], paddingHorizontal: spacing[4], marginTop: spacing[1] },
+    pressed: { opacity: pressedOpacity.link },
+    laterText: { color: c.textMuted, fontSize: fontSizes.body, fontWeight: '600' },
   });

@@ -1,5 +1,4 @@
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
 
 import { askNotificationPermission } from './permissions';
 
@@ -22,11 +21,9 @@ const N = Notifications as jest.Mocked<typeof Notifications>;
 afterEach(() => {
   jest.restoreAllMocks();
   jest.clearAllMocks();
-  delete (globalThis as { Notification?: unknown }).Notification;
 });
 
 test('on Android the channel is made before the system is asked', async () => {
-  jest.replaceProperty(Platform, 'OS', 'android');
   const order: string[] = [];
   N.setNotificationChannelAsync.mockImplementation(async (id, channel) => {
     order.push(`channel ${id} ${channel.name}`);
@@ -40,22 +37,7 @@ test('on Android the channel is made before the system is asked', async () => {
   expect(order).toEqual(['channel default QUORVANT', 'request']);
 });
 
-describe('in the browser', () => {
-  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
-
-  test.each([
-    ['granted', true],
-    ['denied', false],
-    ['default', false],
-  ])('the browser answering %s gives %s', async (permission, granted) => {
-    const requestPermission = jest.fn(async () => permission);
-    (globalThis as { Notification?: unknown }).Notification = { requestPermission };
-    expect(await askNotificationPermission()).toBe(granted);
-    expect(requestPermission).toHaveBeenCalledTimes(1);
-    expect(N.requestPermissionsAsync).not.toHaveBeenCalled();
-  });
-
-  test('a browser without notifications is not asked and nothing fails', async () => {
-    expect(await askNotificationPermission()).toBe(false);
-  });
+test('a failing system request counts as not granted', async () => {
+  N.requestPermissionsAsync.mockRejectedValue(new Error('no activity'));
+  expect(await askNotificationPermission()).toBe(false);
 });

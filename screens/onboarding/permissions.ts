@@ -1,13 +1,11 @@
-import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
-
-import { createNotificationChannel } from '../../app/push';
+import type { IconName } from '../../components/Icon';
+import { requestNotificationPermission } from '../../core/push';
 
 export type PermissionKey = 'notifications' | 'storage' | 'camera';
 
 export type PermissionCard = {
   key: PermissionKey;
-  icon: string;
+  icon: IconName;
   color: string;
   tile: string;
   title: string;
@@ -49,13 +47,7 @@ export const PERMISSION_CARDS: readonly PermissionCard[] = [
  */
 export async function askNotificationPermission(): Promise<boolean> {
   try {
-    if (Platform.OS === 'web') {
-      if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function') return false;
-      return (await Notification.requestPermission()) === 'granted';
-    }
-    await createNotificationChannel();
-    const { status } = await Notifications.requestPermissionsAsync();
-    return status === 'granted';
+    return await requestNotificationPermission();
   } catch {
     return false;
   }

@@ -1,7 +1,9 @@
 // The first-run slides and the pager geometry of their dots. The colours are the same in both
 // themes on purpose: each slide has its own accent.
 
-export type Slide = { icon: string; accent: string; tint: string; title: string; text: string };
+import type { IconName } from '../../components/Icon';
+
+export type Slide = { icon: IconName; accent: string; tint: string; title: string; text: string };
 
 export const SLIDES: readonly Slide[] = [
   {

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { darkPalette } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, TEST_TOKEN, watchAlerts } from '../../test/render';
-import { glyph, iconOf, requests } from './screenTesting';
+import { firstRequest, glyph, iconOf, requests } from '../../test/screenQueries';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -53,7 +53,7 @@ test('success: the body as typed, then "Success" whose OK goes back; the sign-in
   await waitFor(() =>
     expect(alerts.last()).toMatchObject({ title: 'Success', message: 'Password changed successfully.' }),
   );
-  const [put] = requests(server, 'put');
+  const put = firstRequest(server, 'put');
   expect(put.path).toBe('/profile/password');
   expect(JSON.parse(put.config.data)).toEqual({
     current_password: ' old pass ',

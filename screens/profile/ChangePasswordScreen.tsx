@@ -1,13 +1,16 @@
-import { ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import BusyButton from '../../components/BusyButton';
-import Glyph from './Glyph';
 import { showAlert } from '../../core/alert';
 import { changePassword } from '../../core/api';
-import { type Palette, useTheme } from '../../core/theme';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
+import type { Palette } from '../../core/theme';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import type { ProfileStackScreenProps } from '../../navigation/types';
+import { EyeButton, IconField, SaveBar } from './FormField';
+import Glyph from '../../components/Glyph';
 import { matchMark, passwordError } from './profileParts';
 
 export default function ChangePasswordScreen({ navigation }: ProfileStackScreenProps<'ChangePassword'>) {
@@ -18,34 +21,24 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
   const [confirmation, setConfirmation] = useState('');
   const [showCurrent, setShowCurrent] = useState(false);
   const [showNext, setShowNext] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const { busy: saving, run } = useSubmit({ failureTitle: 'Error' });
+  const mountedRef = useMounted();
 
   const mark = matchMark(next, confirmation);
 
-  const submit = async () => {
+  const submit = () => {
     const refusal = passwordError({ current, next, confirmation });
     if (refusal) {
       showAlert('Error', refusal);
       return;
     }
-    setSaving(true);
-    try {
-      await changePassword({ current_password: current, password: next, password_confirmation: confirmation });
-      showAlert('Success', 'Password changed successfully.', [
-        { text: 'OK', onPress: () => alive.current && navigation.canGoBack() && navigation.goBack() },
-      ]);
-    } catch (error) {
-      showAlert('Error', (error as Error).message);
-    } finally {
-      if (alive.current) setSaving(false);
-    }
+    void run(
+      () => changePassword({ current_password: current, password: next, password_confirmation: confirmation }),
+      () =>
+        showAlert('Success', 'Password changed successfully.', [
+          { text: 'OK', onPress: () => mountedRef.current && navigation.canGoBack() && navigation.goBack() },
+        ]),
+    );
   };
 
   return (
@@ -65,13 +58,15 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
           <Text style={styles.lead}>Enter your current password and choose a new one</Text>
         </View>
 
-        <PasswordField
+        <IconField
           label="Current Password"
           icon="lock-closed-outline"
           placeholder="Enter current password"
           value={current}
           onChangeText={setCurrent}
-          hidden={!showCurrent}
+          secureTextEntry={!showCurrent}
+          autoCapitalize="none"
+          autoCorrect={false}
           autoComplete="current-password"
           testID="pw-current"
           end={
@@ -83,13 +78,15 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
             />
           }
         />
-        <PasswordField
+        <IconField
           label="New Password"
           icon="key-outline"
           placeholder="Min 8 characters"
           value={next}
           onChangeText={setNext}
-          hidden={!showNext}
+          secureTextEntry={!showNext}
+          autoCapitalize="none"
+          autoCorrect={false}
           autoComplete="new-password"
           testID="pw-new"
           end={
@@ -101,13 +98,15 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
             />
           }
         />
-        <PasswordField
+        <IconField
           label="Confirm New Password"
           icon="checkmark-circle-outline"
           placeholder="Re-enter new password"
           value={confirmation}
           onChangeText={setConfirmation}
-          hidden
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
           autoComplete="new-password"
           testID="pw-confirm"
           end={
@@ -124,134 +123,25 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
         />
       </ScrollView>
 
-      <View style={styles.bar}>
-        <BusyButton
-          title="Update Password"
-          onPress={submit}
-          busy={saving}
-          testID="pw-save"
-          style={saving && styles.faded}
-        />
-      </View>
+      <SaveBar title="Update Password" busy={saving} onPress={submit} testID="pw-save" />
     </View>
-  );
-}
-
-type PasswordFieldProps = {
-  label: string;
-  icon: string;
-  placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  hidden: boolean;
-  autoComplete: 'current-password' | 'new-password';
-  testID: string;
-  end: ReactNode;
-};
-
-function PasswordField({
-  label,
-  icon,
-  placeholder,
-  value,
-  onChangeText,
-  hidden,
-  autoComplete,
-  testID,
-  end,
-}: PasswordFieldProps) {
-  const styles = useStyles(makeStyles);
-  const { colors } = useTheme();
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.inputCard}>
-        <Glyph name={icon} size={18} color={colors.textDim} />
-        <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={placeholder}
-          placeholderTextColor={colors.borderLight}
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete={autoComplete}
-          accessibilityLabel={label}
-          testID={testID}
-          style={styles.input}
-        />
-        {end}
-      </View>
-    </View>
-  );
-}
-
-function EyeButton({
-  shown,
-  onPress,
-  testID,
-  field,
-}: {
-  shown: boolean;
-  onPress: () => void;
-  testID: string;
-  field: string;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      onPress={onPress}
-      hitSlop={10}
-      accessibilityRole="button"
-      accessibilityLabel={shown ? `Hide ${field}` : `Show ${field}`}
-      testID={testID}
-    >
-      <Glyph
-        name={shown ? 'eye-off-outline' : 'eye-outline'}
-        size={20}
-        color={colors.textDim}
-        testID={`${testID}-icon`}
-      />
-    </Pressable>
   );
 }
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    content: { padding: 20, paddingBottom: 32, gap: 16 },
-    faded: { opacity: 0.5 },
-    head: { alignItems: 'center', gap: 8, marginBottom: 8 },
+    content: { padding: spacing[5], paddingBottom: spacing[8], gap: spacing[4] },
+    head: { alignItems: 'center', gap: spacing[2], marginBottom: spacing[2] },
     tile: {
       width: 68,
       height: 68,
-      borderRadius: 20,
+      borderRadius: radii.sheet,
       backgroundColor: c.purpleBg,
       alignItems: 'center',
       justifyContent: 'center',
-      marginBottom: 4,
+      marginBottom: spacing[1],
     },
-    title: { color: c.text, fontSize: 22, fontWeight: '800' },
-    lead: { color: c.textDim, fontSize: 14, textAlign: 'center' },
-    field: { gap: 8 },
-    label: { color: c.textSecondary, fontSize: 13, fontWeight: '600' },
-    inputCard: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 10,
-      backgroundColor: c.card,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: c.border,
-      paddingHorizontal: 14,
-      minHeight: 52,
-    },
-    input: { flex: 1, color: c.text, fontSize: 15, paddingVertical: 12 },
-    bar: {
-      paddingHorizontal: 20,
-      paddingVertical: 12,
-      backgroundColor: c.background,
-      borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: c.border,
-    },
+    title: { color: c.text, fontSize: fontSizes.title, fontWeight: '800' },
+    lead: { color: c.textDim, fontSize: fontSizes.md, textAlign: 'center' },
   });

@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { User } from '../../core/records';
 import { frontStackRoutes, mockServer, renderInTabs, verifiedUser, watchAlerts } from '../../test/render';
-import { requests, sentParts, styleOf, withPhoneFormData } from './screenTesting';
+import { firstRequest, requests, sentParts, styleOf, withPhoneFormData } from '../../test/screenQueries';
 
 withPhoneFormData();
 const server = mockServer();
@@ -37,7 +37,7 @@ const save = () => fireEvent.press(screen.getByTestId('edit-save'));
 async function savedParts() {
   await save();
   await waitFor(() => expect(alerts.last().title).toBe('Success'));
-  const [update] = requests(server, 'post');
+  const update = firstRequest(server, 'post');
   return sentParts(update.config.data);
 }
 
@@ -64,7 +64,7 @@ describe('parts sent', () => {
       ['name', 'Ada King'],
       ['phone', ''],
     ]);
-    const { config } = requests(server, 'post')[0];
+    const { config } = firstRequest(server, 'post');
     expect(config.timeout).toBe(90000);
     expect(String(config.headers?.['Content-Type'])).toMatch(/^multipart\/form-data/);
   });

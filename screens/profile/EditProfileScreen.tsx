@@ -1,19 +1,24 @@
 import * as ImagePicker from 'expo-image-picker';
-import { ReactNode, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import BusyButton from '../../components/BusyButton';
-import Glyph from './Glyph';
 import { showAlert } from '../../core/alert';
 import { updateProfile } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { getImageUrl } from '../../core/format';
-import { type Palette, useTheme } from '../../core/theme';
+import { fontSizes, pressedOpacity, spacing } from '../../core/theme';
+import type { Palette } from '../../core/theme';
+import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import type { ProfileStackScreenProps } from '../../navigation/types';
+import { IconField, SaveBar } from './FormField';
+import Glyph from '../../components/Glyph';
 import { initialOf, isEmailChanged, isNameLocked, profileParts, profileSaveError, shownPicture } from './profileParts';
 
 const WHITE = '#fff';
+const AVATAR = 112;
+const BADGE = 32;
 
 export default function EditProfileScreen({ navigation }: ProfileStackScreenProps<'EditProfile'>) {
   const styles = useStyles(makeStyles);
@@ -25,15 +30,9 @@ export default function EditProfileScreen({ navigation }: ProfileStackScreenProp
   const [phone, setPhone] = useState(() => user?.phone ?? '');
   const [newPicture, setNewPicture] = useState<string>();
   const [removePicture, setRemovePicture] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useSubmit({ failureTitle: 'Error' });
   const [circlePressed, setCirclePressed] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const mountedRef = useMounted();
 
   const nameLocked = isNameLocked(user);
   const emailChanged = isEmailChanged(email, user);
@@ -61,29 +60,27 @@ export default function EditProfileScreen({ navigation }: ProfileStackScreenProp
     setNewPicture(undefined);
   };
 
-  const save = async () => {
+  const save = () => {
     const edit = { name, email, emailPassword, phone, newPicture, removePicture };
     const refusal = profileSaveError(edit, user);
     if (refusal) {
       showAlert('Password Required', refusal);
       return;
     }
-    setSaving(true);
-    try {
-      await updateProfile(profileParts(edit, user));
-      await refreshUser();
-      showAlert('Success', 'Profile updated successfully.', [
-        {
-          text: 'OK',
-          // The gate may have replaced the tabs meanwhile (an address still to verify).
-          onPress: () => alive.current && navigation.canGoBack() && navigation.goBack(),
-        },
-      ]);
-    } catch (error) {
-      showAlert('Error', (error as Error).message);
-    } finally {
-      if (alive.current) setSaving(false);
-    }
+    void run(
+      async () => {
+        await updateProfile(profileParts(edit, user));
+        await refreshUser();
+      },
+      () =>
+        showAlert('Success', 'Profile updated successfully.', [
+          {
+            text: 'OK',
+            // The gate may have replaced the tabs meanwhile (an address still to verify).
+            onPress: () => mountedRef.current && navigation.canGoBack() && navigation.goBack(),
+          },
+        ]),
+    );
   };
 
   return (
@@ -108,7 +105,7 @@ export default function EditProfileScreen({ navigation }: ProfileStackScreenProp
               )}
             </View>
             <Pressable
-              onPress={pickPicture}
+              onPress={() => void pickPicture()}
               onPressIn={() => setCirclePressed(true)}
               onPressOut={() => setCirclePressed(false)}
               accessibilityRole="button"
@@ -134,100 +131,66 @@ export default function EditProfileScreen({ navigation }: ProfileStackScreenProp
           ) : null}
         </View>
 
-        <Field label="Full Name" icon="person-outline" locked={nameLocked} testID="edit-name-card">
-          <Input
-            value={name}
-            onChangeText={setName}
-            placeholder="Your full name"
-            editable={!nameLocked}
-            accessibilityLabel="Full Name"
-            testID="edit-name"
-          />
-        </Field>
+        <IconField
+          label="Full Name"
+          icon="person-outline"
+          cardTestID="edit-name-card"
+          locked={nameLocked}
+          value={name}
+          onChangeText={setName}
+          placeholder="Your full name"
+          editable={!nameLocked}
+          testID="edit-name"
+        />
         {nameLocked ? (
           <Text style={styles.hint} testID="edit-name-hint">
             Name cannot be changed after KYC approval
           </Text>
         ) : null}
 
-        <Field label="Email Address" icon="mail-outline" testID="edit-email-card">
-          <Input
-            value={email}
-            onChangeText={setEmail}
-            placeholder="you@example.com"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            accessibilityLabel="Email Address"
-            testID="edit-email"
-          />
-        </Field>
+        <IconField
+          label="Email Address"
+          icon="mail-outline"
+          cardTestID="edit-email-card"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="you@example.com"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          testID="edit-email"
+        />
 
         {emailChanged ? (
-          <Field
+          <IconField
             label="Confirm Password (for email change)"
             icon="lock-closed-outline"
-            testID="edit-email-password-card"
-          >
-            <Input
-              value={emailPassword}
-              onChangeText={setEmailPassword}
-              placeholder="Current password"
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="current-password"
-              accessibilityLabel="Confirm Password (for email change)"
-              testID="edit-email-password"
-            />
-          </Field>
+            cardTestID="edit-email-password-card"
+            value={emailPassword}
+            onChangeText={setEmailPassword}
+            placeholder="Current password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            testID="edit-email-password"
+          />
         ) : null}
 
-        <Field label="Phone Number" icon="call-outline" testID="edit-phone-card">
-          <Input
-            value={phone}
-            onChangeText={setPhone}
-            placeholder="Optional"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            accessibilityLabel="Phone Number"
-            testID="edit-phone"
-          />
-        </Field>
+        <IconField
+          label="Phone Number"
+          icon="call-outline"
+          cardTestID="edit-phone-card"
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="Optional"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          testID="edit-phone"
+        />
       </ScrollView>
 
-      <View style={styles.bar}>
-        <BusyButton
-          title="Save Changes"
-          onPress={save}
-          busy={saving}
-          testID="edit-save"
-          style={saving && styles.faded}
-          spinnerColor={WHITE}
-        />
-      </View>
-    </View>
-  );
-}
-
-function Input(props: TextInputProps) {
-  const styles = useStyles(makeStyles);
-  const { colors } = useTheme();
-  return <TextInput {...props} style={styles.input} placeholderTextColor={colors.borderLight} />;
-}
-
-type FieldProps = { label: string; icon: string; locked?: boolean; testID: string; children: ReactNode };
-
-function Field({ label, icon, locked, testID, children }: FieldProps) {
-  const styles = useStyles(makeStyles);
-  const { colors } = useTheme();
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={[styles.inputCard, locked && styles.faded]} testID={testID}>
-        <Glyph name={icon} size={18} color={colors.textDim} />
-        {children}
-      </View>
+      <SaveBar title="Save Changes" busy={saving} onPress={save} testID="edit-save" />
     </View>
   );
 }
@@ -235,49 +198,26 @@ function Field({ label, icon, locked, testID, children }: FieldProps) {
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
-    content: { padding: 20, paddingBottom: 32, gap: 16 },
-    pressed: { opacity: 0.8 },
-    faded: { opacity: 0.5 },
-    pictureBlock: { alignItems: 'center', gap: 10, marginBottom: 8 },
-    circleWrap: { width: 112, height: 112 },
-    circle: { width: 112, height: 112, borderRadius: 56 },
+    content: { padding: spacing[5], paddingBottom: spacing[8], gap: spacing[4] },
+    pressed: { opacity: pressedOpacity.control },
+    pictureBlock: { alignItems: 'center', gap: spacing[2.5], marginBottom: spacing[2] },
+    circleWrap: { width: AVATAR, height: AVATAR },
+    circle: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
     circleEmpty: { backgroundColor: c.purpleBg, alignItems: 'center', justifyContent: 'center' },
-    initial: { color: c.primary, fontSize: 44, fontWeight: '700' },
+    initial: { color: c.primary, fontSize: fontSizes.avatar, fontWeight: '700' },
     cameraBadge: {
       position: 'absolute',
-      right: 4,
-      bottom: 4,
-      width: 32,
-      height: 32,
-      borderRadius: 16,
+      right: spacing[1],
+      bottom: spacing[1],
+      width: BADGE,
+      height: BADGE,
+      borderRadius: BADGE / 2,
       backgroundColor: c.primary,
       borderWidth: 2,
       borderColor: c.background,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    remove: { color: c.danger, fontSize: 14, fontWeight: '600' },
-    field: { gap: 8 },
-    label: { color: c.textSecondary, fontSize: 13, fontWeight: '600' },
-    inputCard: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 10,
-      backgroundColor: c.card,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: c.border,
-      paddingHorizontal: 14,
-      minHeight: 52,
-    },
-    input: { flex: 1, color: c.text, fontSize: 15, paddingVertical: 12 },
-    hint: { color: c.textDim, fontSize: 12, fontStyle: 'italic', marginTop: -8 },
-    bar: {
-      paddingHorizontal: 20,
-      paddingTop: 12,
-      paddingBottom: 12,
-      backgroundColor: c.background,
-      borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: c.border,
-    },
+    remove: { color: c.danger, fontSize: fontSizes.md, fontWeight: '600' },
+    hint: { color: c.textDim, fontSize: fontSizes.xs, fontStyle: 'italic', marginTop: -spacing[2] },
   });

@@ -5,7 +5,7 @@ import * as ScreenCapture from 'expo-screen-capture';
 import type { User } from '../../core/records';
 import { darkPalette } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, verifiedUser, watchAlerts } from '../../test/render';
-import { requests, sentParts, styleOf, withPhoneFormData } from './screenTesting';
+import { firstRequest, requests, sentParts, styleOf, withPhoneFormData } from '../../test/screenQueries';
 
 withPhoneFormData();
 const server = mockServer();
@@ -236,7 +236,7 @@ describe('submission', () => {
     await press('kyc-submit');
     await waitFor(() => expect(frontStackRoutes()).toEqual(['Profile', 'KYCSuccess']));
 
-    const [post] = requests(server, 'post');
+    const post = firstRequest(server, 'post');
     expect(post.path).toBe('/kyc');
     expect(post.config.timeout).toBe(90000);
     expect(sentParts(post.config.data)).toEqual([
@@ -279,6 +279,23 @@ describe('submission', () => {
     await press('kyc-success-back');
     await waitFor(() => expect(frontStackRoutes()).toEqual(['Profile']));
     expect(within(screen.getByTestId('profile-kyc-badge')).getByText('Under Review')).toBeTruthy();
+  });
+
+  test('a second tap while the documents are sent sends nothing more', async () => {
+    pickers();
+    let answer: (v: [number, object]) => void = () => undefined;
+    server.onPost(/\/kyc$/).reply(() => new Promise((resolve) => (answer = resolve)));
+    server.onGet(/\/auth\/me$/).reply(200, { ...newcomer, kyc_status: 'pending' });
+    await openKyc();
+    await toDocuments();
+    for (const slot of ['front', 'back', 'selfie']) await press(`kyc-${slot}-gallery`);
+    await waitFor(() => expect(screen.getByTestId('kyc-selfie-preview')).toBeTruthy());
+    await press('kyc-submit');
+    await press('kyc-submit');
+    expect(screen.getByTestId('kyc-submit-busy')).toBeTruthy();
+    await act(async () => answer([201, {}]));
+    await waitFor(() => expect(frontStackRoutes()).toEqual(['Profile', 'KYCSuccess']));
+    expect(requests(server, 'post')).toHaveLength(1);
   });
 
   test('a refusal: the server message, still on the documents step with everything kept', async () => {

@@ -4,15 +4,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Polyline } from 'react-native-svg';
 
 import BusyButton from '../../components/BusyButton';
-import Glyph from './Glyph';
-import { type Palette, useTheme } from '../../core/theme';
+import type { IconName } from '../../components/Icon';
+import Glyph from '../../components/Glyph';
+import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
+import type { Palette } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 
 const WHITE = '#fff';
 const nativeDriver = Platform.OS !== 'web';
 
-const NEXT_STEPS = [
+const NEXT_STEPS: { icon: IconName; text: string }[] = [
   { icon: 'clock', text: 'Review takes 1–2 business days' },
   { icon: 'bell', text: "You'll receive a push notification when done" },
   { icon: 'shield', text: 'Your documents are stored securely' },
@@ -89,7 +91,13 @@ export default function KycSuccessScreen({ navigation }: ProfileStackScreenProps
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    screen: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    screen: {
+      flex: 1,
+      backgroundColor: c.background,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing[6],
+    },
     halo: {
       width: 132,
       height: 132,
@@ -97,7 +105,7 @@ const makeStyles = (c: Palette) =>
       backgroundColor: `${c.primary}26`,
       alignItems: 'center',
       justifyContent: 'center',
-      marginBottom: 28,
+      marginBottom: spacing[7],
     },
     disc: {
       width: 88,
@@ -107,28 +115,28 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    body: { width: '100%', alignItems: 'center', gap: 14 },
-    title: { color: c.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
-    text: { color: c.textSecondary, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+    body: { width: '100%', alignItems: 'center', gap: spacing[3.5] },
+    title: { color: c.text, fontSize: fontSizes.h2, fontWeight: '800', textAlign: 'center' },
+    text: { color: c.textSecondary, fontSize: fontSizes.body, lineHeight: 22, textAlign: 'center' },
     card: {
       width: '100%',
       backgroundColor: c.card,
-      borderRadius: 18,
+      borderRadius: radii.card,
       borderWidth: 1,
       borderColor: c.border,
-      padding: 16,
-      gap: 14,
-      marginTop: 8,
+      padding: spacing[4],
+      gap: spacing[3.5],
+      marginTop: spacing[2],
     },
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
     tile: {
       width: 36,
       height: 36,
-      borderRadius: 10,
+      borderRadius: radii.lg,
       backgroundColor: `${c.primary}1F`,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    rowText: { flex: 1, color: c.text, fontSize: 14 },
-    button: { width: '100%', marginTop: 10 },
+    rowText: { flex: 1, color: c.text, fontSize: fontSizes.md },
+    button: { width: '100%', marginTop: spacing[2.5] },
   });

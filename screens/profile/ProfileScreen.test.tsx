@@ -5,7 +5,7 @@ import { setApiOrigin } from '../../core/config';
 import type { User } from '../../core/records';
 import { darkPalette, lightPalette } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, verifiedUser, watchAlerts } from '../../test/render';
-import { glyph, iconOf, requests, styleOf } from './screenTesting';
+import { glyph, iconOf, requests, styleOf } from '../../test/screenQueries';
 
 const server = mockServer();
 afterEach(() => {

@@ -1,9 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { WithdrawalMethod } from '../../core/records';
 import { darkPalette } from '../../core/theme';
-import { mockServer, renderInTabs, watchAlerts } from '../../test/render';
-import { requests, styleOf } from './screenTesting';
+import { frontStackParams, frontStackRoutes, frontTab, mockServer, renderInTabs, watchAlerts } from '../../test/render';
+import { firstRequest, requests, styleOf } from '../../test/screenQueries';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -82,11 +82,30 @@ describe('list', () => {
     expect(screen.getByTestId('methods-add')).toBeTruthy();
   });
 
-  test('a failed first load shows the empty list, not a spinner', async () => {
-    server.onGet(/\/profile\/withdrawal-methods$/).reply(500, { message: 'down' });
+  test('a failed first load shows the failure and Try Again, never an empty list; Try Again loads again', async () => {
+    server.onGet(/\/profile\/withdrawal-methods$/).replyOnce(500, { message: 'Methods are down.' });
     await renderInTabs('Profile', [{ name: 'Profile' }, { name: 'WithdrawalMethods' }]);
-    expect(await screen.findByTestId('methods-empty')).toBeTruthy();
+    expect((await screen.findByTestId('status-message')).props.children).toBe('Methods are down.');
+    expect(screen.queryByTestId('methods-empty')).toBeNull();
+    expect(screen.queryByTestId('methods-add')).toBeNull();
     expect(alerts.calls()).toHaveLength(0);
+
+    server.onGet(/\/profile\/withdrawal-methods$/).reply(200, [crypto]);
+    await press('status-retry');
+    expect(await screen.findByTestId('method-1')).toBeTruthy();
+    expect(screen.queryByTestId('status-failed')).toBeNull();
+    expect(listLoads()).toBe(2);
+  });
+
+  test('a failed reload over a shown list keeps the list', async () => {
+    await open();
+    server.onPut(/\/default$/).reply(200, {});
+    server.onGet(/\/profile\/withdrawal-methods$/).networkError();
+    await press('method-1-star');
+    await waitFor(() => expect(listLoads()).toBe(2));
+    expect(screen.getByTestId('method-1')).toBeTruthy();
+    expect(screen.getByTestId('method-2')).toBeTruthy();
+    expect(screen.queryByTestId('status-failed')).toBeNull();
   });
 });
 
@@ -140,7 +159,7 @@ describe('make default and delete', () => {
 
 describe('add sheet', () => {
   const bodySent = () => {
-    const [post] = requests(server, 'post');
+    const post = firstRequest(server, 'post');
     return JSON.parse(post.config.data) as Record<string, string>;
   };
 
@@ -265,5 +284,74 @@ describe('add sheet', () => {
     expect(screen.queryByTestId('method-sheet')).toBeNull();
     await press('methods-add');
     expect(screen.getByTestId('method-label').props.value).toBe('Draft');
+  });
+});
+
+describe('opened from the withdrawal form', () => {
+  const added: WithdrawalMethod = { ...bank, id: 9, label: 'New Bank', is_default: 0 };
+
+  async function openFromWithdraw() {
+    server.onGet(/\/profile\/withdrawal-methods$/).reply(200, [crypto]);
+    server.onGet(/\/wallet$/).reply(200, { balance: '100.00', currency: 'USD', transactions: [] });
+    await renderInTabs('Profile', [
+      { name: 'Profile' },
+      { name: 'WithdrawalMethods', params: { returnTo: 'Withdraw' } },
+    ]);
+    await waitFor(() => expect(screen.getByTestId('method-1')).toBeTruthy());
+  }
+
+  async function addBank() {
+    await press('methods-add');
+    await press('method-kind-bank');
+    await type('method-label', 'New Bank');
+    await press('method-save');
+  }
+
+  test('after a save: back on the Wallet tab at the withdrawal form, with the new method to be chosen', async () => {
+    await openFromWithdraw();
+    server.onPost(/\/profile\/withdrawal-methods$/).reply(201, { message: 'Withdrawal method added.', method: added });
+    await addBank();
+    await waitFor(() => expect(frontTab()).toBe('Wallet'));
+    expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw']);
+    expect(frontStackParams()).toEqual({ chosenMethodId: 9 });
+  });
+
+  test('an answer without the new method still goes back, choosing nothing', async () => {
+    await openFromWithdraw();
+    server.onPost(/\/profile\/withdrawal-methods$/).reply(201, {});
+    await addBank();
+    await waitFor(() => expect(frontTab()).toBe('Wallet'));
+    expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw']);
+    expect(frontStackParams()).toBeUndefined();
+  });
+
+  test('a refused save stays on the sheet with the return kept; the next save returns', async () => {
+    await openFromWithdraw();
+    server.onPost(/\/profile\/withdrawal-methods$/).replyOnce(422, { message: 'The bank name field is required.' });
+    await addBank();
+    await waitFor(() =>
+      expect(alerts.last()).toMatchObject({ title: 'Error', message: 'The bank name field is required.' }),
+    );
+    expect(frontTab()).toBe('Profile');
+    expect(screen.getByTestId('method-sheet')).toBeTruthy();
+
+    server.onPost(/\/profile\/withdrawal-methods$/).replyOnce(201, { method: added });
+    await press('method-save');
+    await waitFor(() => expect(frontTab()).toBe('Wallet'));
+    expect(frontStackParams()).toEqual({ chosenMethodId: 9 });
+  });
+
+  test('a second tap while the save runs sends nothing', async () => {
+    await openFromWithdraw();
+    let answer: (v: [number, object]) => void = () => undefined;
+    server.onPost(/\/profile\/withdrawal-methods$/).reply(() => new Promise((resolve) => (answer = resolve)));
+    await press('methods-add');
+    await type('method-label', 'Twice');
+    await press('method-save');
+    await press('method-save');
+    expect(screen.getByTestId('method-save-busy')).toBeTruthy();
+    await act(async () => answer([201, { method: added }]));
+    await waitFor(() => expect(frontTab()).toBe('Wallet'));
+    expect(requests(server, 'post')).toHaveLength(1);
   });
 });

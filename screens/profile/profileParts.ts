@@ -2,8 +2,9 @@ import type { FormPart } from '../../core/api';
 import type { Palette } from '../../core/theme';
 import type { User } from '../../core/records';
 import { isTruthy } from '../../core/records';
+import type { IconName } from '../../components/Icon';
 
-export type KycBadge = { color: keyof Palette; background: keyof Palette; icon: string; label: string };
+export type KycBadge = { color: keyof Palette; background: keyof Palette; icon: IconName; label: string };
 
 const NOT_VERIFIED: KycBadge = {
   color: 'textMuted',

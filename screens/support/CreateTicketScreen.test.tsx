@@ -97,7 +97,7 @@ test('the ticket goes as typed; "OK" in the success alert returns to the list, w
   await fireEvent.press(screen.getByTestId('submit-ticket'));
 
   await waitFor(() => expect(alerts.calls()).toHaveLength(1));
-  expect(JSON.parse(posts()[0].data)).toEqual({
+  expect(JSON.parse(posts()[0]?.data)).toEqual({
     subject: '  Card declined ',
     message: ' It fails at checkout.\n',
     priority: 'urgent',

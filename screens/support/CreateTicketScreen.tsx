@@ -5,10 +5,10 @@ import BusyButton from '../../components/BusyButton';
 import Icon from '../../components/Icon';
 import { showAlert } from '../../core/alert';
 import { createTicket } from '../../core/api';
-import { FALLBACK_MESSAGE } from '../../core/api/errors';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import {
   clipText,
@@ -29,25 +29,21 @@ export default function CreateTicketScreen({ navigation }: ProfileStackScreenPro
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [priority, setPriority] = useState<PriorityValue>(DEFAULT_PRIORITY);
-  const [submitting, setSubmitting] = useState(false);
+  const { busy: submitting, run } = useSubmit({ failureTitle: 'Error' });
   const selected = priorityChoice(priority);
 
-  const submit = async () => {
+  const submit = () => {
     if (isBlank(subject) || isBlank(message)) {
       showAlert('Error', 'Please fill in all fields.');
       return;
     }
-    setSubmitting(true);
-    try {
-      await createTicket({ subject, message, priority });
-      showAlert('Ticket Submitted!', "We'll get back to you as soon as possible.", [
-        { text: 'OK', onPress: () => navigation.goBack() },
-      ]);
-    } catch (error) {
-      showAlert('Error', error instanceof Error ? error.message : FALLBACK_MESSAGE);
-    } finally {
-      setSubmitting(false);
-    }
+    void run(
+      () => createTicket({ subject, message, priority }),
+      () =>
+        showAlert('Ticket Submitted!', "We'll get back to you as soon as possible.", [
+          { text: 'OK', onPress: () => navigation.goBack() },
+        ]),
+    );
   };
 
   return (
@@ -127,7 +123,7 @@ export default function CreateTicketScreen({ navigation }: ProfileStackScreenPro
           title="Submit Ticket"
           onPress={submit}
           busy={submitting}
-          icon={<Icon name="send" size={17} color="#fff" />}
+          icon={<Icon name="send" size={17} color={colors.background} />}
           style={submitting ? styles.submitting : undefined}
           testID="submit-ticket"
         />
@@ -178,50 +174,50 @@ function PriorityCard({
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    content: { padding: 16, paddingBottom: 32 },
+    content: { padding: spacing[4], paddingBottom: spacing[8] },
     infoBox: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 12,
-      padding: 14,
-      borderRadius: 14,
+      gap: spacing[3],
+      padding: spacing[3.5],
+      borderRadius: radii.control,
       backgroundColor: withAlpha(c.primary, 0.08),
-      marginBottom: 20,
+      marginBottom: spacing[5],
     },
     infoTile: {
       width: 40,
       height: 40,
-      borderRadius: 12,
+      borderRadius: radii.xl,
       backgroundColor: withAlpha(c.primary, 0.15),
       alignItems: 'center',
       justifyContent: 'center',
     },
-    infoText: { flex: 1, color: c.textSecondary, fontSize: 13, lineHeight: 19 },
-    label: { color: c.text, fontSize: 14, fontWeight: '600', marginBottom: 8 },
+    infoText: { flex: 1, color: c.textSecondary, fontSize: fontSizes.sm, lineHeight: 19 },
+    label: { color: c.text, fontSize: fontSizes.md, fontWeight: '600', marginBottom: spacing[2] },
     input: {
       backgroundColor: c.inputBg,
       borderWidth: 1,
       borderColor: c.border,
-      borderRadius: 12,
-      paddingHorizontal: 14,
-      paddingVertical: 12,
+      borderRadius: radii.xl,
+      paddingHorizontal: spacing[3.5],
+      paddingVertical: spacing[3],
       color: c.text,
-      fontSize: 15,
-      marginBottom: 20,
+      fontSize: fontSizes.body,
+      marginBottom: spacing[5],
     },
-    messageInput: { minHeight: 140, marginBottom: 6 },
-    cards: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+    messageInput: { minHeight: 140, marginBottom: spacing[1.5] },
+    cards: { flexDirection: 'row', gap: spacing[2], marginBottom: spacing[3] },
     card: {
       flex: 1,
       alignItems: 'center',
-      gap: 6,
-      paddingVertical: 14,
-      borderRadius: 12,
+      gap: spacing[1.5],
+      paddingVertical: spacing[3.5],
+      borderRadius: radii.xl,
       borderWidth: 1.5,
       borderColor: c.border,
       backgroundColor: c.card,
     },
-    cardLabel: { color: c.textSecondary, fontSize: 12, fontWeight: '600' },
+    cardLabel: { color: c.textSecondary, fontSize: fontSizes.xs, fontWeight: '600' },
     check: {
       position: 'absolute',
       top: 5,
@@ -232,17 +228,17 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    pressed: { opacity: 0.8 },
+    pressed: { opacity: pressedOpacity.control },
     hint: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 8,
-      padding: 12,
-      borderRadius: 12,
+      gap: spacing[2],
+      padding: spacing[3],
+      borderRadius: radii.xl,
       borderWidth: 1,
-      marginBottom: 20,
+      marginBottom: spacing[5],
     },
-    hintText: { flex: 1, fontSize: 13, lineHeight: 18 },
-    counter: { color: c.textMuted, fontSize: 12, textAlign: 'right', marginBottom: 20 },
+    hintText: { flex: 1, fontSize: fontSizes.sm, lineHeight: 18 },
+    counter: { color: c.textMuted, fontSize: fontSizes.xs, textAlign: 'right', marginBottom: spacing[5] },
     submitting: { opacity: 0.5 },
   });

@@ -77,9 +77,23 @@ test.each([
   expect(screen.queryByText(/^Active/)).toBeNull();
 });
 
-test('a failed first load is silent and shows the empty message', async () => {
-  await openList({ message: 'Server down' }, 500);
-  expect(screen.getByText('No tickets yet')).toBeTruthy();
+test.each([
+  ['a server refusal', (r: ReturnType<typeof server.onGet>) => r.reply(500, { message: 'Server down' }), 'Server down'],
+  ['no connection', (r: ReturnType<typeof server.onGet>) => r.networkError(), /./],
+])('%s on the first load shows the failure, not the empty list; "Try Again" loads it', async (_name, fail, message) => {
+  fail(server.onGet(/\/support$/));
+  await renderInTabs('Profile', [{ name: 'Profile' }, { name: 'Support' }]);
+  expect(await screen.findByTestId('status-failed')).toBeTruthy();
+  expect(screen.getByTestId('status-message').props.children).toMatch(message);
+  expect(screen.queryByText('No tickets yet')).toBeNull();
+  // A new ticket can still be written while the list is missing.
+  expect(screen.getByTestId('new-ticket-button')).toBeTruthy();
+
+  server.onGet(/\/support$/).reply(200, { data: [ticket(3, { subject: 'Back again' })] });
+  await fireEvent.press(screen.getByTestId('status-retry'));
+  expect(await screen.findByText(shown('Back again'))).toBeTruthy();
+  expect(screen.queryByTestId('status-failed')).toBeNull();
+  expect(server.history.get.filter((r) => r.url === '/support')).toHaveLength(2);
 });
 
 test('a row shows subject, message, status pill, priority and date in the fixed colours', async () => {

@@ -1,70 +1,75 @@
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
+import StatusView from '../../components/StatusView';
 import { getTickets } from '../../core/api';
 import { formatDate } from '../../core/format';
 import { readList, SupportTicket, text } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
-import { useFocusLoad } from '../../hooks/useFocusLoad';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
+import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
 import { openRoute } from '../../navigation/actions';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import { priorityLook, splitTickets, statusLook, withAlpha } from './ticketLook';
 
 const FAB_HEIGHT = 52;
-const FAB_GAP = 16;
+const FAB_GAP = spacing[4];
 // Room after the last row so it can be scrolled clear of the floating button.
 const LIST_END_ROOM = FAB_HEIGHT + FAB_GAP * 2;
 
 export default function SupportScreen({ navigation }: ProfileStackScreenProps<'Support'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const { data, loading } = useFocusLoad(getTickets);
+  const { data, loading, failure, retry } = useFocusQuery(getTickets);
   const tickets = useMemo(() => readList<SupportTicket>(data?.data), [data]);
   const { active, closed } = useMemo(() => splitTickets(tickets), [tickets]);
 
-  if (loading) return <FullScreenSpinner />;
+  if (loading) return <StatusView state="loading" />;
 
   const open = (ticket: SupportTicket) => openRoute(navigation, 'Ticket', { id: ticket.id });
 
   return (
     <View style={styles.fill}>
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content} testID="support-list">
-        {active.length > 0 ? (
-          <Section
-            title={`Active (${active.length})`}
-            tickets={active}
-            onOpen={open}
-            styles={styles}
-            testID="section-active"
-          />
-        ) : null}
-        {closed.length > 0 ? (
-          <Section
-            title={`Closed (${closed.length})`}
-            tickets={closed}
-            onOpen={open}
-            styles={styles}
-            testID="section-closed"
-          />
-        ) : null}
-        {tickets.length === 0 ? (
-          <View style={styles.empty} testID="support-empty">
-            <View style={styles.emptyTile}>
-              <Icon name="message-circle" size={30} color={colors.primary} />
+      {failure !== undefined ? (
+        // Nothing was ever loaded: the failure, not an empty list; a new ticket can still be sent.
+        <StatusView state="failed" message={failure} onRetry={retry} />
+      ) : (
+        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content} testID="support-list">
+          {active.length > 0 ? (
+            <Section
+              title={`Active (${active.length})`}
+              tickets={active}
+              onOpen={open}
+              styles={styles}
+              testID="section-active"
+            />
+          ) : null}
+          {closed.length > 0 ? (
+            <Section
+              title={`Closed (${closed.length})`}
+              tickets={closed}
+              onOpen={open}
+              styles={styles}
+              testID="section-closed"
+            />
+          ) : null}
+          {tickets.length === 0 ? (
+            <View style={styles.empty} testID="support-empty">
+              <View style={styles.emptyTile}>
+                <Icon name="message-circle" size={30} color={colors.primary} />
+              </View>
+              <Text style={styles.emptyTitle} accessibilityRole="header">
+                No tickets yet
+              </Text>
+              <Text style={styles.emptyText}>
+                Our support team is here to help. Create a ticket and we&apos;ll get back to you shortly.
+              </Text>
             </View>
-            <Text style={styles.emptyTitle} accessibilityRole="header">
-              No tickets yet
-            </Text>
-            <Text style={styles.emptyText}>
-              Our support team is here to help. Create a ticket and we&apos;ll get back to you shortly.
-            </Text>
-          </View>
-        ) : null}
-      </ScrollView>
+          ) : null}
+        </ScrollView>
+      )}
       <Pressable
         onPress={() => openRoute(navigation, 'CreateTicket')}
         accessibilityRole="button"
@@ -167,67 +172,67 @@ function TicketRow({
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    content: { padding: 16, paddingBottom: LIST_END_ROOM },
-    section: { marginBottom: 12 },
+    content: { padding: spacing[4], paddingBottom: LIST_END_ROOM },
+    section: { marginBottom: spacing[3] },
     caption: {
       color: c.textMuted,
-      fontSize: 12,
+      fontSize: fontSizes.xs,
       fontWeight: '700',
       letterSpacing: 1.2,
       textTransform: 'uppercase',
-      marginBottom: 10,
-      marginTop: 4,
+      marginBottom: spacing[2.5],
+      marginTop: spacing[1],
     },
     row: {
       flexDirection: 'row',
       backgroundColor: c.card,
-      borderRadius: 14,
+      borderRadius: radii.control,
       borderWidth: 1,
       borderColor: c.border,
-      marginBottom: 10,
+      marginBottom: spacing[2.5],
       overflow: 'hidden',
     },
-    pressed: { opacity: 0.8 },
+    pressed: { opacity: pressedOpacity.control },
     stripe: { width: 4 },
-    rowBody: { flex: 1, paddingVertical: 14, paddingHorizontal: 14, gap: 6 },
-    rowTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    subject: { flex: 1, color: c.text, fontSize: 15, fontWeight: '700' },
-    pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
-    pillText: { fontSize: 11, fontWeight: '700' },
-    message: { color: c.textSecondary, fontSize: 13, lineHeight: 18 },
-    rowBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 2 },
-    priority: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-    priorityText: { fontSize: 12, fontWeight: '600' },
-    date: { color: c.textMuted, fontSize: 12 },
-    empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 80 },
+    rowBody: { flex: 1, paddingVertical: spacing[3.5], paddingHorizontal: spacing[3.5], gap: spacing[1.5] },
+    rowTop: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+    subject: { flex: 1, color: c.text, fontSize: fontSizes.body, fontWeight: '700' },
+    pill: { paddingHorizontal: spacing[2.5], paddingVertical: spacing[1], borderRadius: radii.pill },
+    pillText: { fontSize: fontSizes.xxs, fontWeight: '700' },
+    message: { color: c.textSecondary, fontSize: fontSizes.sm, lineHeight: 18 },
+    rowBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing[0.5] },
+    priority: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
+    priorityText: { fontSize: fontSizes.xs, fontWeight: '600' },
+    date: { color: c.textMuted, fontSize: fontSizes.xs },
+    empty: { alignItems: 'center', paddingHorizontal: spacing[6], paddingTop: 80 },
     emptyTile: {
       width: 72,
       height: 72,
-      borderRadius: 22,
+      borderRadius: radii.tile,
       backgroundColor: withAlpha(c.primary, 0.12),
       alignItems: 'center',
       justifyContent: 'center',
-      marginBottom: 18,
+      marginBottom: spacing[4.5],
     },
-    emptyTitle: { color: c.text, fontSize: 18, fontWeight: '700', marginBottom: 8 },
-    emptyText: { color: c.textSecondary, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+    emptyTitle: { color: c.text, fontSize: fontSizes.xl, fontWeight: '700', marginBottom: spacing[2] },
+    emptyText: { color: c.textSecondary, fontSize: fontSizes.md, lineHeight: 20, textAlign: 'center' },
     fab: {
       // The scene already ends clear of the floating tab bar, so this sits just above it.
       position: 'absolute',
-      right: 20,
+      right: spacing[5],
       bottom: FAB_GAP,
       height: FAB_HEIGHT,
-      paddingHorizontal: 20,
+      paddingHorizontal: spacing[5],
       borderRadius: FAB_HEIGHT / 2,
       backgroundColor: c.primary,
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 8,
+      gap: spacing[2],
       shadowColor: c.primary,
       shadowOpacity: 0.35,
       shadowRadius: 12,
       shadowOffset: { width: 0, height: 6 },
       elevation: 6,
     },
-    fabText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+    fabText: { color: c.background, fontSize: fontSizes.body, fontWeight: '700' },
   });

@@ -150,7 +150,7 @@ describe('sending', () => {
     jest.useFakeTimers();
     await fireEvent.press(sendButton());
 
-    expect(JSON.parse(server.history.post[0].data)).toEqual({ message: '  still broken \n' });
+    expect(JSON.parse(server.history.post[0]?.data)).toEqual({ message: '  still broken \n' });
     expect(screen.getByTestId('reply-input').props.value).toBe('');
     expect(bubbleIds()).toEqual(['bubble-0-own', 'bubble-1-staff', 'bubble-2-own']);
     expect(within(screen.getByTestId('bubble-2-own')).getByText('still broken', { exact: false })).toBeTruthy();
@@ -209,7 +209,8 @@ describe('first load fails', () => {
     expect(alerts.calls()).toHaveLength(0);
 
     server.onGet(TICKET_PATH).reply(200, { ticket: ticket(), replies: [] });
-    await fireEvent.press(screen.getByTestId('ticket-retry'));
+    expect(screen.getByTestId('ticket-unavailable')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('status-retry'));
     await waitFor(() => expect(frontTitle()).toBe('#7 — Card fails…'));
     expect(bubbleIds()).toEqual(['bubble-0-own']);
   });
@@ -224,7 +225,7 @@ test('a later failed load keeps the conversation shown', async () => {
   await openTicket({ ticket: ticket(), replies: [reply(1, 'We are on it', true)] });
   server.onGet(TICKET_PATH).networkError();
   await act(async () => {
-    testNavigation.navigate('Profile', { screen: 'CreateTicket' } as never);
+    testNavigation.navigate('Profile', { screen: 'CreateTicket' });
   });
   await act(async () => {
     testNavigation.goBack();

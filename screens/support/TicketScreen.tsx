@@ -11,18 +11,16 @@ import {
   View,
 } from 'react-native';
 
-import BusyButton from '../../components/BusyButton';
-import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
-import { showAlert } from '../../core/alert';
+import StatusView from '../../components/StatusView';
 import { getTicket, replyToTicket } from '../../core/api';
-import { FALLBACK_MESSAGE } from '../../core/api/errors';
 import { formatDateTime } from '../../core/format';
 import { Id, readList, text, TicketReply, TicketThread } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
-import { useFocusLoad } from '../../hooks/useFocusLoad';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
+import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import {
   Bubble,
@@ -59,15 +57,14 @@ export default function TicketScreen({ navigation, route }: ProfileStackScreenPr
       setAttemptedId(id);
     }
   }, [id]);
-  const { data, loading, reload } = useFocusLoad(load);
+  const { data, loading, reload, retry } = useFocusQuery(load);
 
-  const firstId = useRef(true);
+  // Opened again for another ticket: load that one (the focus load covers the first id).
+  const loadedFor = useRef(id);
   useEffect(() => {
-    if (firstId.current) {
-      firstId.current = false;
-      return;
-    }
-    reload();
+    if (loadedFor.current === id) return;
+    loadedFor.current = id;
+    void reload();
   }, [id, reload]);
 
   const thread = data && data.id === id ? data.thread : undefined;
@@ -82,49 +79,39 @@ export default function TicketScreen({ navigation, route }: ProfileStackScreenPr
   }, [navigation, id, ticket, thread]);
 
   const [reply, setReply] = useState('');
-  const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
+  const { busy: sending, run } = useSubmit({ failureTitle: 'Error' });
   const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
   const list = useRef<FlatList<Bubble>>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(scrollTimer.current), []);
 
-  const [retrying, setRetrying] = useState(false);
-  const retry = async () => {
-    setRetrying(true);
-    await reload();
-    setRetrying(false);
+  const send = () => {
+    if (isBlank(reply)) return;
+    // The sending flag lasts until the reloaded conversation is in; a failed reply keeps the text.
+    void run(
+      async () => {
+        await replyToTicket(id, reply);
+        setReply('');
+        setInputHeight(INPUT_MIN_HEIGHT);
+        await reload();
+      },
+      () => {
+        clearTimeout(scrollTimer.current);
+        scrollTimer.current = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
+      },
+    );
   };
 
-  const send = async () => {
-    // A second tap before the first re-render must not send the reply twice.
-    if (isBlank(reply) || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      await replyToTicket(id, reply);
-      setReply('');
-      setInputHeight(INPUT_MIN_HEIGHT);
-      await reload();
-      clearTimeout(scrollTimer.current);
-      scrollTimer.current = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
-    } catch (error) {
-      showAlert('Error', error instanceof Error ? error.message : FALLBACK_MESSAGE);
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
-  };
-
-  if (loading || (!thread && attemptedId !== id)) return <FullScreenSpinner />;
+  if (loading || (!thread && attemptedId !== id)) return <StatusView state="loading" />;
 
   if (!ticket) {
     return (
-      <View style={styles.unavailable} testID="ticket-unavailable">
-        <Icon name="alert-circle" size={34} color={colors.textMuted} />
-        <Text style={styles.unavailableText}>This ticket could not be loaded.</Text>
-        <BusyButton title="Try Again" onPress={retry} busy={retrying} testID="ticket-retry" style={styles.retry} />
-      </View>
+      <StatusView
+        state="failed"
+        message="This ticket could not be loaded."
+        onRetry={retry}
+        testID="ticket-unavailable"
+      />
     );
   }
 
@@ -240,27 +227,27 @@ const makeStyles = (c: Palette) =>
     info: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 10,
-      paddingHorizontal: 16,
-      paddingVertical: 12,
+      gap: spacing[2.5],
+      paddingHorizontal: spacing[4],
+      paddingVertical: spacing[3],
       backgroundColor: c.card,
       borderBottomWidth: 1,
       borderBottomColor: c.border,
     },
     dot: { width: 8, height: 8, borderRadius: 4 },
-    infoSubject: { flex: 1, color: c.text, fontSize: 15, fontWeight: '700' },
+    infoSubject: { flex: 1, color: c.text, fontSize: fontSizes.body, fontWeight: '700' },
     chip: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 6,
-      paddingHorizontal: 10,
-      paddingVertical: 4,
-      borderRadius: 999,
+      gap: spacing[1.5],
+      paddingHorizontal: spacing[2.5],
+      paddingVertical: spacing[1],
+      borderRadius: radii.pill,
     },
     chipDot: { width: 6, height: 6, borderRadius: 3 },
-    chipText: { fontSize: 12, fontWeight: '700' },
-    thread: { padding: 16, gap: 12 },
-    row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+    chipText: { fontSize: fontSizes.xs, fontWeight: '700' },
+    thread: { padding: spacing[4], gap: spacing[3] },
+    row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2] },
     rowStaff: { justifyContent: 'flex-start' },
     rowOwn: { justifyContent: 'flex-end' },
     avatar: {
@@ -271,32 +258,38 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    bubble: { maxWidth: '75%', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10, gap: 4 },
-    bubbleStaff: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border, borderTopLeftRadius: 4 },
-    bubbleOwn: { backgroundColor: c.primary, borderTopRightRadius: 4 },
-    staffCaption: { color: c.primary, fontSize: 11, fontWeight: '700' },
-    staffText: { color: c.text, fontSize: 15, lineHeight: 21 },
-    staffTime: { color: c.textMuted, fontSize: 11, textAlign: 'right' },
-    ownText: { color: '#fff', fontSize: 15, lineHeight: 21 },
-    ownTime: { color: 'rgba(255,255,255,0.55)', fontSize: 11, textAlign: 'right' },
+    bubble: {
+      maxWidth: '75%',
+      borderRadius: radii.card,
+      paddingHorizontal: spacing[3.5],
+      paddingVertical: spacing[2.5],
+      gap: spacing[1],
+    },
+    bubbleStaff: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border, borderTopLeftRadius: radii.xs },
+    bubbleOwn: { backgroundColor: c.primary, borderTopRightRadius: radii.xs },
+    staffCaption: { color: c.primary, fontSize: fontSizes.xxs, fontWeight: '700' },
+    staffText: { color: c.text, fontSize: fontSizes.body, lineHeight: 21 },
+    staffTime: { color: c.textMuted, fontSize: fontSizes.xxs, textAlign: 'right' },
+    ownText: { color: c.background, fontSize: fontSizes.body, lineHeight: 21 },
+    ownTime: { color: c.background, fontSize: fontSizes.xxs, textAlign: 'right' },
     banner: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 8,
-      paddingHorizontal: 16,
-      paddingVertical: 14,
+      gap: spacing[2],
+      paddingHorizontal: spacing[4],
+      paddingVertical: spacing[3.5],
       backgroundColor: c.card,
       borderTopWidth: 1,
       borderTopColor: c.border,
     },
-    bannerText: { color: c.textMuted, fontSize: 13, fontWeight: '600' },
+    bannerText: { color: c.textMuted, fontSize: fontSizes.sm, fontWeight: '600' },
     replyBar: {
       flexDirection: 'row',
       alignItems: 'flex-end',
-      gap: 10,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
+      gap: spacing[2.5],
+      paddingHorizontal: spacing[3],
+      paddingVertical: spacing[2.5],
       backgroundColor: c.surface,
       borderTopWidth: 1,
       borderTopColor: c.border,
@@ -307,11 +300,11 @@ const makeStyles = (c: Palette) =>
       borderWidth: 1,
       borderColor: c.border,
       borderRadius: 22,
-      paddingHorizontal: 16,
+      paddingHorizontal: spacing[4],
       paddingTop: 11,
       paddingBottom: 11,
       color: c.text,
-      fontSize: 15,
+      fontSize: fontSizes.body,
       lineHeight: 20,
     },
     send: {
@@ -323,15 +316,5 @@ const makeStyles = (c: Palette) =>
       justifyContent: 'center',
     },
     sendDisabled: { opacity: 0.45 },
-    pressed: { opacity: 0.8 },
-    unavailable: {
-      flex: 1,
-      backgroundColor: c.background,
-      alignItems: 'center',
-      justifyContent: 'center',
-      padding: 32,
-      gap: 14,
-    },
-    unavailableText: { color: c.textSecondary, fontSize: 15, textAlign: 'center' },
-    retry: { alignSelf: 'stretch' },
+    pressed: { opacity: pressedOpacity.control },
   });

@@ -123,7 +123,7 @@ describe('conversation', () => {
       ['Staff', true],
       ['Mine', false],
     ]);
-    expect(bubbles[0].createdAt).toBe('2026-01-01T10:00:00Z');
+    expect(bubbles[0]?.createdAt).toBe('2026-01-01T10:00:00Z');
     expect(new Set(bubbles.map((b) => b.key)).size).toBe(3);
   });
 
@@ -137,7 +137,7 @@ describe('conversation', () => {
     [null, false],
     [undefined, false],
   ])('is_admin_reply %p makes a staff reply: %p', (flag, staff) => {
-    expect(conversation(ticket, [{ message: 'x', is_admin_reply: flag }])[1].staff).toBe(staff);
+    expect(conversation(ticket, [{ message: 'x', is_admin_reply: flag }])[1]?.staff).toBe(staff);
   });
 
   test('repeated or missing reply ids still give distinct keys', () => {

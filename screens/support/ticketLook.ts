@@ -1,11 +1,14 @@
 import { Id, isTruthy, SupportTicket, text, TicketReply } from '../../core/records';
+import type { IconName } from '../../components/Icon';
 
 // Status and priority colours are the same in both themes, so they are fixed here, not palette tokens.
 
 export type StatusLook = { label: string; color: string };
 
+const OPEN: StatusLook = { label: 'Open', color: '#8b5cf6' };
+
 const STATUSES: Record<string, StatusLook> = {
-  open: { label: 'Open', color: '#8b5cf6' },
+  open: OPEN,
   in_progress: { label: 'In Progress', color: '#3b82f6' },
   resolved: { label: 'Resolved', color: '#22c55e' },
   closed: { label: 'Closed', color: '#64748b' },
@@ -13,7 +16,7 @@ const STATUSES: Record<string, StatusLook> = {
 
 export type PriorityValue = 'low' | 'medium' | 'high' | 'urgent';
 
-export type PriorityChoice = { value: PriorityValue; label: string; icon: string; color: string; hint: string };
+export type PriorityChoice = { value: PriorityValue; label: string; icon: IconName; color: string; hint: string };
 
 /** The priorities in the order the form offers them. */
 export const PRIORITIES: readonly PriorityChoice[] = [
@@ -52,7 +55,7 @@ const own = (table: object, key: string | undefined): boolean =>
 /** An absent or unknown status looks like an open one. */
 export function statusLook(status: string | undefined | null): StatusLook {
   const key = status ?? undefined;
-  return own(STATUSES, key) ? STATUSES[key as string] : STATUSES.open;
+  return (own(STATUSES, key) ? STATUSES[key as string] : undefined) ?? OPEN;
 }
 
 /** Resolved and closed tickets take no replies. */
@@ -60,7 +63,7 @@ export function isClosedStatus(status: string | undefined | null): boolean {
   return status === 'resolved' || status === 'closed';
 }
 
-export type PriorityLook = { name: string; icon: string; color: string };
+export type PriorityLook = { name: string; icon: IconName; color: string };
 
 /**
  * An unknown priority is drawn like medium but keeps its own value as its name; a ticket with no

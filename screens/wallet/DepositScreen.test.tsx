@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import type { DepositMethod } from '../../core/records';
 import { darkPalette } from '../../core/theme';
-import { frontStackRoutes, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
+import { frontStackParams, frontStackRoutes, mockServer, renderInTabs, watchAlerts } from '../../test/render';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -42,7 +42,8 @@ const openDeposit = async (methods: DepositMethod[] | undefined = [bank, crypto,
 
 const type = (value: string) => fireEvent.changeText(screen.getByTestId('deposit-amount'), value);
 const amountField = () => screen.getByTestId('deposit-amount').props.value;
-const submitLabel = () => within(screen.getByTestId('deposit-submit')).queryByText(/Deposit \$|Submit Deposit/)?.props.children;
+const submitLabel = () =>
+  within(screen.getByTestId('deposit-submit')).queryByText(/Deposit \$|Submit Deposit/)?.props.children;
 const pickerAnswers = (...results: ImagePicker.ImagePickerResult[]) => {
   const spy = jest.spyOn(ImagePicker, 'launchImageLibraryAsync');
   for (const result of results) spy.mockResolvedValueOnce(result);
@@ -91,7 +92,13 @@ describe('checks before sending, in order', () => {
   test.each([
     ['0.50 enables the button but is below the minimum', '0.50', [bank], 'Deposit $0.50', 'Enter a valid amount.'],
     ['exactly 1 passes the amount check; no method', '1', [], 'Deposit $1.00', 'Select a deposit method.'],
-    ['amount and method but no proof', '1', [bank], 'Deposit $1.00', 'Please upload your payment proof before submitting.'],
+    [
+      'amount and method but no proof',
+      '1',
+      [bank],
+      'Deposit $1.00',
+      'Please upload your payment proof before submitting.',
+    ],
   ] as const)('%s', async (_name, amount, methods, label, message) => {
     await openDeposit([...methods]);
     await type(amount);
@@ -165,7 +172,11 @@ test('a wallet in another currency still deposits in dollars', async () => {
 
 describe('proof and sending', () => {
   test('1.2.3 reads 1.2 but goes as typed; a PNG goes as proof.jpg, image/jpeg, in fixed order', async () => {
-    const picker = pickerAnswers(picked('file:///tmp/first.png'), { canceled: true, assets: null }, picked('file:///tmp/shot.png'));
+    const picker = pickerAnswers(
+      picked('file:///tmp/first.png'),
+      { canceled: true, assets: null },
+      picked('file:///tmp/shot.png'),
+    );
     await openDeposit();
     await fireEvent.press(screen.getByTestId('deposit-method-12'));
     await fireEvent.press(screen.getByTestId('deposit-proof'));
@@ -187,17 +198,22 @@ describe('proof and sending', () => {
     await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'WalletSuccess']));
 
     const [request] = depositPosts();
+    if (!request) throw new Error('No deposit was sent.');
     expect(partsOf(request.data)).toEqual([
       expect.objectContaining({ fieldName: 'amount', string: '1.2.3' }),
       expect.objectContaining({ fieldName: 'deposit_method_id', string: '12' }),
-      expect.objectContaining({ fieldName: 'proof', uri: 'file:///tmp/shot.png', name: 'proof.jpg', type: 'image/jpeg' }),
+      expect.objectContaining({
+        fieldName: 'proof',
+        uri: 'file:///tmp/shot.png',
+        name: 'proof.jpg',
+        type: 'image/jpeg',
+      }),
     ]);
     expect(request.timeout).toBe(90000);
     expect(String(request.headers?.['Content-Type'])).toMatch(/^multipart\/form-data/);
     expect(request.headers?.['Idempotency-Key']).toEqual(expect.any(String));
 
-    const root = testNavigation.getRootState();
-    expect(root?.routes[root.index].state?.routes[1].params).toEqual({
+    expect(frontStackParams(1)).toEqual({
       type: 'deposit',
       data: { amount: '1.20', reference: 'DEP-77', deposit_method: 'USDT (ERC20)' },
     });
@@ -214,7 +230,9 @@ describe('proof and sending', () => {
 
     server.onPost(/\/wallet\/deposit$/).replyOnce(422, { message: 'The amount exceeds the method limit.' });
     await fireEvent.press(screen.getByTestId('deposit-submit'));
-    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Error', message: 'The amount exceeds the method limit.' }));
+    await waitFor(() =>
+      expect(alerts.last()).toMatchObject({ title: 'Error', message: 'The amount exceeds the method limit.' }),
+    );
     expect(amountField()).toBe('500');
     expect(screen.getByTestId('deposit-method-12').props.accessibilityState.checked).toBe(true);
     expect(screen.getByText('Proof attached')).toBeTruthy();
@@ -233,15 +251,19 @@ describe('proof and sending', () => {
     expect(keys[2]).toBe(keys[1]);
   });
 
-  test('a failed load shows no methods and stops at "Select a deposit method."', async () => {
-    server.onGet(/\/wallet$/).reply(500, { message: 'down' });
+  test('a failed load shows the message and "Try Again" instead of an empty method list', async () => {
+    server.onGet(/\/wallet$/).replyOnce(500, { message: 'Wallet service unavailable.' });
     await renderInTabs('Wallet', [{ name: 'Wallet' }, { name: 'Deposit' }]);
     await waitFor(() => expect(screen.queryByTestId('deposit-loading')).toBeNull());
-    expect(screen.queryByTestId('deposit-details')).toBeNull();
-    expect(screen.queryAllByTestId(/^deposit-method-/)).toHaveLength(0);
+    expect(screen.getByTestId('status-message')).toHaveTextContent('Wallet service unavailable.');
+    expect(screen.queryByTestId('deposit-amount')).toBeNull();
+    expect(screen.queryByTestId('deposit-submit')).toBeNull();
     expect(alerts.calls()).toHaveLength(0);
-    await type('5');
-    await fireEvent.press(screen.getByTestId('deposit-submit'));
-    expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Select a deposit method.' });
+
+    server.onGet(/\/wallet$/).reply(200, { deposit_methods: [bank] });
+    await fireEvent.press(screen.getByTestId('status-retry'));
+    await waitFor(() => expect(screen.getByTestId(`deposit-method-${String(bank.id)}`)).toBeTruthy());
+    expect(screen.getByTestId(`deposit-method-${String(bank.id)}`).props.accessibilityState.checked).toBe(true);
+    expect(screen.queryByTestId('status-message')).toBeNull();
   });
 });

@@ -36,11 +36,20 @@ const shared = async () => {
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
   await fireEvent.press(screen.getByTestId('receipt-share'));
   await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-  return (share.mock.calls[0][0] as { message: string }).message.split('\n');
+  return (share.mock.calls[0]?.[0] as { message: string }).message.split('\n');
 };
 
 test.each([
-  ['a sale in USD', entry({}), 'Sale Receipt', 'Amount Received', '+$40.00', 'successMuted', 'Completed', 'successMuted'],
+  [
+    'a sale in USD',
+    entry({}),
+    'Sale Receipt',
+    'Amount Received',
+    '+$40.00',
+    'successMuted',
+    'Completed',
+    'successMuted',
+  ],
   [
     'a pending withdrawal',
     entry({ type: 'withdrawal', amount: '250', status: 'pending' }),

@@ -1,11 +1,12 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import DetailRow from '../../components/DetailRow';
 import Icon from '../../components/Icon';
 import { formatCurrency, formatDateTime } from '../../core/format';
 import { text } from '../../core/records';
 import { shareText } from '../../core/share';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import type { WalletStackScreenProps } from '../../navigation/types';
 import {
@@ -18,8 +19,6 @@ import {
   statusText,
 } from './ledger';
 import { walletReceiptText } from './receipt';
-
-const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 export default function WalletReceiptScreen({ navigation, route }: WalletStackScreenProps<'WalletReceipt'>) {
   const styles = useStyles(makeStyles);
@@ -68,24 +67,53 @@ export default function WalletReceiptScreen({ navigation, route }: WalletStackSc
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Transaction Details</Text>
-          <ReceiptRow icon="swap-vertical-outline" label="Type" value={kind.label} testID="receipt-type" />
-          <ReceiptRow
+          <DetailRow lines={2} icon="swap-vertical-outline" label="Type" value={kind.label} testID="receipt-type" />
+          <DetailRow
+            lines={2}
             icon="cash-outline"
             label="Amount"
             value={formatCurrency(tx.amount, currency)}
             testID="receipt-row-amount"
           />
-          <ReceiptRow icon="flag-outline" label="Status" value={status} valueColor={statusTint} testID="receipt-status" />
+          <DetailRow
+            lines={2}
+            icon="flag-outline"
+            label="Status"
+            value={status}
+            valueColor={statusTint}
+            testID="receipt-status"
+          />
           {description ? (
-            <ReceiptRow icon="document-text-outline" label="Description" value={description} testID="receipt-description" />
+            <DetailRow
+              lines={2}
+              icon="document-text-outline"
+              label="Description"
+              value={description}
+              testID="receipt-description"
+            />
           ) : null}
         </View>
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Reference Information</Text>
-          <ReceiptRow icon="key-outline" label="Reference" value={text(tx.reference)} mono testID="receipt-reference" />
-          <ReceiptRow icon="calendar-outline" label="Date" value={formatDateTime(tx.created_at)} testID="receipt-date" />
-          <ReceiptRow icon="wallet-outline" label="Currency" value={currency} last testID="receipt-currency" />
+          <DetailRow
+            lines={2}
+            icon="key-outline"
+            label="Reference"
+            value={text(tx.reference)}
+            mono
+            small
+            selectable
+            testID="receipt-reference"
+          />
+          <DetailRow
+            lines={2}
+            icon="calendar-outline"
+            label="Date"
+            value={formatDateTime(tx.created_at)}
+            testID="receipt-date"
+          />
+          <DetailRow lines={2} icon="wallet-outline" label="Currency" value={currency} last testID="receipt-currency" />
         </View>
 
         <Pressable
@@ -115,103 +143,65 @@ export default function WalletReceiptScreen({ navigation, route }: WalletStackSc
   );
 }
 
-type RowProps = {
-  icon: string;
-  label: string;
-  value: string;
-  valueColor?: string;
-  mono?: boolean;
-  last?: boolean;
-  testID: string;
-};
-
-/** A receipt line whose value may take two lines. */
-function ReceiptRow({ icon, label, value, valueColor, mono, last, testID }: RowProps) {
-  const styles = useStyles(makeStyles);
-  const { colors } = useTheme();
-  return (
-    <View style={[styles.row, !last && styles.rowLine]} testID={testID}>
-      <View style={styles.rowLabelSide}>
-        <Icon name={icon} size={18} color={colors.textDim} />
-        <Text style={styles.rowLabel}>{label}</Text>
-      </View>
-      <Text
-        style={[styles.rowValue, mono && styles.mono, valueColor ? { color: valueColor } : null]}
-        numberOfLines={2}
-        selectable={mono}
-        testID={`${testID}-value`}
-      >
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    content: { padding: 20, paddingBottom: 28 },
-    pressed: { opacity: 0.8 },
-    header: { alignItems: 'center', marginTop: 4, marginBottom: 18 },
+    content: { padding: spacing[5], paddingBottom: spacing[7] },
+    pressed: { opacity: pressedOpacity.control },
+    header: { alignItems: 'center', marginTop: spacing[1], marginBottom: spacing[4.5] },
     circle: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
-    title: { color: c.text, fontSize: 22, fontWeight: '800', marginTop: 14 },
+    title: { color: c.text, fontSize: fontSizes.title, fontWeight: '800', marginTop: spacing[3.5] },
     statusPill: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 6,
-      borderRadius: 14,
-      paddingHorizontal: 12,
+      gap: spacing[1.5],
+      borderRadius: radii.control,
+      paddingHorizontal: spacing[3],
       paddingVertical: 5,
-      marginTop: 10,
+      marginTop: spacing[2.5],
     },
     dot: { width: 7, height: 7, borderRadius: 4 },
-    statusPillText: { fontSize: 13, fontWeight: '700' },
+    statusPillText: { fontSize: fontSizes.sm, fontWeight: '700' },
     card: {
       backgroundColor: c.card,
-      borderRadius: 18,
+      borderRadius: radii.card,
       borderWidth: 1,
       borderColor: c.border,
-      paddingHorizontal: 18,
-      paddingVertical: 14,
-      marginBottom: 14,
+      paddingHorizontal: spacing[4.5],
+      paddingVertical: spacing[3.5],
+      marginBottom: spacing[3.5],
     },
     amountCard: { alignItems: 'center', paddingVertical: 22 },
-    caption: { color: c.textMuted, fontSize: 13, fontWeight: '600' },
-    amount: { fontSize: 34, fontWeight: '800', marginTop: 6 },
-    code: { color: c.textMuted, fontSize: 13, marginTop: 4, fontWeight: '600' },
-    cardTitle: { color: c.text, fontSize: 15, fontWeight: '700', marginBottom: 4 },
-    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 13, gap: 12 },
-    rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border },
-    rowLabelSide: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
-    rowLabel: { color: c.textSecondary, fontSize: 14 },
-    rowValue: { color: c.text, fontSize: 14, fontWeight: '600', maxWidth: '50%', textAlign: 'right' },
-    mono: { fontFamily: MONO, fontSize: 12 },
+    caption: { color: c.textMuted, fontSize: fontSizes.sm, fontWeight: '600' },
+    amount: { fontSize: fontSizes.display, fontWeight: '800', marginTop: spacing[1.5] },
+    code: { color: c.textMuted, fontSize: fontSizes.sm, marginTop: spacing[1], fontWeight: '600' },
+    cardTitle: { color: c.text, fontSize: fontSizes.body, fontWeight: '700', marginBottom: spacing[1] },
     share: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 8,
+      gap: spacing[2],
       minHeight: 48,
-      borderRadius: 14,
+      borderRadius: radii.control,
       borderWidth: 1,
       borderColor: c.border,
       backgroundColor: c.card,
-      marginTop: 4,
+      marginTop: spacing[1],
     },
-    shareText: { color: c.blue, fontSize: 15, fontWeight: '700' },
+    shareText: { color: c.blue, fontSize: fontSizes.body, fontWeight: '700' },
     bottomBar: {
-      paddingHorizontal: 20,
-      paddingVertical: 12,
+      paddingHorizontal: spacing[5],
+      paddingVertical: spacing[3],
       backgroundColor: c.background,
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: c.border,
     },
     done: {
       minHeight: 52,
-      borderRadius: 14,
+      borderRadius: radii.control,
       backgroundColor: c.primary,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    doneText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    doneText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
   });

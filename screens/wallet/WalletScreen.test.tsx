@@ -10,7 +10,13 @@ const server = mockServer();
 afterEach(() => server.reset());
 
 const created = '2026-03-07T15:05:00Z';
-const tx = (id: number, type: string, amount: WalletTransaction['amount'], status: string, extra: Partial<WalletTransaction> = {}) => ({
+const tx = (
+  id: number,
+  type: string,
+  amount: WalletTransaction['amount'],
+  status: string,
+  extra: Partial<WalletTransaction> = {},
+) => ({
   id,
   type,
   amount,
@@ -32,10 +38,21 @@ const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testI
 
 describe('balance card', () => {
   test.each<[string, WalletPayload | null, number, string, string]>([
-    ['a wallet without currency is shown in dollars', { balance: 1234.5, transactions: { data: [] } }, 200, 'USD', '$1,234.50'],
+    [
+      'a wallet without currency is shown in dollars',
+      { balance: 1234.5, transactions: { data: [] } },
+      200,
+      'USD',
+      '$1,234.50',
+    ],
     ['an absent balance reads 0', { currency: 'USD' }, 200, 'USD', '$0.00'],
-    ['the wallet currency is used', { balance: '5000', currency: 'EUR', transactions: { data: [] } }, 200, 'EUR', '€5,000.00'],
-    ['a failed first load shows 0 in dollars', null, 500, 'USD', '$0.00'],
+    [
+      'the wallet currency is used',
+      { balance: '5000', currency: 'EUR', transactions: { data: [] } },
+      200,
+      'EUR',
+      '€5,000.00',
+    ],
   ])('%s', async (_name, payload, status, currency, balance) => {
     await openWallet(payload, status);
     expect(textOf('wallet-currency')).toBe(currency);
@@ -65,32 +82,43 @@ describe('ledger', () => {
 
   beforeEach(() => openWallet({ balance: 100, currency: 'GBP', transactions: { data: rows } }));
 
-  test('totals ignore status, add text as numbers and skip unknown types', () => {
-    expect(textOf('wallet-in')).toBe('£45.50');
-    expect(textOf('wallet-out')).toBe('£50.00');
+  test('totals count completed entries only, add text as numbers and skip unknown types', () => {
+    expect(textOf('wallet-in')).toBe('£25.50');
+    expect(textOf('wallet-out')).toBe('£0.00');
     expect(textOf('wallet-count')).toBe(4);
   });
 
   test.each([
-    [1, 'Withdrawal', 'withdrawal 1', '-£50.00', 'dangerMuted', 'warning'],
-    [2, 'Deposit', 'WTX-2', '+£20.00', 'successMuted', 'dangerMuted'],
-    [3, 'Deposit', 'refund 3', '-£999.00', 'dangerMuted', 'successMuted'],
-    [4, 'Sale', 'sale 4', '+£25.50', 'successMuted', 'successMuted'],
-  ] as const)('row %i: %s, %s, %s', (id, label, subtitle, amount, amountColour, dotColour) => {
+    [1, 'Withdrawal', 'withdrawal 1', '-£50.00', 'dangerMuted', 'warning', 'Pending'],
+    [2, 'Deposit', 'WTX-2', '+£20.00', 'textMuted', 'dangerMuted', 'Rejected'],
+    [3, 'Deposit', 'refund 3', '-£999.00', 'dangerMuted', 'successMuted', undefined],
+    [4, 'Sale', 'sale 4', '+£25.50', 'successMuted', 'successMuted', undefined],
+  ] as const)('row %i: %s, %s, %s', (id, label, subtitle, amount, amountColour, dotColour, statusWord) => {
     const row = within(screen.getByTestId(`wallet-row-${id}`));
-    expect(row.getByTestId(`wallet-row-${id}-text`)).toHaveTextContent(`${label}\n${subtitle}`, { exact: true, normalizer: (t: string) => t });
+    expect(row.getByTestId(`wallet-row-${id}-text`)).toHaveTextContent(`${label}\n${subtitle}`, {
+      exact: true,
+      normalizer: (t: string) => t,
+    });
     expect(row.getByText(formatDateTime(created), { exact: false })).toBeTruthy();
     expect(textOf(`wallet-row-${id}-amount`)).toBe(amount);
     expect(colourOf(`wallet-row-${id}-amount`)).toBe(darkPalette[amountColour]);
     expect(colourOf(`wallet-row-${id}-dot`)).toBe(darkPalette[dotColour]);
+    if (statusWord === undefined) {
+      expect(row.queryByTestId(`wallet-row-${id}-status`)).toBeNull();
+    } else {
+      expect(textOf(`wallet-row-${id}-status`)).toBe(`${statusWord} · `);
+      expect(colourOf(`wallet-row-${id}-status`)).toBe(darkPalette[dotColour]);
+    }
+    const struck = StyleSheet.flatten(screen.getByTestId(`wallet-row-${id}-amount`).props.style).textDecorationLine;
+    expect(struck === 'line-through').toBe(statusWord === 'Rejected');
   });
 
   test('a row opens its receipt with the row as received and the wallet currency', async () => {
     await fireEvent.press(screen.getByTestId('wallet-row-4'));
     await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'WalletReceipt']));
     const root = testNavigation.getRootState();
-    const stack = root?.routes[root.index].state;
-    expect(stack?.routes[1].params).toEqual({ tx: rows[3], currency: 'GBP' });
+    const stack = root?.routes[root.index]?.state;
+    expect(stack?.routes[1]?.params).toEqual({ tx: rows[3], currency: 'GBP' });
   });
 });
 
@@ -98,7 +126,9 @@ test('each focus loads again; a failed reload keeps the figures on screen', asyn
   await openWallet({ balance: 10, currency: 'USD', transactions: { data: [] } });
   server.resetHandlers();
   server.onGet(/\/profile\/withdrawal-methods$/).reply(200, []);
-  server.onGet(/\/wallet$/).reply(200, { balance: 75, currency: 'USD', transactions: { data: [tx(9, 'deposit', 65, 'completed')] } });
+  server
+    .onGet(/\/wallet$/)
+    .reply(200, { balance: 75, currency: 'USD', transactions: { data: [tx(9, 'deposit', 65, 'completed')] } });
   await fireEvent.press(screen.getByTestId('wallet-withdraw'));
   await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw']));
   await fireEvent.press(screen.getByTestId('header-back'));
@@ -113,4 +143,21 @@ test('each focus loads again; a failed reload keeps the figures on screen', asyn
   await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet']));
   expect(textOf('wallet-balance')).toBe('$75.00');
   expect(screen.getByTestId('wallet-row-9')).toBeTruthy();
+});
+
+test.each<[string, (s: typeof server) => void, string]>([
+  ['a refusal', (s) => s.onGet(/\/wallet$/).replyOnce(500, { message: 'Wallet unavailable.' }), 'Wallet unavailable.'],
+  ['no answer', (s) => s.onGet(/\/wallet$/).networkErrorOnce(), 'Cannot reach the server. Check your connection.'],
+])('a failed first load (%s) shows its message and no balance; "Try Again" loads it', async (_, fail, message) => {
+  fail(server);
+  server.onGet(/\/wallet$/).reply(200, { balance: 42, currency: 'USD', transactions: { data: [] } });
+  await renderInTabs('Wallet', [{ name: 'Wallet' }]);
+  await waitFor(() => expect(screen.getByTestId('status-failed')).toBeTruthy());
+  expect(textOf('status-message')).toBe(message);
+  expect(screen.queryByTestId('wallet-balance')).toBeNull();
+  expect(screen.queryByText('$0.00')).toBeNull();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+  await waitFor(() => expect(textOf('wallet-balance')).toBe('$42.00'));
+  expect(screen.queryByTestId('status-failed')).toBeNull();
 });

@@ -2,21 +2,23 @@ import { useMemo } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
+import StatusView from '../../components/StatusView';
 import { getWallet } from '../../core/api';
 import { formatCurrency, formatDateTime } from '../../core/format';
 import type { WalletTransaction } from '../../core/records';
 import { currencyOf, readList, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
-import { useFocusLoad } from '../../hooks/useFocusLoad';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
+import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
 import type { WalletStackScreenProps } from '../../navigation/types';
 import {
-  directionColour,
+  isCompleted,
+  isRefused,
   ledgerTotals,
   ledgerType,
+  rowAmountColour,
   rowSubtitle,
   signedAmount,
   statusColour,
@@ -26,13 +28,15 @@ import {
 export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wallet'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const { data, loading, refreshing, refresh } = useFocusLoad(getWallet);
+  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(getWallet);
   const currency = currencyOf(data);
   const balance = toNumber(data?.balance);
   const rows = useMemo(() => readList<WalletTransaction>(data?.transactions?.data), [data]);
   const totals = useMemo(() => ledgerTotals(rows), [rows]);
 
-  if (loading) return <FullScreenSpinner color="blue" testID="wallet-loading" />;
+  if (loading) return <StatusView state="loading" color="blue" testID="wallet-loading" />;
+  // Nothing loaded: no balance is shown rather than a made-up zero.
+  if (failure !== undefined) return <StatusView state="failed" message={failure} onRetry={retry} />;
 
   const openDeposit = () => navigation.push('Deposit');
   const openReceipt = (tx: WalletTransaction) => navigation.push('WalletReceipt', { tx, currency });
@@ -43,7 +47,9 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
         style={styles.fill}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.blue} colors={[colors.blue]} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.blue} colors={[colors.blue]} />
+        }
         testID="wallet-scroll"
       >
         <View style={styles.card}>
@@ -56,7 +62,13 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
               </Text>
             </View>
           </View>
-          <Text style={styles.balance} testID="wallet-balance" accessibilityRole="header" numberOfLines={1} adjustsFontSizeToFit>
+          <Text
+            style={styles.balance}
+            testID="wallet-balance"
+            accessibilityRole="header"
+            numberOfLines={1}
+            adjustsFontSizeToFit
+          >
             {formatCurrency(balance, currency)}
           </Text>
 
@@ -148,35 +160,53 @@ function LedgerRow({ tx, currency, onPress }: { tx: WalletTransaction; currency:
   const kind = ledgerType(tx.type);
   const date = formatDateTime(tx.created_at);
   const subtitle = rowSubtitle(tx);
+  const id = String(tx.id);
+  const status = statusText(tx.status);
+  const completed = isCompleted(tx.status);
+  const statusTint = colors[statusColour(tx.status)];
+  // Spoken in the order drawn; a completed entry shows no status word, so it is said last.
+  const spoken = `${kind.label} ${subtitle} ${signedAmount(tx, currency)} ${completed ? `${date}, ${status}` : `${status} · ${date}`}`;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${kind.label} ${subtitle} ${signedAmount(tx, currency)} ${date}, ${statusText(tx.status)}`}
+      accessibilityLabel={spoken}
       accessibilityHint="Opens the receipt"
-      testID={`wallet-row-${String(tx.id)}`}
+      testID={`wallet-row-${id}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.tile, { backgroundColor: colors[kind.tile] }]}>
         <Icon name={kind.icon} size={20} color={colors[kind.colour]} />
       </View>
-      {/* One text per column, so the row's texts stay separate words for assistive tools too. */}
-      <Text style={[styles.rowSub, styles.rowMain]} numberOfLines={2} ellipsizeMode="tail" testID={`wallet-row-${String(tx.id)}-text`}>
-        <Text style={styles.rowTitle}>{kind.label}</Text>
-        {`\n${subtitle}`}
-      </Text>
-      <View style={styles.rowEnd}>
-        <Text
-          style={[styles.rowAmount, { color: colors[directionColour(tx.type)] }]}
-          numberOfLines={1}
-          testID={`wallet-row-${String(tx.id)}-amount`}
-        >
-          {signedAmount(tx, currency)}
-        </Text>
+      <View style={styles.rowMain}>
+        {/* The date has a line of its own, so the description only shares its width with the amount. */}
+        <View style={styles.rowLine}>
+          <Text
+            style={[styles.rowSub, styles.rowText]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            testID={`wallet-row-${id}-text`}
+          >
+            <Text style={styles.rowTitle}>{kind.label}</Text>
+            {`\n${subtitle}`}
+          </Text>
+          <Text
+            style={[styles.rowAmount, { color: colors[rowAmountColour(tx)] }, isRefused(tx.status) && styles.struck]}
+            numberOfLines={1}
+            testID={`wallet-row-${id}-amount`}
+          >
+            {signedAmount(tx, currency)}
+          </Text>
+        </View>
         <Text style={styles.rowDate} numberOfLines={1}>
-          <Text style={[styles.smallDot, { color: colors[statusColour(tx.status)] }]} testID={`wallet-row-${String(tx.id)}-dot`}>
+          <Text style={[styles.smallDot, { color: statusTint }]} testID={`wallet-row-${id}-dot`}>
             {'● '}
           </Text>
+          {completed ? null : (
+            <Text style={[styles.rowStatus, { color: statusTint }]} testID={`wallet-row-${id}-status`}>
+              {`${status} · `}
+            </Text>
+          )}
           {date}
         </Text>
       </View>
@@ -187,54 +217,85 @@ function LedgerRow({ tx, currency, onPress }: { tx: WalletTransaction; currency:
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    content: { padding: 20, paddingBottom: 24 },
-    pressed: { opacity: 0.8 },
+    content: { padding: spacing[5], paddingBottom: spacing[6] },
+    pressed: { opacity: pressedOpacity.control },
     card: {
       backgroundColor: c.card,
-      borderRadius: 20,
+      borderRadius: radii.sheet,
       borderWidth: 1,
       borderColor: c.border,
-      padding: 20,
+      padding: spacing[5],
     },
-    labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    label: { color: c.textMuted, fontSize: 14, fontWeight: '600' },
-    tag: { backgroundColor: c.cardAlt, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, borderWidth: 1, borderColor: c.border },
-    tagText: { color: c.textSecondary, fontSize: 11, fontWeight: '700' },
-    balance: { color: c.text, fontSize: 36, fontWeight: '800', marginTop: 10, letterSpacing: -0.5 },
+    labelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+    label: { color: c.textMuted, fontSize: fontSizes.md, fontWeight: '600' },
+    tag: {
+      backgroundColor: c.cardAlt,
+      borderRadius: radii.md,
+      paddingHorizontal: spacing[2],
+      paddingVertical: spacing[0.5],
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    tagText: { color: c.textSecondary, fontSize: fontSizes.xxs, fontWeight: '700' },
+    balance: {
+      color: c.text,
+      fontSize: fontSizes.amount,
+      fontWeight: '800',
+      marginTop: spacing[2.5],
+      letterSpacing: -0.5,
+    },
     strip: {
       flexDirection: 'row',
       alignItems: 'center',
       backgroundColor: c.cardAlt,
-      borderRadius: 14,
-      marginTop: 18,
-      paddingVertical: 12,
+      borderRadius: radii.control,
+      marginTop: spacing[4.5],
+      paddingVertical: spacing[3],
     },
-    half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 8 },
+    half: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: spacing[1.5],
+      paddingHorizontal: spacing[2],
+    },
     divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: c.borderLight },
     dot: { width: 8, height: 8, borderRadius: 4 },
-    stripLabel: { color: c.textMuted, fontSize: 13 },
-    stripValue: { color: c.text, fontSize: 14, fontWeight: '700', flexShrink: 1 },
-    actions: { flexDirection: 'row', gap: 12, marginTop: 18 },
+    stripLabel: { color: c.textMuted, fontSize: fontSizes.sm },
+    stripValue: { color: c.text, fontSize: fontSizes.md, fontWeight: '700', flexShrink: 1 },
+    actions: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[4.5] },
     action: {
       flex: 1,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 8,
-      borderRadius: 14,
+      gap: spacing[2],
+      borderRadius: radii.control,
       minHeight: 48,
     },
-    actionText: { color: '#fff', fontSize: 15, fontWeight: '700' },
-    sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 28, marginBottom: 12 },
-    sectionTitle: { color: c.text, fontSize: 18, fontWeight: '700' },
-    pill: { backgroundColor: c.blueBg, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-    pillText: { color: c.blue, fontSize: 12, fontWeight: '700' },
+    actionText: { color: c.background, fontSize: fontSizes.body, fontWeight: '700' },
+    sectionHeader: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing[2],
+      marginTop: spacing[7],
+      marginBottom: spacing[3],
+    },
+    sectionTitle: { color: c.text, fontSize: fontSizes.xl, fontWeight: '700' },
+    pill: {
+      backgroundColor: c.blueBg,
+      borderRadius: radii.lg,
+      paddingHorizontal: spacing[2],
+      paddingVertical: spacing[0.5],
+    },
+    pillText: { color: c.blue, fontSize: fontSizes.xs, fontWeight: '700' },
     empty: {
       backgroundColor: c.card,
-      borderRadius: 20,
+      borderRadius: radii.sheet,
       borderWidth: 1,
       borderColor: c.border,
-      padding: 28,
+      padding: spacing[7],
       alignItems: 'center',
     },
     emptyCircle: {
@@ -244,35 +305,38 @@ const makeStyles = (c: Palette) =>
       backgroundColor: c.cardAlt,
       alignItems: 'center',
       justifyContent: 'center',
-      marginBottom: 14,
+      marginBottom: spacing[3.5],
     },
-    emptyTitle: { color: c.text, fontSize: 16, fontWeight: '700' },
-    emptyLine: { color: c.textMuted, fontSize: 14, marginTop: 6, textAlign: 'center' },
+    emptyTitle: { color: c.text, fontSize: fontSizes.lg, fontWeight: '700' },
+    emptyLine: { color: c.textMuted, fontSize: fontSizes.md, marginTop: spacing[1.5], textAlign: 'center' },
     emptyButton: {
       backgroundColor: c.blue,
-      borderRadius: 12,
-      paddingHorizontal: 20,
+      borderRadius: radii.xl,
+      paddingHorizontal: spacing[5],
       minHeight: 44,
       justifyContent: 'center',
-      marginTop: 18,
+      marginTop: spacing[4.5],
     },
     row: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 12,
+      gap: spacing[3],
       backgroundColor: c.card,
-      borderRadius: 16,
+      borderRadius: radii.xxl,
       borderWidth: 1,
       borderColor: c.border,
-      padding: 14,
-      marginBottom: 10,
+      padding: spacing[3.5],
+      marginBottom: spacing[2.5],
     },
     tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
     rowMain: { flex: 1, minWidth: 0 },
-    rowTitle: { color: c.text, fontSize: 15, fontWeight: '700', lineHeight: 22 },
-    rowSub: { color: c.textMuted, fontSize: 13, lineHeight: 20 },
-    rowEnd: { alignItems: 'flex-end', maxWidth: '50%' },
-    rowAmount: { fontSize: 15, fontWeight: '700' },
+    rowLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2] },
+    rowText: { flex: 1, minWidth: 0 },
+    rowTitle: { color: c.text, fontSize: fontSizes.body, fontWeight: '700', lineHeight: 22 },
+    rowSub: { color: c.textMuted, fontSize: fontSizes.sm, lineHeight: 20 },
+    rowAmount: { fontSize: fontSizes.body, fontWeight: '700', lineHeight: 22, flexShrink: 0 },
+    struck: { textDecorationLine: 'line-through' },
     smallDot: { fontSize: 8 },
-    rowDate: { color: c.textMuted, fontSize: 11, marginTop: 4 },
+    rowDate: { color: c.textMuted, fontSize: fontSizes.xxs, marginTop: spacing[1] },
+    rowStatus: { fontWeight: '700' },
   });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { darkPalette } from '../../core/theme';
 import type { WalletSuccessParams } from '../../navigation/types';
-import { frontStackRoutes, mockServer, renderInTabs, testNavigation } from '../../test/render';
+import { frontStackRoutes, frontTab, mockServer, renderInTabs } from '../../test/render';
 
 const server = mockServer();
 afterEach(() => server.reset());
@@ -69,7 +69,10 @@ test.each([
 });
 
 test('Back to Wallet returns to the wallet, removing the routes above it', async () => {
-  await openSuccess({ type: 'withdrawal', data: { amount: '5', reference: 'WD-3' } }, [{ name: 'Wallet' }, { name: 'Withdraw' }]);
+  await openSuccess({ type: 'withdrawal', data: { amount: '5', reference: 'WD-3' } }, [
+    { name: 'Wallet' },
+    { name: 'Withdraw' },
+  ]);
   await fireEvent.press(screen.getByTestId('success-back-to-wallet'));
   await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet']));
 });
@@ -78,8 +81,7 @@ test('Go to Dashboard shows the dashboard in the Home tab', async () => {
   await openSuccess({ type: 'deposit', data: { amount: '5', reference: 'DEP-3' } });
   await fireEvent.press(screen.getByTestId('success-dashboard'));
   await waitFor(() => {
-    const root = testNavigation.getRootState();
-    expect(root?.routes[root.index].name).toBe('Home');
+    expect(frontTab()).toBe('Home');
   });
   expect(frontStackRoutes()).toEqual(['Dashboard']);
 });

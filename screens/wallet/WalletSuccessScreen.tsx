@@ -6,7 +6,7 @@ import Svg, { Polyline } from 'react-native-svg';
 import Icon from '../../components/Icon';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { WalletStackScreenProps } from '../../navigation/types';
@@ -38,7 +38,14 @@ function useEntrance() {
 function HeavyCheck() {
   return (
     <Svg width={40} height={40} viewBox="0 0 24 24" testID="success-check">
-      <Polyline points="5 12.5 10 17.5 19 7" fill="none" stroke="#fff" strokeWidth={3.5} strokeLinecap="round" strokeLinejoin="round" />
+      <Polyline
+        points="5 12.5 10 17.5 19 7"
+        fill="none"
+        stroke="#fff"
+        strokeWidth={3.5}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -58,7 +65,10 @@ export default function WalletSuccessScreen({ navigation, route }: WalletStackSc
   return (
     <SafeAreaView style={styles.fill}>
       <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
-        <Animated.View style={[styles.outer, { backgroundColor: kindBg, transform: [{ scale }] }]} testID="success-icon">
+        <Animated.View
+          style={[styles.outer, { backgroundColor: kindBg, transform: [{ scale }] }]}
+          testID="success-icon"
+        >
           <View style={[styles.inner, { backgroundColor: kind }]}>
             <HeavyCheck />
           </View>
@@ -135,52 +145,78 @@ export default function WalletSuccessScreen({ navigation, route }: WalletStackSc
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-    pressed: { opacity: 0.8 },
-    outer: { width: 112, height: 112, borderRadius: 56, alignItems: 'center', justifyContent: 'center', marginBottom: 26 },
+    column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6] },
+    pressed: { opacity: pressedOpacity.control },
+    outer: {
+      width: 112,
+      height: 112,
+      borderRadius: 56,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 26,
+    },
     inner: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
     body: { alignSelf: 'stretch', alignItems: 'center' },
-    title: { color: c.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
-    subtitle: { color: c.textSecondary, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 10, marginBottom: 24 },
+    title: { color: c.text, fontSize: fontSizes.h2, fontWeight: '800', textAlign: 'center' },
+    subtitle: {
+      color: c.textSecondary,
+      fontSize: fontSizes.body,
+      lineHeight: 22,
+      textAlign: 'center',
+      marginTop: spacing[2.5],
+      marginBottom: spacing[6],
+    },
     card: {
       alignSelf: 'stretch',
       backgroundColor: c.card,
-      borderRadius: 18,
+      borderRadius: radii.card,
       borderWidth: 1,
       borderColor: c.border,
-      padding: 18,
+      padding: spacing[4.5],
       marginBottom: 22,
     },
-    line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 7, gap: 12 },
-    label: { color: c.textMuted, fontSize: 14 },
-    value: { color: c.text, fontSize: 14, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
-    amount: { fontSize: 18, fontWeight: '800', flexShrink: 1, textAlign: 'right' },
-    rule: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginVertical: 6 },
-    pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-    pillText: { fontSize: 12, fontWeight: '700' },
+    line: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingVertical: 7,
+      gap: spacing[3],
+    },
+    label: { color: c.textMuted, fontSize: fontSizes.md },
+    value: { color: c.text, fontSize: fontSizes.md, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
+    amount: { fontSize: fontSizes.xl, fontWeight: '800', flexShrink: 1, textAlign: 'right' },
+    rule: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginVertical: spacing[1.5] },
+    pill: { borderRadius: radii.xl, paddingHorizontal: spacing[2.5], paddingVertical: spacing[1] },
+    pillText: { fontSize: fontSizes.xs, fontWeight: '700' },
     ref: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 8,
+      gap: spacing[2],
       backgroundColor: c.cardAlt,
-      borderRadius: 10,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      marginTop: 12,
+      borderRadius: radii.lg,
+      paddingHorizontal: spacing[3],
+      paddingVertical: spacing[2.5],
+      marginTop: spacing[3],
     },
-    refText: { color: c.textSecondary, fontSize: 12, fontFamily: MONO, flexShrink: 1 },
-    primary: { alignSelf: 'stretch', minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-    primaryText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    refText: { color: c.textSecondary, fontSize: fontSizes.xs, fontFamily: MONO, flexShrink: 1 },
+    primary: {
+      alignSelf: 'stretch',
+      minHeight: 52,
+      borderRadius: radii.control,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    primaryText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
     secondary: {
       alignSelf: 'stretch',
       minHeight: 52,
-      borderRadius: 14,
+      borderRadius: radii.control,
       alignItems: 'center',
       justifyContent: 'center',
       backgroundColor: c.card,
       borderWidth: 1,
       borderColor: c.border,
-      marginTop: 12,
+      marginTop: spacing[3],
     },
-    secondaryText: { color: c.textSecondary, fontSize: 16, fontWeight: '700' },
+    secondaryText: { color: c.textSecondary, fontSize: fontSizes.lg, fontWeight: '700' },
   });

@@ -3,7 +3,7 @@ import * as ScreenCapture from 'expo-screen-capture';
 import { Keyboard } from 'react-native';
 
 import type { WithdrawalMethod } from '../../core/records';
-import { frontStackRoutes, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
+import { frontStackParams, frontStackRoutes, mockServer, renderInTabs, watchAlerts } from '../../test/render';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -72,7 +72,9 @@ test('a refused code shows the message and empties all six boxes; the next try k
   await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Error', message: 'The code is wrong.' }));
   expect(boxes()).toEqual(['', '', '', '', '', '']);
 
-  server.onPost(CONFIRM).replyOnce(200, { amount: '250.00', method: 'Salary account', reference: 'WD-5', status: 'pending' });
+  server
+    .onPost(CONFIRM)
+    .replyOnce(200, { amount: '250.00', method: 'Salary account', reference: 'WD-5', status: 'pending' });
   await typeCode('654321');
   await fireEvent.press(screen.getByTestId('otp-confirm'));
   await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw', 'WalletSuccess']));
@@ -82,9 +84,7 @@ test('a refused code shows the message and empties all six boxes; the next try k
     { otp: '111111', pending_token: 'pt-9' },
     { otp: '654321', pending_token: 'pt-9' },
   ]);
-  const root = testNavigation.getRootState();
-  const stack = root?.routes[root.index].state;
-  expect(stack?.routes[2].params).toEqual({
+  expect(frontStackParams(2)).toEqual({
     type: 'withdrawal',
     data: { amount: '250.00', method: 'Salary account', reference: 'WD-5' },
   });
@@ -102,10 +102,12 @@ test('resend sends no body, keeps the boxes and runs beside a confirmation under
   expect(screen.getByTestId('otp-confirm').props.accessibilityState.disabled).toBe(true);
 
   await fireEvent.press(screen.getByTestId('otp-resend'));
-  await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'OTP Sent', message: 'A new OTP has been sent to your email.' }));
+  await waitFor(() =>
+    expect(alerts.last()).toMatchObject({ title: 'OTP Sent', message: 'A new OTP has been sent to your email.' }),
+  );
   const [resend] = posts(RESEND);
-  expect(resend.data).toBeUndefined();
-  expect(resend.headers?.Authorization).toMatch(/^Bearer /);
+  expect(resend?.data).toBeUndefined();
+  expect(resend?.headers?.Authorization).toMatch(/^Bearer /);
   expect(boxes()).toEqual(['1', '2', '3', '4', '5', '6']);
   expect(screen.getByTestId('otp-confirm-busy')).toBeTruthy();
 

@@ -1,75 +1,60 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import CodeBoxes, { CODE_LENGTH, emptyCode } from '../../components/CodeBoxes';
 import Icon from '../../components/Icon';
 import { confirmWithdrawal, resendWithdrawalOtp } from '../../core/api';
-import { failureMessage } from '../../core/api/errors';
 import { showAlert } from '../../core/alert';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
-import { useIdempotencyKey } from '../../hooks/useIdempotencyKey';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
+import { useMounted } from '../../hooks/useMounted';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import type { WalletStackScreenProps } from '../../navigation/types';
-
 
 export default function WithdrawOtpScreen({ navigation, route }: WalletStackScreenProps<'WithdrawOtp'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const { pendingToken, amount, method } = route.params;
   const [code, setCode] = useState<string[]>(emptyCode);
-  const [confirming, setConfirming] = useState(false);
-  const [resending, setResending] = useState(false);
   const otp = code.join('');
-  const { key, settle } = useIdempotencyKey([otp, pendingToken]);
-  const alive = useRef(true);
+  const confirm = useSubmit({ failureTitle: 'Error', intent: [otp, pendingToken] });
+  const resend = useSubmit({ failureTitle: 'Error' });
+  const mountedRef = useMounted();
   useSecureScreen('withdraw-otp');
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const handleConfirm = async () => {
+  const handleConfirm = () => {
     if (otp.length < CODE_LENGTH) {
       showAlert('Error', 'Enter the 6-digit OTP.');
       return;
     }
-    setConfirming(true);
-    try {
-      const answer = await confirmWithdrawal(otp, pendingToken, key);
-      settle();
-      navigation.replace('WalletSuccess', {
-        type: 'withdrawal',
-        data: { amount: answer?.amount, method: answer?.method, reference: answer?.reference },
-      });
-    } catch (error) {
-      settle(error);
-      if (alive.current) setCode(emptyCode());
-      showAlert('Error', failureMessage(error));
-    } finally {
-      if (alive.current) setConfirming(false);
-    }
+    void confirm.run(
+      async (key) => {
+        try {
+          return await confirmWithdrawal(otp, pendingToken, key);
+        } catch (error) {
+          // A refused code is cleared for the next attempt; the failure alert follows.
+          if (mountedRef.current) setCode(emptyCode());
+          throw error;
+        }
+      },
+      (answer) =>
+        navigation.replace('WalletSuccess', {
+          type: 'withdrawal',
+          data: { amount: answer?.amount, method: answer?.method, reference: answer?.reference },
+        }),
+    );
   };
 
-  const handleResend = async () => {
-    setResending(true);
-    try {
-      await resendWithdrawalOtp();
-      showAlert('OTP Sent', 'A new OTP has been sent to your email.');
-    } catch (error) {
-      showAlert('Error', failureMessage(error));
-    } finally {
-      if (alive.current) setResending(false);
-    }
+  const handleResend = () => {
+    void resend.run(
+      () => resendWithdrawalOtp(),
+      () => showAlert('OTP Sent', 'A new OTP has been sent to your email.'),
+    );
   };
-
-  const label = method;
 
   return (
     <SafeAreaView style={styles.fill} edges={['left', 'right']}>
@@ -86,7 +71,7 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
             {text(amount)}
           </Text>
           {'\n'}
-          to <Text style={styles.method}>{label}</Text>
+          to <Text style={styles.method}>{method}</Text>
         </Text>
 
         <View style={styles.boxes}>
@@ -95,14 +80,14 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
 
         <Pressable
           onPress={handleConfirm}
-          disabled={confirming}
+          disabled={confirm.busy}
           accessibilityRole="button"
           accessibilityLabel="Confirm Withdrawal"
-          accessibilityState={{ disabled: confirming, busy: confirming }}
+          accessibilityState={{ disabled: confirm.busy, busy: confirm.busy }}
           testID="otp-confirm"
           style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
         >
-          {confirming ? (
+          {confirm.busy ? (
             <ActivityIndicator color="#fff" testID="otp-confirm-busy" />
           ) : (
             <Text style={styles.confirmText}>Confirm Withdrawal</Text>
@@ -111,7 +96,7 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
 
         <View style={styles.resendLine}>
           <Text style={styles.resendText}>{"Didn't receive it? "}</Text>
-          {resending ? (
+          {resend.busy ? (
             <ActivityIndicator size="small" color={colors.primary} testID="otp-resend-busy" />
           ) : (
             <Pressable
@@ -134,8 +119,14 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
-    pressed: { opacity: 0.8 },
+    column: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: spacing[6],
+      paddingBottom: spacing[6],
+    },
+    pressed: { opacity: pressedOpacity.control },
     shield: {
       width: 84,
       height: 84,
@@ -145,23 +136,29 @@ const makeStyles = (c: Palette) =>
       borderColor: c.border,
       alignItems: 'center',
       justifyContent: 'center',
-      marginBottom: 20,
+      marginBottom: spacing[5],
     },
-    title: { color: c.text, fontSize: 24, fontWeight: '800', marginBottom: 10 },
-    subtitle: { color: c.textSecondary, fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 28 },
+    title: { color: c.text, fontSize: fontSizes.h3, fontWeight: '800', marginBottom: spacing[2.5] },
+    subtitle: {
+      color: c.textSecondary,
+      fontSize: fontSizes.body,
+      lineHeight: 22,
+      textAlign: 'center',
+      marginBottom: spacing[7],
+    },
     amount: { color: c.text, fontWeight: '700' },
     method: { color: c.primary, fontWeight: '600' },
-    boxes: { marginBottom: 28 },
+    boxes: { marginBottom: spacing[7] },
     confirm: {
       alignSelf: 'stretch',
       minHeight: 52,
-      borderRadius: 14,
+      borderRadius: radii.control,
       backgroundColor: c.primary,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    confirmText: { color: '#fff', fontSize: 16, fontWeight: '700' },
-    resendLine: { flexDirection: 'row', alignItems: 'center', marginTop: 20, minHeight: 24 },
-    resendText: { color: c.textMuted, fontSize: 14 },
-    resendLink: { color: c.primary, fontSize: 14, fontWeight: '700' },
+    confirmText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
+    resendLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[5], minHeight: 24 },
+    resendText: { color: c.textMuted, fontSize: fontSizes.md },
+    resendLink: { color: c.primary, fontSize: fontSizes.md, fontWeight: '700' },
   });

@@ -1,9 +1,18 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import type { WithdrawalMethod } from '../../core/records';
 import { darkPalette } from '../../core/theme';
-import { frontStackRoutes, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
+import {
+  frontStackParams,
+  frontStackRoutes,
+  frontTab,
+  mockServer,
+  renderInTabs,
+  testNavigation,
+  watchAlerts,
+} from '../../test/render';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -49,11 +58,7 @@ const submit = () => screen.getByTestId('withdraw-submit');
 const submitLabel = () => within(submit()).queryByText(/^(Withdraw |Continue)/)?.props.children;
 const withdrawPosts = () => server.history.post.filter((r) => /\/wallet\/withdraw$/.test(r.url ?? ''));
 const checked = (id: number) => screen.getByTestId(`withdraw-method-${id}`).props.accessibilityState.checked;
-const frontParams = () => {
-  const root = testNavigation.getRootState();
-  const stack = root?.routes[root.index].state;
-  return stack?.routes[stack.routes.length - 1].params;
-};
+const frontParams = () => frontStackParams();
 
 describe('checks in order, in the wallet currency', () => {
   test.each([
@@ -77,8 +82,8 @@ describe('checks in order, in the wallet currency', () => {
     await fireEvent.press(submit());
     await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw', 'WithdrawOtp']));
     const [request] = withdrawPosts();
-    expect(JSON.parse(request.data)).toEqual({ amount: 234.56, withdrawal_method_id: 21 });
-    expect(request.headers?.['Idempotency-Key']).toEqual(expect.any(String));
+    expect(JSON.parse(request?.data)).toEqual({ amount: 234.56, withdrawal_method_id: 21 });
+    expect(request?.headers?.['Idempotency-Key']).toEqual(expect.any(String));
     expect(frontParams()).toEqual({ pendingToken: 'pt-1', amount: '€234.56', method: 'My BTC' });
     expect(alerts.calls()).toHaveLength(0);
   });
@@ -116,6 +121,25 @@ test('a request lost on the way goes again with the same key; a new amount gets 
   expect(withdrawPosts().map((r) => JSON.parse(r.data).amount)).toEqual([40, 40, 45]);
 });
 
+test('a second tap while the request runs sends nothing; the form loads once, not again on focus', async () => {
+  await openWithdraw(100, 'USD', [bank]);
+  await type('40');
+  let answer: (value: [number, object]) => void = () => undefined;
+  server.onPost(/\/wallet\/withdraw$/).replyOnce(() => new Promise((resolve) => (answer = resolve)));
+  await fireEvent.press(submit());
+  await waitFor(() => expect(screen.getByTestId('withdraw-submit-busy')).toBeTruthy());
+  expect(submit().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+  await fireEvent.press(submit());
+  await act(async () => answer([201, { pending_token: 'pt-3' }]));
+  await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw', 'WithdrawOtp']));
+  expect(withdrawPosts()).toHaveLength(1);
+
+  await act(async () => testNavigation.goBack());
+  await waitFor(() => expect(frontStackRoutes()).toEqual(['Wallet', 'Withdraw']));
+  expect(server.history.get.filter((r) => /\/profile\/withdrawal-methods$/.test(r.url ?? ''))).toHaveLength(1);
+  expect(amountField()).toBe('40');
+});
+
 describe('quick chips and Withdraw Max', () => {
   test('balance 3: 25% is 0 and neither acts nor lights up; the others set whole values', async () => {
     await openWithdraw(3, 'USD', [bank]);
@@ -129,7 +153,7 @@ describe('quick chips and Withdraw Max', () => {
       ['50%', '1'],
       ['75%', '2'],
       ['Max', '3'],
-    ]) {
+    ] as const) {
       await fireEvent.press(chip(label));
       expect(amountField()).toBe(value);
       expect(['25%', '50%', '75%', 'Max'].filter(lit)).toEqual([label]);
@@ -184,25 +208,52 @@ describe('methods', () => {
     await type('10');
     expect(submit().props.accessibilityState.disabled).toBe(true);
     expect(screen.queryByTestId('withdraw-summary')).toBeNull();
-    expect(screen.getByTestId('withdraw-add-method')).toHaveTextContent('Add Withdrawal Method Set up a bank account or crypto wallet', { exact: false });
+    expect(screen.getByTestId('withdraw-add-method')).toHaveTextContent(
+      'Add Withdrawal Method Set up a bank account or crypto wallet',
+      { exact: false },
+    );
     await fireEvent.press(screen.getByTestId('withdraw-add-method'));
     await waitFor(() => expect(frontStackRoutes()).toContain('WithdrawalMethods'));
-    const root = testNavigation.getRootState();
-    expect(root?.routes[root.index].name).toBe('Profile');
+    expect(frontTab()).toBe('Profile');
+    expect(frontStackParams()).toEqual({ returnTo: 'Withdraw' });
+  });
+
+  test('a method saved from the add card comes back chosen: the list is loaded again and that method checked', async () => {
+    await openWithdraw(100, 'USD', [bank]);
+    expect(checked(22)).toBe(true);
+    server.onGet(/\/profile\/withdrawal-methods$/).reply(200, [bank, btc]);
+    await act(async () => {
+      testNavigation.dispatch({ ...CommonActions.setParams({ chosenMethodId: 21 }), source: undefined });
+    });
+    await waitFor(() => expect(checked(21)).toBe(true));
+    expect(checked(22)).toBe(false);
+    expect(server.history.get.filter((r) => /\/withdrawal-methods$/.test(r.url ?? ''))).toHaveLength(2);
+    await fireEvent.press(screen.getByTestId('withdraw-method-22'));
+    expect(checked(22)).toBe(true);
   });
 
   test.each([
-    ['the wallet call fails', 500, 200],
-    ['the methods call fails', 200, 500],
-  ])('%s: balance 0 in dollars, the add card, a disabled button, no alert', async (_name, walletStatus, methodsStatus) => {
-    server.onGet(/\/wallet$/).reply(walletStatus, { balance: 50, currency: 'EUR' });
-    server.onGet(/\/profile\/withdrawal-methods$/).reply(methodsStatus, [bank]);
-    await renderInTabs('Wallet', [{ name: 'Wallet' }, { name: 'Withdraw' }]);
-    await waitFor(() => expect(screen.queryByTestId('withdraw-loading')).toBeNull());
-    expect(screen.getByTestId('withdraw-balance').props.children).toBe('$0.00');
-    expect(screen.getByTestId('withdraw-add-method')).toBeTruthy();
-    expect(submitLabel()).toBe('Continue');
-    expect(submit().props.accessibilityState.disabled).toBe(true);
-    expect(alerts.calls()).toHaveLength(0);
-  });
+    ['the wallet call fails', 503, 200],
+    ['the methods call fails', 200, 503],
+  ])(
+    '%s: the message and "Try Again" in place of a zero balance; Try Again loads both again',
+    async (_name, walletStatus, methodsStatus) => {
+      server.onGet(/\/wallet$/).replyOnce(walletStatus, { message: 'Service unavailable.', balance: 50 });
+      server.onGet(/\/profile\/withdrawal-methods$/).replyOnce(methodsStatus, { message: 'Service unavailable.' });
+      await renderInTabs('Wallet', [{ name: 'Wallet' }, { name: 'Withdraw' }]);
+      await waitFor(() => expect(screen.queryByTestId('withdraw-loading')).toBeNull());
+      expect(screen.getByTestId('status-message')).toHaveTextContent('Service unavailable.');
+      expect(screen.queryByTestId('withdraw-balance')).toBeNull();
+      expect(screen.queryByTestId('withdraw-submit')).toBeNull();
+      expect(alerts.calls()).toHaveLength(0);
+
+      server.onGet(/\/wallet$/).reply(200, { balance: 50, currency: 'EUR' });
+      server.onGet(/\/profile\/withdrawal-methods$/).reply(200, [bank]);
+      await fireEvent.press(screen.getByTestId('status-retry'));
+      await waitFor(() => expect(screen.getByTestId('withdraw-balance')).toHaveTextContent('€50.00'));
+      expect(checked(22)).toBe(true);
+      expect(screen.queryByTestId('status-message')).toBeNull();
+      expect(server.history.get.filter((r) => /\/wallet$/.test(r.url ?? ''))).toHaveLength(2);
+    },
+  );
 });

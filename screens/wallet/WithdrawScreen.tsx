@@ -1,109 +1,114 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import FullScreenSpinner from '../../components/FullScreenSpinner';
-import Icon from '../../components/Icon';
+import AmountChips from '../../components/AmountChips';
+import BottomActionBar from '../../components/BottomActionBar';
+import Card from '../../components/Card';
+import MethodRadioList from '../../components/MethodRadioList';
+import SectionHeader from '../../components/SectionHeader';
+import StatusView from '../../components/StatusView';
+import { SummaryCard, SummaryLine } from '../../components/SummaryCard';
 import { getWallet, getWithdrawalMethods, requestWithdrawal } from '../../core/api';
-import { failureMessage } from '../../core/api/errors';
 import { showAlert } from '../../core/alert';
 import { formatCurrency } from '../../core/format';
-import type { WithdrawalMethod } from '../../core/records';
-import { currencyOf, isCryptoMethod, readList, text, toNumber } from '../../core/records';
+import type { Id, WithdrawalMethod } from '../../core/records';
+import { currencyOf, readList, text, toNumber } from '../../core/records';
+import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
-import { useTheme } from '../../core/theme';
-import { useIdempotencyKey } from '../../hooks/useIdempotencyKey';
+import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import { openInTab } from '../../navigation/actions';
 import type { WalletStackScreenProps } from '../../navigation/types';
-import { plainNumber, readAmount, remainingBalance, withdrawChips, withdrawProblem } from './amounts';
-import { AmountInput, CheckMark, Notice, RadioMark, SubmitBar, SummaryCard, SummaryLine } from './FormParts';
-import { methodSummary, preselectedMethod } from './methods';
+import { plainNumber, readAmount, remainingBalance, withdrawProblem } from './amounts';
+import { preselectedMethod } from './methods';
+import AmountField from './transfer/AmountField';
+import { chosen, withdrawChipChoices, withdrawMethodChoices } from './transfer/choices';
+import Notice from './transfer/Notice';
+import { makeFormStyles } from './transfer/styles';
+import AddMethodCard from './withdraw/AddMethodCard';
+import BalanceCard from './withdraw/BalanceCard';
 
 type Loaded = { balance: number; currency: string; methods: WithdrawalMethod[] };
 
-const EMPTY: Loaded = { balance: 0, currency: 'USD', methods: [] };
+// Both answers are needed before either is used.
+const loadForm = async (): Promise<Loaded> => {
+  const [wallet, list] = await Promise.all([getWallet(), getWithdrawalMethods()]);
+  return {
+    balance: toNumber(wallet?.balance),
+    currency: currencyOf(wallet),
+    methods: readList<WithdrawalMethod>(list),
+  };
+};
 
-export default function WithdrawScreen({ navigation }: WalletStackScreenProps<'Withdraw'>) {
+export default function WithdrawScreen({ navigation, route }: WalletStackScreenProps<'Withdraw'>) {
+  const form = useStyles(makeFormStyles);
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const [{ balance, currency, methods }, setLoaded] = useState<Loaded>(EMPTY);
-  const [selected, setSelected] = useState<WithdrawalMethod>();
+  // Loaded once per showing of the route, not on every focus.
+  const { data, loading, failure, retry, reload } = useFocusQuery(loadForm, { reloadOnFocus: false });
+  // A method just added from here comes back as a parameter: the list is loaded again and that
+  // method chosen, until the person taps another one.
+  const chosenMethodId = route.params?.chosenMethodId;
+  const [pick, setPick] = useState<{ id: string; after: Id | undefined }>();
+  const picked =
+    pick && pick.after === chosenMethodId ? pick.id : chosenMethodId !== undefined ? String(chosenMethodId) : undefined;
+  useEffect(() => {
+    if (chosenMethodId !== undefined) void reload();
+  }, [chosenMethodId, reload]);
   const [amountText, setAmountText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const alive = useRef(true);
+  const methods = data?.methods ?? [];
+  const selected = chosen(methods, picked, preselectedMethod);
   const amount = readAmount(amountText);
-  const { key, settle } = useIdempotencyKey([amount, selected?.id]);
+  const submit = useSubmit({ failureTitle: 'Error', intent: [amount, selected?.id] });
+
+  if (loading) return <StatusView state="loading" color="blue" testID="withdraw-loading" />;
+  // Nothing loaded: no balance is shown rather than a made-up zero.
+  if (failure !== undefined || !data) {
+    return <StatusView state="failed" message={failure ?? ''} onRetry={() => void retry()} />;
+  }
+
+  const { balance, currency } = data;
   const money = (value: number) => formatCurrency(value, currency);
 
-  // Loaded once per showing of the route; both answers are needed before either is used.
-  useEffect(() => {
-    alive.current = true;
-    Promise.all([getWallet(), getWithdrawalMethods()])
-      .then(([wallet, list]) => {
-        if (!alive.current) return;
-        const loadedMethods = readList<WithdrawalMethod>(list);
-        setLoaded({ balance: toNumber(wallet?.balance), currency: currencyOf(wallet), methods: loadedMethods });
-        setSelected(preselectedMethod(loadedMethods));
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        if (alive.current) setLoading(false);
-      });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const handleWithdraw = async () => {
+  const handleWithdraw = () => {
     const problem = withdrawProblem({ balance, amount, hasMethod: !!selected, formattedBalance: money(balance) });
     if (problem) {
       showAlert('Error', problem);
       return;
     }
     if (!selected) return;
-    setSubmitting(true);
-    try {
-      const answer = await requestWithdrawal(amount, selected.id, key);
-      settle();
-      navigation.push('WithdrawOtp', { pendingToken: text(answer?.pending_token), amount: money(amount), method: text(selected.label) });
-    } catch (error) {
-      settle(error);
-      showAlert('Error', failureMessage(error));
-    } finally {
-      if (alive.current) setSubmitting(false);
-    }
+    void submit.run(
+      (key) => requestWithdrawal(amount, selected.id, key),
+      (answer) =>
+        navigation.push('WithdrawOtp', {
+          pendingToken: text(answer?.pending_token),
+          amount: money(amount),
+          method: text(selected.label),
+        }),
+    );
   };
 
-  if (loading) return <FullScreenSpinner color="blue" testID="withdraw-loading" />;
-
-  const chips = withdrawChips(balance);
-  const disabled = submitting || amount === 0 || methods.length === 0;
+  const chips = withdrawChipChoices(balance, amount, money);
+  const pickChip = (key: string) => {
+    const chip = chips.find((c) => c.key === key);
+    if (chip && chip.value > 0) setAmountText(plainNumber(chip.value));
+  };
 
   return (
-    <View style={styles.fill}>
+    <View style={form.fill}>
       <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.content}
+        style={form.fill}
+        contentContainerStyle={form.content}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         testID="withdraw-scroll"
       >
-        <View style={styles.balanceCard}>
-          <View style={styles.balanceTile}>
-            <Icon name="wallet" size={22} color={colors.blue} />
-          </View>
-          <View style={styles.grow}>
-            <Text style={styles.caption}>Available Balance</Text>
-            <Text style={styles.balance} testID="withdraw-balance" numberOfLines={1} adjustsFontSizeToFit>
-              {money(balance)}
-            </Text>
-          </View>
-        </View>
+        <BalanceCard balance={money(balance)} />
 
-        <View style={styles.card}>
-          <Text style={[styles.caption, styles.centred]}>Withdrawal Amount</Text>
-          <AmountInput
+        <Card>
+          <Text style={form.caption}>Withdrawal Amount</Text>
+          <AmountField
             value={amountText}
             onChange={setAmountText}
             accessibilityLabel="Withdrawal amount"
@@ -118,65 +123,27 @@ export default function WithdrawScreen({ navigation }: WalletStackScreenProps<'W
           >
             <Text style={styles.maxText}>{`Withdraw Max: ${money(balance)}`}</Text>
           </Pressable>
-        </View>
+        </Card>
 
-        <View style={styles.chips}>
-          {chips.map((chip) => {
-            const usable = chip.value > 0;
-            const on = usable && chip.value === amount;
-            return (
-              <Pressable
-                key={chip.label}
-                onPress={() => setAmountText(plainNumber(chip.value))}
-                disabled={!usable}
-                accessibilityRole="button"
-                accessibilityLabel={`${chip.label} of balance, ${money(chip.value)}`}
-                accessibilityState={{ selected: on, disabled: !usable }}
-                testID={`withdraw-chip-${chip.label}`}
-                style={({ pressed }) => [styles.chip, on && styles.chipOn, pressed && usable && styles.pressed]}
-              >
-                <Text style={[styles.chipText, on && styles.chipTextOn]}>{chip.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <AmountChips chips={chips} onPick={pickChip} tone="danger" testIDPrefix="withdraw-chip" />
 
-        <View style={styles.sectionHeader}>
-          <Icon name="send-outline" size={18} color={colors.textMuted} />
-          <Text style={styles.sectionTitle} accessibilityRole="header">
-            Withdraw To
-          </Text>
-        </View>
+        <SectionHeader icon="send-outline" title="Withdraw To" />
         {methods.length === 0 ? (
-          <Pressable
-            onPress={() => openInTab(navigation, 'Profile', 'WithdrawalMethods')}
-            accessibilityRole="button"
-            accessibilityLabel="Add Withdrawal Method. Set up a bank account or crypto wallet"
-            testID="withdraw-add-method"
-            style={({ pressed }) => [styles.addCard, pressed && styles.pressed]}
-          >
-            <View style={styles.addTile}>
-              <Icon name="add" size={22} color={colors.blue} />
-            </View>
-            <Text style={[styles.addLine, styles.grow]}>
-              <Text style={styles.methodLabel}>Add Withdrawal Method</Text>
-              {'\n'}Set up a bank account or crypto wallet
-            </Text>
-            <Icon name="chevron-forward" size={18} color={colors.textMuted} />
-          </Pressable>
+          <AddMethodCard
+            onPress={() => openInTab(navigation, 'Profile', 'WithdrawalMethods', { returnTo: 'Withdraw' })}
+          />
         ) : (
-          methods.map((method, index) => (
-            <MethodRow
-              key={`${text(method.id)}-${index}`}
-              method={method}
-              selected={selected === method}
-              onPress={() => setSelected(method)}
-            />
-          ))
+          <MethodRadioList
+            methods={withdrawMethodChoices(methods)}
+            selected={selected ? text(selected.id) : undefined}
+            onSelect={(id) => setPick({ id, after: chosenMethodId })}
+            tone="danger"
+            testIDPrefix="withdraw-method"
+          />
         )}
 
         {amount > 0 && selected ? (
-          <SummaryCard testID="withdraw-summary">
+          <SummaryCard look="transfer" style={form.summary} testID="withdraw-summary">
             <SummaryLine label="Withdrawal Amount" value={money(amount)} testID="withdraw-summary-amount" />
             <SummaryLine label="Withdraw To" value={text(selected.label)} testID="withdraw-summary-method" />
             <SummaryLine
@@ -190,12 +157,12 @@ export default function WithdrawScreen({ navigation }: WalletStackScreenProps<'W
         <Notice icon="shield-checkmark-outline">An OTP will be sent to your email to confirm</Notice>
       </ScrollView>
 
-      <SubmitBar
+      <BottomActionBar
         label={amount > 0 ? `Withdraw ${money(amount)}` : 'Continue'}
         icon="arrow-up-circle"
-        tone="danger"
-        disabled={disabled}
-        submitting={submitting}
+        color={colors.danger}
+        busy={submit.busy}
+        disabled={amount === 0 || methods.length === 0}
         onPress={handleWithdraw}
         testID="withdraw-submit"
       />
@@ -203,122 +170,16 @@ export default function WithdrawScreen({ navigation }: WalletStackScreenProps<'W
   );
 }
 
-function MethodRow({ method, selected, onPress }: { method: WithdrawalMethod; selected: boolean; onPress: () => void }) {
-  const styles = useStyles(makeStyles);
-  const { colors } = useTheme();
-  const crypto = isCryptoMethod(method);
-  const summary = methodSummary(method);
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={`${text(method.label)}, ${summary}`}
-      aria-checked={selected}
-      testID={`withdraw-method-${text(method.id)}`}
-      style={({ pressed }) => [styles.method, selected && styles.methodOn, pressed && styles.pressed]}
-    >
-      <RadioMark on={selected} tone="danger" />
-      <View style={[styles.methodTile, { backgroundColor: crypto ? colors.yellowBg : colors.blueBg }]}>
-        <Icon name={crypto ? 'logo-bitcoin' : 'card-outline'} size={20} color={crypto ? colors.warning : colors.blue} />
-      </View>
-      <View style={styles.grow}>
-        <Text style={styles.methodLabel}>{text(method.label)}</Text>
-        <Text style={styles.methodSummary} numberOfLines={1} testID={`withdraw-method-${text(method.id)}-summary`}>
-          {summary}
-        </Text>
-      </View>
-      {selected ? <CheckMark /> : null}
-    </Pressable>
-  );
-}
-
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    fill: { flex: 1, backgroundColor: c.background },
-    grow: { flex: 1, minWidth: 0 },
-    centred: { textAlign: 'center' },
-    content: { padding: 20, paddingBottom: 28 },
-    pressed: { opacity: 0.8 },
-    balanceCard: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 14,
-      backgroundColor: c.blueBg,
-      borderWidth: 1,
-      borderColor: c.posBorder,
-      borderRadius: 18,
-      padding: 18,
-      marginBottom: 14,
-    },
-    balanceTile: {
-      width: 46,
-      height: 46,
-      borderRadius: 14,
-      backgroundColor: c.posIconBg,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    caption: { color: c.textMuted, fontSize: 13, fontWeight: '600' },
-    balance: { color: c.text, fontSize: 26, fontWeight: '800', marginTop: 2 },
-    card: { backgroundColor: c.card, borderRadius: 18, borderWidth: 1, borderColor: c.border, padding: 18 },
+    pressed: { opacity: pressedOpacity.control },
     max: {
       alignSelf: 'center',
-      marginTop: 8,
-      paddingHorizontal: 12,
-      paddingVertical: 6,
-      borderRadius: 10,
+      marginTop: spacing[2],
+      paddingHorizontal: spacing[3],
+      paddingVertical: spacing[1.5],
+      borderRadius: radii.lg,
       backgroundColor: c.redBg,
     },
-    maxText: { color: c.dangerMuted, fontSize: 13, fontWeight: '700' },
-    chips: { flexDirection: 'row', gap: 8, marginTop: 14 },
-    chip: {
-      flex: 1,
-      minHeight: 40,
-      borderRadius: 12,
-      borderWidth: 1,
-      borderColor: c.border,
-      backgroundColor: c.card,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    chipOn: { borderColor: c.danger, backgroundColor: c.redBg },
-    chipText: { color: c.textSecondary, fontSize: 14, fontWeight: '700' },
-    chipTextOn: { color: c.dangerMuted },
-    sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 24, marginBottom: 10 },
-    sectionTitle: { color: c.text, fontSize: 16, fontWeight: '700' },
-    addCard: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      borderWidth: 1.5,
-      borderStyle: 'dashed',
-      borderColor: c.blue,
-      borderRadius: 16,
-      backgroundColor: c.card,
-      padding: 16,
-    },
-    addTile: {
-      width: 40,
-      height: 40,
-      borderRadius: 12,
-      backgroundColor: c.blueBg,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    method: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      backgroundColor: c.card,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: c.border,
-      padding: 14,
-      marginBottom: 10,
-    },
-    methodOn: { borderColor: c.danger, backgroundColor: c.redBg },
-    methodTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-    methodLabel: { color: c.text, fontSize: 15, fontWeight: '700' },
-    methodSummary: { color: c.textMuted, fontSize: 12, marginTop: 3 },
-    addLine: { color: c.textMuted, fontSize: 12, lineHeight: 20 },
+    maxText: { color: c.dangerMuted, fontSize: fontSizes.sm, fontWeight: '700' },
   });

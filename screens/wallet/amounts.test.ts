@@ -1,4 +1,12 @@
-import { amountChars, depositProblem, plainNumber, readAmount, remainingBalance, withdrawChips, withdrawProblem } from './amounts';
+import {
+  amountChars,
+  depositProblem,
+  plainNumber,
+  readAmount,
+  remainingBalance,
+  withdrawChips,
+  withdrawProblem,
+} from './amounts';
 
 test.each([
   ['12a.5', '12.5'],

@@ -3,6 +3,7 @@ import {
   directionColour,
   isIncoming,
   ledgerTotals,
+  rowAmountColour,
   ledgerType,
   rowSubtitle,
   signedAmount,
@@ -48,9 +49,7 @@ describe('direction', () => {
 
   test('signed amounts use the currency given, not a member of the row', () => {
     const tx: WalletTransaction = { id: 1, type: 'sale', amount: '1234.5', currency: 'JPY' };
-    expect(signedAmount(tx, 'EUR')).toBe(
-      '+€1,234.50',
-    );
+    expect(signedAmount(tx, 'EUR')).toBe('+€1,234.50');
   });
 });
 
@@ -71,7 +70,26 @@ describe('status', () => {
 describe('totals', () => {
   test.each<[string, WalletTransaction[], number, number]>([
     ['empty ledger', [], 0, 0],
-    ['status is ignored', [row('withdrawal', 50, 'pending'), row('deposit', 20, 'rejected')], 20, 50],
+    [
+      'pending and rejected entries moved no money',
+      [row('withdrawal', 50, 'pending'), row('deposit', 20, 'rejected')],
+      0,
+      0,
+    ],
+    [
+      'only completed entries count, whatever else the status says',
+      [
+        row('deposit', 100),
+        row('deposit', 40, 'pending'),
+        row('withdrawal', 100),
+        row('withdrawal', 20, 'rejected'),
+        row('sale', 5, 'failed'),
+        row('purchase', 7, ''),
+        row('purchase', 3, 'Completed'),
+      ],
+      100,
+      100,
+    ],
     ['numeric text adds as numbers', [row('deposit', '25.50'), row('deposit', '4.5'), row('sale', 10)], 40, 0],
     ['purchases go out, sales come in', [row('purchase', 100), row('sale', 40), row('withdrawal', 5)], 40, 105],
     ['unknown types count in neither', [row('refund', 999), row('bonus', '7'), row('deposit', 1)], 1, 0],
@@ -79,6 +97,23 @@ describe('totals', () => {
   ])('%s', (_name, rows, incoming, outgoing) => {
     expect(ledgerTotals(rows)).toEqual({ incoming, outgoing });
   });
+
+  test('an entry without a status counts nowhere', () => {
+    expect(ledgerTotals([{ id: 1, type: 'deposit', amount: 9 }])).toEqual({ incoming: 0, outgoing: 0 });
+  });
+});
+
+test.each([
+  ['completed', 'deposit', 'successMuted'],
+  ['completed', 'withdrawal', 'dangerMuted'],
+  ['pending', 'withdrawal', 'dangerMuted'],
+  ['pending', 'deposit', 'successMuted'],
+  ['rejected', 'withdrawal', 'textMuted'],
+  ['rejected', 'deposit', 'textMuted'],
+  ['failed', 'sale', 'textMuted'],
+  [undefined, 'deposit', 'textMuted'],
+])('a %s %s is drawn in %s', (status, type, colour) => {
+  expect(rowAmountColour({ type, status })).toBe(colour);
 });
 
 test.each([

@@ -2,10 +2,11 @@ import { formatCurrency } from '../../core/format';
 import type { WalletTransaction } from '../../core/records';
 import { text, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
+import type { IconName } from '../../components/Icon';
 
 type ColourToken = Exclude<keyof Palette, 'statusBar'>;
 
-export type LedgerType = { label: string; icon: string; colour: ColourToken; tile: ColourToken };
+export type LedgerType = { label: string; icon: IconName; colour: ColourToken; tile: ColourToken };
 
 export const LEDGER_TYPES: Record<'deposit' | 'withdrawal' | 'purchase' | 'sale', LedgerType> = {
   deposit: { label: 'Deposit', icon: 'arrow-down-circle', colour: 'success', tile: 'greenBg' },
@@ -38,16 +39,27 @@ export function statusText(status: unknown): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
-/** Money in and out over the rows received; status plays no part, unknown types count nowhere. */
+/** Only a completed entry moved money; pending and refused ones do not. */
+export const isCompleted = (status: unknown): boolean => status === 'completed';
+
+/** Refused, failed, cancelled or unknown: neither done nor on its way. */
+export const isRefused = (status: unknown): boolean => !isCompleted(status) && status !== 'pending';
+
+/** Money in and out over the completed rows received; unknown types count nowhere. */
 export function ledgerTotals(rows: readonly WalletTransaction[]): { incoming: number; outgoing: number } {
   let incoming = 0;
   let outgoing = 0;
   for (const row of rows) {
+    if (!isCompleted(row.status)) continue;
     if (isIncoming(row.type)) incoming += toNumber(row.amount);
     else if (isOutgoing(row.type)) outgoing += toNumber(row.amount);
   }
   return { incoming, outgoing };
 }
+
+/** A refused entry's amount is drawn muted, so it does not read like money that moved. */
+export const rowAmountColour = (tx: Pick<WalletTransaction, 'type' | 'status'>): ColourToken =>
+  isRefused(tx.status) ? 'textMuted' : directionColour(tx.type);
 
 /** "+$40.00" for money in, "-$40.00" for anything else. */
 export function signedAmount(tx: Pick<WalletTransaction, 'type' | 'amount'>, currency: string): string {

@@ -56,10 +56,26 @@ describe('method summaries', () => {
       { id: 1, type: 'crypto', details: { currency: 'BTC', address: 'bc1qxy2kgdygjrsqtzq2n0yrf' } },
       'BTC · bc1qxy2kgdyg...',
     ],
-    ['crypto, 10 characters whole', { id: 2, type: 'crypto', details: { currency: 'ETH', address: '0x12345678' } }, 'ETH · 0x12345678...'],
-    ['bank, last four digits', { id: 3, type: 'bank', details: { bank_name: 'Acme Bank', account_number: '0012345678' } }, 'Acme Bank · ****5678'],
-    ['bank, 3 digits whole', { id: 4, type: 'bank', details: { bank_name: 'Tiny', account_number: '123' } }, 'Tiny · ****123'],
-    ['any other type is a bank', { id: 5, type: 'paypal', details: { bank_name: 'PP', account_number: '99887766' } }, 'PP · ****7766'],
+    [
+      'crypto, 10 characters whole',
+      { id: 2, type: 'crypto', details: { currency: 'ETH', address: '0x12345678' } },
+      'ETH · 0x12345678...',
+    ],
+    [
+      'bank, last four digits',
+      { id: 3, type: 'bank', details: { bank_name: 'Acme Bank', account_number: '0012345678' } },
+      'Acme Bank · ****5678',
+    ],
+    [
+      'bank, 3 digits whole',
+      { id: 4, type: 'bank', details: { bank_name: 'Tiny', account_number: '123' } },
+      'Tiny · ****123',
+    ],
+    [
+      'any other type is a bank',
+      { id: 5, type: 'paypal', details: { bank_name: 'PP', account_number: '99887766' } },
+      'PP · ****7766',
+    ],
     ['missing details', { id: 6, type: 'crypto' }, ' · ...'],
   ])('%s', (_name, method, summary) => {
     expect(methodSummary(method)).toBe(summary);
@@ -68,7 +84,14 @@ describe('method summaries', () => {
 
 test.each<[string, WithdrawalMethod[], number | undefined]>([
   ['the default one', [{ id: 1 }, { id: 2, is_default: 1 }, { id: 3, is_default: true }], 2],
-  ['the first when none is default', [{ id: 7, is_default: 0 }, { id: 8, is_default: false }], 7],
+  [
+    'the first when none is default',
+    [
+      { id: 7, is_default: 0 },
+      { id: 8, is_default: false },
+    ],
+    7,
+  ],
   ['none of an empty list', [], undefined],
 ])('preselects %s', (_name, methods, id) => {
   expect(preselectedMethod(methods)?.id).toBe(id);

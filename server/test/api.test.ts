@@ -625,7 +625,7 @@ describe('pages, web build, CORS', () => {
       expect(String(plain.body)).toContain('var quorvant = 1;');
       expect((await web.req('GET', '/assets/node_modules/@expo/vector-icons/fonts/Ionicons.ttf')).status).toBe(200);
       // Content-hashed files are kept for good; the page and unhashed files are asked again each time.
-      const cached = [
+      const cached: [string, string][] = [
         ['/_expo/static/js/web/index-4ae38aa1ce37e4f4f4f633659ad82e39.js', 'public, max-age=31536000, immutable'],
         ['/assets/fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf', 'public, max-age=31536000, immutable'],
         ['/assets/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', 'public, max-age=31536000, immutable'],

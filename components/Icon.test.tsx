@@ -1,0 +1,32 @@
+import Feather from '@expo/vector-icons/Feather';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { render, screen } from '@testing-library/react-native';
+
+import Icon, { iconFamily, type IconName } from './Icon';
+
+const glyphOf = (testID: string) =>
+  ([] as unknown[]).concat(screen.getByTestId(testID, { includeHiddenElements: true }).props.children)[0];
+
+test.each<[IconName, 'feather' | 'ionicons']>([
+  ['trending-up', 'feather'],
+  ['credit-card', 'feather'],
+  // Both sets have an eye; Feather draws the plain names.
+  ['eye', 'feather'],
+  ['eye-outline', 'ionicons'],
+  ['chevron-back', 'ionicons'],
+  ['logo-bitcoin', 'ionicons'],
+  ['add', 'ionicons'],
+])('%s is drawn by %s', async (name, family) => {
+  expect(iconFamily(name)).toBe(family);
+  await render(<Icon name={name} testID="icon" />);
+  const map: Record<string, number | string> = family === 'feather' ? Feather.glyphMap : Ionicons.glyphMap;
+  expect(glyphOf('icon')).toBe(String.fromCodePoint(Number(map[name])));
+});
+
+test('a misspelt glyph name does not compile', () => {
+  // @ts-expect-error 'trending-upp' is in neither set
+  const typo: IconName = 'trending-upp';
+  // @ts-expect-error nor is a bare word the screens never use
+  iconFamily('watchlst');
+  expect(typo in Feather.glyphMap || typo in Ionicons.glyphMap).toBe(false);
+});

@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { fontSizes, pressedOpacity, spacing } from '../core/theme';
+import type { Palette } from '../core/theme';
+import { useStyles } from '../hooks/useStyles';
+
+/** "Question? " followed by a link word in the accent colour; the whole line is the link. */
+export default function PromptLink({
+  prompt,
+  action,
+  onPress,
+  testID,
+}: {
+  prompt: string;
+  action: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const styles = useStyles(makeStyles);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={`${prompt}${action}`}
+      testID={testID}
+      style={({ pressed }) => [styles.prompt, pressed && styles.pressed]}
+    >
+      <Text style={styles.text}>
+        {prompt}
+        <Text style={styles.action}>{action}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    prompt: { alignSelf: 'center', marginTop: spacing[5], paddingVertical: spacing[1.5] },
+    pressed: { opacity: pressedOpacity.link },
+    text: { color: c.textSecondary, fontSize: fontSizes.md, textAlign: 'center' },
+    action: { color: c.primary, fontWeight: '700' },
+  });

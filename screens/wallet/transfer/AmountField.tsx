@@ -1,0 +1,50 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { fontSizes, spacing, useTheme } from '../../../core/theme';
+import type { Palette } from '../../../core/theme';
+import { useStyles } from '../../../hooks/useStyles';
+import { amountChars } from '../amounts';
+
+type Props = {
+  value: string;
+  onChange: (value: string) => void;
+  accessibilityLabel: string;
+  testID: string;
+};
+
+/** The big dollar field of the deposit and withdrawal forms; it keeps only what an amount may hold. */
+export default function AmountField({ value, onChange, accessibilityLabel, testID }: Props) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  return (
+    <View style={styles.row}>
+      <Text style={styles.dollar}>$</Text>
+      <TextInput
+        value={value}
+        onChangeText={(typed) => onChange(amountChars(typed))}
+        placeholder="0.00"
+        placeholderTextColor={colors.textFaint}
+        keyboardType="decimal-pad"
+        textAlign="center"
+        style={styles.input}
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing[2] },
+    dollar: { color: c.textSecondary, fontSize: 30, fontWeight: '700' },
+    input: {
+      flex: 1,
+      color: c.text,
+      fontSize: fontSizes.amount,
+      fontWeight: '800',
+      textAlign: 'center',
+      paddingVertical: spacing[1.5],
+      minWidth: 0,
+    },
+  });
