@@ -39,5 +39,7 @@ module.exports = {
 
 if (!process.env.TEST_DATABASE_URL) {
   if (process.env.CI) throw new Error('CI runs the server tests on PostgreSQL too: TEST_DATABASE_URL must be set');
-  process.stderr.write('server-pg: PostgreSQL server tests skipped (set TEST_DATABASE_URL, see scripts/pg-cluster.sh)\n');
+  process.stderr.write(
+    'server-pg: PostgreSQL server tests skipped (set TEST_DATABASE_URL, see scripts/pg-cluster.sh)\n',
+  );
 }

@@ -39,9 +39,13 @@ if (env.CONTRACT_ORIGIN) {
   console.log(`contract checks against ${env.CONTRACT_ORIGIN}`);
 }
 const jest = path.join(root, 'node_modules', 'jest', 'bin', 'jest.js');
-const r = spawnSync(process.execPath, [jest, '--ci', '--selectProjects', 'contract', '--verbose', '--runInBand', ...rest], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
+const r = spawnSync(
+  process.execPath,
+  [jest, '--ci', '--selectProjects', 'contract', '--verbose', '--runInBand', ...rest],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+);
 process.exit(r.status ?? 1);

@@ -140,7 +140,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if ((body as string).trim() === '') return done(null, undefined);
-    defaultJson(req, body as string, done);
+    void defaultJson(req, body as string, done);
   });
   // Any other type: fine without a body (clients send a form type on bodiless POSTs), refused with one.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => {

@@ -49,7 +49,7 @@ export function runPrimary(count: number): void {
     print(`worker ${w.process.pid} ended (${signal ?? code}); starting another`);
     const now = Date.now();
     restarts.push(now);
-    while (restarts.length && restarts[0] < now - 60_000) restarts.shift();
+    while ((restarts[0] ?? now) < now - 60_000) restarts.shift();
     if (restarts.length > count * 5) {
       print('workers keep ending; giving up');
       process.exit(1);

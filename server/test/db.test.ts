@@ -59,11 +59,11 @@ describe(`database layer (${engine})`, () => {
   it('keeps ids, counts and sums as numbers', async () => {
     const id = await addUser(db, 'numbers@example.com', 12345);
     expect(typeof id).toBe('number');
-    const [{ n, s }] = await db.query<{ n: number; s: number }>(
+    const rows = await db.query<{ n: number; s: number }>(
       'SELECT COUNT(*) AS n, SUM(balance) AS s FROM users WHERE id = ?',
       [id],
     );
-    expect([n, s]).toEqual([1, 12345]);
+    expect(rows.map(({ n, s }) => [n, s])).toEqual([[1, 12345]]);
   });
 
   it.each([
@@ -261,7 +261,7 @@ describe(`database layer (${engine})`, () => {
     const [row] = await db.query<{ phone: string }>("SELECT phone FROM users WHERE email = ? AND name <> '?'", [
       'numbers@example.com',
     ]);
-    expect(row.phone).toBe("it's ?");
+    expect(row?.phone).toBe("it's ?");
     const r = await db.first(
       db.k
         .selectFrom('users')

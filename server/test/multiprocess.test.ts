@@ -17,6 +17,13 @@ import path from 'node:path';
 import { adminQuery, onPostgres, testDatabaseUrl } from './engine';
 import { multipartBody, png } from './helpers';
 
+/** The element at `i`, which the test set up itself: a missing one is a fault of the test. */
+function at<T>(xs: readonly T[], i: number): T {
+  const x = xs[i];
+  if (x === undefined) throw new Error(`no element ${i} of ${xs.length}`);
+  return x;
+}
+
 const ROOT = path.resolve(__dirname, '..', '..');
 const ADMIN = `mp-admin-${crypto.randomBytes(12).toString('hex')}`;
 const USERS = 40;
@@ -118,7 +125,7 @@ function startProcess(databaseUrl: string, uploadDir: string): Promise<Proc> {
       const m = /listening on (http:\/\/\S+)/.exec(output);
       if (m) {
         clearTimeout(timer);
-        resolve({ child, origin: m[1], agent: new http.Agent({ keepAlive: true, maxSockets: 64 }), alive: true });
+        resolve({ child, origin: m[1] ?? '', agent: new http.Agent({ keepAlive: true, maxSockets: 64 }), alive: true });
       }
     });
     child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
@@ -140,6 +147,8 @@ describePg('three processes on one PostgreSQL database', () => {
   let dbUrl = '';
   const q = async <T = any>(text: string, params: unknown[] = []) =>
     (await adminQuery(text, params, dbUrl)).rows as T[];
+  /** The one row a query returns. */
+  const q1 = async <T = any>(text: string, params: unknown[] = []) => at(await q<T>(text, params), 0);
 
   beforeAll(async () => {
     await adminQuery(`CREATE DATABASE ${dbName}`);
@@ -166,7 +175,7 @@ describePg('three processes on one PostgreSQL database', () => {
   /** The next live process, round-robin. */
   const next = () => {
     for (let i = 0; i < procs.length; i++) {
-      const p = procs[rr++ % procs.length];
+      const p = at(procs, rr++ % procs.length);
       if (p.alive) return p;
     }
     throw new Error('no live process');
@@ -243,12 +252,15 @@ describePg('three processes on one PostgreSQL database', () => {
     const users = await Promise.all(Array.from({ length: USERS }, (_, i) => trader(i)));
 
     // sign-in limits are counted by all processes together
-    const target = users[0].email;
+    const target = at(users, 0).email;
     const wrong: number[] = [];
     for (let i = 0; i < 11; i++) {
       wrong.push(
-        (await call(procs[i % 3], 'POST', '/api/auth/login', { body: { email: target, password: 'wrong password' } }))
-          .status,
+        (
+          await call(at(procs, i % 3), 'POST', '/api/auth/login', {
+            body: { email: target, password: 'wrong password' },
+          })
+        ).status,
       );
     }
     expect(wrong.slice(0, 10).every((s) => s !== 429)).toBe(true);
@@ -256,22 +268,22 @@ describePg('three processes on one PostgreSQL database', () => {
 
     // an Idempotency-Key sent again to another process gets the first answer
     const key = { 'idempotency-key': `replay-${crypto.randomUUID()}` };
-    const first = await call(procs[0], 'POST', `/api/trade/buy/${listings[0].id}`, {
-      token: users[1].token,
+    const first = await call(at(procs, 0), 'POST', `/api/trade/buy/${at(listings, 0).id}`, {
+      token: at(users, 1).token,
       body: { quantity: 1 },
       headers: key,
     });
     expect(first.status).toBe(201);
-    for (const p of [procs[1], procs[2]]) {
-      const again = await call(p, 'POST', `/api/trade/buy/${listings[0].id}`, {
-        token: users[1].token,
+    for (const p of [at(procs, 1), at(procs, 2)]) {
+      const again = await call(p, 'POST', `/api/trade/buy/${at(listings, 0).id}`, {
+        token: at(users, 1).token,
         body: { quantity: 1 },
         headers: key,
       });
       expect([again.status, again.headers['idempotent-replayed'], again.body]).toEqual([201, 'true', first.body]);
     }
 
-    const deposit = (await call(next(), 'GET', '/api/wallet', { token: users[0].token })).body.deposit_methods[0]
+    const deposit = (await call(next(), 'GET', '/api/wallet', { token: at(users, 0).token })).body.deposit_methods[0]
       .id as number;
     const proof = png();
     const trades: string[] = [tradeRef(first.body)];
@@ -282,11 +294,11 @@ describePg('three processes on one PostgreSQL database', () => {
 
     const withdrawn = new Set<number>();
     const op = async (i: number) => {
-      const u = users[i % USERS];
+      const u = at(users, i % USERS);
       const uIndex = i % USERS;
       const idem = { 'idempotency-key': `op-${i}-${crypto.randomUUID()}` };
       const kind = i % 10;
-      const listing = listings[i % 3];
+      const listing = at(listings, i % 3);
       if (kind < 5) {
         const a = await send('POST', `/api/trade/buy/${listing.id}`, {
           token: u.token,
@@ -366,29 +378,29 @@ describePg('three processes on one PostgreSQL database', () => {
         const i = started++;
         await op(i);
         if (++finished === KILL_AFTER) {
-          procs[1].alive = false;
-          procs[1].child.kill('SIGKILL');
+          at(procs, 1).alive = false;
+          at(procs, 1).child.kill('SIGKILL');
         }
       }
     };
     await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
-    expect(procs[1].child.signalCode ?? (await new Promise((r) => procs[1].child.once('exit', (_c, s) => r(s))))).toBe(
-      'SIGKILL',
-    );
+    expect(
+      at(procs, 1).child.signalCode ?? (await new Promise((r) => at(procs, 1).child.once('exit', (_c, s) => r(s)))),
+    ).toBe('SIGKILL');
     // only requests caught on the killed process may stay unanswered
     expect(unanswered).toBeLessThanOrEqual(IN_FLIGHT);
 
     // no listing oversold: its stock matches the trades made
     for (const l of listings) {
-      const [row] = await q<{ available: number; shares_sold: number; total_shares: number }>(
+      const row = await q1<{ available: number; shares_sold: number; total_shares: number }>(
         'SELECT available, shares_sold, total_shares FROM listings WHERE id = $1',
         [l.id],
       );
-      const [moved] = await q<{ bought: number; sold: number }>(
+      const moved = await q1<{ bought: number; sold: number }>(
         "SELECT COALESCE(SUM(CASE WHEN type = 'buy' THEN quantity END), 0)::int AS bought, COALESCE(SUM(CASE WHEN type = 'sell' THEN quantity END), 0)::int AS sold FROM share_transactions WHERE listing_id = $1",
         [l.id],
       );
-      const [held] = await q<{ n: number }>(
+      const held = await q1<{ n: number }>(
         'SELECT COALESCE(SUM(quantity), 0)::int AS n FROM holdings WHERE listing_id = $1',
         [l.id],
       );
@@ -421,22 +433,22 @@ describePg('three processes on one PostgreSQL database', () => {
     // every answered movement is stored exactly once, and nothing unanswered was stored
     expect(trades.every(Boolean)).toBe(true);
     expect(new Set(trades).size).toBe(trades.length);
-    const [stored] = await q<{ n: number }>('SELECT COUNT(*)::int AS n FROM share_transactions');
+    const stored = await q1<{ n: number }>('SELECT COUNT(*)::int AS n FROM share_transactions');
     expect(stored.n).toBe(trades.length);
     const perRef = await q<{ reference: string; n: number }>(
       "SELECT reference, COUNT(*)::int AS n FROM wallet_transactions WHERE type IN ('purchase', 'sale', 'withdrawal') GROUP BY reference HAVING COUNT(*) <> 1",
     );
     expect(perRef).toEqual([]);
-    const [tradeEntries] = await q<{ n: number }>(
+    const tradeEntries = await q1<{ n: number }>(
       "SELECT COUNT(*)::int AS n FROM wallet_transactions WHERE type IN ('purchase', 'sale') AND reference = ANY($1)",
       [trades],
     );
     expect(tradeEntries.n).toBe(trades.length);
-    const [withdrawalEntries] = await q<{ n: number }>(
+    const withdrawalEntries = await q1<{ n: number }>(
       "SELECT COUNT(*)::int AS n FROM wallet_transactions WHERE type = 'withdrawal'",
     );
     expect(withdrawalEntries.n).toBe(withdrawals.length);
-    const [proofDeposits] = await q<{ n: number }>(
+    const proofDeposits = await q1<{ n: number }>(
       "SELECT COUNT(*)::int AS n FROM wallet_transactions WHERE type = 'deposit' AND proof_path IS NOT NULL",
     );
     expect(proofDeposits.n).toBe(deposits.length);

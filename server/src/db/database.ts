@@ -431,7 +431,7 @@ async function openPostgres(opts: DbOptions): Promise<Db> {
     async insertId(q) {
       const c = compile(q);
       const r = await send<{ id: number }>(`${c.sql} returning "id"`, c.parameters);
-      return Number(r.rows[0].id);
+      return Number(r.rows[0]?.id);
     },
     async query<T>(text: string, params: readonly unknown[] = []) {
       let numbered = renumbered.get(text);

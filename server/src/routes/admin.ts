@@ -54,14 +54,15 @@ export async function ledgerTotals(ctx: Ctx): Promise<LedgerTotals> {
     (SELECT balance FROM platform_accounts WHERE name = 'market') AS market,
     (SELECT SUM(amount) FROM wallet_transactions WHERE type = 'deposit' AND status = 'completed') AS deposits,
     (SELECT SUM(amount) FROM withdrawals WHERE status = 'completed') AS withdrawals`);
+  const sum = (name: string) => Number(t?.[name] ?? 0);
   const [wallets, held, fees, market, deposits, withdrawals] = [
-    'wallets',
-    'held',
-    'fees',
-    'market',
-    'deposits',
-    'withdrawals',
-  ].map((name) => Number(t?.[name] ?? 0));
+    sum('wallets'),
+    sum('held'),
+    sum('fees'),
+    sum('market'),
+    sum('deposits'),
+    sum('withdrawals'),
+  ];
   return {
     wallets,
     held_withdrawals: held,

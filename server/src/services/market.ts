@@ -62,7 +62,8 @@ export class MarketSimulator {
   /** One step of the market; returns the number of listings moved. */
   async tick(now = new Date()): Promise<number> {
     const { db } = this;
-    const [{ n: total }] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM listings');
+    const [counted] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM listings');
+    const total = Number(counted?.n ?? 0);
     const columns = 'SELECT id, share_price, open_price, open_date, base_price FROM listings';
     const rows = await db.query<{
       id: number;

@@ -116,7 +116,8 @@ export class Notifier {
       }
     })();
     this.inflight.add(p);
-    p.finally(() => this.inflight.delete(p));
+    // The delivery catches its own failures, so this never rejects.
+    void p.finally(() => this.inflight.delete(p));
   }
 
   /** Resolves once every queued delivery has ended (tests, shutdown). */
