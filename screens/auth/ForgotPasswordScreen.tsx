@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,12 +8,11 @@ import Card from '../../components/Card';
 import IconTile from '../../components/IconTile';
 import { EmailField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
-import { failureText } from '../../core/failure';
 import { forgotPassword } from '../../core/api';
 import { fontSizes, spacing } from '../../core/theme';
 import type { Palette } from '../../core/theme';
-import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import type { AuthScreenProps } from '../../navigation/types';
 import { forgotProblem, normalEmail } from './checks';
 import BackToSignIn from './BackToSignIn';
@@ -21,30 +20,20 @@ import BackToSignIn from './BackToSignIn';
 export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {
   const styles = useStyles(makeStyles);
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
   const [email, setEmail] = useState('');
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
+  const { busy: sending, run } = useSubmit({ failureTitle: 'Error' });
 
-  const send = async () => {
-    if (busy.current) return;
+  const send = () => {
     const problem = forgotProblem(email);
     if (problem) {
       showAlert('Error', problem);
       return;
     }
     const address = normalEmail(email);
-    busy.current = true;
-    setSending(true);
-    try {
-      await forgotPassword(address);
-      if (mounted.current) navigation.navigate('ResetPassword', { email: address });
-    } catch (error) {
-      showAlert('Error', failureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSending(false);
-    }
+    void run(
+      () => forgotPassword(address),
+      () => navigation.navigate('ResetPassword', { email: address }),
+    );
   };
 
   return (
@@ -71,9 +60,7 @@ export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'Fo
           <EmailField icon="mail-outline" value={email} onChangeText={setEmail} testID="forgot-email" />
           <BusyButton
             title="Send Reset Code"
-            onPress={() => {
-              void send();
-            }}
+            onPress={send}
             busy={sending}
             style={sending && styles.faded}
             testID="forgot-submit"

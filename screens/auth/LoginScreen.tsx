@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,13 +8,12 @@ import Icon from '../../components/Icon';
 import PromptLink from '../../components/PromptLink';
 import { EmailField, SecureToggle, TextField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
-import { failureText } from '../../core/failure';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { isTruthy } from '../../core/records';
 import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
-import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import type { AuthScreenProps } from '../../navigation/types';
 import { loginProblem, normalEmail } from './checks';
 
@@ -23,32 +22,23 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { login } = useAuth();
-  const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [shown, setShown] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  // The disabled look follows a render; the ref stops a second tap that lands before it.
-  const busy = useRef(false);
+  const { busy: submitting, run } = useSubmit({ failureTitle: 'Login Failed' });
 
-  const signIn = async () => {
-    if (busy.current) return;
+  const signIn = () => {
     const problem = loginProblem(email, password);
     if (problem) {
       showAlert('Error', problem);
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      const answer = await login(normalEmail(email), password);
-      if (mounted.current && !isTruthy(answer.user?.email_verified)) navigation.replace('VerifyEmail');
-    } catch (error) {
-      showAlert('Login Failed', failureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    void run(
+      () => login(normalEmail(email), password),
+      (answer) => {
+        if (!isTruthy(answer.user?.email_verified)) navigation.replace('VerifyEmail');
+      },
+    );
   };
 
   return (
@@ -106,14 +96,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
             <Text style={styles.forgotText}>Forgot Password?</Text>
           </Pressable>
 
-          <BusyButton
-            title="Sign In"
-            onPress={() => {
-              void signIn();
-            }}
-            busy={submitting}
-            testID="login-submit"
-          />
+          <BusyButton title="Sign In" onPress={signIn} busy={submitting} testID="login-submit" />
 
           <PromptLink
             prompt="Don't have an account? "

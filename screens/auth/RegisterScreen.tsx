@@ -1,5 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,13 +10,12 @@ import Icon from '../../components/Icon';
 import PromptLink from '../../components/PromptLink';
 import { EmailField, NEW_PASSWORD_INPUT, SecureToggle, TextField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
-import { failureText } from '../../core/failure';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { getApiOrigin } from '../../core/config';
 import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
-import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import { openRoute } from '../../navigation/actions';
 import type { AuthScreenProps } from '../../navigation/types';
 import { normalEmail, RegisterForm, registerProblem } from './checks';
@@ -30,35 +29,25 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { register } = useAuth();
-  const mounted = useMounted();
   const [form, setForm] = useState<RegisterForm>({ name: '', email: '', password: '', confirm: '' });
   const [shown, setShown] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const [rowPressed, setRowPressed] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
+  const { busy: submitting, run } = useSubmit({ failureTitle: 'Registration Failed' });
 
   const setField = (key: keyof RegisterForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const flipAgreement = () => setAgreed((a) => !a);
 
-  const create = async () => {
-    if (busy.current) return;
+  const create = () => {
     const problem = registerProblem(form, agreed);
     if (problem) {
       showAlert('Error', problem);
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      await register(form.name.trim(), normalEmail(form.email), form.password, form.confirm);
-      if (mounted.current) navigation.replace('VerifyEmail');
-    } catch (error) {
-      showAlert('Registration Failed', failureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    void run(
+      () => register(form.name.trim(), normalEmail(form.email), form.password, form.confirm),
+      () => navigation.replace('VerifyEmail'),
+    );
   };
 
   return (
@@ -166,9 +155,7 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
 
           <BusyButton
             title="Create Account"
-            onPress={() => {
-              void create();
-            }}
+            onPress={create}
             busy={submitting}
             style={!agreed && styles.faded}
             testID="register-submit"

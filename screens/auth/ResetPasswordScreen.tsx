@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,13 +10,12 @@ import Icon from '../../components/Icon';
 import IconTile from '../../components/IconTile';
 import { NEW_PASSWORD_INPUT, SecureToggle, TextField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
-import { failureText } from '../../core/failure';
 import { resetPassword } from '../../core/api';
 import { fontSizes, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
-import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import { openRoute } from '../../navigation/actions';
 import type { AuthScreenProps } from '../../navigation/types';
 import { resetProblem } from './checks';
@@ -27,38 +26,29 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
   const email = route.params?.email ?? '';
   const [code, setCode] = useState<string[]>(emptyCode);
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [shown, setShown] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
+  const { busy: submitting, run } = useSubmit({ failureTitle: 'Error' });
 
   const backToLogin = () => openRoute(navigation, 'Login');
 
-  const submit = async () => {
-    if (busy.current) return;
+  const submit = () => {
     const joined = code.join('');
     const problem = resetProblem(joined, password, confirm);
     if (problem) {
       showAlert('Error', problem);
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      await resetPassword({ email, code: joined, password, password_confirmation: confirm });
-      showAlert('Password Reset!', 'Your password has been reset successfully. You can now sign in.', [
-        { text: 'Sign In', onPress: backToLogin },
-      ]);
-    } catch (error) {
-      showAlert('Error', failureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    void run(
+      () => resetPassword({ email, code: joined, password, password_confirmation: confirm }),
+      () =>
+        showAlert('Password Reset!', 'Your password has been reset successfully. You can now sign in.', [
+          { text: 'Sign In', onPress: backToLogin },
+        ]),
+    );
   };
 
   const matches = password === confirm;
@@ -135,9 +125,7 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
 
           <BusyButton
             title="Reset Password"
-            onPress={() => {
-              void submit();
-            }}
+            onPress={submit}
             busy={submitting}
             style={[styles.submit, submitting && styles.faded]}
             testID="reset-submit"

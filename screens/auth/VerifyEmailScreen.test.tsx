@@ -1,6 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard, TextInput } from 'react-native';
 
+import { deferred } from '../../test/deferred';
 import { mockServer, renderApp, storeFirstRunDone, storeSignIn, verifiedUser, watchAlerts } from '../../test/render';
 
 const API = 'http://localhost:4000/api';
@@ -107,6 +109,34 @@ test('the right code: sent as one text, the user refreshed, the tabs shown with 
   expect(JSON.parse(server.history.post[0]?.data as string)).toEqual({ code: '482913' });
   expect(server.history.post[0]?.headers?.Authorization).toBe('Bearer test-token-123');
   expect(alerts.last()).toMatchObject({ title: 'Success', message: 'Email verified successfully!' });
+});
+
+test('a slow write of the refreshed user: the tabs come first, the "Success" alert still follows', async () => {
+  server.onPost(`${API}/auth/verify-email`).reply(200, { message: 'ok' });
+  server.onGet(`${API}/auth/me`).reply(200, { ...unverified, email_verified: true });
+  server.onAny().reply(200, {});
+  await openScreen();
+  // The storage library's test double is itself a mock: hold its writes, then hand them on.
+  const setItem = jest.mocked(AsyncStorage.setItem);
+  const write = setItem.getMockImplementation();
+  const written = deferred<void>();
+  setItem.mockImplementation(async (key, value) => {
+    await written.promise;
+    return write?.(key, value);
+  });
+  try {
+    await typeCode('482913');
+    await fireEvent.press(screen.getByTestId('verify-submit'));
+    expect(await screen.findByTestId('tab-Home')).toBeTruthy();
+    expect(screen.queryByTestId('verify-screen')).toBeNull();
+    await act(async () => written.resolve());
+    await waitFor(() =>
+      expect(alerts.last()).toMatchObject({ title: 'Success', message: 'Email verified successfully!' }),
+    );
+  } finally {
+    written.resolve();
+    setItem.mockImplementation(write);
+  }
 });
 
 test('a failed refresh still shows "Success" and keeps the screen', async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,15 +6,14 @@ import BusyButton from '../../components/BusyButton';
 import CodeBoxes, { emptyCode } from '../../components/CodeBoxes';
 import IconTile from '../../components/IconTile';
 import { showAlert } from '../../core/alert';
-import { failureText } from '../../core/failure';
 import { resendVerification, verifyEmail } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { text } from '../../core/records';
 import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
-import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmit } from '../../hooks/useSubmit';
 import { verifyProblem } from './checks';
 
 // Shown by the gate outside any navigator as well as inside the signed-out stack:
@@ -25,48 +24,33 @@ export default function VerifyEmailScreen() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { user, refreshUser, logout } = useAuth();
-  const mounted = useMounted();
   const [code, setCode] = useState<string[]>(emptyCode);
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  const verifyBusy = useRef(false);
-  const resendBusy = useRef(false);
+  const verifySubmit = useSubmit({ failureTitle: 'Error' });
+  const resendSubmit = useSubmit({ failureTitle: 'Error' });
+  const verifying = verifySubmit.busy;
+  const resending = resendSubmit.busy;
 
-  const verify = async () => {
-    if (verifyBusy.current) return;
+  const verify = () => {
     const joined = code.join('');
     const problem = verifyProblem(joined);
     if (problem) {
       showAlert('Error', problem);
       return;
     }
-    verifyBusy.current = true;
-    setVerifying(true);
-    try {
+    void verifySubmit.run(async () => {
       await verifyEmail(joined);
       await refreshUser();
+      // Sent from here, not after the answer: the verified user lets the gate replace this
+      // screen before the refresh has ended, and the alert must show all the same.
       showAlert('Success', 'Email verified successfully!');
-    } catch (error) {
-      showAlert('Error', failureText(error));
-    } finally {
-      verifyBusy.current = false;
-      if (mounted.current) setVerifying(false);
-    }
+    });
   };
 
-  const resend = async () => {
-    if (resendBusy.current) return;
-    resendBusy.current = true;
-    setResending(true);
-    try {
-      await resendVerification();
-      showAlert('Sent', 'A new verification code has been sent to your email.');
-    } catch (error) {
-      showAlert('Error', failureText(error));
-    } finally {
-      resendBusy.current = false;
-      if (mounted.current) setResending(false);
-    }
+  const resend = () => {
+    void resendSubmit.run(
+      () => resendVerification(),
+      () => showAlert('Sent', 'A new verification code has been sent to your email.'),
+    );
   };
 
   return (
@@ -91,20 +75,10 @@ export default function VerifyEmailScreen() {
           <CodeBoxes value={code} onChange={setCode} testIDPrefix="verify-code" />
         </View>
 
-        <BusyButton
-          title="Verify Email"
-          onPress={() => {
-            void verify();
-          }}
-          busy={verifying}
-          testID="verify-submit"
-          style={styles.wide}
-        />
+        <BusyButton title="Verify Email" onPress={verify} busy={verifying} testID="verify-submit" style={styles.wide} />
 
         <Pressable
-          onPress={() => {
-            void resend();
-          }}
+          onPress={resend}
           disabled={resending}
           accessibilityRole="button"
           accessibilityLabel="Didn't receive it? Resend Code"
