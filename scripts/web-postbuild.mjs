@@ -26,14 +26,14 @@ export function withFontPreloads(html, fontPaths) {
   return links ? html.replace('</head>', `${links}</head>`) : html;
 }
 
-export function postbuild(dist) {
+export function postbuild(dist, { preloadFonts = true } = {}) {
   const all = files(dist);
   const fonts = all
     .filter((f) => /[\\/](Ionicons|Feather)\.[0-9a-f]{20,}\.ttf$/.test(f))
     .map((f) => `/${relative(dist, f).split(sep).join('/')}`)
     .sort();
   const index = join(dist, 'index.html');
-  writeFileSync(index, withFontPreloads(readFileSync(index, 'utf8'), fonts));
+  if (preloadFonts) writeFileSync(index, withFontPreloads(readFileSync(index, 'utf8'), fonts));
 
   let raw = 0;
   let br = 0;

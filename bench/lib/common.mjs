@@ -207,9 +207,10 @@ export function exportWeb(which) {
         { cwd: projectDir, env, logName: `export-${which}` },
       );
       detachSourceMaps(outDir, `${outDir}-maps`);
-      // Both are served as `npm run build:web` leaves the app: fonts preloaded, answers compressed at build time.
+      // Both are served with the answers compressed at build time, as the backend serves any web
+      // build; only the app preloads its fonts, which is the app's own doing.
       const { postbuild } = await import('../../scripts/web-postbuild.mjs');
-      postbuild(outDir);
+      postbuild(outDir, { preloadFonts: which === 'app' });
       const modules = /Web Bundled [^(]*\((\d+) modules\)/.exec(fs.readFileSync(logFile, 'utf8'));
       if (modules) exportInfo.set(which, { modules: Number(modules[1]) });
       log(`exported the ${which} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
