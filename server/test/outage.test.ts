@@ -37,10 +37,12 @@ function relay(target: URL) {
 }
 
 describePg('a lost database connection', () => {
-  const link = relay(new URL(testDatabaseUrl));
+  // Made in beforeAll: a skipped describe still runs its body, without a database URL.
+  let link: ReturnType<typeof relay>;
   let ts: TestServer;
 
   beforeAll(async () => {
+    link = relay(new URL(testDatabaseUrl));
     const url = new URL(testDatabaseUrl);
     url.port = String(await link.open());
     ts = await startServer({ databaseUrl: url.toString() });
