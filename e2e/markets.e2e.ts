@@ -202,7 +202,11 @@ test('a purchase beyond the balance is refused with the server message and stays
   await page.getByTestId('quantity-plus').click();
   await page.getByTestId('confirm-buy').click();
   await pressAlertButton(page, 'Buy');
-  await expectAlert(page, 'Purchase Failed', /^Insufficient wallet balance\. .*your balance is 10\.00 USD\.$/);
+  await expectAlert(
+    page,
+    'Purchase Failed',
+    /^Insufficient wallet balance\. This purchase costs \$[\d,]+\.\d{2}; your balance is \$10\.00\.$/,
+  );
   await pressAlertButton(page, 'OK');
   await expect(page.getByTestId('quantity-input')).toHaveValue('1');
   await expect(page.getByTestId('confirm-buy')).toBeEnabled();

@@ -226,7 +226,7 @@ describe('trading', () => {
     const sell = await ts.req('POST', `/api/trade/sell/${l.id}`, { token: u.token, body: { quantity: 1 } });
     expect(sell.body.message).toMatch(/do not own/);
     await ts.db.query('UPDATE listings SET available = 1, shares_sold = total_shares - 1 WHERE id = ?', [l.id]);
-    expect((await buy(2)).body.message).toMatch(/Only 1 shares/);
+    expect((await buy(2)).body.message).toBe(`Only 1 share of ${l.ticker} is available.`);
     expect((await ts.req('POST', '/api/trade/buy/999999', { token: u.token, body: { quantity: 1 } })).status).toBe(404);
   });
 

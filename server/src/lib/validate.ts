@@ -5,6 +5,7 @@
  */
 import { z } from 'zod';
 import { HttpError, validationError, type FieldErrors } from './errors';
+import { formatMoney, grouped } from './format';
 
 const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 
@@ -97,8 +98,8 @@ export const v = {
       else if (typeof raw === 'string' && /^\s*\d+\s*$/.test(raw)) n = Number(raw);
       else return err(`The ${label} must be a whole number.`);
       if (!Number.isSafeInteger(n)) err(`The ${label} must be a whole number.`);
-      if (n < min) err(`The ${label} must be at least ${min}.`);
-      if (n > max) err(`The ${label} may not be greater than ${max}.`);
+      if (n < min) err(`The ${label} must be at least ${grouped(min)}.`);
+      if (n > max) err(`The ${label} may not be greater than ${grouped(max)}.`);
       return n;
     });
   },
@@ -107,8 +108,7 @@ export const v = {
     return v.int(label, { min: 1, max: Number.MAX_SAFE_INTEGER });
   },
   /** Money in major units with at most two decimals, sent as a number or text; gives minor units. */
-  money(label: string, o: { min: number; max: number; currencySymbol?: string }) {
-    const sym = o.currencySymbol ?? '$';
+  money(label: string, o: { min: number; max: number; currency?: string }) {
     return custom<number>((raw, err) => {
       if (isBlank(raw)) err(`The ${label} field is required.`);
       let text: string;
@@ -124,8 +124,8 @@ export const v = {
         return err(`The ${label} must be a number.`);
       }
       const minor = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-      if (minor < o.min) err(`The ${label} must be at least ${sym}${(o.min / 100).toFixed(2)}.`);
-      if (minor > o.max) err(`The ${label} may not be greater than ${sym}${(o.max / 100).toFixed(2)}.`);
+      if (minor < o.min) err(`The ${label} must be at least ${formatMoney(o.min, o.currency)}.`);
+      if (minor > o.max) err(`The ${label} may not be greater than ${formatMoney(o.max, o.currency)}.`);
       return minor;
     });
   },

@@ -10,7 +10,7 @@ import { hashPassword, verifyPassword } from '../lib/secrets';
 import { readMultipart, removeStored, storeImage } from '../lib/uploads';
 import { confirmationCheck, parse, parseAsync, v } from '../lib/validate';
 import { userRecord, withdrawalMethodRecord } from '../records';
-import { requireKycOpen, submitKyc } from '../services/kyc';
+import { KYC_FIELDS, kycProblems, requireKycOpen, submitKyc, type KycField } from '../services/kyc';
 import { findUser, passwordRules, sendVerificationCode } from './auth';
 
 const MAX_METHODS = 20;
@@ -249,53 +249,69 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/kyc', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
     requireKycOpen(user);
+    const pictures = ['document_front', 'document_back', 'selfie'] as const;
     const labels = { document_front: 'document front', document_back: 'document back', selfie: 'selfie' };
     const form = await readMultipart(req, Object.keys(labels), labels, uploadLimits);
+    const f = KYC_FIELDS;
     const text = (label: string, max = 120) => v.text(label, { max });
     const optional = (label: string, max = 120) => v.text(label, { max, required: false });
-    const body = parse(
-      {
-        full_name: text('full name', 255),
-        date_of_birth: v.text('date of birth', {
-          max: 10,
-          pattern: [/^\d{4}-\d{2}-\d{2}$/, 'The date of birth must be a date (YYYY-MM-DD).'],
-        }),
-        gender: v.oneOf('gender', ['male', 'female', 'other'] as const),
-        nationality: text('nationality'),
-        address_line1: text('address line 1', 255),
-        address_line2: optional('address line 2', 255),
-        city: text('city'),
-        state: optional('state'),
-        postal_code: optional('postal code', 20),
-        country: text('country'),
-        document_type: v.oneOf('document type', ['passport', 'drivers_license', 'national_id'] as const),
-        id_number: v.text('document number', {
-          max: 50,
-          pattern: [/^[A-Za-z0-9 -]+$/, 'The document number may only contain letters, digits, blanks and dashes.'],
-        }),
-        document_front: v.text('document front', { required: false }),
-        document_back: v.text('document back', { required: false }),
-        selfie: v.text('selfie', { required: false }),
-      },
-      form.fields,
-      (b, add) => {
+    const shape = {
+      full_name: text(f.full_name, 255),
+      date_of_birth: v.text(f.date_of_birth, {
+        max: 10,
+        pattern: [/^\d{4}-\d{2}-\d{2}$/, 'The date of birth must be a date written YYYY-MM-DD.'],
+      }),
+      gender: v.oneOf(f.gender, ['male', 'female', 'other'] as const),
+      nationality: text(f.nationality),
+      address_line1: text(f.address_line1, 255),
+      address_line2: optional(f.address_line2, 255),
+      city: text(f.city),
+      state: optional(f.state),
+      postal_code: optional(f.postal_code, 20),
+      country: text(f.country),
+      document_type: v.oneOf(f.document_type, ['passport', 'drivers_license', 'national_id'] as const),
+      id_number: v.text(f.id_number, {
+        max: 50,
+        pattern: [/^[A-Za-z0-9 -]+$/, 'The document number may only contain letters, digits, blanks and dashes.'],
+      }),
+      document_front: v.text(f.document_front, { required: false }),
+      document_back: v.text(f.document_back, { required: false }),
+      selfie: v.text(f.selfie, { required: false }),
+    };
+    const isPicture = (field: KycField): field is (typeof pictures)[number] =>
+      (pictures as readonly string[]).includes(field);
+    const missing = (field: KycField) => {
+      if (isPicture(field)) return !form.files[field] && !form.fileErrors[field];
+      const raw = form.fields[field];
+      return raw === undefined || raw.trim() === '';
+    };
+    let body: ReturnType<typeof parse<typeof shape>>;
+    try {
+      body = parse(shape, form.fields, (b, add) => {
         if (b.date_of_birth) {
           const d = new Date(b.date_of_birth + 'T00:00:00Z');
           if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== b.date_of_birth) {
             add('date_of_birth', 'The date of birth is not a valid date.');
+          } else if (d.getUTCFullYear() < 1900) {
+            add('date_of_birth', 'The date of birth is not a valid date.');
+          } else if (d.getTime() > Date.now()) {
+            add('date_of_birth', 'The date of birth may not be in the future.');
           } else {
             const adult = new Date();
             adult.setUTCFullYear(adult.getUTCFullYear() - 18);
             if (d > adult) add('date_of_birth', 'You must be at least 18 years old.');
-            if (d.getUTCFullYear() < 1900) add('date_of_birth', 'The date of birth is not a valid date.');
           }
         }
-        for (const key of Object.keys(labels) as (keyof typeof labels)[]) {
+        for (const key of pictures) {
           for (const m of form.fileErrors[key] ?? []) add(key, m);
           if (!form.files[key] && !form.fileErrors[key]) add(key, `The ${labels[key]} picture is required.`);
         }
-      },
-    );
+      });
+    } catch (e) {
+      // Everything that is wrong in one answer; `errors` still names each field's own problem.
+      if (e instanceof HttpError && e.errors) throw new HttpError(422, kycProblems(e.errors, missing), e.errors);
+      throw e;
+    }
     const { document_front: _f, document_back: _b, selfie: _s, ...details } = body;
     await submitKyc(ctx, user.id, details, {
       document_front: form.files.document_front!,

@@ -3,7 +3,7 @@
  * and the operator's decision, which tells the user's devices by push.
  */
 import { nowIso, type Ctx } from '../context';
-import { HttpError } from '../lib/errors';
+import { HttpError, type FieldErrors } from '../lib/errors';
 import { removeStored, storeImage, type UploadedImage } from '../lib/uploads';
 import type { User } from '../records';
 
@@ -23,6 +23,59 @@ export interface KycDetails {
   country: string;
   document_type: string;
   id_number: string;
+}
+
+/** Every part of the submission as the form asks for it, in the form's order, in plain words. */
+export const KYC_FIELDS = {
+  full_name: 'full name',
+  date_of_birth: 'date of birth',
+  gender: 'gender',
+  nationality: 'nationality',
+  address_line1: 'address line 1',
+  address_line2: 'address line 2',
+  city: 'city',
+  state: 'state',
+  postal_code: 'postal code',
+  country: 'country',
+  document_type: 'document type',
+  id_number: 'document number',
+  document_front: 'document front',
+  document_back: 'document back',
+  selfie: 'selfie',
+} as const;
+export type KycField = keyof typeof KYC_FIELDS;
+
+/** What is wrong with one field, without the field's own name ("may not be in the future"). */
+function reason(label: string, message: string): string {
+  const m = message.replace(/\.$/, '');
+  for (const prefix of [`The selected ${label} is invalid. `, `The ${label} `]) {
+    if (m.startsWith(prefix)) {
+      const rest = m.slice(prefix.length);
+      return rest.charAt(0).toLowerCase() + rest.slice(1);
+    }
+  }
+  return m.charAt(0).toLowerCase() + m.slice(1);
+}
+
+/**
+ * One text for everything wrong with a submission, so that it can all be put right at once:
+ * "Please complete: city, country. Please check: date of birth (may not be in the future)."
+ * `missing` tells a field left empty from one filled in wrongly.
+ */
+export function kycProblems(errors: FieldErrors, missing: (field: KycField) => boolean): string {
+  const empty: string[] = [];
+  const wrong: string[] = [];
+  for (const field of Object.keys(KYC_FIELDS) as KycField[]) {
+    const messages = errors[field];
+    if (!messages?.length) continue;
+    const label = KYC_FIELDS[field];
+    if (missing(field)) empty.push(label);
+    else wrong.push(`${label} (${messages.map((m) => reason(label, m)).join('; ')})`);
+  }
+  const parts: string[] = [];
+  if (empty.length) parts.push(`Please complete: ${empty.join(', ')}.`);
+  if (wrong.length) parts.push(`Please check: ${wrong.join('; ')}.`);
+  return parts.join(' ') || 'The given data was invalid.';
 }
 
 /** Refuses a submission while one is under review or after approval. */

@@ -14,10 +14,9 @@ import type { Ctx } from '../context';
 import { compiledOnce, type Db } from '../db';
 import { nowIso } from '../context';
 import { HttpError } from '../lib/errors';
-import { exchangeRate, feeOf, reference, toFixedText, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
+import { formatMoney, grouped, shareCount } from '../lib/format';
+import { exchangeRate, feeOf, reference, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
 import type { ShareTxRow } from '../records';
-
-const money = (minor: number, cur: string) => `${toFixedText(minor, cur)} ${cur}`;
 
 async function tradeRow(ctx: Ctx, id: number): Promise<ShareTxRow> {
   const { db } = ctx;
@@ -91,13 +90,13 @@ export async function buyShares(ctx: Ctx, userId: number, listingId: number, qua
   return db.tx(async () => {
     const user = await requireTrader(ctx, userId);
     const l = await requireListing(ctx, listingId);
-    if (quantity < l.min_purchase) throw qtyError(`Minimum purchase is ${l.min_purchase} shares.`);
-    if (quantity > l.max_purchase) throw qtyError(`Maximum purchase is ${l.max_purchase} shares.`);
+    if (quantity < l.min_purchase) throw qtyError(`Minimum purchase is ${shareCount(l.min_purchase)}.`);
+    if (quantity > l.max_purchase) throw qtyError(`Maximum purchase is ${shareCount(l.max_purchase)}.`);
     if (quantity > l.available) {
       throw qtyError(
         l.available === 0
           ? `${l.ticker} has no shares available.`
-          : `Only ${l.available} shares of ${l.ticker} are available.`,
+          : `Only ${shareCount(l.available)} of ${l.ticker} ${l.available === 1 ? 'is' : 'are'} available.`,
       );
     }
     const subtotal = quantity * l.share_price;
@@ -108,7 +107,7 @@ export async function buyShares(ctx: Ctx, userId: number, listingId: number, qua
     if (user.balance < wTotal) {
       throw new HttpError(
         422,
-        `Insufficient wallet balance. This purchase costs ${money(wTotal, WALLET_CURRENCY)}; your balance is ${money(user.balance, WALLET_CURRENCY)}.`,
+        `Insufficient wallet balance. This purchase costs ${formatMoney(wTotal, WALLET_CURRENCY)}; your balance is ${formatMoney(user.balance, WALLET_CURRENCY)}.`,
       );
     }
     const now = nowIso();
@@ -135,7 +134,7 @@ export async function buyShares(ctx: Ctx, userId: number, listingId: number, qua
       now,
     ]);
     const tradeId = Number(inserted!.id);
-    const description = `Bought ${quantity} ${l.ticker} at ${money(l.share_price, l.currency)} (fee ${money(fee, l.currency)})`;
+    const description = `Bought ${grouped(quantity)} ${l.ticker} at ${formatMoney(l.share_price, l.currency)} (fee ${formatMoney(fee, l.currency)})`;
     await db.query(BUY_STATEMENTS.ledger, [userId, wTotal, description, ref, tradeId, now, now]);
     // the trade as stored, without reading it back
     const trade: ShareTxRow = {
@@ -175,7 +174,8 @@ export async function sellShares(ctx: Ctx, userId: number, listingId: number, qu
     );
     const held = h?.quantity ?? 0;
     if (held === 0) throw qtyError(`You do not own any shares of ${l.ticker}.`);
-    if (quantity > held) throw qtyError(`You can sell between 1 and ${held} shares.`);
+    if (quantity > held)
+      throw qtyError(held === 1 ? 'You can sell only 1 share.' : `You can sell between 1 and ${shareCount(held)}.`);
     const subtotal = quantity * l.share_price;
     const fee = feeOf(subtotal);
     const wSub = toWalletMinor(subtotal, l.currency);
@@ -249,7 +249,7 @@ export async function sellShares(ctx: Ctx, userId: number, listingId: number, qu
         type: 'sale',
         amount: proceeds,
         status: 'completed',
-        description: `Sold ${quantity} ${l.ticker} at ${money(l.share_price, l.currency)} (fee ${money(fee, l.currency)})`,
+        description: `Sold ${grouped(quantity)} ${l.ticker} at ${formatMoney(l.share_price, l.currency)} (fee ${formatMoney(fee, l.currency)})`,
         reference: ref,
         deposit_method_id: null,
         proof_path: null,

@@ -6,6 +6,7 @@
  */
 import { nowIso, type Ctx } from '../context';
 import { HttpError } from '../lib/errors';
+import { formatMoney, grouped } from '../lib/format';
 import type { Answer, Remember } from '../lib/idempotency';
 import { reference, toFixedText, WALLET_CURRENCY } from '../lib/money';
 import { newToken, sha256 } from '../lib/secrets';
@@ -16,7 +17,7 @@ import { mail, sendSafely } from './mail';
 
 export const WITHDRAWAL_TTL_MS = 30 * 60 * 1000;
 
-export const usd = (minor: number) => `$${toFixedText(minor).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
+export const usd = (minor: number) => formatMoney(minor, WALLET_CURRENCY);
 
 export function requireVerifiedEmail(user: Pick<User, 'email_verified_at'>) {
   if (!user.email_verified_at) throw new HttpError(403, 'Please verify your email address first.');
@@ -79,7 +80,7 @@ export async function createDeposit(
   const tooMany = () =>
     new HttpError(
       422,
-      `You already have ${config.maxPendingDeposits} deposits waiting for review. Please wait until they are reviewed.`,
+      `You already have ${config.maxPendingDeposits === 1 ? '1 deposit' : `${grouped(config.maxPendingDeposits)} deposits`} waiting for review. Please wait until they are reviewed.`,
     );
   if ((await pendingDeposits(ctx, userId)) >= config.maxPendingDeposits) throw tooMany();
   const stored = await storeImage(config.uploadDir, 'proofs', proof);
