@@ -13,6 +13,8 @@ function serverProject(displayName, setupFiles = []) {
 const appRoots = ['app', 'core', 'navigation', 'screens', 'components', 'hooks'];
 
 module.exports = {
+  // A screen test's first render pays for transforming the app; on a busy machine that alone can pass 5 s.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
