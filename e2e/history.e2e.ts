@@ -52,7 +52,7 @@ test('addresses follow the screens: back, forward, reload and an unknown address
   expect(pathOf(page.url())).toBe(`/markets/${listing.id}`);
 
   // Back from a listing opened by its address leads to the market it belongs to.
-  await page.getByRole('button', { name: 'Go back' }).click();
+  await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).click();
   await expect(page.getByTestId('markets-list')).toBeVisible();
 
   await page.goto('/no/such/place');
@@ -76,6 +76,27 @@ test('an address opened while signed out is followed after sign-in', async ({ pa
   await expect(page).toHaveTitle(listing.ticker);
 
   // As after a reload, the market lies beneath the listing.
-  await page.getByRole('button', { name: 'Go back' }).click();
+  await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).click();
   await expect(page.getByTestId('markets-list')).toBeVisible();
+});
+
+test('a ticket opened by its address lies over the ticket list', async ({ page, accounts, request }) => {
+  const account = await accounts.createAndSignIn();
+  const answer = await request.post('/api/support', {
+    data: { subject: 'Statement missing', message: 'The March statement is not there.', priority: 'low' },
+    headers: { Authorization: `Bearer ${account.token}` },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  const { ticket } = (await answer.json()) as { ticket: { id: number } };
+
+  await page.goto(`/support/${ticket.id}`);
+  await expect(page.getByTestId('ticket-thread')).toBeVisible();
+  await expect(page.getByTestId('ticket-thread')).toContainText('The March statement is not there.');
+  // The ticket names the tab after its subject.
+  await expect(page).toHaveTitle(/Statement missing/);
+
+  await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).click();
+  await expect(page.getByTestId('support-list')).toBeVisible();
+  await expect.poll(() => pathOf(page.url())).toBe('/support');
+  await expect(page).toHaveTitle('Support');
 });

@@ -32,9 +32,16 @@ describe('addresses', () => {
     expect(route?.params).toEqual(params);
   });
 
-  it('puts the stack root beneath a screen opened by its address, so back leads to it', () => {
-    const state = getStateFromPath('/markets/42');
-    expect(state?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['Markets', 'ListingDetail']);
+  it.each([
+    ['/markets/42', ['Markets', 'ListingDetail']],
+    ['/wallet/deposit', ['Wallet', 'Deposit']],
+    ['/support', ['Profile', 'Support']],
+    ['/support/9', ['Profile', 'Support', 'Ticket']],
+    ['/support/new', ['Profile', 'Support', 'CreateTicket']],
+  ])('%s lies over the screens it is opened from, so back leads to them', (path, names) => {
+    const stack = getStateFromPath(path)?.routes[0]?.state;
+    expect(stack?.routes.map((r) => r.name)).toEqual(names);
+    expect(stack?.index).toBe(names.length - 1);
   });
 
   it.each(['/markets/abc', '/support/x', '/nowhere', '/wallet/success'])(

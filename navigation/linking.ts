@@ -113,9 +113,23 @@ export function isTabAddress(path: string, options: PathOptions = pathOptions): 
 let tabsShown = false;
 let pending: string | undefined;
 
-export function getStateFromPath(path: string, options: PathOptions = pathOptions): ReturnType<typeof stateFromPath> {
+type ResultState = ReturnType<typeof stateFromPath>;
+
+// A ticket opened by its address gets the ticket list beneath, as when opened from it.
+const SUPPORT_PAGES: ReadonlySet<string> = new Set(['Ticket', 'CreateTicket']);
+
+function withTicketList(state: ResultState): ResultState {
+  const profile = state?.routes[0];
+  const stack = profile?.name === 'Profile' ? profile.state : undefined;
+  if (!profile || !stack || !SUPPORT_PAGES.has(stack.routes[stack.routes.length - 1]?.name ?? '')) return state;
+  if (stack.routes.some((r) => r.name === 'Support')) return state;
+  const routes = [...stack.routes.slice(0, -1), { name: 'Support' }, ...stack.routes.slice(-1)];
+  return { ...state, routes: [{ ...profile, state: { ...stack, index: routes.length - 1, routes } }] };
+}
+
+export function getStateFromPath(path: string, options: PathOptions = pathOptions): ResultState {
   if (!tabsShown) pending = path;
-  return stateFromPath(path, options);
+  return withTicketList(stateFromPath(path, options));
 }
 
 /** Called by the tabs once mounted: follows an address held from before, if it still leads somewhere new. */
