@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { expect, firstRunDone, seedStorage, test } from './support';
+import { expect, firstRunDone, pressAlertButton, seedStorage, test } from './support';
 
 type MarketListing = { id: number; ticker: string };
 
@@ -67,6 +67,8 @@ test('an address opened while signed out is followed after sign-in', async ({ pa
 
   await page.goto(`/markets/${listing.id}`);
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect.poll(() => pathOf(page.url())).toBe('/login');
+  await expect(page).toHaveTitle('Welcome Back');
   await page.getByTestId('login-email').fill(account.email);
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
@@ -78,6 +80,17 @@ test('an address opened while signed out is followed after sign-in', async ({ pa
   // As after a reload, the market lies beneath the listing.
   await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).click();
   await expect(page.getByTestId('markets-list')).toBeVisible();
+
+  // The held address is followed once: signing out and in again starts at home.
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('profile-sign-out').click();
+  await pressAlertButton(page, 'Sign Out');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect.poll(() => pathOf(page.url())).toBe('/');
 });
 
 test('a ticket opened by its address lies over the ticket list', async ({ page, accounts, request }) => {
