@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { ThemeProvider } from '../core/theme';
+import { darkPalette, ThemeProvider } from '../core/theme';
 import CodeBoxes, { boxDigit, emptyCode, nextBoxDigit } from './CodeBoxes';
 
 test.each([
@@ -42,6 +43,30 @@ function Harness({ initial = emptyCode() }: { initial?: string[] }) {
 }
 
 const values = () => [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`code-box-${i}`).props.value);
+
+const ringed = () =>
+  [0, 1, 2, 3, 4, 5].filter((i) => {
+    const style = StyleSheet.flatten(screen.getByTestId(`code-box-${i}`).props.style);
+    return (
+      style.outlineWidth && style.outlineColor === darkPalette.focusRing && style.borderColor === darkPalette.focusRing
+    );
+  });
+
+test('only the focused box shows the focus ring, whatever order focus and blur arrive in', async () => {
+  await render(<Harness initial={['1', '', '', '', '', '']} />);
+  expect(ringed()).toEqual([]);
+  await fireEvent(screen.getByTestId('code-box-0'), 'focus');
+  expect(ringed()).toEqual([0]);
+  await fireEvent(screen.getByTestId('code-box-0'), 'blur');
+  await fireEvent(screen.getByTestId('code-box-1'), 'focus');
+  expect(ringed()).toEqual([1]);
+  // The next box may take the focus before the last one hears of its blur.
+  await fireEvent(screen.getByTestId('code-box-2'), 'focus');
+  await fireEvent(screen.getByTestId('code-box-1'), 'blur');
+  expect(ringed()).toEqual([2]);
+  await fireEvent(screen.getByTestId('code-box-2'), 'blur');
+  expect(ringed()).toEqual([]);
+});
 
 test('a code pasted into one box is not spread over the others, and the fields have no length limit', async () => {
   await render(<Harness />);

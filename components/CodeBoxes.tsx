@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import {
   Keyboard,
   NativeSyntheticEvent,
@@ -11,6 +11,7 @@ import {
 
 import type { Palette } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';
+import { useRingStyle } from './focusRing';
 
 export const CODE_LENGTH = 6;
 export const emptyCode = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
@@ -40,7 +41,9 @@ type Props = {
 /** Six one-digit fields: focus moves on after a digit and back on Backspace in an empty box. */
 export default function CodeBoxes({ value, onChange, testIDPrefix = 'code-box' }: Props) {
   const styles = useStyles(makeStyles);
+  const ring = useRingStyle();
   const refs = useRef<(TextInput | null)[]>([]);
+  const [focused, setFocused] = useState<number | null>(null);
 
   const change = (index: number, text: string) => {
     const digit = nextBoxDigit(value[index] ?? '', text);
@@ -74,7 +77,9 @@ export default function CodeBoxes({ value, onChange, testIDPrefix = 'code-box' }
           onKeyPress={(event) => keyPress(index, event)}
           keyboardType="number-pad"
           textAlign="center"
-          style={[styles.box, digit ? styles.filled : null]}
+          onFocus={() => setFocused(index)}
+          onBlur={() => setFocused((current) => (current === index ? null : current))}
+          style={[styles.box, digit ? styles.filled : null, focused === index ? ring : null]}
           accessibilityLabel={`Digit ${index + 1} of ${CODE_LENGTH}`}
           testID={`${testIDPrefix}-${index}`}
         />

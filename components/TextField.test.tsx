@@ -46,17 +46,31 @@ test('the label names the input, and the toggle shows both passwords and says wh
   expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
 });
 
-test('the row takes the accent while focused and passes focus events on', async () => {
-  const onFocus = jest.fn();
-  const onBlur = jest.fn();
-  await renderThemed(<TextField label="Name" onFocus={onFocus} onBlur={onBlur} icon="mail-outline" testID="name" />);
-  expect(rowOf('name')?.borderColor).toBe(darkPalette.border);
-  await fireEvent(screen.getByTestId('name'), 'focus');
-  expect(rowOf('name')?.borderColor).toBe(darkPalette.primary);
-  await fireEvent(screen.getByTestId('name'), 'blur');
-  expect(rowOf('name')?.borderColor).toBe(darkPalette.border);
-  expect([onFocus.mock.calls.length, onBlur.mock.calls.length]).toEqual([1, 1]);
-});
+const ringOf = (testID: string) => {
+  const row = rowOf(testID);
+  return { border: row?.borderColor, outline: row?.outlineWidth ? row.outlineColor : undefined };
+};
+
+test.each([
+  ['a plain field', {}, darkPalette.border, darkPalette.focusRing],
+  // The error keeps the frame's colour; the ring around it still shows where the focus is.
+  ['a field with an error', { error: 'Too short' }, darkPalette.danger, darkPalette.danger],
+])(
+  '%s shows the focus ring only while focused and passes focus events on',
+  async (_case, notes, rest, focusedBorder) => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    await renderThemed(
+      <TextField label="Name" onFocus={onFocus} onBlur={onBlur} icon="mail-outline" testID="name" {...notes} />,
+    );
+    expect(ringOf('name')).toEqual({ border: rest, outline: undefined });
+    await fireEvent(screen.getByTestId('name'), 'focus');
+    expect(ringOf('name')).toEqual({ border: focusedBorder, outline: darkPalette.focusRing });
+    await fireEvent(screen.getByTestId('name'), 'blur');
+    expect(ringOf('name')).toEqual({ border: rest, outline: undefined });
+    expect([onFocus.mock.calls.length, onBlur.mock.calls.length]).toEqual([1, 1]);
+  },
+);
 
 test.each([
   ['a hint', { hint: 'Cannot be changed' }, 'field-hint', 'Cannot be changed', darkPalette.textDim],

@@ -1,9 +1,10 @@
-import { ReactNode, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
 
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../core/theme';
 import type { Palette } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';
+import { innerInput, useFocusRing } from './focusRing';
 import Icon, { type IconName } from './Icon';
 
 export const SAMPLE_EMAIL = 'you@example.com';
@@ -25,27 +26,21 @@ export type TextFieldProps = TextInputProps & {
 export function TextField({ label, icon, right, hint, error, testID, onFocus, onBlur, ...input }: TextFieldProps) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const [focused, setFocused] = useState(false);
+  const focus = useFocusRing({ onFocus, onBlur });
   const note = error ?? hint;
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.row, focused && styles.focused, error ? styles.failed : null]}>
+      {/* An error keeps its colour on the frame while the ring still shows the focus. */}
+      <View style={[styles.row, focus.ring, error ? styles.failed : null]}>
         {icon ? <Icon name={icon} size={18} color={colors.textDim} style={styles.icon} /> : null}
         <TextInput
           placeholderTextColor={colors.textMuted}
           accessibilityLabel={label}
           testID={testID}
-          style={styles.input}
-          onFocus={(event) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
+          style={[styles.input, innerInput]}
           {...input}
+          {...focus.events}
         />
         {right}
       </View>
@@ -134,7 +129,6 @@ const makeStyles = (c: Palette) =>
       minHeight: 52,
       paddingHorizontal: spacing[3.5],
     },
-    focused: { borderColor: c.primary },
     failed: { borderColor: c.danger },
     icon: { marginRight: spacing[2.5] },
     input: {
@@ -143,7 +137,6 @@ const makeStyles = (c: Palette) =>
       fontSize: fontSizes.body,
       paddingVertical: spacing[3.5],
       minWidth: 0,
-      ...(Platform.OS === 'web' ? { outlineStyle: 'solid' as const, outlineWidth: 0 } : null),
     },
     note: { color: c.textDim, fontSize: fontSizes.xs, fontStyle: 'italic', marginTop: spacing[1.5] },
     errorText: { color: c.danger, fontStyle: 'normal' },

@@ -14,6 +14,8 @@ export const storage = {
   get: (key: string): Promise<string | null> => AsyncStorage.getItem(key),
   set: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
   remove: (key: string): Promise<void> => AsyncStorage.removeItem(key),
+  keys: async (): Promise<string[]> => [...(await AsyncStorage.getAllKeys())],
+  removeMany: (keys: string[]): Promise<void> => AsyncStorage.multiRemove(keys),
 };
 
 // The bearer token lives in the system keystore on the phone. The browser has no keystore,

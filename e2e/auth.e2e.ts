@@ -9,6 +9,10 @@ import {
   test,
   uniqueEmail,
 } from './support';
+import { darkPalette } from '../core/theme/palettes';
+
+/** The dark palette's focus ring colour, as the browser reports it. */
+const FOCUS_RING = `rgb(${(darkPalette.focusRing.match(/[0-9a-f]{2}/gi) ?? []).map((hex) => parseInt(hex, 16)).join(', ')})`;
 
 test.beforeEach(async ({ page }) => {
   await seedStorage(page, firstRunDone());
@@ -150,4 +154,43 @@ test('"Sign out" on the verification screen returns to Login', async ({ page, ac
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expectNoA11yViolations(page);
   expect(await page.evaluate(() => window.localStorage.getItem('auth_token'))).toBeNull();
+});
+
+test('keyboard focus: the e-mail field on Login shows the ring on its rounded frame, not a box inside it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  const email = page.getByTestId('login-email');
+  for (let presses = 0; presses < 10 && !(await email.evaluate((el) => el === document.activeElement)); presses++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(email).toBeFocused();
+
+  const looks = await email.evaluate((input) => {
+    const outline = (el: Element) => {
+      const style = getComputedStyle(el);
+      return { style: style.outlineStyle, width: style.outlineWidth, colour: style.outlineColor };
+    };
+    const frame = input.parentElement as Element;
+    return {
+      input: outline(input),
+      frame: { ...outline(frame), border: getComputedStyle(frame).borderTopColor },
+      radius: getComputedStyle(frame).borderTopLeftRadius,
+    };
+  });
+  expect(looks.input.width).toBe('0px');
+  expect(looks.frame).toEqual({ style: 'solid', width: '2px', colour: FOCUS_RING, border: FOCUS_RING });
+  expect(looks.radius).not.toBe('0px');
+  await expectNoA11yViolations(page);
+
+  // Leaving the field takes the ring away with it.
+  await page.keyboard.press('Tab');
+  await expect(email).not.toBeFocused();
+  const after = await email.evaluate((input) => {
+    const style = getComputedStyle(input.parentElement as Element);
+    return { outline: style.outlineStyle, border: style.borderTopColor };
+  });
+  expect(after.outline).toBe('none');
+  expect(after.border).not.toBe(FOCUS_RING);
 });

@@ -300,3 +300,45 @@ test('a purchase whose answer is lost is sent again with the same key and buys o
   });
   expect(((await history.json()) as { data: unknown[] }).data).toHaveLength(1);
 });
+
+test('the dashboard reopens from what was kept, masked as left, and sign-out leaves nothing kept', async ({
+  page,
+  accounts,
+  admin,
+}) => {
+  const account = await trader(accounts, admin, 5000);
+  await accounts.signIn(account);
+  await expect(page.getByTestId('total-balance')).toHaveText('$5,000.00');
+  await page.getByTestId('toggle-amounts').click();
+  await expect(page.getByTestId('total-balance')).toHaveText('••••••');
+  await admin.credit(account.email, 100);
+
+  // The reload's GET /dashboard is held until the kept figures have been seen; the backend still answers it.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/dashboard', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('kept-note-text')).toHaveText('Updating…');
+  await expect(page.getByTestId('total-balance')).toHaveText('••••••');
+  await expectNoA11yViolations(page);
+  release();
+  await expect(page.getByTestId('kept-note')).toHaveCount(0);
+  await expect(page.getByTestId('total-balance')).toHaveText('••••••');
+  await page.getByTestId('toggle-amounts').click();
+  await expect(page.getByTestId('total-balance')).toHaveText('$5,100.00');
+
+  const keptKeys = () =>
+    page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('kept_dashboard')));
+  expect(await keptKeys()).not.toEqual([]);
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('profile-sign-out').click();
+  await expectAlert(page, 'Logout', 'Are you sure you want to sign out?');
+  await pressAlertButton(page, 'Sign Out');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await keptKeys()).toEqual([]);
+});

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectAlert, expectNoA11yViolations, pressAlertButton, test } from './support';
 import type { AdminClient } from './support';
@@ -146,4 +146,14 @@ test('a reply to a ticket closed in the meantime fails with the server message a
   await page.getByTestId(`ticket-row-${id}`).click();
   await expect(page.getByTestId('closed-banner-text')).toHaveText('This Ticket Is Closed — No New Replies');
   await expect(bubbles(page)).toHaveCount(1);
+});
+
+test("the stack header's title is set in the same font family as the screen's text", async ({ page, accounts }) => {
+  await accounts.createAndSignIn();
+  await openSupport(page);
+  const familyOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).fontFamily);
+  const title = page.getByRole('heading', { name: 'Support', exact: true }).filter({ visible: true });
+  const body = page.getByText('Our support team is here to help.', { exact: false });
+  await expect(title).toBeVisible();
+  expect(await familyOf(title)).toBe(await familyOf(body));
 });

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { mockServer, storeSignIn, TEST_TOKEN, verifiedUser } from '../../test/render';
+import { keepAmountsHidden, keepDashboard, readKeptDashboard } from '../keptDashboard';
 import { User } from '../records';
 import { KEYS, tokenStore } from '../storage';
 import { AuthProvider, AuthValue, KYC_POLL_MS, useAuth } from './AuthProvider';
@@ -99,6 +100,46 @@ test('logout without a network still signs out and keeps the other keys', async 
   expect(await tokenStore.get()).toBeNull();
   expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
   expect(await AsyncStorage.getItem(KEYS.themeMode)).toBe('light');
+});
+
+describe('the dashboard kept on the device', () => {
+  const keepForTwoAccounts = async () => {
+    await keepDashboard(1, { summary: { total_assets: 12500 } });
+    await keepAmountsHidden(1, true);
+    await keepDashboard(2, { summary: { total_assets: 7 } });
+  };
+  const nothingKept = { body: undefined, hidden: false };
+
+  test.each([
+    ['answers', () => server.onPost(/\/auth\/logout$/).reply(200, {})],
+    ['cannot be reached', () => server.onPost(/\/auth\/logout$/).networkError()],
+  ])('is gone after logout, whatever the server (%s), for every account', async (_name, reply) => {
+    await storeSignIn();
+    await AsyncStorage.setItem(KEYS.themeMode, 'light');
+    await keepForTwoAccounts();
+    expect((await readKeptDashboard(1)).body).toEqual({ summary: { total_assets: 12500 } });
+    reply();
+    await mount();
+    await act(async () => {
+      await auth.logout();
+    });
+    expect(await readKeptDashboard(1)).toEqual(nothingKept);
+    expect(await readKeptDashboard(2)).toEqual(nothingKept);
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('kept_dashboard'))).toEqual([]);
+    expect(await AsyncStorage.getItem(KEYS.themeMode)).toBe('light');
+  });
+
+  test('a new sign-in starts with nothing kept, even for the same account', async () => {
+    await storeSignIn();
+    await keepForTwoAccounts();
+    server.onPost(/\/auth\/login$/).reply(200, { token: 'fresh', user: verifiedUser });
+    await mount();
+    await act(async () => {
+      await auth.login('ada@example.com', 'secret123');
+    });
+    expect(await readKeptDashboard(1)).toEqual(nothingKept);
+    expect(await readKeptDashboard(2)).toEqual(nothingKept);
+  });
 });
 
 test('refreshUser without a network returns nothing and keeps the user', async () => {

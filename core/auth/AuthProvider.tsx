@@ -1,6 +1,7 @@
 import { createContext, ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import * as api from '../api';
+import { forgetKeptDashboards } from '../keptDashboard';
 import { AuthAnswer, User } from '../records';
 import { KEYS, storage, tokenStore } from '../storage';
 
@@ -51,7 +52,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   // Keys first, memory after: a screen reacting to the new token must find it stored.
+  // A fresh sign-in starts with nothing kept from an earlier session.
   const signIn = useCallback(async (answer: AuthAnswer) => {
+    await forgetKeptDashboards().catch(() => undefined);
     await tokenStore.set(answer.token);
     await storage.set(KEYS.user, JSON.stringify(answer.user));
     setToken(answer.token);
@@ -74,6 +77,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await api.logout().catch(() => undefined);
     await tokenStore.remove().catch(() => undefined);
     await storage.remove(KEYS.user).catch(() => undefined);
+    // After the token: with no sign-in stored, nothing new is kept.
+    await forgetKeptDashboards().catch(() => undefined);
     setToken(null);
     setUserState(null);
   }, []);

@@ -34,6 +34,8 @@ const pairs: Pair[] = [
   { what: 'icons inside fields', fg: 'textDim', on: ['inputBg'], min: AA.nonText },
   { what: 'radio and check box rims', fg: 'borderLight', on: ['card'], min: AA.nonText },
   { what: 'filled code box border', fg: 'primary', on: ['card'], min: AA.nonText },
+  ...onSurfaces('focusRing', 'focus ring', AA.nonText),
+  { what: 'focus ring against a field', fg: 'focusRing', on: ['inputBg'], min: AA.nonText },
   // Labels on filled accents take the screen's background colour: near white on the light
   // palette's deep accents, near black on the dark palette's bright ones.
   { what: 'button labels', fg: 'background', on: ['primary'], min: AA.text },

@@ -1,4 +1,4 @@
-// Both palettes carry the same 47 tokens; screens colour everything by token name.
+// Both palettes carry the same 48 tokens; screens colour everything by token name.
 export type Palette = {
   background: string;
   surface: string;
@@ -46,6 +46,8 @@ export type Palette = {
   posBorder: string;
   posIconBg: string;
   gridLine: string;
+  /** The ring around whatever has the keyboard focus. */
+  focusRing: string;
   statusBar: 'light' | 'dark';
 };
 
@@ -96,6 +98,7 @@ export const darkPalette: Palette = {
   posBorder: '#1e3a5f',
   posIconBg: '#1e3a5f',
   gridLine: 'rgba(30,41,59,0.5)',
+  focusRing: '#a07af7',
   statusBar: 'light',
 };
 
@@ -146,5 +149,6 @@ export const lightPalette: Palette = {
   posBorder: '#93c5fd',
   posIconBg: '#93c5fd',
   gridLine: 'rgba(226,232,240,0.7)',
+  focusRing: '#7c3aed',
   statusBar: 'dark',
 };

@@ -328,3 +328,104 @@ describe('routes', () => {
     expect(server.history.get.filter((r) => /dashboard$/.test(r.url ?? ''))).toHaveLength(2);
   });
 });
+
+describe('the figures kept from the last visit', () => {
+  type Answer = [number, unknown];
+  /** A GET /dashboard that answers only when the test says so. */
+  const heldDashboard = () => {
+    let answer: (a: Answer) => void = () => undefined;
+    const pending = new Promise<Answer>((resolve) => {
+      answer = resolve;
+    });
+    server.onGet(/\/dashboard$/).replyOnce(() => pending);
+    return async (status: number, body: unknown) => {
+      await act(async () => {
+        answer([status, body]);
+        await pending;
+      });
+    };
+  };
+  const dashboardGets = () => server.history.get.filter((r) => /dashboard$/.test(r.url ?? '')).length;
+
+  /** A visit that ends with the screen gone, as when the app is closed. */
+  const visit = async (body: Dashboard, user: User = verifiedUser, hide = false) => {
+    server.onGet(/\/dashboard$/).replyOnce(200, body);
+    const { unmount } = await renderInTabs('Home', [{ name: 'Dashboard' }], { user });
+    await screen.findByTestId('dashboard');
+    if (hide) await fireEvent.press(screen.getByTestId('toggle-amounts'));
+    await act(async () => unmount());
+    server.resetHistory();
+  };
+  const reopen = async (user: User = verifiedUser) => {
+    await renderInTabs('Home', [{ name: 'Dashboard' }], { user });
+  };
+
+  test('are drawn at once, marked as updating, and replaced by the answer', async () => {
+    await visit({ summary });
+    const answer = heldDashboard();
+    await reopen();
+    expect(await screen.findByTestId('dashboard')).toBeTruthy();
+    expect(textOf('total-balance')).toBe('$12,500.00');
+    expect(screen.getByTestId('kept-note-text').props.children).toBe('Updating…');
+    expect(screen.getByTestId('kept-note-text').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByTestId('kept-retry')).toBeNull();
+
+    await answer(200, { summary: { ...summary, total_assets: 99 } });
+    expect(textOf('total-balance')).toBe('$99.00');
+    expect(screen.queryByTestId('kept-note')).toBeNull();
+    expect(dashboardGets()).toBe(1);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['nothing kept', async () => undefined],
+    ['only another account kept', () => visit({ summary }, { ...verifiedUser, id: 2, name: 'Other Person' })],
+  ])('%s: the spinner until the answer, as on a first open', async (_name, before) => {
+    await before();
+    const answer = heldDashboard();
+    await reopen();
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard')).toBeNull();
+    await answer(200, { summary: { ...summary, total_assets: 7 } });
+    expect(await screen.findByTestId('dashboard')).toBeTruthy();
+    expect(textOf('total-balance')).toBe('$7.00');
+    expect(screen.queryByTestId('kept-note')).toBeNull();
+    expect(dashboardGets()).toBe(1);
+  });
+
+  test('a failed first load keeps them, says they could not be updated, and Try Again loads once more', async () => {
+    await visit({ summary });
+    const answer = heldDashboard();
+    await reopen();
+    await screen.findByTestId('dashboard');
+    await answer(500, { message: 'Server is down' });
+    expect(textOf('total-balance')).toBe('$12,500.00');
+    expect(screen.getByTestId('kept-note-text').props.children).toMatch(/^Could not be updated/);
+    expect(screen.queryByTestId('status-failed')).toBeNull();
+
+    const retried = heldDashboard();
+    await fireEvent.press(screen.getByLabelText('Try Again'));
+    expect(screen.getByTestId('kept-note-text').props.children).toBe('Updating…');
+    await retried(200, { summary: { ...summary, total_assets: 42 } });
+    expect(textOf('total-balance')).toBe('$42.00');
+    expect(screen.queryByTestId('kept-note')).toBeNull();
+    expect(dashboardGets()).toBe(2);
+  });
+
+  test('amounts left masked open masked, before and after the answer; shown again stays shown', async () => {
+    await visit({ summary }, verifiedUser, true);
+    const answer = heldDashboard();
+    await reopen();
+    await screen.findByTestId('dashboard');
+    expect(textOf('total-balance')).toBe('••••••');
+    expect(screen.getByTestId('toggle-amounts').props.accessibilityLabel).toBe('Show amounts');
+    await answer(200, { summary });
+    expect(textOf('total-balance')).toBe('••••••');
+
+    await fireEvent.press(screen.getByTestId('toggle-amounts'));
+    await act(async () => screen.unmount());
+    server.onGet(/\/dashboard$/).replyOnce(200, { summary });
+    await reopen();
+    await screen.findByTestId('dashboard');
+    expect(textOf('total-balance')).toBe('$12,500.00');
+  });
+});

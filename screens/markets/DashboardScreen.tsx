@@ -19,6 +19,8 @@ import StatusView from '../../components/StatusView';
 import { getDashboard, getTransaction } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { formatCurrency } from '../../core/format';
+import type { KeptDashboard } from '../../core/keptDashboard';
+import { keepAmountsHidden, keepDashboard, readKeptDashboard } from '../../core/keptDashboard';
 import type { Listing, ShareTransaction } from '../../core/records';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
@@ -34,6 +36,7 @@ import BalanceCard from './dashboardCards/BalanceCard';
 import { makeCommonStyles, PAGE_PADDING } from './dashboardCards/common';
 import Greeting from './dashboardCards/Greeting';
 import { HideAmountsProvider } from './dashboardCards/HideAmounts';
+import KeptNote from './dashboardCards/KeptNote';
 import RecentActivity from './dashboardCards/RecentActivity';
 import StartPanel from './dashboardCards/StartPanel';
 import { CountsCard, GainLossCard, ValuePair } from './dashboardCards/StatCards';
@@ -45,23 +48,56 @@ const RING_ENTRANCE_MS = 1000;
 type Props = HomeStackScreenProps<'Dashboard'>;
 
 export default function DashboardScreen(props: Props) {
+  const userId = useAuth().user?.id;
+  // Undefined until the device has been asked what it kept for this account.
+  const [kept, setKept] = useState<KeptDashboard | undefined>(undefined);
+  const [hidden, setHidden] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    readKeptDashboard(userId)
+      .then((found) => {
+        if (!alive) return;
+        setKept(found);
+        setHidden(found.hidden);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [userId]);
+
+  const toggle = useCallback(() => {
+    const next = !hidden;
+    setHidden(next);
+    keepAmountsHidden(userId, next).catch(() => undefined);
+  }, [hidden, userId]);
+
   return (
-    <HideAmountsProvider>
-      <Dashboard {...props} />
+    <HideAmountsProvider hidden={hidden} toggle={toggle}>
+      <Dashboard {...props} kept={kept} />
     </HideAmountsProvider>
   );
 }
 
-function Dashboard({ navigation }: Props) {
+function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefined }) {
   const styles = useStyles(makeStyles);
   const common = useStyles(makeCommonStyles);
   const { colors } = useTheme();
   const { user } = useAuth();
+  const userId = user?.id;
   const insets = useSafeAreaInsets();
   const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(getDashboard);
   const [ringProgress] = useState(() => new Animated.Value(0));
 
-  const { summary, portfolio, recent, featured } = useMemo(() => readDashboard(data), [data]);
+  useEffect(() => {
+    if (data !== undefined) keepDashboard(userId, data).catch(() => undefined);
+  }, [data, userId]);
+
+  // Until the first answer arrives, the figures kept from the last visit stand in for it, marked as such.
+  const stale = data === undefined && kept?.body !== undefined;
+  const body = data ?? kept?.body;
+  const { summary, portfolio, recent, featured } = useMemo(() => readDashboard(body), [body]);
   const entries = useMemo(() => allocationEntries(portfolio, colors.textDim), [portfolio, colors.textDim]);
 
   // Every fresh answer with holdings replays the ring's entrance.
@@ -76,7 +112,7 @@ function Dashboard({ navigation }: Props) {
     });
     entrance.start();
     return () => entrance.stop();
-  }, [data, portfolio.length, ringProgress]);
+  }, [body, portfolio.length, ringProgress]);
 
   const openListing = useCallback(
     (id: Listing['id'] | undefined) => {
@@ -99,9 +135,10 @@ function Dashboard({ navigation }: Props) {
     [navigation],
   );
 
-  if (loading) return <FullScreenSpinner color="primary" />;
-  // Nothing loaded: no balance is shown rather than a made-up zero.
-  if (failure !== undefined) return <StatusView state="failed" message={failure} onRetry={() => void retry()} />;
+  if (kept === undefined || (loading && !stale)) return <FullScreenSpinner color="primary" />;
+  // Nothing loaded and nothing kept: no balance is shown rather than a made-up zero.
+  if (failure !== undefined && !stale)
+    return <StatusView state="failed" message={failure} onRetry={() => void retry()} />;
 
   const kyc = user?.kyc_status;
   const nothingYet = portfolio.length === 0 && recent.length === 0 && featured.length === 0;
@@ -121,6 +158,7 @@ function Dashboard({ navigation }: Props) {
       testID="dashboard"
     >
       <Greeting name={text(user?.name)} avatar={user?.avatar} onBell={openWatchlist} />
+      {stale ? <KeptNote failed={failure !== undefined && !loading} onRetry={() => void retry()} /> : null}
       <BalanceCard summary={summary} onDeposit={openDeposit} onInvest={openMarkets} />
 
       {kyc === 'pending' ? (

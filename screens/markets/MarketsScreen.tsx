@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { innerInput, useFocusRing } from '../../components/focusRing';
 import Icon from '../../components/Icon';
 import StatusView from '../../components/StatusView';
 import { getListings, searchListings } from '../../core/api';
@@ -34,6 +35,7 @@ const fetchListingsPage = async (n: number) => readPage<Listing>(await getListin
 
 export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'Markets'>) {
   const styles = useStyles(makeStyles);
+  const searchFocus = useFocusRing();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const rowHeight = listingRowHeight(useWindowDimensions().fontScale);
@@ -122,14 +124,15 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
       <Text style={styles.title} accessibilityRole="header">
         Markets
       </Text>
-      <View style={styles.searchBox}>
+      <View style={[styles.searchBox, searchFocus.ring]}>
         <Icon name="search-outline" size={18} color={colors.textDim} />
         <TextInput
           value={searchText}
           onChangeText={onChangeText}
           placeholder="Search stocks, tickers..."
           placeholderTextColor={colors.textMuted}
-          style={styles.searchInput}
+          style={[styles.searchInput, innerInput]}
+          {...searchFocus.events}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
 
 import BusyButton from '../../components/BusyButton';
+import { innerInput, useFocusRing } from '../../components/focusRing';
 import type { IconName } from '../../components/Icon';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
@@ -23,19 +24,21 @@ type FieldProps = TextInputProps & {
 };
 
 /** A labelled text field on a card, with a glyph before the text: the account forms' field. */
-export function IconField({ label, icon, testID, cardTestID, locked, end, ...input }: FieldProps) {
+export function IconField({ label, icon, testID, cardTestID, locked, end, onFocus, onBlur, ...input }: FieldProps) {
   const styles = useStyles(makeStyles);
+  const focus = useFocusRing({ onFocus, onBlur });
   const { colors } = useTheme();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.card, locked && styles.faded]} testID={cardTestID}>
+      <View style={[styles.card, focus.ring, locked && styles.faded]} testID={cardTestID}>
         <Glyph name={icon} size={18} color={colors.textDim} />
         <TextInput
           accessibilityLabel={label}
           {...input}
+          {...focus.events}
           testID={testID}
-          style={styles.input}
+          style={[styles.input, innerInput]}
           placeholderTextColor={colors.borderLight}
         />
         {end}

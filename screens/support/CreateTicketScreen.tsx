@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import BusyButton from '../../components/BusyButton';
+import { useFocusRing } from '../../components/focusRing';
 import Icon from '../../components/Icon';
 import { showAlert } from '../../core/alert';
 import { createTicket } from '../../core/api';
@@ -25,6 +26,8 @@ import {
 
 export default function CreateTicketScreen({ navigation }: ProfileStackScreenProps<'CreateTicket'>) {
   const styles = useStyles(makeStyles);
+  const subjectFocus = useFocusRing();
+  const messageFocus = useFocusRing();
   const { colors } = useTheme();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
@@ -70,7 +73,8 @@ export default function CreateTicketScreen({ navigation }: ProfileStackScreenPro
           maxLength={SUBJECT_LIMIT}
           placeholder="Brief description of your issue"
           placeholderTextColor={colors.textMuted}
-          style={styles.input}
+          {...subjectFocus.events}
+          style={[styles.input, subjectFocus.ring]}
           accessibilityLabel="Subject"
           testID="ticket-subject"
         />
@@ -111,7 +115,8 @@ export default function CreateTicketScreen({ navigation }: ProfileStackScreenPro
           multiline
           numberOfLines={6}
           textAlignVertical="top"
-          style={[styles.input, styles.messageInput]}
+          {...messageFocus.events}
+          style={[styles.input, styles.messageInput, messageFocus.ring]}
           accessibilityLabel="Message"
           testID="ticket-message"
         />

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useFocusRing } from '../../components/focusRing';
 import Icon from '../../components/Icon';
 import StatusView from '../../components/StatusView';
 import { getTicket, replyToTicket } from '../../core/api';
@@ -46,6 +47,7 @@ type Loaded = { id: Id; thread: TicketThread };
 export default function TicketScreen({ navigation, route }: ProfileStackScreenProps<'Ticket'>) {
   const { id } = route.params;
   const styles = useStyles(makeStyles);
+  const replyFocus = useFocusRing();
   const { colors } = useTheme();
 
   // Which id the last attempt was for, so a screen reopened for another ticket waits for it.
@@ -166,7 +168,8 @@ export default function TicketScreen({ navigation, route }: ProfileStackScreenPr
               setInputHeight(Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, height)));
             }}
             scrollEnabled={inputHeight >= INPUT_MAX_HEIGHT}
-            style={[styles.input, { height: inputHeight }]}
+            {...replyFocus.events}
+            style={[styles.input, { height: inputHeight }, replyFocus.ring]}
             accessibilityLabel="Reply"
             testID="reply-input"
           />

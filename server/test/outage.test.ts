@@ -37,18 +37,20 @@ function relay(target: URL) {
 }
 
 describePg('a lost database connection', () => {
-  const link = relay(new URL(testDatabaseUrl));
+  // Made in beforeAll: a skipped suite's body still runs, and there is no URL then.
+  let link: ReturnType<typeof relay>;
   let ts: TestServer;
 
   beforeAll(async () => {
+    link = relay(new URL(testDatabaseUrl));
     const url = new URL(testDatabaseUrl);
     url.port = String(await link.open());
     ts = await startServer({ databaseUrl: url.toString() });
   });
   afterAll(async () => {
-    await link.open().catch(() => undefined);
+    await link?.open().catch(() => undefined);
     await ts?.stop();
-    await link.cut();
+    await link?.cut();
   });
 
   test('answers 503 while it is gone and recovers when it returns', async () => {

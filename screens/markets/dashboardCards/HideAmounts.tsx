@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 
 import { masked } from '../dashboard';
 import { HIDDEN_AMOUNT } from '../speech';
@@ -20,10 +20,19 @@ const Context = createContext<HideAmounts>({
   say: (spoken) => spoken,
 });
 
-/** The eye on the balance card masks every amount on the dashboard, shown and spoken alike. */
-export function HideAmountsProvider({ children }: { children: ReactNode }) {
-  const [hidden, setHidden] = useState(false);
-  const toggle = useCallback(() => setHidden((h) => !h), []);
+/**
+ * The eye on the balance card masks every amount on the dashboard, shown and spoken alike. The screen owns the flag,
+ * so that it can keep it the way the person left it.
+ */
+export function HideAmountsProvider({
+  hidden,
+  toggle,
+  children,
+}: {
+  hidden: boolean;
+  toggle: () => void;
+  children: ReactNode;
+}) {
   const value = useMemo(
     () => ({
       hidden,

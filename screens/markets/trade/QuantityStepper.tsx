@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { useFocusRing } from '../../../components/focusRing';
 import Icon from '../../../components/Icon';
 import type { Palette } from '../../../core/theme';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../../core/theme';
@@ -19,6 +20,7 @@ type Props = {
 export default function QuantityStepper({ value, onChangeText, onMinus, onPlus, frameColor, label }: Props) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
+  const focus = useFocusRing();
   return (
     <View style={styles.stepper}>
       <Pressable
@@ -37,7 +39,8 @@ export default function QuantityStepper({ value, onChangeText, onMinus, onPlus, 
         placeholderTextColor={colors.textMuted}
         keyboardType="number-pad"
         inputMode="numeric"
-        style={[styles.field, { borderColor: frameColor, outlineColor: frameColor }]}
+        {...focus.events}
+        style={[styles.field, { borderColor: frameColor, outlineColor: frameColor }, focus.ring]}
         accessibilityLabel={label}
         testID="quantity-input"
       />

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fontSizes, spacing, useTheme } from '../../../core/theme';
+import { useFocusRing } from '../../../components/focusRing';
+import { fontSizes, radii, spacing, useTheme } from '../../../core/theme';
 import type { Palette } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
 import { amountChars } from '../amounts';
@@ -16,6 +17,7 @@ type Props = {
 export default function AmountField({ value, onChange, accessibilityLabel, testID }: Props) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
+  const focus = useFocusRing();
   return (
     <View style={styles.row}>
       <Text style={styles.dollar}>$</Text>
@@ -26,7 +28,8 @@ export default function AmountField({ value, onChange, accessibilityLabel, testI
         placeholderTextColor={colors.textFaint}
         keyboardType="decimal-pad"
         textAlign="center"
-        style={styles.input}
+        {...focus.events}
+        style={[styles.input, focus.ring]}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       />
@@ -46,5 +49,6 @@ const makeStyles = (c: Palette) =>
       textAlign: 'center',
       paddingVertical: spacing[1.5],
       minWidth: 0,
+      borderRadius: radii.xl,
     },
   });
