@@ -9,6 +9,7 @@ import NoticeHost from '../components/NoticeHost';
 import { AuthProvider, useAuth } from '../core/auth/AuthProvider';
 import { usePushRegistration } from '../core/push';
 import { ThemeProvider, useTheme } from '../core/theme';
+import { documentTitle, linking, navigationRef } from '../navigation/linking';
 import AppNavigator from './AppNavigator';
 
 export const MIN_SPLASH_MS = 3000;
@@ -53,7 +54,7 @@ function AppInner() {
   }, [colors, isDark]);
 
   return (
-    <NavigationContainer theme={navigationTheme}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
       {/* Edge to edge: the status bar is see-through over the root's `background`. */}
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <AppNavigator />

@@ -213,6 +213,41 @@ test('a purchase beyond the balance is refused with the server message and stays
   await expectNoA11yViolations(page);
 });
 
+test('the success screen is a step: it shows the listing address, and neither back nor a reload shows it or the form again', async ({
+  page,
+  accounts,
+  admin,
+  request,
+}) => {
+  const listing = await findListing(request, (l) => l.share_price <= 200);
+  const account = await trader(accounts, admin, 1000);
+  await accounts.signIn(account);
+  await page.getByTestId('tab-Markets').click();
+  await searchAndOpen(page, listing);
+  await page.getByTestId('buy-button').click();
+  await page.getByTestId('quantity-input').fill('1');
+  await page.getByTestId('confirm-buy').click();
+  await pressAlertButton(page, 'Buy');
+  await expect(page.getByText('Purchase Successful!')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe(`/markets/${listing.id}`);
+
+  await page.goBack();
+  await expect(page.getByTestId('listing-detail')).toBeVisible();
+  await expect(page.getByTestId('position-card')).toContainText('1 share');
+  await expect(page.getByText('Purchase Successful!')).toBeHidden();
+  await expect(page.getByTestId('confirm-buy')).toBeHidden();
+
+  await page.getByTestId('buy-button').click();
+  await page.getByTestId('quantity-input').fill('1');
+  await page.getByTestId('confirm-buy').click();
+  await pressAlertButton(page, 'Buy');
+  await expect(page.getByText('Purchase Successful!')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('listing-detail')).toBeVisible();
+  await expect(page.getByTestId('position-card')).toContainText('2 shares');
+  await expect(page.getByText('Purchase Successful!')).toBeHidden();
+});
+
 test('without an approved identity check: the banners and no trade bar', async ({ page, accounts, request }) => {
   const listing = await findListing(request, () => true);
   await accounts.createAndSignIn();

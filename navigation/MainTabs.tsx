@@ -1,7 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { useEffect } from 'react';
+
 import CustomTabBar, { TAB_BAR_CLEARANCE } from './CustomTabBar';
 import HomeStack from './HomeStack';
+import { tabsAppeared } from './linking';
 import MarketsStack from './MarketsStack';
 import ProfileStack from './ProfileStack';
 import type { MainTabParamList } from './types';
@@ -12,6 +15,8 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 const renderTabBar = (props: React.ComponentProps<typeof CustomTabBar>) => <CustomTabBar {...props} />;
 
 export default function MainTabs() {
+  // An address opened before the tabs were shown (signed out, say) is followed now.
+  useEffect(tabsAppeared, []);
   return (
     <Tab.Navigator
       initialRouteName="Home"
