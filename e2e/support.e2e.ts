@@ -3,11 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, expectAlert, expectNoA11yViolations, pressAlertButton, test } from './support';
 import type { AdminClient } from './support';
 
-// The ticket status badges draw fixed colours on their own tint in both modes, and no single
-// colour reaches 4.5:1 on both the dark and the light tint; they stay out of the check until
-// the badges take colours from the palette.
-const STATUS_BADGES = '[data-testid^="ticket-status"]';
-const checkA11y = (page: Page) => expectNoA11yViolations(page, { exclude: [STATUS_BADGES] });
+const checkA11y = (page: Page) => expectNoA11yViolations(page);
 
 async function openSupport(page: Page): Promise<void> {
   await page.getByTestId('tab-Profile').click();
