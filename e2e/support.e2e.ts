@@ -51,7 +51,7 @@ test('a new user opens an urgent ticket, replies, gets the staff answer, and see
   await expect(page.getByTestId('create-ticket-form')).toBeVisible();
   await page.getByTestId('priority-urgent').click();
   await expect(page.getByTestId('priority-hint-text')).toHaveText('Critical issues requiring immediate help.');
-  await expect(page.getByTestId('priority-hint-text')).toHaveCSS('color', 'rgb(239, 68, 68)');
+  await expect(page.getByTestId('priority-hint-text')).toHaveCSS('color', 'rgb(240, 82, 82)');
   await page.getByTestId('ticket-message').fill('My card payment was taken twice.');
   await expect(page.getByTestId('message-counter')).toHaveText('32 / 5000');
   await checkA11y(page);
