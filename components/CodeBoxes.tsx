@@ -98,7 +98,7 @@ const makeStyles = (c: Palette) =>
       height: 56,
       borderRadius: 12,
       borderWidth: 1.5,
-      borderColor: c.border,
+      borderColor: c.inputBorder,
       backgroundColor: c.card,
       color: c.text,
       fontSize: 22,

@@ -52,7 +52,7 @@ const ringOf = (testID: string) => {
 };
 
 test.each([
-  ['a plain field', {}, darkPalette.border, darkPalette.focusRing],
+  ['a plain field', {}, darkPalette.inputBorder, darkPalette.focusRing],
   // The error keeps the frame's colour; the ring around it still shows where the focus is.
   ['a field with an error', { error: 'Too short' }, darkPalette.danger, darkPalette.danger],
 ])(

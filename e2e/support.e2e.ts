@@ -3,11 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, expectAlert, expectNoA11yViolations, pressAlertButton, test } from './support';
 import type { AdminClient } from './support';
 
-// The ticket status badges draw fixed colours on their own tint in both modes, and no single
-// colour reaches 4.5:1 on both the dark and the light tint; they stay out of the check until
-// the badges take colours from the palette.
-const STATUS_BADGES = '[data-testid^="ticket-status"]';
-const checkA11y = (page: Page) => expectNoA11yViolations(page, { exclude: [STATUS_BADGES] });
+const checkA11y = (page: Page) => expectNoA11yViolations(page);
 
 async function openSupport(page: Page): Promise<void> {
   await page.getByTestId('tab-Profile').click();
@@ -55,7 +51,7 @@ test('a new user opens an urgent ticket, replies, gets the staff answer, and see
   await expect(page.getByTestId('create-ticket-form')).toBeVisible();
   await page.getByTestId('priority-urgent').click();
   await expect(page.getByTestId('priority-hint-text')).toHaveText('Critical issues requiring immediate help.');
-  await expect(page.getByTestId('priority-hint-text')).toHaveCSS('color', 'rgb(239, 68, 68)');
+  await expect(page.getByTestId('priority-hint-text')).toHaveCSS('color', 'rgb(240, 82, 82)');
   await page.getByTestId('ticket-message').fill('My card payment was taken twice.');
   await expect(page.getByTestId('message-counter')).toHaveText('32 / 5000');
   await checkA11y(page);

@@ -92,19 +92,30 @@ test.each(named(heroReturns))("%s, in the dark shades over the light palette's c
   expect(ratio(card, pair)).toBeGreaterThanOrEqual(pair.min);
 });
 
-// The fields' and code boxes' only outline is `border`, which also fills the "not verified" pill
-// under `textMuted` and draws every divider: a shade dark enough for 3:1 leaves the pill unreadable.
-// Known gap, kept visible: these turn red once the fields have an outline colour of their own.
+// A field's outline is its only boundary, so it needs 3:1 against its own fill and every ground it
+// sits on; `border` stays pale because it also fills the "not verified" pill under `textMuted`.
 const fieldOutlines: Pair[] = [
-  { what: 'field and code box borders', fg: 'border', on: ['card'], min: AA.nonText },
-  { what: 'field borders on the screen', fg: 'border', on: ['background'], min: AA.nonText },
-  { what: 'field borders around the fill', fg: 'border', on: ['inputBg'], min: AA.nonText },
+  ...surfaces.map((s) => ({
+    what: 'field and code box outlines',
+    fg: 'inputBorder' as const,
+    on: [s],
+    min: AA.nonText,
+  })),
+  { what: 'field outlines around the fill', fg: 'inputBorder', on: ['inputBg'], min: AA.nonText },
 ];
+
+// Support ticket badges: the label on its own tint, and the priority drawn straight on the ground.
+const tagHues = ['Violet', 'Blue', 'Green', 'Slate', 'Amber', 'Red'] as const;
+const ticketTags: Pair[] = tagHues.flatMap((hue) => [
+  { what: 'ticket badges on their tint', fg: `tag${hue}` as const, on: [`tag${hue}Bg` as const], min: AA.text },
+  ...onSurfaces(`tag${hue}`, 'ticket priorities'),
+]);
+
 describe.each([
   ['dark', darkPalette],
   ['light', lightPalette],
-])('%s palette, field outlines', (_mode, palette) => {
-  test.failing.each(named(fieldOutlines))('%s', (_label, pair) => {
+])('%s palette, fields and ticket badges', (_mode, palette) => {
+  test.each(named([...fieldOutlines, ...ticketTags]))('%s', (_label, pair) => {
     expect(ratio(palette, pair)).toBeGreaterThanOrEqual(pair.min);
   });
 });

@@ -1,4 +1,4 @@
-// Both palettes carry the same 48 tokens; screens colour everything by token name.
+// Both palettes carry the same 61 tokens; screens colour everything by token name.
 export type Palette = {
   background: string;
   surface: string;
@@ -19,6 +19,8 @@ export type Palette = {
   textFaint: string;
   border: string;
   borderLight: string;
+  /** A text field's or code box's outline, its only boundary, so dark enough to see beside `border`. */
+  inputBorder: string;
   tabBar: string;
   inputBg: string;
   overlay: string;
@@ -48,6 +50,19 @@ export type Palette = {
   gridLine: string;
   /** The ring around whatever has the keyboard focus. */
   focusRing: string;
+  /** Support ticket badges: each hue's text and the tint it sits on. */
+  tagViolet: string;
+  tagVioletBg: string;
+  tagBlue: string;
+  tagBlueBg: string;
+  tagGreen: string;
+  tagGreenBg: string;
+  tagSlate: string;
+  tagSlateBg: string;
+  tagAmber: string;
+  tagAmberBg: string;
+  tagRed: string;
+  tagRedBg: string;
   statusBar: 'light' | 'dark';
 };
 
@@ -71,6 +86,7 @@ export const darkPalette: Palette = {
   textFaint: '#57667c',
   border: '#1e293b',
   borderLight: '#728298',
+  inputBorder: '#4a6592',
   tabBar: '#0D1220',
   inputBg: '#111827',
   overlay: 'rgba(0,0,0,0.6)',
@@ -99,6 +115,18 @@ export const darkPalette: Palette = {
   posIconBg: '#1e3a5f',
   gridLine: 'rgba(30,41,59,0.5)',
   focusRing: '#a07af7',
+  tagViolet: '#9a72f7',
+  tagVioletBg: '#202141',
+  tagBlue: '#478af7',
+  tagBlueBg: '#162541',
+  tagGreen: '#22c55e',
+  tagGreenBg: '#132e2e',
+  tagSlate: '#7d8ca1',
+  tagSlateBg: '#1b2434',
+  tagAmber: '#f59e0b',
+  tagAmberBg: '#2e2923',
+  tagRed: '#f05252',
+  tagRedBg: '#2d1e2b',
   statusBar: 'light',
 };
 
@@ -122,6 +150,7 @@ export const lightPalette: Palette = {
   textFaint: '#8c95a1',
   border: '#e2e8f0',
   borderLight: '#68717c',
+  inputBorder: '#728fb6',
   tabBar: '#ffffff',
   inputBg: '#f1f5f9',
   overlay: 'rgba(0,0,0,0.3)',
@@ -150,5 +179,17 @@ export const lightPalette: Palette = {
   posIconBg: '#93c5fd',
   gridLine: 'rgba(226,232,240,0.7)',
   focusRing: '#7c3aed',
+  tagViolet: '#7a44f5',
+  tagVioletBg: '#f0ebfe',
+  tagBlue: '#0b62f0',
+  tagBlueBg: '#e6effe',
+  tagGreen: '#167f3d',
+  tagGreenBg: '#e3f8eb',
+  tagSlate: '#5e6d83',
+  tagSlateBg: '#eceef0',
+  tagAmber: '#9b6406',
+  tagAmberBg: '#fef3e0',
+  tagRed: '#d61212',
+  tagRedBg: '#fde8e8',
   statusBar: 'dark',
 };

@@ -206,7 +206,7 @@ const makeStyles = (c: Palette) =>
       gap: spacing[2.5],
       backgroundColor: c.inputBg,
       borderWidth: 1,
-      borderColor: c.border,
+      borderColor: c.inputBorder,
       borderRadius: radii.control,
       paddingHorizontal: spacing[3.5],
       minHeight: 48,

@@ -117,7 +117,7 @@ const makeStyles = (c: Palette) =>
       backgroundColor: c.card,
       borderRadius: radii.control,
       borderWidth: 1,
-      borderColor: c.border,
+      borderColor: c.inputBorder,
       paddingHorizontal: spacing[3.5],
       minHeight: 52,
     },

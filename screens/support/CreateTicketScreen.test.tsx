@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { frontStackRoutes, mockServer, renderInTabs, watchAlerts } from '../../test/render';
+import { darkPalette } from '../../core/theme';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -28,22 +29,24 @@ test('medium is selected at first, and the hint box is never empty', async () =>
   expect(screen.getByTestId('priority-medium').props.accessibilityState).toMatchObject({ checked: true });
   expect(screen.getByTestId('priority-medium-check')).toBeTruthy();
   expect(screen.getByText('Standard issues that need attention.')).toBeTruthy();
-  expect(hintColor()).toBe('#3b82f6');
+  expect(hintColor()).toBe(darkPalette.tagBlue);
   expect(screen.getByTestId('message-counter').props.children).toBe('0 / 5000');
 });
 
 test.each([
-  ['low', 'General questions or non-urgent issues.', '#64748b'],
-  ['high', 'Important issues affecting your account.', '#f59e0b'],
-  ['urgent', 'Critical issues requiring immediate help.', '#ef4444'],
-])('selecting %s colours the card and the hint box', async (value, hint, color) => {
+  ['low', 'General questions or non-urgent issues.', 'tagSlate'],
+  ['high', 'Important issues affecting your account.', 'tagAmber'],
+  ['urgent', 'Critical issues requiring immediate help.', 'tagRed'],
+] as const)('selecting %s colours the card and the hint box', async (value, hint, tag) => {
+  const [color, tint] = [darkPalette[tag], darkPalette[`${tag}Bg`]];
   await openForm();
   await fireEvent.press(screen.getByTestId(`priority-${value}`));
   expect(within(screen.getByTestId('priority-hint')).getByText(hint)).toBeTruthy();
   expect(hintColor()).toBe(color);
   const hintBox = StyleSheet.flatten(screen.getByTestId('priority-hint').props.style);
-  expect([hintBox.backgroundColor, hintBox.borderColor]).toEqual([`${color}12`, `${color}30`]);
-  expect(StyleSheet.flatten(screen.getByTestId(`priority-${value}`).props.style).borderColor).toBe(color);
+  expect([hintBox.backgroundColor, hintBox.borderColor]).toEqual([tint, `${color}30`]);
+  const card = StyleSheet.flatten(screen.getByTestId(`priority-${value}`).props.style);
+  expect([card.borderColor, card.backgroundColor]).toEqual([color, tint]);
   expect(screen.getByTestId(`priority-${value}-check`)).toBeTruthy();
   expect(screen.queryByTestId('priority-medium-check')).toBeNull();
 });

@@ -95,12 +95,12 @@ export default function CreateTicketScreen({ navigation }: ProfileStackScreenPro
         <View
           style={[
             styles.hint,
-            { backgroundColor: withAlpha(selected.color, 0.07), borderColor: withAlpha(selected.color, 0.19) },
+            { backgroundColor: colors[selected.tint], borderColor: withAlpha(colors[selected.color], 0.19) },
           ]}
           testID="priority-hint"
         >
-          <Icon name="info" size={16} color={selected.color} />
-          <Text style={[styles.hintText, { color: selected.color }]} testID="priority-hint-text">
+          <Icon name="info" size={16} color={colors[selected.color]} />
+          <Text style={[styles.hintText, { color: colors[selected.color] }]} testID="priority-hint-text">
             {selected.hint}
           </Text>
         </View>
@@ -161,14 +161,17 @@ function PriorityCard({
       testID={`priority-${choice.value}`}
       style={({ pressed }) => [
         styles.card,
-        selected && { borderColor: choice.color, backgroundColor: withAlpha(choice.color, 0.07) },
+        selected && { borderColor: colors[choice.color], backgroundColor: colors[choice.tint] },
         pressed && styles.pressed,
       ]}
     >
-      <Icon name={choice.icon} size={20} color={selected ? choice.color : colors.textMuted} />
-      <Text style={[styles.cardLabel, selected && { color: choice.color }]}>{choice.label}</Text>
+      <Icon name={choice.icon} size={20} color={selected ? colors[choice.color] : colors.textMuted} />
+      <Text style={[styles.cardLabel, selected && { color: colors[choice.color] }]}>{choice.label}</Text>
       {selected ? (
-        <View style={[styles.check, { backgroundColor: choice.color }]} testID={`priority-${choice.value}-check`}>
+        <View
+          style={[styles.check, { backgroundColor: colors[choice.color] }]}
+          testID={`priority-${choice.value}-check`}
+        >
           <Icon name="check" size={10} color="#fff" />
         </View>
       ) : null}
@@ -202,7 +205,7 @@ const makeStyles = (c: Palette) =>
     input: {
       backgroundColor: c.inputBg,
       borderWidth: 1,
-      borderColor: c.border,
+      borderColor: c.inputBorder,
       borderRadius: radii.xl,
       paddingHorizontal: spacing[3.5],
       paddingVertical: spacing[3],

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { SupportTicket } from '../../core/records';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation } from '../../test/render';
+import { darkPalette } from '../../core/theme';
 
 const server = mockServer();
 afterEach(() => server.reset());
@@ -101,10 +102,10 @@ test('a row shows subject, message, status pill, priority and date in the fixed 
   const row = within(screen.getByTestId('ticket-row-9'));
   expect(row.getByText(shown('Card declined')).props.numberOfLines).toBe(1);
   expect(row.getByText(shown('Message 9')).props.numberOfLines).toBe(2);
-  expect(styleOf('ticket-stripe-9').backgroundColor).toBe('#ef4444');
-  expect(styleOf('ticket-status-9').backgroundColor).toBe('#22c55e20');
-  expect(StyleSheet.flatten(row.getByText(shown('Resolved')).props.style).color).toBe('#22c55e');
-  expect(StyleSheet.flatten(row.getByText(shown('Urgent')).props.style).color).toBe('#ef4444');
+  expect(styleOf('ticket-stripe-9').backgroundColor).toBe(darkPalette.tagRed);
+  expect(styleOf('ticket-status-9').backgroundColor).toBe(darkPalette.tagGreenBg);
+  expect(StyleSheet.flatten(row.getByText(shown('Resolved')).props.style).color).toBe(darkPalette.tagGreen);
+  expect(StyleSheet.flatten(row.getByText(shown('Urgent')).props.style).color).toBe(darkPalette.tagRed);
   expect(row.getByText('Mar 7, 2026')).toBeTruthy();
   expect(screen.getByTestId('ticket-row-9').props.accessibilityLabel).toBe(
     'Card declined, Resolved, Message 9, Urgent, Mar 7, 2026',
@@ -115,11 +116,11 @@ test('an unlisted status is an active, violet "Open"; an unlisted priority is dr
   await openList({ data: [ticket(4, { status: 'escalated', priority: 'critical' })] });
   expect(screen.getByText('Active (1)')).toBeTruthy();
   const row = within(screen.getByTestId('ticket-row-4'));
-  expect(StyleSheet.flatten(row.getByText(shown('Open')).props.style).color).toBe('#8b5cf6');
-  expect(styleOf('ticket-status-4').backgroundColor).toBe('#8b5cf620');
-  expect(styleOf('ticket-stripe-4').backgroundColor).toBe('#3b82f6');
+  expect(StyleSheet.flatten(row.getByText(shown('Open')).props.style).color).toBe(darkPalette.tagViolet);
+  expect(styleOf('ticket-status-4').backgroundColor).toBe(darkPalette.tagVioletBg);
+  expect(styleOf('ticket-stripe-4').backgroundColor).toBe(darkPalette.tagBlue);
   expect([screen.getByTestId('ticket-priority-icon-4').props.children].flat()).toContain(glyph('arrow-up'));
-  expect(StyleSheet.flatten(row.getByText(shown('Critical')).props.style).color).toBe('#3b82f6');
+  expect(StyleSheet.flatten(row.getByText(shown('Critical')).props.style).color).toBe(darkPalette.tagBlue);
 });
 
 test('a row opens its conversation with the ticket id', async () => {

@@ -120,6 +120,7 @@ function TicketRow({
   onOpen: (t: SupportTicket) => void;
   styles: Styles;
 }) {
+  const { colors } = useTheme();
   const status = statusLook(ticket.status);
   const priority = priorityLook(ticket.priority);
   const subject = text(ticket.subject);
@@ -141,17 +142,17 @@ function TicketRow({
       testID={`ticket-row-${ticket.id}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={[styles.stripe, { backgroundColor: priority.color }]} testID={`ticket-stripe-${ticket.id}`} />
+      <View
+        style={[styles.stripe, { backgroundColor: colors[priority.color] }]}
+        testID={`ticket-stripe-${ticket.id}`}
+      />
       <View style={styles.rowBody}>
         <View style={styles.rowTop}>
           <Text style={styles.subject} numberOfLines={1}>
             {word(subject)}
           </Text>
-          <View
-            style={[styles.pill, { backgroundColor: withAlpha(status.color, 0.125) }]}
-            testID={`ticket-status-${ticket.id}`}
-          >
-            <Text style={[styles.pillText, { color: status.color }]}>{word(status.label)}</Text>
+          <View style={[styles.pill, { backgroundColor: colors[status.tint] }]} testID={`ticket-status-${ticket.id}`}>
+            <Text style={[styles.pillText, { color: colors[status.color] }]}>{word(status.label)}</Text>
           </View>
         </View>
         <Text style={styles.message} numberOfLines={2}>
@@ -159,8 +160,13 @@ function TicketRow({
         </Text>
         <View style={styles.rowBottom}>
           <View style={styles.priority}>
-            <Icon name={priority.icon} size={13} color={priority.color} testID={`ticket-priority-icon-${ticket.id}`} />
-            <Text style={[styles.priorityText, { color: priority.color }]}>{word(priority.name)}</Text>
+            <Icon
+              name={priority.icon}
+              size={13}
+              color={colors[priority.color]}
+              testID={`ticket-priority-icon-${ticket.id}`}
+            />
+            <Text style={[styles.priorityText, { color: colors[priority.color] }]}>{word(priority.name)}</Text>
           </View>
           <Text style={styles.date}>{date}</Text>
         </View>

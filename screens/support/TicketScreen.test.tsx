@@ -3,6 +3,7 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import type { SupportTicket, TicketReply } from '../../core/records';
 import { mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
+import { darkPalette } from '../../core/theme';
 import { SCROLL_DELAY_MS } from './TicketScreen';
 
 const server = mockServer();
@@ -99,10 +100,12 @@ test('staff replies sit at the left under "Support Team", own replies at the rig
 
 test('the information bar shows the priority dot and the status chip; an unlisted status reads as open', async () => {
   await openTicket({ ticket: ticket({ status: 'waiting_on_bank', priority: 'urgent' }), replies: [] });
-  expect(StyleSheet.flatten(screen.getByTestId('ticket-priority-dot').props.style).backgroundColor).toBe('#ef4444');
+  expect(StyleSheet.flatten(screen.getByTestId('ticket-priority-dot').props.style).backgroundColor).toBe(
+    darkPalette.tagRed,
+  );
   const chip = screen.getByTestId('ticket-status');
-  expect(StyleSheet.flatten(chip.props.style).backgroundColor).toBe('#8b5cf620');
-  expect(StyleSheet.flatten(within(chip).getByText('Open').props.style).color).toBe('#8b5cf6');
+  expect(StyleSheet.flatten(chip.props.style).backgroundColor).toBe(darkPalette.tagVioletBg);
+  expect(StyleSheet.flatten(within(chip).getByText('Open').props.style).color).toBe(darkPalette.tagViolet);
   expect(screen.getByTestId('reply-bar')).toBeTruthy();
 });
 

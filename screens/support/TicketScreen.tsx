@@ -125,13 +125,13 @@ export default function TicketScreen({ navigation, route }: ProfileStackScreenPr
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={styles.info} testID="ticket-info">
-        <View style={[styles.dot, { backgroundColor: priority.color }]} testID="ticket-priority-dot" />
+        <View style={[styles.dot, { backgroundColor: colors[priority.color] }]} testID="ticket-priority-dot" />
         <Text style={styles.infoSubject} numberOfLines={1}>
           {text(ticket.subject)}
         </Text>
-        <View style={[styles.chip, { backgroundColor: withAlpha(status.color, 0.125) }]} testID="ticket-status">
-          <View style={[styles.chipDot, { backgroundColor: status.color }]} />
-          <Text style={[styles.chipText, { color: status.color }]}>{status.label}</Text>
+        <View style={[styles.chip, { backgroundColor: colors[status.tint] }]} testID="ticket-status">
+          <View style={[styles.chipDot, { backgroundColor: colors[status.color] }]} />
+          <Text style={[styles.chipText, { color: colors[status.color] }]}>{status.label}</Text>
         </View>
       </View>
 
@@ -301,7 +301,7 @@ const makeStyles = (c: Palette) =>
       flex: 1,
       backgroundColor: c.inputBg,
       borderWidth: 1,
-      borderColor: c.border,
+      borderColor: c.inputBorder,
       borderRadius: 22,
       paddingHorizontal: spacing[4],
       paddingTop: 11,

@@ -13,36 +13,36 @@ import {
 
 describe('status table', () => {
   test.each([
-    ['open', 'Open', '#8b5cf6', false],
-    ['in_progress', 'In Progress', '#3b82f6', false],
-    ['resolved', 'Resolved', '#22c55e', true],
-    ['closed', 'Closed', '#64748b', true],
-    ['escalated', 'Open', '#8b5cf6', false],
-    ['Closed', 'Open', '#8b5cf6', false],
-    ['', 'Open', '#8b5cf6', false],
-    [undefined, 'Open', '#8b5cf6', false],
-    [null, 'Open', '#8b5cf6', false],
-    ['toString', 'Open', '#8b5cf6', false],
-    ['__proto__', 'Open', '#8b5cf6', false],
+    ['open', 'Open', 'tagViolet', false],
+    ['in_progress', 'In Progress', 'tagBlue', false],
+    ['resolved', 'Resolved', 'tagGreen', true],
+    ['closed', 'Closed', 'tagSlate', true],
+    ['escalated', 'Open', 'tagViolet', false],
+    ['Closed', 'Open', 'tagViolet', false],
+    ['', 'Open', 'tagViolet', false],
+    [undefined, 'Open', 'tagViolet', false],
+    [null, 'Open', 'tagViolet', false],
+    ['toString', 'Open', 'tagViolet', false],
+    ['__proto__', 'Open', 'tagViolet', false],
   ])('%p reads %p in %s, closed for replies: %p', (status, label, color, closed) => {
-    expect(statusLook(status)).toEqual({ label, color });
+    expect(statusLook(status)).toEqual({ label, color, tint: `${color}Bg` });
     expect(isClosedStatus(status)).toBe(closed);
   });
 });
 
 describe('priority table', () => {
   test.each([
-    ['low', 'Low', 'minus', '#64748b'],
-    ['medium', 'Medium', 'arrow-up', '#3b82f6'],
-    ['high', 'High', 'arrow-up', '#f59e0b'],
-    ['urgent', 'Urgent', 'alert-circle', '#ef4444'],
-    ['critical', 'Critical', 'arrow-up', '#3b82f6'],
-    ['HIGH', 'HIGH', 'arrow-up', '#3b82f6'],
-    ['constructor', 'Constructor', 'arrow-up', '#3b82f6'],
-    [undefined, 'Medium', 'arrow-up', '#3b82f6'],
-    ['', 'Medium', 'arrow-up', '#3b82f6'],
+    ['low', 'Low', 'minus', 'tagSlate'],
+    ['medium', 'Medium', 'arrow-up', 'tagBlue'],
+    ['high', 'High', 'arrow-up', 'tagAmber'],
+    ['urgent', 'Urgent', 'alert-circle', 'tagRed'],
+    ['critical', 'Critical', 'arrow-up', 'tagBlue'],
+    ['HIGH', 'HIGH', 'arrow-up', 'tagBlue'],
+    ['constructor', 'Constructor', 'arrow-up', 'tagBlue'],
+    [undefined, 'Medium', 'arrow-up', 'tagBlue'],
+    ['', 'Medium', 'arrow-up', 'tagBlue'],
   ])('%p is named %p with %s in %s', (priority, name, icon, color) => {
-    expect(priorityLook(priority)).toEqual({ name, icon, color });
+    expect(priorityLook(priority)).toEqual({ name, icon, color, tint: `${color}Bg` });
   });
 
   test('the form offers the four priorities in order, each with its hint', () => {

@@ -1,45 +1,52 @@
 import { Id, isTruthy, SupportTicket, text, TicketReply } from '../../core/records';
 import type { IconName } from '../../components/Icon';
 
-// Status and priority colours are the same in both themes, so they are fixed here, not palette tokens.
+// Badges name palette tokens, so each theme draws them in shades that read on its own tints.
 
-export type StatusLook = { label: string; color: string };
+/** A badge's text colour; its tint is the same token with `Bg` after it. */
+export type TagColour = 'tagViolet' | 'tagBlue' | 'tagGreen' | 'tagSlate' | 'tagAmber' | 'tagRed';
+export type TagTint = `${TagColour}Bg`;
+type Tag = { color: TagColour; tint: TagTint };
 
-const OPEN: StatusLook = { label: 'Open', color: '#8b5cf6' };
+const tag = (color: TagColour): Tag => ({ color, tint: `${color}Bg` });
+
+export type StatusLook = { label: string } & Tag;
+
+const OPEN: StatusLook = { label: 'Open', ...tag('tagViolet') };
 
 const STATUSES: Record<string, StatusLook> = {
   open: OPEN,
-  in_progress: { label: 'In Progress', color: '#3b82f6' },
-  resolved: { label: 'Resolved', color: '#22c55e' },
-  closed: { label: 'Closed', color: '#64748b' },
+  in_progress: { label: 'In Progress', ...tag('tagBlue') },
+  resolved: { label: 'Resolved', ...tag('tagGreen') },
+  closed: { label: 'Closed', ...tag('tagSlate') },
 };
 
 export type PriorityValue = 'low' | 'medium' | 'high' | 'urgent';
 
-export type PriorityChoice = { value: PriorityValue; label: string; icon: IconName; color: string; hint: string };
+export type PriorityChoice = { value: PriorityValue; label: string; icon: IconName; hint: string } & Tag;
 
 /** The priorities in the order the form offers them. */
 export const PRIORITIES: readonly PriorityChoice[] = [
-  { value: 'low', label: 'Low', icon: 'minus', color: '#64748b', hint: 'General questions or non-urgent issues.' },
+  { value: 'low', label: 'Low', icon: 'minus', ...tag('tagSlate'), hint: 'General questions or non-urgent issues.' },
   {
     value: 'medium',
     label: 'Medium',
     icon: 'arrow-up',
-    color: '#3b82f6',
+    ...tag('tagBlue'),
     hint: 'Standard issues that need attention.',
   },
   {
     value: 'high',
     label: 'High',
     icon: 'arrow-up',
-    color: '#f59e0b',
+    ...tag('tagAmber'),
     hint: 'Important issues affecting your account.',
   },
   {
     value: 'urgent',
     label: 'Urgent',
     icon: 'alert-circle',
-    color: '#ef4444',
+    ...tag('tagRed'),
     hint: 'Critical issues requiring immediate help.',
   },
 ];
@@ -63,7 +70,7 @@ export function isClosedStatus(status: string | undefined | null): boolean {
   return status === 'resolved' || status === 'closed';
 }
 
-export type PriorityLook = { name: string; icon: IconName; color: string };
+export type PriorityLook = { name: string; icon: IconName } & Tag;
 
 /**
  * An unknown priority is drawn like medium but keeps its own value as its name; a ticket with no
@@ -74,7 +81,7 @@ export function priorityLook(priority: string | undefined | null): PriorityLook 
   const medium = PRIORITIES.find((p) => p.value === DEFAULT_PRIORITY) as PriorityChoice;
   const base = known ?? medium;
   const name = priority ? capitalise(priority) : medium.label;
-  return { name, icon: base.icon, color: base.color };
+  return { name, icon: base.icon, color: base.color, tint: base.tint };
 }
 
 export function priorityChoice(value: PriorityValue): PriorityChoice {

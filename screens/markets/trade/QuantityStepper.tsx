@@ -67,7 +67,7 @@ const makeStyles = (c: Palette) =>
       borderRadius: radii.control,
       backgroundColor: c.card,
       borderWidth: 1,
-      borderColor: c.border,
+      borderColor: c.inputBorder,
       alignItems: 'center',
       justifyContent: 'center',
     },

@@ -29,7 +29,7 @@ export const makeDateStyles = (c: Palette) =>
       backgroundColor: c.inputBg,
       borderRadius: radii.xl,
       borderWidth: 1,
-      borderColor: c.border,
+      borderColor: c.inputBorder,
       paddingHorizontal: spacing[3.5],
       minHeight: 52,
     },
