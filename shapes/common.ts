@@ -5,13 +5,14 @@
  */
 import { z } from 'zod';
 
-export const id = z.union([z.number(), z.string()]);
+export const id = z.union([z.number(), z.string()], { error: 'expected an identifier (a number or a text)' });
 
 const NUMERIC_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-export const amount = z.union([z.number(), z.string().regex(NUMERIC_TEXT, 'expected a numeric text')]);
+const AMOUNT = 'expected an amount (a number or a numeric text)';
+export const amount = z.union([z.number(), z.string().regex(NUMERIC_TEXT, AMOUNT)], { error: AMOUNT });
 
 /** Read by truth: absent, false, 0 and '' are false. */
-export const flag = z.union([z.boolean(), z.number(), z.string()]).nullable();
+export const flag = z.union([z.boolean(), z.number(), z.string()], { error: 'expected a flag' }).nullable();
 
 /** A date-time text (ISO 8601 from this server). */
 export const dateTime = z.string();

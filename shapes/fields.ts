@@ -21,20 +21,25 @@ class FieldFail extends Error {}
 
 type Issues = { addIssue: (i: { code: 'custom'; message: string }) => void };
 
+// Every field reads an absent member too (as undefined), so a whole-object parse gives the
+// same messages and defaults as the field-by-field one.
 function custom<T>(fn: (v: unknown, err: (m: string) => never) => T) {
-  return z.unknown().transform((v, ctx) => {
-    try {
-      return fn(v, (m: string) => {
-        throw new FieldFail(m);
-      });
-    } catch (e) {
-      if (e instanceof FieldFail) {
-        (ctx as unknown as Issues).addIssue({ code: 'custom', message: e.message });
-        return z.NEVER;
+  return z
+    .unknown()
+    .transform((v, ctx) => {
+      try {
+        return fn(v, (m: string) => {
+          throw new FieldFail(m);
+        });
+      } catch (e) {
+        if (e instanceof FieldFail) {
+          (ctx as unknown as Issues).addIssue({ code: 'custom', message: e.message });
+          return z.NEVER;
+        }
+        throw e;
       }
-      throw e;
-    }
-  });
+    })
+    .prefault(undefined);
 }
 
 export interface TextOpts {
