@@ -6,8 +6,6 @@
 import type { z } from 'zod';
 import { HttpError, validationError, type FieldErrors } from './errors';
 
-export { v } from '../../../shapes/fields';
-
 type Body = z.ZodObject;
 type Out<S extends Body> = z.output<S>;
 
