@@ -26,7 +26,8 @@ import { HttpError } from '../lib/errors';
 import { MIME } from '../lib/images';
 import { toMajor } from '../lib/money';
 import { safeEqual } from '../lib/secrets';
-import { parse, v } from '../lib/validate';
+import { parse } from '../lib/validate';
+import { decisionBody, kycDecisionBody, staffReplyBody, ticketStatusBody, walletCreditBody } from '../../../shapes';
 import { page, replyRecord, ticketRecord, userRecord, walletTransactionRecord } from '../records';
 import { decideKyc } from '../services/kyc';
 import { RecordingTransport } from '../services/push';
@@ -98,7 +99,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   };
 
   app.post('/kyc', async (req) => {
-    const body = parse({ email: v.email(), status: v.oneOf('status', ['approved', 'rejected'] as const) }, req.body);
+    const body = parse(kycDecisionBody, req.body);
     const user = await userByEmail(body.email);
     await decideKyc(ctx, user.id, body.status);
     const fresh = (await db.first(k.selectFrom('users').selectAll().where('id', '=', user.id)))!;
@@ -141,7 +142,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/deposits/:id', async (req) => {
     const id = idParam(req);
-    const body = parse({ status: v.oneOf('status', ['completed', 'rejected'] as const) }, req.body);
+    const body = parse(decisionBody, req.body);
     const d = await decideDeposit(ctx, id, body.status);
     if (body.status === 'completed') {
       await notifier.notify(
@@ -217,7 +218,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/withdrawals/:id', async (req) => {
     const id = idParam(req);
-    const body = parse({ status: v.oneOf('status', ['completed', 'rejected'] as const) }, req.body);
+    const body = parse(decisionBody, req.body);
     const w = await decideWithdrawal(ctx, id, body.status);
     if (body.status === 'completed') {
       await notifier.notify(w.user_id, 'Withdrawal completed', `${usd(w.amount)} has been sent to ${w.method_label}.`, {
@@ -276,7 +277,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/support/:id/reply', async (req, reply) => {
     const t = await ticketOr404(idParam(req));
-    const body = parse({ message: v.text('message', { max: 5000, trim: false, controls: 'lines' }) }, req.body);
+    const body = parse(staffReplyBody, req.body);
     const r = await db.tx(async () => {
       const now = nowIso();
       const id = await db.insertId(
@@ -298,7 +299,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/support/:id/status', async (req) => {
     const t = await ticketOr404(idParam(req));
-    const body = parse({ status: v.oneOf('status', ['open', 'in_progress', 'resolved', 'closed'] as const) }, req.body);
+    const body = parse(ticketStatusBody, req.body);
     await db.run(
       k.updateTable('support_tickets').set({ status: body.status, updated_at: nowIso() }).where('id', '=', t.id),
     );
@@ -329,7 +330,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/wallet/credit', async (req) => {
-    const body = parse({ email: v.email(), amount: v.money('amount', { min: 1, max: 100_000_000_000 }) }, req.body);
+    const body = parse(walletCreditBody, req.body);
     const user = await userByEmail(body.email);
     const tx = await creditWallet(ctx, user.id, body.amount);
     const balance = (await db.first(k.selectFrom('users').select('balance').where('id', '=', user.id)))!.balance;
