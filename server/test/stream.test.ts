@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Config } from '../src/config';
+import { toMajor } from '../src/lib/money';
 import { sha256 } from '../src/lib/secrets';
 import { recordTick, type TickListing } from '../src/services/priceFeed';
 import { engine, onPostgres, testDatabase, type TestDatabase } from './engine';
@@ -156,14 +157,21 @@ describe(`live-price stream (${engine})`, () => {
     const last = JSON.parse(events[1]!.data!) as { seq: number; listings: TickListing[] };
     expect(last.seq).toBe(ticks[1].seq);
     expect(last.listings.length).toBeGreaterThan(0);
-    // the event's figures are the ones GET /listings/{id} answers afterwards, in the same units
-    for (const item of last.listings.slice(0, 5)) {
+    // the event's figures are the ones GET /listings/{id} answers afterwards; the price in minor units
+    const currencies = new Set<string>();
+    for (const item of last.listings) {
       expect(Object.keys(item).sort()).toEqual(['change_pct', 'id', 'share_price', 'updated_at']);
+      expect(Number.isInteger(item.share_price)).toBe(true);
       const l = await ts.req('GET', `/api/listings/${item.id}`, { token: u.token });
-      expect(item.share_price).toBe(l.body.share_price);
+      currencies.add(l.body.currency);
+      expect([l.body.currency, toMajor(item.share_price, l.body.currency)]).toEqual([
+        l.body.currency,
+        l.body.share_price,
+      ]);
       expect(item.change_pct).toBe(l.body.change_pct);
       expect(Number.isNaN(Date.parse(item.updated_at))).toBe(false);
     }
+    expect(currencies.size).toBeGreaterThan(1);
     // the raw bytes: exactly the SSE frame shape the clients parse
     expect(s.text()).toMatch(/^retry: 3000\n\nevent: prices\nid: \d+\ndata: \{"seq":\d+,"listings":\[.*\]\}\n\n/);
   });
@@ -403,7 +411,7 @@ describe(`live prices across server instances on one database (${engine})`, () =
       expect(Number(event!.id)).toBe(t.body.seq);
       const listing = JSON.parse(event!.data!).listings[0] as TickListing;
       const fromB = await b.ts.req('GET', `/api/listings/${listing.id}`, { token: u.token });
-      expect(fromB.body.share_price).toBe(listing.share_price);
+      expect(fromB.body.share_price).toBe(toMajor(listing.share_price, fromB.body.currency));
       s.close();
     } finally {
       await a.ts.stop();

@@ -11,7 +11,6 @@
  */
 import type { Db } from '../db';
 import { Lease } from '../lib/lease';
-import { toMajor } from '../lib/money';
 import { recordTick, type TickListing } from './priceFeed';
 
 const PER_TICK = 1000;
@@ -83,7 +82,7 @@ export class MarketSimulator {
     const perTick = this.perTick;
     const [counted] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM listings');
     const total = Number(counted?.n ?? 0);
-    const columns = 'SELECT id, share_price, open_price, open_date, base_price, change_pct, currency FROM listings';
+    const columns = 'SELECT id, share_price, open_price, open_date, base_price, change_pct FROM listings';
     const rows = await db.query<{
       id: number;
       share_price: number;
@@ -91,7 +90,6 @@ export class MarketSimulator {
       open_date: string;
       base_price: number;
       change_pct: number;
-      currency: string;
     }>(Number(total) > perTick ? `${columns} ORDER BY RANDOM() LIMIT ${perTick}` : `${columns} ORDER BY id`);
     const today = now.toISOString().slice(0, 10);
     const stamp = now.toISOString();
@@ -103,12 +101,12 @@ export class MarketSimulator {
       const change = Math.round(((next - open) / open) * 10000) / 100;
       return { id: r.id, next, open, change };
     });
-    // the figures the app shows, in the units of the Listing record (major units of its currency)
+    // prices as stored, in integer minor units of the listing's currency (the app converts)
     const changed: TickListing[] = [];
     rows.forEach((r, i) => {
       const m = moved[i]!;
       if (m.next !== r.share_price || m.change !== Number(r.change_pct)) {
-        changed.push({ id: r.id, share_price: toMajor(m.next, r.currency), change_pct: m.change, updated_at: stamp });
+        changed.push({ id: r.id, share_price: m.next, change_pct: m.change, updated_at: stamp });
       }
     });
     let seq: number | null = null;

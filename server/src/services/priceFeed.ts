@@ -12,9 +12,10 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db';
 
-/** One listing's new figures, as the app merges them into the Listing records it holds. */
+/** One listing's new figures; the app merges them into the Listing records it holds by id. */
 export interface TickListing {
   id: number;
+  /** Integer minor units of the listing's currency (cents; yen for JPY). */
   share_price: number;
   change_pct: number;
   updated_at: string;
