@@ -326,10 +326,29 @@ describe(`live-price stream (${engine})`, () => {
       expect([name, got.map((e) => Number(e.id))]).toEqual([name, seqs.slice(1)]);
       s.close();
     }
-    // the newest id, or a malformed one: nothing is replayed
-    const current = await track(
-      open(origin, '/api/stream/prices', { ...bearer(u.token), 'last-event-id': String(seqs[2]) }),
+    // an id a little ahead (another process streamed it first) is not sent again; one far
+    // ahead is from another database and is ignored
+    const held = ts.ctx.feed!.stats().lastSeq;
+    const ahead = await track(
+      open(origin, '/api/stream/prices', { ...bearer(u.token), 'last-event-id': String(held + 1) }),
     );
+    const farAhead = await track(
+      open(origin, '/api/stream/prices', { ...bearer(u.token), 'last-event-id': String(held + 1000) }),
+    );
+    await Promise.all([opened(ahead), opened(farAhead)]);
+    const [x, y] = [
+      (await ts.admin('POST', '/admin/market/tick')).body.seq,
+      (await ts.admin('POST', '/admin/market/tick')).body.seq,
+    ];
+    await until('two more ticks', () => priceEvents(ahead).length === 1 && priceEvents(farAhead).length === 2);
+    expect(priceEvents(ahead).map((e) => Number(e.id))).toEqual([y]);
+    expect(priceEvents(farAhead).map((e) => Number(e.id))).toEqual([x, y]);
+    expect(x).toBe(held + 1);
+    ahead.close();
+    farAhead.close();
+
+    // the newest id, or a malformed one: nothing is replayed
+    const current = await track(open(origin, '/api/stream/prices', { ...bearer(u.token), 'last-event-id': String(y) }));
     const junk = await track(open(origin, '/api/stream/prices?lastEventId=1;DROP', bearer(u.token)));
     await Promise.all([opened(current), opened(junk)]);
     const next = (await ts.admin('POST', '/admin/market/tick')).body.seq;
@@ -374,6 +393,25 @@ describe(`live-price stream (${engine})`, () => {
     } finally {
       await bp.ts.stop();
       await bp.database.drop();
+    }
+  });
+
+  test('ticks older than the kept window are pruned as new ones are recorded', async () => {
+    const p = await listening();
+    try {
+      const { db } = p.ts;
+      const t0 = Date.now();
+      const seqs = [];
+      for (const at of [t0, t0 + 4000, t0 + 8000]) seqs.push(await db.tx(() => recordTick(db, [], 5000, at)));
+      const kept = await db.query<{ seq: number }>('SELECT seq FROM price_ticks ORDER BY seq');
+      expect(kept.map((r) => Number(r.seq))).toEqual(seqs.slice(1));
+      // after a quiet spell nothing is kept, and numbering goes on
+      const next = await db.tx(() => recordTick(db, [], 5000, t0 + 60_000));
+      expect(next).toBe(seqs[2]! + 1);
+      expect((await db.query('SELECT seq FROM price_ticks')).length).toBe(1);
+    } finally {
+      await p.ts.stop();
+      await p.database.drop();
     }
   });
 

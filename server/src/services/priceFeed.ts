@@ -36,6 +36,8 @@ export interface Subscriber {
   userId: number;
   tokenId: number;
   res: ServerResponse;
+  /** Ticks up to this one are not sent: the client had them from another process. */
+  after?: number;
 }
 
 export interface FeedOptions {
@@ -58,6 +60,8 @@ export interface FeedStats {
 }
 
 const HEARTBEAT = Buffer.from(': heartbeat\n\n');
+/** How far another process may be ahead of this one's last read (a poll or two). */
+const AHEAD_AT_MOST = 10;
 
 export const frameTick = (seq: number, listingsJson: string) =>
   Buffer.from(`event: prices\nid: ${seq}\ndata: {"seq":${seq},"listings":${listingsJson}}\n\n`);
@@ -123,7 +127,11 @@ export class PriceFeed {
       sub.res.end();
       return;
     }
-    if (lastEventId !== undefined && lastEventId < this.lastSeq) {
+    if (lastEventId !== undefined && lastEventId > this.lastSeq) {
+      // it saw a tick this process has not read yet (streamed by the process that made it);
+      // an id far ahead is from another database (reset, restored): it is ignored
+      if (lastEventId <= this.lastSeq + AHEAD_AT_MOST) sub.after = lastEventId;
+    } else if (lastEventId !== undefined && lastEventId < this.lastSeq) {
       const first = this.ring[0];
       // replay only without a gap: older ticks are gone, so the client just goes on
       if (first && first.seq <= lastEventId + 1) {
@@ -132,6 +140,8 @@ export class PriceFeed {
     }
     this.subscribers.add(sub);
     sub.res.on('close', () => this.detach(sub));
+    // a write to a socket that just broke: the close that follows detaches it
+    sub.res.on('error', () => undefined);
   }
 
   /** A tick was committed in this process: deliver it now rather than at the next poll. */
@@ -156,12 +166,8 @@ export class PriceFeed {
       [keep],
     );
     this.ring = rows.reverse().map((r) => ({ seq: Number(r.seq), frame: frameTick(Number(r.seq), r.listings) }));
+    // none kept (a quiet market): numbers only grow, so every later tick is after 0
     this.lastSeq = this.ring[this.ring.length - 1]?.seq ?? 0;
-    if (this.lastSeq === 0) {
-      // every row pruned: go on after the newest number ever given
-      const [max] = await this.db.query<{ seq: number | null }>('SELECT MAX(seq) AS seq FROM price_ticks');
-      this.lastSeq = Number(max?.seq ?? 0);
-    }
     // the last waiting stream went away while the rows were read
     if (generation !== this.generation || this.closed) return;
     this.pollTimer = setInterval(() => void this.poll(), this.opts.pollMs);
@@ -192,7 +198,7 @@ export class PriceFeed {
           this.ring.push(...frames);
           const keep = this.opts.replay ?? 64;
           if (this.ring.length > keep) this.ring.splice(0, this.ring.length - keep);
-          for (const f of frames) this.broadcast(f.frame);
+          for (const f of frames) this.broadcast(f.frame, f.seq);
           this.counters.events += frames.length;
           if (rows.length === 100) this.pollAgain = true;
         } while (this.pollAgain && !this.closed);
@@ -215,11 +221,13 @@ export class PriceFeed {
   }
 
   /** One write of the same bytes to every stream; a stream that does not keep up is dropped. */
-  private broadcast(frame: Buffer): void {
+  private broadcast(frame: Buffer, seq?: number): void {
     const bound = this.opts.maxBufferBytes;
     for (const sub of this.subscribers) {
       const res = sub.res;
-      if (res.destroyed || res.writableEnded) {
+      if (seq !== undefined && sub.after !== undefined && seq <= sub.after) {
+        continue;
+      } else if (res.destroyed || res.writableEnded) {
         this.detach(sub);
       } else if (res.writableLength > bound) {
         this.counters.dropped++;
