@@ -2,7 +2,8 @@
 // listings moved per tick, first with 1 open stream, then with 1,000 (334 users, 3 streams
 // each, held by a few client processes). Measures the server process's RSS with 0 and 1,000
 // streams, and the fan-out time of each operator tick: from the tick's commit (its
-// `committed_at`) to the moment the last stream has the whole event. Never asserts a time.
+// `committed_at`) to the moment the last stream has the whole event; then the same for one
+// stream on a second process on the same database file. Never asserts a time.
 //
 //   node bench/stream-fanout.mjs
 //
@@ -12,6 +13,7 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   call,
@@ -227,19 +229,20 @@ async function measureTicks(backend, clients, ticks) {
 }
 
 export async function run() {
-  const backend = await startBackend({
-    name: 'stream-backend',
-    env: {
-      SEED_LISTINGS: String(LISTINGS),
-      MARKET_MOVES_PER_TICK: String(MOVED),
-      STREAMS_PER_USER: String(PER_USER),
-      HASH_QUEUE: '1000',
-    },
-  });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvant-stream-bench-'));
+  const env = {
+    DB_PATH: path.join(dir, 'stream.db'),
+    SEED_LISTINGS: String(LISTINGS),
+    MARKET_MOVES_PER_TICK: String(MOVED),
+    STREAMS_PER_USER: String(PER_USER),
+    HASH_QUEUE: '1000',
+  };
+  const backend = await startBackend({ name: 'stream-backend', env });
   const rows = [];
   const notes = [];
   let clients;
   let solo;
+  let other;
   try {
     const pid = serverPid(backend.pid);
     const users = Math.ceil(STREAMS / PER_USER);
@@ -274,12 +277,20 @@ export async function run() {
     await pause(1000);
     const rssAfter = rssMiB(pid);
     const stats = await call(backend.url, 'GET', '/admin/stream', { token: backend.adminToken });
+    const held = stats.streams === STREAMS && many.missed === 0 && stats.dropped === 0 && clients.closed() === 0;
+    const problems = clients.problems;
+    clients.stop();
+    clients = undefined;
+
+    log('1 stream on a second process on the same database file …');
+    other = await startBackend({ name: 'stream-backend-2', env });
+    solo = await openClients(other.url, tokens.slice(0, 1), 1);
+    const remote = await measureTicks(backend, solo, SOLO_TICKS);
     const load = os
       .loadavg()
       .map((x) => x.toFixed(1))
       .join(' ');
 
-    const held = stats.streams === STREAMS && many.missed === 0 && stats.dropped === 0 && clients.closed() === 0;
     rows.push(
       row(
         'stream-fanout',
@@ -333,6 +344,26 @@ export async function run() {
       ),
       row(
         'stream-fanout',
+        'fan-out to a stream on another process (it reads new ticks every 200 ms): median (vs same process)',
+        fmt.ms(median(remote.fanout)),
+        fmt.ms(median(one.fanout)),
+        '',
+        'p99 < 1 s',
+        remote.missed === 0 && percentile(remote.fanout, 99) < 1000,
+        remote.fanout.length,
+      ),
+      row(
+        'stream-fanout',
+        'fan-out to a stream on another process: p99 (vs same process)',
+        fmt.ms(percentile(remote.fanout, 99)),
+        fmt.ms(percentile(one.fanout, 99)),
+        '',
+        '',
+        null,
+        remote.fanout.length,
+      ),
+      row(
+        'stream-fanout',
         'operator tick round trip (500 moved), 1,000 streams vs 1',
         fmt.ms(median(many.tickMs)),
         fmt.ms(median(one.tickMs)),
@@ -344,14 +375,16 @@ export async function run() {
     );
     notes.push(
       `Load average during the run: ${load} (machine shared with other work; the figures are noisy). One event is ${(many.bytes / 1024).toFixed(0)} KiB (${MOVED} listings); ${STREAMS} streams receive ${((many.bytes * STREAMS) / 1048576).toFixed(0)} MiB per tick.`,
-      `Server: \`server/src/main.ts\` under tsx on a fresh SQLite file (WAL), SEED_LISTINGS=${LISTINGS}, MARKET_MOVES_PER_TICK=${MOVED}, MARKET_TICK_MS=0 (ticks by \`POST /admin/market/tick\`, ${TICKS} measured, 300 ms apart after each was delivered). RSS is the server process's own (not the tsx launcher), read from /proc after 2 s idle.`,
+      `Server: \`server/src/main.ts\` under tsx on a fresh SQLite file (WAL), SEED_LISTINGS=${LISTINGS}, MARKET_MOVES_PER_TICK=${MOVED}, MARKET_TICK_MS=0 (ticks by \`POST /admin/market/tick\`, ${TICKS} measured, 300 ms apart after each was delivered). RSS is the server process's own (not the tsx launcher), read from /proc after 2 s idle. The other-process rows: a second server on the same file, the first one ticking, ${SOLO_TICKS} ticks.`,
       `Clients: ${Math.ceil(STREAMS / PER_USER)} users with ${PER_USER} streams each (STREAMS_PER_USER), held by ${CLIENTS} Node processes, one socket per stream. Fan-out is the last stream's arrival time (Date.now in the client, once the whole frame is in) minus the tick's \`committed_at\` (the server's clock after COMMIT, same machine, 1 ms resolution); it includes the clients' own reading under load.`,
     );
-    if (clients.problems.length) notes.push(`Client errors: ${clients.problems.slice(0, 3).join('; ')}`);
+    if (problems.length) notes.push(`Client errors: ${problems.slice(0, 3).join('; ')}`);
   } finally {
     solo?.stop();
     clients?.stop();
+    await other?.stop();
     await backend.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
   return { rows, notes };
 }
