@@ -119,6 +119,11 @@ export function streamRoutes(app: FastifyInstance, ctx: Ctx): PriceFeed {
 
   app.get('/stream/prices', { exposeHeadRoute: false, compress: false }, async (req, reply) => {
     const who = await streamAuth(req);
+    if (feed.closing) {
+      throw new HttpError(503, 'The service is temporarily unavailable. Please try again shortly.', undefined, {
+        'Retry-After': '5',
+      });
+    }
     if (!feed.reserve(who.userId)) {
       throw new HttpError(
         429,

@@ -90,6 +90,11 @@ export class PriceFeed {
     return { streams: this.subscribers.size, lastSeq: this.lastSeq, ...this.counters };
   }
 
+  /** The server is shutting down: no new stream. */
+  get closing(): boolean {
+    return this.closed;
+  }
+
   /** Counts a stream against its user's allowance; false when the user has no room left. */
   reserve(userId: number): boolean {
     const n = this.perUser.get(userId) ?? 0;
@@ -165,11 +170,11 @@ export class PriceFeed {
       'SELECT seq, listings FROM price_ticks ORDER BY seq DESC LIMIT ?',
       [keep],
     );
+    // the last waiting stream went away while the rows were read
+    if (generation !== this.generation || this.closed) return;
     this.ring = rows.reverse().map((r) => ({ seq: Number(r.seq), frame: frameTick(Number(r.seq), r.listings) }));
     // none kept (a quiet market): numbers only grow, so every later tick is after 0
     this.lastSeq = this.ring[this.ring.length - 1]?.seq ?? 0;
-    // the last waiting stream went away while the rows were read
-    if (generation !== this.generation || this.closed) return;
     this.pollTimer = setInterval(() => void this.poll(), this.opts.pollMs);
     this.pollTimer.unref();
     this.heartbeatTimer = setInterval(() => void this.heartbeat(), this.opts.heartbeatMs);
@@ -190,9 +195,13 @@ export class PriceFeed {
             [this.lastSeq],
           );
           if (rows.length === 0 || this.closed) continue;
-          const frames = rows.map((r) => ({ seq: Number(r.seq), frame: frameTick(Number(r.seq), r.listings) }));
           await this.endRevoked();
           if (this.closed || !this.starting) continue;
+          // a restart may have read some of these meanwhile
+          const frames = rows
+            .filter((r) => Number(r.seq) > this.lastSeq)
+            .map((r) => ({ seq: Number(r.seq), frame: frameTick(Number(r.seq), r.listings) }));
+          if (frames.length === 0) continue;
           // from here to the writes nothing waits, so a stream attaching meanwhile gets each tick once
           this.lastSeq = frames[frames.length - 1]!.seq;
           this.ring.push(...frames);
