@@ -137,7 +137,10 @@ export function streamRoutes(app: FastifyInstance, ctx: Ctx): PriceFeed {
       throw e;
     }
     if (req.raw.destroyed) {
+      // the client went away while the feed started: nothing to answer
       feed.cancel(who.userId);
+      reply.hijack();
+      reply.raw.destroy();
       return;
     }
 
