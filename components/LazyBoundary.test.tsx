@@ -57,7 +57,8 @@ test('the inline look holds a small indicator instead of filling the screen', as
   const Part = lazyPart(load, { testID: 'part-loading', look: 'inline' });
   await renderBare(<Part name="Ada" />);
   await advance(LOADING_DELAY_MS);
-  expect(screen.getByTestId('part-loading').props.accessibilityLabel).toBe('Loading');
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.getByTestId('part-loading').props.style).not.toMatchObject({ flex: 1 });
   expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
 });
 

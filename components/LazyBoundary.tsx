@@ -28,15 +28,25 @@ function DelayedLoading({ testID, look }: { testID: string; look: LazyLook }) {
     return () => clearTimeout(timer);
   }, []);
   if (!shown) return null;
-  if (look === 'screen') return <StatusView state="loading" testID={testID} />;
+  // The name sits on the indicator itself: the browser gives it the progress bar role.
   return (
-    <View style={styles.inline} testID={testID} accessibilityLabel="Loading">
-      <ActivityIndicator color={colors.primary} />
+    <View
+      style={look === 'screen' ? [styles.screen, { backgroundColor: colors.background }] : styles.inline}
+      testID={testID}
+    >
+      <ActivityIndicator
+        size={look === 'screen' ? 'large' : 'small'}
+        color={colors.primary}
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ inline: { paddingVertical: 24, alignItems: 'center' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  inline: { paddingVertical: 24, alignItems: 'center' },
+});
 
 type CatchProps = { children: ReactNode; onRetry: () => void; testID: string };
 
