@@ -5,10 +5,10 @@ import { useAuth } from '../core/auth/AuthProvider';
 import { isTruthy, User } from '../core/records';
 import { KEYS, storage } from '../core/storage';
 import AuthStack from '../navigation/AuthStack';
+import { VerifyEmailScreen } from '../navigation/lazyParts';
 import SignedIn, { preloadSignedIn } from '../navigation/SignedIn';
 import OnboardingScreen from '../screens/onboarding/OnboardingScreen';
 import PermissionsScreen from '../screens/onboarding/PermissionsScreen';
-import VerifyEmailScreen from '../screens/auth/VerifyEmailScreen';
 
 type Flags = { onboarding: boolean; permissions: boolean };
 

@@ -17,3 +17,10 @@ export const QrSheet = lazyPart(() => graphics().then((m) => ({ default: m.QrShe
 });
 export const KycSuccessScreen = lazyPart(() => graphics().then((m) => ({ default: m.KycSuccessScreen })));
 export const WalletSuccessScreen = lazyPart(() => graphics().then((m) => ({ default: m.WalletSuccessScreen })));
+
+const authScreens = () => import('./authScreens');
+
+export const RegisterScreen = lazyPart(() => authScreens().then((m) => ({ default: m.RegisterScreen })));
+export const ForgotPasswordScreen = lazyPart(() => authScreens().then((m) => ({ default: m.ForgotPasswordScreen })));
+export const ResetPasswordScreen = lazyPart(() => authScreens().then((m) => ({ default: m.ResetPasswordScreen })));
+export const VerifyEmailScreen = lazyPart(() => authScreens().then((m) => ({ default: m.VerifyEmailScreen })));
