@@ -12,6 +12,16 @@ function serverProject(displayName, setupFiles = []) {
 
 const appRoots = ['app', 'core', 'navigation', 'screens', 'components', 'hooks'];
 
+// jest-expo's transforms, with `import()` turned into a require (the app fetches parts with it).
+const expoTransform = require('jest-expo/jest-preset').transform;
+const appTransform = Object.fromEntries(
+  Object.entries(expoTransform).map(([pattern, t]) =>
+    Array.isArray(t) && t[0] === 'babel-jest'
+      ? [pattern, ['babel-jest', { ...t[1], plugins: [require.resolve('./test/babel-dynamic-import.js')] }]]
+      : [pattern, t],
+  ),
+);
+
 module.exports = {
   // A screen test's first render pays for transforming the app; on a busy machine that alone can pass 5 s.
   testTimeout: 20000,
@@ -21,6 +31,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: appRoots.map((r) => `<rootDir>/${r}/**/*.test.{ts,tsx}`),
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
+      transform: appTransform,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg))',
       ],

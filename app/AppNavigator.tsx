@@ -5,10 +5,10 @@ import { useAuth } from '../core/auth/AuthProvider';
 import { isTruthy, User } from '../core/records';
 import { KEYS, storage } from '../core/storage';
 import AuthStack from '../navigation/AuthStack';
-import MainTabs from '../navigation/MainTabs';
+import { VerifyEmailScreen } from '../navigation/lazyParts';
+import SignedIn, { preloadSignedIn } from '../navigation/SignedIn';
 import OnboardingScreen from '../screens/onboarding/OnboardingScreen';
 import PermissionsScreen from '../screens/onboarding/PermissionsScreen';
-import VerifyEmailScreen from '../screens/auth/VerifyEmailScreen';
 
 type Flags = { onboarding: boolean; permissions: boolean };
 
@@ -48,6 +48,11 @@ export default function AppNavigator() {
     };
   }, []);
 
+  // A stored sign-in means the tabs come next: fetch them while the gate still reads its flags.
+  useEffect(() => {
+    if (user) preloadSignedIn();
+  }, [user]);
+
   const onboardingDone = useCallback(() => setFlags((f) => f && { ...f, onboarding: true }), []);
   const permissionsDone = useCallback(() => setFlags((f) => f && { ...f, permissions: true }), []);
 
@@ -61,7 +66,7 @@ export default function AppNavigator() {
     case 'verify':
       return <VerifyEmailScreen />;
     case 'tabs':
-      return <MainTabs key="tabs" />;
+      return <SignedIn key="tabs" />;
     case 'auth':
       return <AuthStack key="auth" />;
   }

@@ -19,6 +19,7 @@ import {
 import { bytesByPackage } from './lib/sourcemap.mjs';
 
 const GOAL = 1.25;
+const LOGIN_GOAL = 1.0;
 export const title = 'Web JS size (gzip)';
 export const command = 'node bench/bundle-size.mjs';
 
@@ -37,15 +38,45 @@ function byPackage(dir) {
   return total;
 }
 
+/**
+ * The scripts the page itself names (what the Login screen loads; later parts are fetched by
+ * the app when first needed), as paths relative to the export.
+ */
+export function pageScripts(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1].replace(/^\//, ''));
+}
+
+function sizesOf(all, names) {
+  const files = all.files.filter((f) => names.includes(f.file.split(path.sep).join('/')));
+  if (files.length !== names.length) throw new Error(`page scripts not found in the export: ${names.join(', ')}`);
+  return { files, gzip: files.reduce((n, f) => n + f.gzip, 0), raw: files.reduce((n, f) => n + f.raw, 0) };
+}
+
+const listFiles = (files) =>
+  files.map((f) => `${path.basename(f.file).replace(/-[0-9a-f]{20,}\.js$/, '')} ${fmt.kb(f.gzip)}`).join(', ');
+
 export async function run() {
   const [appDir, baseDir] = await Promise.all([exportWeb('app'), exportWeb('baseline')]);
   const app = jsSizes(appDir);
   const base = jsSizes(baseDir);
+  const login = sizesOf(app, pageScripts(appDir));
   const r = ratio(app.gzip, base.gzip);
+  const rl = ratio(login.gzip, base.gzip);
   const rows = [
     row(
       'bundle-size',
-      'JS gzip -9 (sum of files)',
+      'JS the Login page loads, gzip -9 (vs the whole baseline)',
+      fmt.kb(login.gzip),
+      fmt.kb(base.gzip),
+      fmt.x(rl),
+      `≤ ${LOGIN_GOAL.toFixed(1)}×`,
+      rl <= LOGIN_GOAL,
+      1,
+    ),
+    row(
+      'bundle-size',
+      'JS of the whole app, gzip -9 (sum of files)',
       fmt.kb(app.gzip),
       fmt.kb(base.gzip),
       fmt.x(r),
@@ -53,8 +84,27 @@ export async function run() {
       r <= GOAL,
       1,
     ),
+    row(
+      'bundle-size',
+      'JS the Login page loads, raw',
+      fmt.kb(login.raw),
+      fmt.kb(base.raw),
+      fmt.x(ratio(login.raw, base.raw)),
+      '',
+      null,
+      1,
+    ),
     row('bundle-size', 'JS raw', fmt.kb(app.raw), fmt.kb(base.raw), fmt.x(ratio(app.raw, base.raw)), '', null, 1),
-    row('bundle-size', 'JS files', String(app.files.length), String(base.files.length), '', '', null, 1),
+    row(
+      'bundle-size',
+      'JS files (the page loads / all)',
+      `${login.files.length} / ${app.files.length}`,
+      `${pageScripts(baseDir).length} / ${base.files.length}`,
+      '',
+      '',
+      null,
+      1,
+    ),
   ];
   const appFonts = fontSizes(appDir).raw;
   const baseFonts = fontSizes(baseDir).raw;
@@ -84,6 +134,11 @@ export async function run() {
     .slice(0, 12);
   const notes = [
     'Sizes are deterministic for a given tree, so one export of each is measured (the ratio, not a median, is the figure).',
+    'The Login page loads the scripts its index.html names (e2e/chunks.e2e.ts checks that it asks for no other until the password field is used): ' +
+      listFiles(login.files) +
+      '; the app fetches the others when first needed: ' +
+      listFiles(app.files.filter((f) => !login.files.includes(f))) +
+      '.',
     `Gzip is zlib level 9 of each .js file of \`expo export --platform web\`, summed; the baseline is bench/baseline (tabs + native stack + one screen, Ionicons and Feather by their own paths).`,
     "Largest additions over the baseline, by source map (gzip of each package's own bytes, so they overlap a little): " +
       diff.map((d) => `${d.pkg} +${fmt.kb(d.extra)}`).join(', ') +

@@ -1,11 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useTheme } from '../core/theme';
-import ForgotPasswordScreen from '../screens/auth/ForgotPasswordScreen';
 import LoginScreen from '../screens/auth/LoginScreen';
-import RegisterScreen from '../screens/auth/RegisterScreen';
-import ResetPasswordScreen from '../screens/auth/ResetPasswordScreen';
-import VerifyEmailScreen from '../screens/auth/VerifyEmailScreen';
+import { ForgotPasswordScreen, RegisterScreen, ResetPasswordScreen, VerifyEmailScreen } from './lazyParts';
 import type { AuthStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();

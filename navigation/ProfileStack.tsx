@@ -5,12 +5,12 @@ import { useTheme } from '../core/theme';
 import ChangePasswordScreen from '../screens/profile/ChangePasswordScreen';
 import EditProfileScreen from '../screens/profile/EditProfileScreen';
 import KycScreen from '../screens/profile/KycScreen';
-import KycSuccessScreen from '../screens/profile/KycSuccessScreen';
 import ProfileScreen from '../screens/profile/ProfileScreen';
 import WithdrawalMethodsScreen from '../screens/profile/WithdrawalMethodsScreen';
 import CreateTicketScreen from '../screens/support/CreateTicketScreen';
 import SupportScreen from '../screens/support/SupportScreen';
 import TicketScreen from '../screens/support/TicketScreen';
+import { KycSuccessScreen } from './lazyParts';
 import { hidden, tabStackOptions } from './stackOptions';
 import type { ProfileStackParamList } from './types';
 

@@ -5,9 +5,9 @@ import { useTheme } from '../core/theme';
 import DepositScreen from '../screens/wallet/DepositScreen';
 import WalletReceiptScreen from '../screens/wallet/WalletReceiptScreen';
 import WalletScreen from '../screens/wallet/WalletScreen';
-import WalletSuccessScreen from '../screens/wallet/WalletSuccessScreen';
 import WithdrawOtpScreen from '../screens/wallet/WithdrawOtpScreen';
 import WithdrawScreen from '../screens/wallet/WithdrawScreen';
+import { WalletSuccessScreen } from './lazyParts';
 import { hidden, tabStackOptions } from './stackOptions';
 import type { WalletStackParamList } from './types';
 

@@ -14,6 +14,7 @@ import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
+import { preloadSignedIn } from '../../navigation/SignedIn';
 import type { AuthScreenProps } from '../../navigation/types';
 import { loginProblem, normalEmail } from './checks';
 
@@ -68,7 +69,12 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
           <TextField
             label="Password"
             value={password}
-            onChangeText={setPassword}
+            onChangeText={(text) => {
+              // The tabs are fetched while the password is typed, so they are there on Sign In.
+              preloadSignedIn();
+              setPassword(text);
+            }}
+            onFocus={preloadSignedIn}
             placeholder="••••••••"
             secureTextEntry={!shown}
             autoCapitalize="none"

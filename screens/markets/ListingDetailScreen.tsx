@@ -21,7 +21,7 @@ import { openInTab } from '../../navigation/actions';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import { chartPrices } from './chart';
 import { initials } from './dashboard';
-import PriceChart from './PriceChart';
+import { PriceChart } from '../../navigation/lazyParts';
 import { shareCount } from './shares';
 import { spokenChange } from './speech';
 import { soldPercent } from './tradeMath';

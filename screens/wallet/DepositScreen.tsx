@@ -22,7 +22,7 @@ import { depositProblem, readAmount } from './amounts';
 import DepositSummary from './deposit/DepositSummary';
 import DetailsCard from './deposit/DetailsCard';
 import ProofPicker from './deposit/ProofPicker';
-import QrSheet from './deposit/QrSheet';
+import { QrSheet } from '../../navigation/lazyParts';
 import { detailEntries } from './methods';
 import AmountField from './transfer/AmountField';
 import { chosen, depositChipChoices, depositMethodChoices } from './transfer/choices';

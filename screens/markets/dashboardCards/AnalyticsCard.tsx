@@ -9,7 +9,7 @@ import { fontSizes, spacing, useTheme } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
 import type { AllocationEntry } from '../allocation';
 import { portfolioTotal } from '../allocation';
-import AllocationRing from '../AllocationRing';
+import { AllocationRing } from '../../../navigation/lazyParts';
 import type { Summary } from '../dashboard';
 import { signedReturn } from '../dashboard';
 import { spokenAmount, spokenChange, spokenGainLoss } from '../speech';

@@ -1,0 +1,128 @@
+import { Component, ComponentType, lazy, ReactNode, Suspense, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useTheme } from '../core/theme';
+
+import StatusView from './StatusView';
+
+/** How long a part may take to arrive before the loading view shows, so fast loads never flash it. */
+export const LOADING_DELAY_MS = 300;
+
+export const LOAD_FAILED_MESSAGE = 'Cannot reach the server. Check your connection.';
+
+type Module<P> = { default: ComponentType<P> };
+
+/** A component fetched on first use, with `preload()` to start fetching before it is shown. */
+export type LazyPart<P extends object> = ComponentType<P> & { preload: () => Promise<void> };
+
+/** A whole screen fills its area while it loads; a part of a screen holds a small indicator. */
+export type LazyLook = 'screen' | 'inline';
+
+type Options = { testID?: string; look?: LazyLook };
+
+function DelayedLoading({ testID, look }: { testID: string; look: LazyLook }) {
+  const { colors } = useTheme();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), LOADING_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!shown) return null;
+  // The name sits on the indicator itself: the browser gives it the progress bar role.
+  return (
+    <View
+      style={look === 'screen' ? [styles.screen, { backgroundColor: colors.background }] : styles.inline}
+      testID={testID}
+    >
+      <ActivityIndicator
+        size={look === 'screen' ? 'large' : 'small'}
+        color={colors.primary}
+        accessibilityLabel="Loading"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  inline: { paddingVertical: 24, alignItems: 'center' },
+});
+
+type CatchProps = { children: ReactNode; onRetry: () => void; testID: string };
+
+class LoadFailure extends Component<CatchProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <StatusView
+        state="failed"
+        message={LOAD_FAILED_MESSAGE}
+        onRetry={this.props.onRetry}
+        testID={`${this.props.testID}-failed`}
+      />
+    );
+  }
+}
+
+/**
+ * Wraps `import()` of a module whose default export is a component. The part is fetched once
+ * (shown or preloaded, whichever comes first); a fetch that fails is forgotten, so "Try Again"
+ * fetches it anew. Once it has arrived it renders directly, without a boundary.
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<Module<P>>,
+  { testID = 'lazy-loading', look = 'screen' }: Options = {},
+): LazyPart<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<Module<P>> | undefined;
+
+  const fetchOnce = () => {
+    pending ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  // React keeps a lazy component's failure for good; each try gets a lazy of its own.
+  const fresh = () => lazy(fetchOnce);
+
+  function Part(props: P) {
+    // Decided once per mount: switching between the two would mount the part afresh.
+    const [Ready] = useState(() => loaded);
+    const [Lazy, setLazy] = useState(fresh);
+    const [attempt, setAttempt] = useState(0);
+    if (Ready) return <Ready {...props} />;
+    const retry = () => {
+      setLazy(fresh);
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <LoadFailure key={attempt} onRetry={retry} testID={testID}>
+        <Suspense fallback={<DelayedLoading testID={testID} look={look} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+
+  return Object.assign(Part, {
+    preload: () =>
+      fetchOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
+}

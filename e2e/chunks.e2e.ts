@@ -1,0 +1,95 @@
+import type { Page, Route } from '@playwright/test';
+
+import { expect, expectNoA11yViolations, firstRunDone, seedStorage, SCREENSHOT_DIR, test } from './support';
+
+const TABS_CHUNK = /\/_expo\/static\/js\/web\/MainTabs-[0-9a-f]+\.js$/;
+
+/** Every script file the page asks for, in order. */
+function scriptsAskedFor(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') seen.push(new URL(r.url()).pathname);
+  });
+  return seen;
+}
+
+async function scriptsInPage(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLScriptElement>('script[src]'), (s) => new URL(s.src).pathname),
+  );
+}
+
+test('the sign-in page loads only its own scripts; the tabs are fetched once the password field is used', async ({
+  page,
+  accounts,
+}) => {
+  const account = await accounts.create();
+  await seedStorage(page, firstRunDone());
+  const scripts = scriptsAskedFor(page);
+  await page.goto('/login');
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  const initial = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLScriptElement>('script[src][defer]'), (s) => new URL(s.src).pathname),
+  );
+  expect(initial.length).toBeGreaterThan(0);
+  // Settled: nothing else arrives while the person reads the page.
+  await page.waitForTimeout(500);
+  expect(scripts).toEqual(initial);
+  expect(scripts.some((s) => TABS_CHUNK.test(s))).toBe(false);
+
+  await page.getByTestId('login-email').fill(account.email);
+  expect(scripts.some((s) => TABS_CHUNK.test(s))).toBe(false);
+  const tabsFetched = page.waitForRequest(TABS_CHUNK);
+  await page.getByTestId('login-password').focus();
+  await tabsFetched;
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  expect(scripts.filter((s) => TABS_CHUNK.test(s))).toHaveLength(1);
+});
+
+test('with a stored sign-in the tabs come as a file of their own, fetched at start', async ({ page, accounts }) => {
+  const scripts = scriptsAskedFor(page);
+  await accounts.createAndSignIn();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  expect(scripts.some((s) => TABS_CHUNK.test(s))).toBe(true);
+  expect(await scriptsInPage(page)).not.toContainEqual(expect.stringMatching(TABS_CHUNK));
+});
+
+test.describe('the tabs cannot be fetched', () => {
+  // The failed script is the browser's own error, not the app's.
+  test.use({ allowPageErrors: true });
+
+  test('the failure with "Try Again", which fetches them once the connection is back', async ({ page, accounts }) => {
+    let failing = true;
+    await page.route(TABS_CHUNK, (route: Route) => (failing ? route.abort('internetdisconnected') : route.fallback()));
+    await accounts.createAndSignIn();
+    await expect(page.getByTestId('tabs-loading-failed')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('Cannot reach the server. Check your connection.');
+    await expectNoA11yViolations(page);
+    failing = false;
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+  });
+});
+
+test.describe('a slow fetch of the tabs', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`shows the loading view after a moment (${theme} theme, 320×568)`, async ({ page, accounts }) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(TABS_CHUNK, async (route: Route) => {
+        await released;
+        await route.fallback();
+      });
+      await accounts.createAndSignIn(undefined, { theme });
+      await expect(page.getByTestId('tabs-loading')).toBeVisible();
+      await expectNoA11yViolations(page);
+      await page.screenshot({ path: `${SCREENSHOT_DIR}/chunk-loading-${theme}.png` });
+      release();
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+      await expect(page.getByTestId('tabs-loading')).toHaveCount(0);
+    });
+  }
+});

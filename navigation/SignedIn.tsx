@@ -1,0 +1,14 @@
+import { lazyPart } from '../components/LazyBoundary';
+import { AllocationRing } from './lazyParts';
+
+/** The signed-in tabs and every screen under them, fetched apart from the sign-in screens. */
+const SignedIn = lazyPart(() => import('./MainTabs'), { testID: 'tabs-loading' });
+
+export default SignedIn;
+
+/** Starts fetching the signed-in part (a sign-in is on its way or was found stored). */
+export const preloadSignedIn = (): void => {
+  void SignedIn.preload();
+  // The dashboard draws its ring from the drawings' part: fetched side by side, not after.
+  void AllocationRing.preload();
+};
