@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { idParam, me, nowIso, pageParam, type Ctx } from '../context';
 import { compiledOnce } from '../db';
+import { PageCache } from '../db/page-cache';
 import { HttpError } from '../lib/errors';
 import { idempotent } from '../lib/idempotency';
 import { pct, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
@@ -24,6 +25,7 @@ import { buyShares, sellShares } from '../services/trading';
 const LISTINGS_PER_PAGE = 20;
 const TRADES_PER_PAGE = 15;
 const HISTORY_POINTS = 30;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -128,12 +130,23 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
       .offset(0),
   );
   const listingsCount = compiledOnce(k.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')));
-  app.get('/listings', { schema: { response: { 200: listingsPageSchema } } }, async (req) => {
+  // The same for everyone until the database changes: served from its serialised form.
+  const pageBodies = new PageCache(64);
+  app.get('/listings', { schema: { response: { 200: listingsPageSchema } } }, async (req, reply) => {
     const p = pageParam(req);
+    // read before the rows: a body is never older than the mark it is kept under
+    const mark = await db.changeMark();
+    const key = String(p);
+    const kept = mark === null ? undefined : pageBodies.get(mark, key);
+    if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
     const rows = await db.all(listingsPage(LISTINGS_PER_PAGE, (p - 1) * LISTINGS_PER_PAGE));
     // past the last page there is no row to carry the count
     const total = rows[0] ? Number(rows[0].total) : Number((await db.first(listingsCount()))?.n ?? 0);
-    return page(rows.map(listingRecord), total, p, LISTINGS_PER_PAGE);
+    const answer = page(rows.map(listingRecord), total, p, LISTINGS_PER_PAGE);
+    if (mark === null) return answer;
+    const body = reply.serialize(answer) as string;
+    pageBodies.set(mark, key, body);
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get('/listings/search', async (req) => {
@@ -236,7 +249,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const { quantity } = quantityBody(req.body);
     // the answer is stored in the trade's own transaction
     return idempotent(db, req, reply, user.id, { quantity }, async (remember) =>
-      db.tx(async () => {
+      db.movement(async () => {
         const { trade, balance } = await buyShares(ctx, user.id, id, quantity);
         return remember([201, tradeAnswer(trade, balance)]);
       }),
@@ -250,7 +263,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const { quantity } = quantityBody(req.body);
     // the answer is stored in the trade's own transaction
     return idempotent(db, req, reply, user.id, { quantity }, async (remember) =>
-      db.tx(async () => {
+      db.movement(async () => {
         const { trade, balance } = await sellShares(ctx, user.id, id, quantity);
         return remember([201, tradeAnswer(trade, balance)]);
       }),
