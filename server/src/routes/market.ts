@@ -144,7 +144,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const total = rows[0] ? Number(rows[0].total) : Number((await db.first(listingsCount()))?.n ?? 0);
     const answer = page(rows.map(listingRecord), total, p, LISTINGS_PER_PAGE);
     if (mark === null) return answer;
-    const body = reply.serialize(answer) as string;
+    const body = Buffer.from(reply.serialize(answer) as string);
     pageBodies.set(mark, key, body);
     return reply.type(JSON_TYPE).send(body);
   });
