@@ -120,6 +120,54 @@ describe(`one server (${engine})`, () => {
   );
 });
 
+describe(`compression of a kept page (${engine})`, () => {
+  const ORIGIN = 'http://app.example';
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startServer({ corsOrigins: [ORIGIN] });
+  });
+  afterAll(() => ts.stop());
+
+  const decoded = (r: { headers: Record<string, unknown>; rawPayload: Buffer }) =>
+    (r.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(r.rawPayload) : r.rawPayload).toString();
+  const seen = (r: { statusCode: number; headers: Record<string, unknown>; rawPayload: Buffer }) => ({
+    status: r.statusCode,
+    type: r.headers['content-type'],
+    encoding: r.headers['content-encoding'],
+    vary: r.headers.vary,
+    body: decoded(r),
+  });
+
+  test.each([
+    { note: 'as browsers send it', accept: 'gzip, deflate, br, zstd', gzip: true },
+    { note: 'alone', accept: 'gzip', gzip: true },
+    { note: 'upper case', accept: 'br, GZIP', gzip: true },
+    { note: 'with a CORS origin', accept: 'gzip', origin: ORIGIN, gzip: true },
+    { note: 'and x-no-compression', accept: 'gzip', noCompression: true, gzip: false },
+    { note: 'refused by weight', accept: 'gzip;q=0', gzip: false },
+    { note: 'identity only', accept: 'identity', gzip: false },
+    { note: 'another encoding only', accept: 'br', gzip: false },
+    { note: 'no header', accept: undefined, gzip: false },
+  ])('Accept-Encoding $accept ($note): the kept answer is the first one', async (c) => {
+    const headers: Record<string, string> = {};
+    if (c.accept !== undefined) headers['accept-encoding'] = c.accept;
+    if (c.origin) headers.origin = c.origin;
+    if (c.noCompression) headers['x-no-compression'] = '1';
+    // a write first, so that the first request reads the page and the second is answered from it
+    await ts.db.query('UPDATE listings SET updated_at = updated_at WHERE id = 1');
+    const first = await ts.app.inject({ method: 'GET', url: '/api/listings?page=1', headers });
+    const kept = await ts.app.inject({ method: 'GET', url: '/api/listings?page=1', headers });
+    expect(seen(kept)).toEqual(seen(first));
+    expect(first.headers['content-encoding']).toBe(c.gzip ? 'gzip' : undefined);
+    // framing may differ (the plugin streams, a kept body has its length), never the length told
+    for (const r of [first, kept]) {
+      if (r.headers['content-length'] !== undefined)
+        expect(Number(r.headers['content-length'])).toBe(r.rawPayload.length);
+    }
+    expect(JSON.parse(decoded(kept)).meta.current_page).toBe(1);
+  });
+});
+
 // On PostgreSQL the page is read every time; the kept page is SQLite's.
 (onPostgres ? describe.skip : describe)('two servers on one SQLite file', () => {
   let dir: string;
@@ -168,7 +216,7 @@ describe('the kept pages', () => {
   test.each([
     {
       name: 'an entry is kept under its mark',
-      steps: (c: PageCache) => {
+      steps: (c: PageCache<Buffer>) => {
         expect(c.get('m1', 'p1')).toBeUndefined();
         c.set('m1', 'p1', body('one'));
         return c.get('m1', 'p1');
@@ -177,7 +225,7 @@ describe('the kept pages', () => {
     },
     {
       name: 'a newer mark drops every older entry',
-      steps: (c: PageCache) => {
+      steps: (c: PageCache<Buffer>) => {
         c.get('m1', 'p1');
         c.set('m1', 'p1', body('one'));
         expect(c.get('m2', 'p1')).toBeUndefined();
@@ -187,7 +235,7 @@ describe('the kept pages', () => {
     },
     {
       name: 'an answer read under an older mark is not kept',
-      steps: (c: PageCache) => {
+      steps: (c: PageCache<Buffer>) => {
         c.get('m1', 'p1');
         c.get('m2', 'p1');
         c.set('m1', 'p1', body('old'));
@@ -197,7 +245,7 @@ describe('the kept pages', () => {
     },
     {
       name: 'past the bound the oldest entry goes',
-      steps: (c: PageCache) => {
+      steps: (c: PageCache<Buffer>) => {
         c.get('m1', 'p1');
         for (const p of ['p1', 'p2', 'p3', 'p4']) c.set('m1', p, body(p));
         expect(c.get('m1', 'p4')?.toString()).toBe('p4');
@@ -207,6 +255,6 @@ describe('the kept pages', () => {
       kept: undefined,
     },
   ])('$name', ({ steps, kept }) => {
-    expect(steps(new PageCache(3))?.toString()).toBe(kept);
+    expect(steps(new PageCache<Buffer>(3))?.toString()).toBe(kept);
   });
 });

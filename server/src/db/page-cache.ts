@@ -1,28 +1,28 @@
 /**
- * Serialised answers (as bytes: no text to encode on every send) that hold until the database changes: each is stored under the
+ * Serialised answers that hold until the database changes: each is stored under the
  * database's change mark at the time it was read, and every entry of an older mark is
  * dropped as soon as a newer one is seen. The mark is read before the data, so a stored
  * answer is never older than its mark says.
  */
-export class PageCache {
+export class PageCache<T> {
   private mark: string | null = null;
-  private readonly bodies = new Map<string, Buffer>();
+  private readonly entries = new Map<string, T>();
 
   constructor(private readonly maxEntries: number) {}
 
-  get(mark: string, key: string): Buffer | undefined {
+  get(mark: string, key: string): T | undefined {
     if (mark !== this.mark) {
-      this.bodies.clear();
+      this.entries.clear();
       this.mark = mark;
       return undefined;
     }
-    return this.bodies.get(key);
+    return this.entries.get(key);
   }
 
-  set(mark: string, key: string, body: Buffer): void {
+  set(mark: string, key: string, entry: T): void {
     if (mark !== this.mark) return;
     // the oldest entry goes first
-    if (this.bodies.size >= this.maxEntries) this.bodies.delete(this.bodies.keys().next().value!);
-    this.bodies.set(key, body);
+    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, entry);
   }
 }
