@@ -31,6 +31,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app takes only types from the shapes, so zod stays out of its bundle.
+    files: appCode,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'zod', message: 'The app imports zod for types only.', allowTypeImports: true }],
+          patterns: [
+            {
+              group: ['**/shapes', '**/shapes/*'],
+              message: 'The app imports the shapes for types only.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens are reached through navigation; they never reach into the app root.
     files: ['screens/**', 'components/**', 'hooks/**', 'navigation/**'],
     rules: {

@@ -1,173 +1,33 @@
-// Server records as the app reads them. Members may be absent; the readers below supply the
+// Server records as the app reads them, typed from the answer shapes (types only: no
+// validation runs in the app). Members may be absent; the readers below supply the
 // defaults, and records are handed on whole (members the app does not name stay in place).
 
-export type Id = number | string;
-export type Amount = number | string;
+import type { z } from 'zod';
 
-export type User = {
-  id?: Id;
-  name?: string;
-  email?: string;
-  email_verified?: boolean | number | string | null;
-  kyc_status?: string | null;
-  avatar?: string | null;
-  phone?: string | null;
-  currency?: string | null;
-  created_at?: string;
-  [member: string]: unknown;
-};
+import type * as shapes from '../shapes';
 
-export type AuthAnswer = { token: string; user: User };
+export type Id = z.infer<typeof shapes.id>;
+export type Amount = z.infer<typeof shapes.amount>;
 
-export type PricePoint = { price?: Amount; [member: string]: unknown };
-
-export type Listing = {
-  id: Id;
-  ticker?: string;
-  company_name?: string;
-  icon?: string | null;
-  share_price?: Amount;
-  currency?: string;
-  change_pct?: Amount;
-  description?: string | null;
-  price_history?: PricePoint[];
-  available?: Amount;
-  total_shares?: Amount;
-  shares_sold?: Amount;
-  market_cap?: Amount;
-  min_purchase?: Amount;
-  max_purchase?: Amount;
-  [member: string]: unknown;
-};
-
-export type ShareTransaction = {
-  id: Id;
-  type?: string;
-  ticker?: string;
-  company_name?: string;
-  icon?: string | null;
-  quantity?: Amount;
-  unit_price?: Amount;
-  total_amount?: Amount;
-  platform_fee?: Amount;
-  payment_reference?: string;
-  currency?: string;
-  created_at?: string;
-  [member: string]: unknown;
-};
-
+export type User = z.infer<typeof shapes.user>;
+export type AuthAnswer = z.infer<typeof shapes.authAnswer>;
+export type PricePoint = z.infer<typeof shapes.pricePoint>;
+export type Listing = z.infer<typeof shapes.listing>;
+export type ShareTransaction = z.infer<typeof shapes.shareTransaction>;
 /** Body of a successful purchase or sale; the buy and sell screens add the listing's `icon`. */
-export type TradeAnswer = {
-  ticker?: string;
-  company?: string;
-  quantity?: Amount;
-  price?: Amount;
-  subtotal?: Amount;
-  fee?: Amount;
-  total?: Amount;
-  proceeds?: Amount;
-  reference?: string;
-  currency?: string;
-  icon?: string | null;
-  [member: string]: unknown;
-};
-
-export type Page<T> = {
-  data?: T[];
-  meta?: { last_page?: number; total?: number; current_page?: number; [member: string]: unknown };
-};
-
-export type WalletTransaction = {
-  id: Id;
-  type?: string;
-  amount?: Amount;
-  status?: string;
-  description?: string | null;
-  reference?: string;
-  created_at?: string;
-  [member: string]: unknown;
-};
-
-export type DepositMethod = {
-  id: Id;
-  name?: string;
-  instructions?: string | null;
-  details?: Record<string, string> | null;
-  [member: string]: unknown;
-};
-
-export type WalletPayload = {
-  balance?: Amount;
-  currency?: string;
-  transactions?: { data?: WalletTransaction[]; [member: string]: unknown };
-  deposit_methods?: DepositMethod[];
-  [member: string]: unknown;
-};
-
-export type WithdrawalMethod = {
-  id: Id;
-  type?: string;
-  label?: string;
-  is_default?: boolean | number | string | null;
-  details?: {
-    currency?: string;
-    address?: string;
-    bank_name?: string;
-    account_number?: string;
-    [k: string]: unknown;
-  } | null;
-  [member: string]: unknown;
-};
-
-export type SupportTicket = {
-  id: Id;
-  subject?: string;
-  message?: string;
-  status?: string;
-  priority?: string;
-  created_at?: string;
-  [member: string]: unknown;
-};
-
-export type TicketReply = {
-  id?: Id;
-  message?: string;
-  /** True for a reply of the support staff; false or absent for the user's own. */
-  is_admin_reply?: boolean | number | string | null;
-  created_at?: string;
-  [member: string]: unknown;
-};
-
-export type TicketThread = { ticket?: SupportTicket; replies?: TicketReply[] };
-
-export type Holding = {
-  listing_id?: Id;
-  ticker?: string;
-  icon?: string | null;
-  current_value?: Amount;
-  total_shares?: Amount;
-  gain_loss_pct?: Amount;
-  [member: string]: unknown;
-};
-
-export type DashboardSummary = {
-  total_assets?: Amount;
-  wallet_balance?: Amount;
-  total_invested?: Amount;
-  current_value?: Amount;
-  gain_loss?: Amount;
-  gain_loss_pct?: Amount;
-  wallet_currency?: string;
-  watchlist_count?: Amount;
-  [member: string]: unknown;
-};
-
-export type Dashboard = {
-  summary?: DashboardSummary;
-  portfolio?: Holding[];
-  recent_transactions?: ShareTransaction[];
-  featured_listings?: Listing[];
-};
+export type TradeAnswer = z.infer<typeof shapes.tradeAnswer>;
+export type PageMeta = z.infer<typeof shapes.pageMeta>;
+export type Page<T> = { data?: T[]; meta?: PageMeta };
+export type WalletTransaction = z.infer<typeof shapes.walletTransaction>;
+export type DepositMethod = z.infer<typeof shapes.depositMethod>;
+export type WalletPayload = z.infer<typeof shapes.walletPayload>;
+export type WithdrawalMethod = z.infer<typeof shapes.withdrawalMethod>;
+export type SupportTicket = z.infer<typeof shapes.supportTicket>;
+export type TicketReply = z.infer<typeof shapes.ticketReply>;
+export type TicketThread = z.infer<typeof shapes.ticketThread>;
+export type Holding = z.infer<typeof shapes.holding>;
+export type DashboardSummary = z.infer<typeof shapes.dashboardSummary>;
+export type Dashboard = z.infer<typeof shapes.dashboard>;
 
 // ---- readers ----
 

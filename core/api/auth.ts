@@ -1,8 +1,11 @@
+import type { z } from 'zod';
+
+import type { registerBody, resetPasswordBody } from '../../shapes';
 import { AuthAnswer, User } from '../records';
 import { get, post } from './client';
 
-export type RegisterBody = { name: string; email: string; password: string; password_confirmation: string };
-export type ResetPasswordBody = { email: string; code: string; password: string; password_confirmation: string };
+export type RegisterBody = z.input<typeof registerBody>;
+export type ResetPasswordBody = z.input<typeof resetPasswordBody>;
 
 export const login = (email: string, password: string) => post<AuthAnswer>('/auth/login', { email, password });
 export const register = (body: RegisterBody) => post<AuthAnswer>('/auth/register', body);

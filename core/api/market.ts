@@ -1,5 +1,11 @@
+import type { z } from 'zod';
+
+import type { sharesOwned, watchlistToggle } from '../../shapes';
 import { Dashboard, Id, Listing, Page, ShareTransaction, TradeAnswer } from '../records';
 import { get, post, withIdempotencyKey } from './client';
+
+export type SharesOwned = z.infer<typeof sharesOwned>;
+export type WatchlistToggle = z.infer<typeof watchlistToggle>;
 
 /** Percent-encodes free text for a query value (RFC 3986 unreserved marks stay as they are). */
 export const encodeQueryText = (text: string): string => encodeURIComponent(text);
@@ -8,9 +14,9 @@ export const getDashboard = () => get<Dashboard>('/dashboard');
 export const getListings = (page: number) => get<Page<Listing>>(`/listings?page=${page}`);
 export const searchListings = (text: string) => get<Listing[]>(`/listings/search?q=${encodeQueryText(text)}`);
 export const getListing = (id: Id) => get<Listing>(`/listings/${id}`);
-export const getSharesOwned = (id: Id) => get<{ shares_owned?: number | string }>(`/trade/shares-owned/${id}`);
+export const getSharesOwned = (id: Id) => get<SharesOwned>(`/trade/shares-owned/${id}`);
 export const getWatchlist = () => get<Listing[]>('/watchlist');
-export const toggleWatchlist = (id: Id) => post<{ in_watchlist?: boolean }>(`/watchlist/${id}/toggle`);
+export const toggleWatchlist = (id: Id) => post<WatchlistToggle>(`/watchlist/${id}/toggle`);
 
 export const buyShares = (id: Id, quantity: number, idempotencyKey?: string) =>
   post<TradeAnswer>(`/trade/buy/${id}`, { quantity }, withIdempotencyKey(idempotencyKey));

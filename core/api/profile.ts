@@ -1,8 +1,11 @@
+import type { z } from 'zod';
+
+import type { passwordChangeBody } from '../../shapes';
 import { Id, WithdrawalMethod } from '../records';
 import { del, get, post, put } from './client';
 import { buildForm, FormPart, uploadOptions } from './multipart';
 
-export type PasswordChangeBody = { current_password: string; password: string; password_confirmation: string };
+export type PasswordChangeBody = z.input<typeof passwordChangeBody>;
 
 export const updateProfile = async (parts: FormPart[]) =>
   post<unknown>('/profile/update', await buildForm(parts), uploadOptions());

@@ -1,15 +1,13 @@
-import { Amount, Id, WalletPayload } from '../records';
+import type { z } from 'zod';
+
+import type { depositAnswer, withdrawAnswer, withdrawConfirmAnswer } from '../../shapes';
+import { Id, WalletPayload } from '../records';
 import { post, withIdempotencyKey, get } from './client';
 import { buildForm, FormPart, uploadOptions } from './multipart';
 
-export type DepositAnswer = { amount?: Amount; reference?: string; [member: string]: unknown };
-export type WithdrawAnswer = { pending_token?: string; [member: string]: unknown };
-export type WithdrawConfirmAnswer = {
-  amount?: Amount;
-  method?: unknown;
-  reference?: string;
-  [member: string]: unknown;
-};
+export type DepositAnswer = z.infer<typeof depositAnswer>;
+export type WithdrawAnswer = z.infer<typeof withdrawAnswer>;
+export type WithdrawConfirmAnswer = z.infer<typeof withdrawConfirmAnswer>;
 
 export const getWallet = () => get<WalletPayload>('/wallet');
 

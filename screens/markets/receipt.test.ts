@@ -144,7 +144,7 @@ describe('receipt parameters from the history and the dashboard', () => {
 
   test('a sale gets proceeds, no total', () => {
     const { data } = receiptFromTransaction({ ...record, type: 'sell', total_amount: 200, platform_fee: 5 });
-    expect(data.proceeds).toBe(195);
+    expect('proceeds' in data && data.proceeds).toBe(195);
     expect('total' in data).toBe(false);
   });
 

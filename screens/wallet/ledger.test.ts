@@ -48,7 +48,9 @@ describe('direction', () => {
   });
 
   test('signed amounts use the currency given, not a member of the row', () => {
-    const tx: WalletTransaction = { id: 1, type: 'sale', amount: '1234.5', currency: 'JPY' };
+    // the server may send members the row type does not name
+    const row = { id: 1, type: 'sale', amount: '1234.5', currency: 'JPY' };
+    const tx: WalletTransaction = row;
     expect(signedAmount(tx, 'EUR')).toBe('+€1,234.50');
   });
 });

@@ -10,47 +10,52 @@
 import { Platform } from 'react-native';
 import { Blob as NodeBlob } from 'node:buffer';
 import { setApiOrigin } from '../../core/config';
+import * as api from '../../core/api';
 import {
   ApiError,
-  buyShares,
   changePassword,
-  confirmWithdrawal,
   createTicket,
   createWithdrawalMethod,
   deleteWithdrawalMethod,
   forgotPassword,
-  getDashboard,
-  getListing,
-  getListings,
-  getMe,
-  getSharesOwned,
-  getTicket,
-  getTickets,
-  getTransaction,
-  getTransactions,
-  getWallet,
-  getWatchlist,
-  getWithdrawalMethods,
-  login,
   logout,
   makeDefaultWithdrawalMethod,
-  register,
   replyToTicket,
-  requestWithdrawal,
   resendVerification,
   resendWithdrawalOtp,
   resetPassword,
   savePushTokenCall,
-  searchListings,
-  sellShares,
-  submitDeposit,
   submitKyc,
-  toggleWatchlist,
   updateProfile,
   verifyEmail,
 } from '../../core/api';
 import { tokenStore } from '../../core/storage';
+import * as shapes from '../../shapes';
 import { startBackend, type Backend } from './backend';
+import { shaped } from './conform';
+
+// Every answer the app reads is checked against its shape before the test looks at it.
+const buyShares = shaped(shapes.tradeAnswer, api.buyShares);
+const confirmWithdrawal = shaped(shapes.withdrawConfirmAnswer, api.confirmWithdrawal);
+const getDashboard = shaped(shapes.dashboard, api.getDashboard);
+const getListing = shaped(shapes.listing, api.getListing);
+const getListings = shaped(shapes.listingsPage, api.getListings);
+const getMe = shaped(shapes.user, api.getMe);
+const getSharesOwned = shaped(shapes.sharesOwned, api.getSharesOwned);
+const getTicket = shaped(shapes.ticketThread, api.getTicket);
+const getTickets = shaped(shapes.ticketList, api.getTickets);
+const getTransaction = shaped(shapes.shareTransaction, api.getTransaction);
+const getTransactions = shaped(shapes.transactionsPage, api.getTransactions);
+const getWallet = shaped(shapes.walletPayload, api.getWallet);
+const getWatchlist = shaped(shapes.listingList, api.getWatchlist);
+const getWithdrawalMethods = shaped(shapes.withdrawalMethodList, api.getWithdrawalMethods);
+const login = shaped(shapes.authAnswer, api.login);
+const register = shaped(shapes.authAnswer, api.register);
+const requestWithdrawal = shaped(shapes.withdrawAnswer, api.requestWithdrawal);
+const searchListings = shaped(shapes.listingList, api.searchListings);
+const sellShares = shaped(shapes.tradeAnswer, api.sellShares);
+const submitDeposit = shaped(shapes.depositAnswer, api.submitDeposit);
+const toggleWatchlist = shaped(shapes.watchlistToggle, api.toggleWatchlist);
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

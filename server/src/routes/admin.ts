@@ -14,7 +14,8 @@
  *   POST /admin/wallet/credit          {email, amount}  an approved deposit made by the operator
  *   GET  /admin/users?email=           the account with its balance
  *   GET  /admin/ledger                 the money invariant's terms
- *   POST /admin/market/tick            one step of the price simulator
+ *   POST /admin/market/tick            one step of the price simulator (published to the live streams)
+ *   GET  /admin/stream                 this process's live-price streams: open, events, dropped
  *   GET  /admin/push                   only with PUSH_TRANSPORT=recording: what was sent
  *   GET  /admin/uploads/*              a stored upload (deposit proofs, KYC pictures)
  */
@@ -26,7 +27,8 @@ import { HttpError } from '../lib/errors';
 import { MIME } from '../lib/images';
 import { toMajor } from '../lib/money';
 import { safeEqual } from '../lib/secrets';
-import { parse, v } from '../lib/validate';
+import { parse } from '../lib/validate';
+import { decisionBody, kycDecisionBody, staffReplyBody, ticketStatusBody, walletCreditBody } from '../../../shapes';
 import { page, replyRecord, ticketRecord, userRecord, walletTransactionRecord } from '../records';
 import { decideKyc } from '../services/kyc';
 import { RecordingTransport } from '../services/push';
@@ -98,7 +100,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   };
 
   app.post('/kyc', async (req) => {
-    const body = parse({ email: v.email(), status: v.oneOf('status', ['approved', 'rejected'] as const) }, req.body);
+    const body = parse(kycDecisionBody, req.body);
     const user = await userByEmail(body.email);
     await decideKyc(ctx, user.id, body.status);
     const fresh = (await db.first(k.selectFrom('users').selectAll().where('id', '=', user.id)))!;
@@ -141,7 +143,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/deposits/:id', async (req) => {
     const id = idParam(req);
-    const body = parse({ status: v.oneOf('status', ['completed', 'rejected'] as const) }, req.body);
+    const body = parse(decisionBody, req.body);
     const d = await decideDeposit(ctx, id, body.status);
     if (body.status === 'completed') {
       await notifier.notify(
@@ -217,7 +219,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/withdrawals/:id', async (req) => {
     const id = idParam(req);
-    const body = parse({ status: v.oneOf('status', ['completed', 'rejected'] as const) }, req.body);
+    const body = parse(decisionBody, req.body);
     const w = await decideWithdrawal(ctx, id, body.status);
     if (body.status === 'completed') {
       await notifier.notify(w.user_id, 'Withdrawal completed', `${usd(w.amount)} has been sent to ${w.method_label}.`, {
@@ -276,7 +278,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/support/:id/reply', async (req, reply) => {
     const t = await ticketOr404(idParam(req));
-    const body = parse({ message: v.text('message', { max: 5000, trim: false, controls: 'lines' }) }, req.body);
+    const body = parse(staffReplyBody, req.body);
     const r = await db.tx(async () => {
       const now = nowIso();
       const id = await db.insertId(
@@ -298,7 +300,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/support/:id/status', async (req) => {
     const t = await ticketOr404(idParam(req));
-    const body = parse({ status: v.oneOf('status', ['open', 'in_progress', 'resolved', 'closed'] as const) }, req.body);
+    const body = parse(ticketStatusBody, req.body);
     await db.run(
       k.updateTable('support_tickets').set({ status: body.status, updated_at: nowIso() }).where('id', '=', t.id),
     );
@@ -329,7 +331,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/wallet/credit', async (req) => {
-    const body = parse({ email: v.email(), amount: v.money('amount', { min: 1, max: 100_000_000_000 }) }, req.body);
+    const body = parse(walletCreditBody, req.body);
     const user = await userByEmail(body.email);
     const tx = await creditWallet(ctx, user.id, body.amount);
     const balance = (await db.first(k.selectFrom('users').select('balance').where('id', '=', user.id)))!.balance;
@@ -349,7 +351,15 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/ledger', async () => ledgerTotals(ctx));
 
-  app.post('/market/tick', async () => ({ moved: await ctx.market.tick() }));
+  app.post('/market/tick', async () => {
+    const t = await ctx.market.step();
+    return { moved: t.moved, seq: t.seq, committed_at: t.committedAt?.toISOString() ?? null };
+  });
+
+  app.get('/stream', async () => {
+    const s = ctx.feed?.stats() ?? { streams: 0, lastSeq: 0, events: 0, dropped: 0, ended: 0 };
+    return { streams: s.streams, last_seq: s.lastSeq, events: s.events, dropped: s.dropped, ended: s.ended };
+  });
 
   app.get('/push', async () => {
     const t = notifier.transport;

@@ -7,12 +7,18 @@ import { me, nowIso, type Ctx } from '../context';
 import { isUniqueViolation } from '../db';
 import { HttpError } from '../lib/errors';
 import { burnPasswordCheck, hashPassword, newToken, sha256, verifyPassword } from '../lib/secrets';
-import { confirmationCheck, parse, parseAsync, v } from '../lib/validate';
+import { confirmationCheck, parse, parseAsync } from '../lib/validate';
+import {
+  forgotPasswordBody,
+  loginBody,
+  pushTokenBody,
+  registerBody,
+  resetPasswordBody,
+  verifyEmailBody,
+} from '../../../shapes';
 import { userRecord, type User } from '../records';
 import { consumeCode, issueCode } from '../services/codes';
 import { mail, sendSafely } from '../services/mail';
-
-export const passwordRules = (label = 'password') => v.secret(label, { min: 8, max: 128 });
 
 /** Makes a token for the user and returns its plain value (stored only as its hash). */
 export async function createToken(ctx: Ctx, userId: number): Promise<string> {
@@ -53,21 +59,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const k = db.k;
 
   app.post('/auth/register', async (req, reply) => {
-    const body = await parseAsync(
-      {
-        name: v.text('name', { max: 255 }),
-        email: v.email(),
-        password: passwordRules(),
-        password_confirmation: v.secret('password confirmation', { max: 128 }),
-      },
-      req.body,
-      async (b, add, input) => {
-        if (b.email && (await db.first(k.selectFrom('users').select('id').where('email', '=', b.email)))) {
-          add('email', 'The email has already been taken.');
-        }
-        confirmationCheck()(input, add);
-      },
-    );
+    const body = await parseAsync(registerBody, req.body, async (b, add, input) => {
+      if (b.email && (await db.first(k.selectFrom('users').select('id').where('email', '=', b.email)))) {
+        add('email', 'The email has already been taken.');
+      }
+      confirmationCheck()(input, add);
+    });
     // counted once the form is valid (only then does it cost a hash and an e-mail)
     await limiter.hit(`register:${req.ip}`, config.registerRateMax, Date.now(), config.registerRateWindowMs);
     await limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
@@ -114,7 +111,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const ipKey = `login-ip:${req.ip}`;
     await limiter.ensure(ipKey, config.rateLimitMax * 30);
     await limiter.ensure(accountKey);
-    const body = parse({ email: v.email(), password: v.secret('password', { max: 1024 }) }, req.body);
+    const body = parse(loginBody, req.body);
     const user = await db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
     const ok = await ctx.hashGate.run(() =>
       user ? verifyPassword(body.password, user.password_hash) : burnPasswordCheck(body.password, config.scryptCost),
@@ -138,7 +135,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/auth/push-token', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const body = parse({ token: v.text('token', { max: 512 }) }, req.body);
+    const body = parse(pushTokenBody, req.body);
     const now = nowIso();
     await db.tx(async () => {
       await db.run(
@@ -168,10 +165,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/auth/verify-email', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
     await limiter.hit(`verify:${user.id}`);
-    const body = parse(
-      { code: v.text('code', { max: 6, pattern: [/^\d{6}$/, 'The code must be 6 digits.'] }) },
-      req.body,
-    );
+    const body = parse(verifyEmailBody, req.body);
     if (user.email_verified_at) return { message: 'Your email is already verified.', user: userRecord(user) };
     await consumeCode(db, user.id, 'verify_email', null, body.code);
     await db.run(
@@ -191,7 +185,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/auth/forgot-password', async (req) => {
     await limiter.hit(`forgot:${req.ip}:${rawEmail(req)}`);
-    const body = parse({ email: v.email() }, req.body);
+    const body = parse(forgotPasswordBody, req.body);
     await limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
     const user = await db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
     if (user) {
@@ -210,16 +204,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/auth/reset-password', async (req) => {
     await limiter.hit(`reset:${req.ip}:${rawEmail(req)}`);
-    const body = parse(
-      {
-        email: v.email(),
-        code: v.text('code', { max: 6, pattern: [/^\d{6}$/, 'The code must be 6 digits.'] }),
-        password: passwordRules(),
-        password_confirmation: v.secret('password confirmation', { max: 128 }),
-      },
-      req.body,
-      (_b, add, input) => confirmationCheck()(input, add),
-    );
+    const body = parse(resetPasswordBody, req.body, (_b, add, input) => confirmationCheck()(input, add));
     const user = await db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
     if (!user) {
       const message = 'This code is invalid or has already been used. Please request a new one.';

@@ -11,7 +11,8 @@ import { PageCache } from '../db/page-cache';
 import { HttpError } from '../lib/errors';
 import { idempotent } from '../lib/idempotency';
 import { pct, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
-import { parse, v } from '../lib/validate';
+import { parse } from '../lib/validate';
+import { quantityBody as quantityShape } from '../../../shapes';
 import {
   LISTING_CARD_COLUMNS,
   listingDetailRecord,
@@ -277,7 +278,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  const quantityBody = (body: unknown) => parse({ quantity: v.int('quantity', { min: 1, max: 10_000_000 }) }, body);
+  const quantityBody = (body: unknown) => parse(quantityShape, body);
 
   app.post('/trade/buy/:id', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);

@@ -8,10 +8,11 @@ import { isUniqueViolation } from '../db';
 import { HttpError, validationError } from '../lib/errors';
 import { hashPassword, verifyPassword } from '../lib/secrets';
 import { readMultipart, removeStored, storeImage } from '../lib/uploads';
-import { confirmationCheck, parse, parseAsync, v } from '../lib/validate';
+import { confirmationCheck, parse, parseAsync } from '../lib/validate';
+import { kycBody, passwordChangeBody, profileUpdateBody, withdrawalMethodBody } from '../../../shapes';
 import { userRecord, withdrawalMethodRecord } from '../records';
 import { KYC_FIELDS, kycProblems, requireKycOpen, submitKyc, type KycField } from '../services/kyc';
-import { findUser, passwordRules, sendVerificationCode } from './auth';
+import { findUser, sendVerificationCode } from './auth';
 
 const MAX_METHODS = 20;
 const AVATAR_PREFIX = '/media/';
@@ -30,34 +31,20 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     const form = await readMultipart(req, ['avatar'], { avatar: 'avatar' }, uploadLimits);
     const f = form.fields;
     const has = (key: string) => Object.prototype.hasOwnProperty.call(f, key);
-    const body = await parseAsync(
-      {
-        name: v.text('name', { max: 255, required: has('name') }),
-        email: has('email') ? v.email() : v.text('email', { required: false }),
-        email_password: v.text('email password', { max: 1024, required: false, trim: false, controls: 'any' }),
-        phone: v.text('phone', {
-          max: 30,
-          required: false,
-          pattern: [/^[0-9+()\-.\s]*$/, 'The phone may only contain digits, spaces and + ( ) - . characters.'],
-        }),
-        remove_avatar: v.oneOf('remove avatar', ['0', '1', 'true', 'false'] as const, '0'),
-      },
-      f,
-      async (b, add) => {
-        if (has('name') && b.name && b.name !== user.name && user.kyc_status === 'approved') {
-          add('name', 'Name cannot be changed after KYC approval.');
+    const body = await parseAsync(profileUpdateBody(has), f, async (b, add) => {
+      if (has('name') && b.name && b.name !== user.name && user.kyc_status === 'approved') {
+        add('name', 'Name cannot be changed after KYC approval.');
+      }
+      if (has('email') && b.email && b.email !== user.email) {
+        if (
+          await db.first(k.selectFrom('users').select('id').where('email', '=', b.email).where('id', '!=', user.id))
+        ) {
+          add('email', 'The email has already been taken.');
         }
-        if (has('email') && b.email && b.email !== user.email) {
-          if (
-            await db.first(k.selectFrom('users').select('id').where('email', '=', b.email).where('id', '!=', user.id))
-          ) {
-            add('email', 'The email has already been taken.');
-          }
-          if (!f.email_password) add('email_password', 'Enter your current password to change email.');
-        }
-        for (const m of form.fileErrors.avatar ?? []) add('avatar', m);
-      },
-    );
+        if (!f.email_password) add('email_password', 'Enter your current password to change email.');
+      }
+      for (const m of form.fileErrors.avatar ?? []) add('avatar', m);
+    });
     const emailChanged = has('email') && !!body.email && body.email !== user.email;
     if (emailChanged) {
       // the same allowance of password tries as the password change
@@ -104,15 +91,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   app.put('/profile/password', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
     await ctx.limiter.hit(`password:${user.id}`);
-    const body = parse(
-      {
-        current_password: v.secret('current password', { max: 1024 }),
-        password: passwordRules(),
-        password_confirmation: v.secret('password confirmation', { max: 128 }),
-      },
-      req.body,
-      (_b, add, input) => confirmationCheck()(input, add),
-    );
+    const body = parse(passwordChangeBody, req.body, (_b, add, input) => confirmationCheck()(input, add));
     if (!(await ctx.hashGate.run(() => verifyPassword(body.current_password, user.password_hash)))) {
       throw validationError({ current_password: ['The current password is incorrect.'] });
     }
@@ -152,39 +131,23 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
-    const opt = (label: string, max: number) => v.text(label, { max, required: false });
-    const body = parse(
-      {
-        type: v.oneOf('type', ['crypto', 'bank'] as const),
-        label: v.text('label', { max: 100 }),
-        network: opt('network', 50),
-        wallet_address: opt('wallet address', 200),
-        crypto_currency: opt('crypto currency', 20),
-        bank_name: opt('bank name', 120),
-        account_name: opt('account name', 120),
-        account_number: opt('account number', 50),
-        routing_number: opt('routing number', 50),
-        swift: opt('swift', 50),
-      },
-      req.body,
-      (b, add) => {
-        if (b.type === 'crypto') {
-          if (!b.wallet_address) add('wallet_address', 'The wallet address field is required.');
-          else if (!/^[A-Za-z0-9:._-]{10,200}$/.test(b.wallet_address)) {
-            add('wallet_address', 'The wallet address must be 10 or more letters and digits, without blanks.');
-          }
-          if (!b.crypto_currency) add('crypto_currency', 'The crypto currency field is required.');
-          else if (!/^[A-Za-z0-9]{2,10}$/.test(b.crypto_currency))
-            add('crypto_currency', 'The crypto currency must be a coin code such as USDT.');
-        } else if (b.type === 'bank') {
-          if (!b.bank_name) add('bank_name', 'The bank name field is required.');
-          if (!b.account_name) add('account_name', 'The account name field is required.');
-          if (!b.account_number) add('account_number', 'The account number field is required.');
-          else if (!/^[A-Za-z0-9 -]{4,50}$/.test(b.account_number))
-            add('account_number', 'The account number must be 4 or more letters and digits.');
+    const body = parse(withdrawalMethodBody, req.body, (b, add) => {
+      if (b.type === 'crypto') {
+        if (!b.wallet_address) add('wallet_address', 'The wallet address field is required.');
+        else if (!/^[A-Za-z0-9:._-]{10,200}$/.test(b.wallet_address)) {
+          add('wallet_address', 'The wallet address must be 10 or more letters and digits, without blanks.');
         }
-      },
-    );
+        if (!b.crypto_currency) add('crypto_currency', 'The crypto currency field is required.');
+        else if (!/^[A-Za-z0-9]{2,10}$/.test(b.crypto_currency))
+          add('crypto_currency', 'The crypto currency must be a coin code such as USDT.');
+      } else if (b.type === 'bank') {
+        if (!b.bank_name) add('bank_name', 'The bank name field is required.');
+        if (!b.account_name) add('account_name', 'The account name field is required.');
+        if (!b.account_number) add('account_number', 'The account number field is required.');
+        else if (!/^[A-Za-z0-9 -]{4,50}$/.test(b.account_number))
+          add('account_number', 'The account number must be 4 or more letters and digits.');
+      }
+    });
     const details =
       body.type === 'crypto'
         ? { currency: body.crypto_currency.toUpperCase(), network: body.network, address: body.wallet_address }
@@ -252,32 +215,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     const pictures = ['document_front', 'document_back', 'selfie'] as const;
     const labels = { document_front: 'document front', document_back: 'document back', selfie: 'selfie' };
     const form = await readMultipart(req, Object.keys(labels), labels, uploadLimits);
-    const f = KYC_FIELDS;
-    const text = (label: string, max = 120) => v.text(label, { max });
-    const optional = (label: string, max = 120) => v.text(label, { max, required: false });
-    const shape = {
-      full_name: text(f.full_name, 255),
-      date_of_birth: v.text(f.date_of_birth, {
-        max: 10,
-        pattern: [/^\d{4}-\d{2}-\d{2}$/, 'The date of birth must be a date written YYYY-MM-DD.'],
-      }),
-      gender: v.oneOf(f.gender, ['male', 'female', 'other'] as const),
-      nationality: text(f.nationality),
-      address_line1: text(f.address_line1, 255),
-      address_line2: optional(f.address_line2, 255),
-      city: text(f.city),
-      state: optional(f.state),
-      postal_code: optional(f.postal_code, 20),
-      country: text(f.country),
-      document_type: v.oneOf(f.document_type, ['passport', 'drivers_license', 'national_id'] as const),
-      id_number: v.text(f.id_number, {
-        max: 50,
-        pattern: [/^[A-Za-z0-9 -]+$/, 'The document number may only contain letters, digits, blanks and dashes.'],
-      }),
-      document_front: v.text(f.document_front, { required: false }),
-      document_back: v.text(f.document_back, { required: false }),
-      selfie: v.text(f.selfie, { required: false }),
-    };
+    const shape = kycBody(KYC_FIELDS);
     const isPicture = (field: KycField): field is (typeof pictures)[number] =>
       (pictures as readonly string[]).includes(field);
     const missing = (field: KycField) => {

@@ -5,7 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import { idParam, me, nowIso, type Ctx } from '../context';
 import { HttpError } from '../lib/errors';
-import { parse, v } from '../lib/validate';
+import { parse } from '../lib/validate';
+import { newTicketBody, replyBody } from '../../../shapes';
 import { replyRecord, ticketRecord } from '../records';
 
 export const CLOSED_STATUSES = ['resolved', 'closed'];
@@ -40,14 +41,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/support', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
-    const body = parse(
-      {
-        subject: v.text('subject', { max: 255, trim: false }),
-        message: v.text('message', { max: 5000, trim: false, controls: 'lines' }),
-        priority: v.oneOf('priority', ['low', 'medium', 'high', 'urgent'] as const, 'medium'),
-      },
-      req.body,
-    );
+    const body = parse(newTicketBody, req.body);
     const now = nowIso();
     const id = await db.tx(async () => {
       const open = await db.first(
@@ -90,7 +84,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/support/:id/reply', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
     const t = await ownTicket(user.id, idParam(req));
-    const body = parse({ message: v.text('message', { max: 5000, trim: false, controls: 'lines' }) }, req.body);
+    const body = parse(replyBody, req.body);
     const r = await db.tx(async () => {
       const fresh = (await db.first(k.selectFrom('support_tickets').select('status').where('id', '=', t.id)))!;
       if (CLOSED_STATUSES.includes(fresh.status)) {

@@ -9,7 +9,8 @@ import { HttpError } from '../lib/errors';
 import { idempotent } from '../lib/idempotency';
 import { WALLET_CURRENCY } from '../lib/money';
 import { readMultipart } from '../lib/uploads';
-import { parse, v } from '../lib/validate';
+import { parse } from '../lib/validate';
+import { depositBody, withdrawBody, withdrawConfirmBody } from '../../../shapes';
 import { depositMethodRecord, page, walletTransactionRecord } from '../records';
 import {
   confirmWithdrawal,
@@ -20,7 +21,6 @@ import {
 } from '../services/wallet';
 
 const LEDGER_PER_PAGE = 50;
-const MAX_DEPOSIT = 100_000_000; // $1,000,000.00
 
 export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, config } = ctx;
@@ -73,17 +73,10 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = me(req);
     requireVerifiedEmail(user);
     const form = await readMultipart(req, ['proof'], { proof: 'payment proof' }, uploadLimits);
-    const body = parse(
-      {
-        amount: v.money('amount', { min: 100, max: MAX_DEPOSIT }),
-        deposit_method_id: v.id('deposit method'),
-      },
-      form.fields,
-      (_b, add) => {
-        for (const m of form.fileErrors.proof ?? []) add('proof', m);
-        if (!form.files.proof && !form.fileErrors.proof) add('proof', 'Please upload your payment proof.');
-      },
-    );
+    const body = parse(depositBody, form.fields, (_b, add) => {
+      for (const m of form.fileErrors.proof ?? []) add('proof', m);
+      if (!form.files.proof && !form.fileErrors.proof) add('proof', 'Please upload your payment proof.');
+    });
     const proof = form.files.proof!;
     return idempotent(db, req, reply, user.id, { ...form.fields, proof: `sha256:${proof.sha256}` }, (remember) =>
       createDeposit(ctx, user.id, body, proof, remember),
@@ -96,13 +89,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     if (user.kyc_status !== 'approved') {
       throw new HttpError(403, 'Your identity verification (KYC) must be approved before you can withdraw.');
     }
-    const body = parse(
-      {
-        amount: v.money('amount', { min: 100, max: 100_000_000_000 }),
-        withdrawal_method_id: v.id('withdrawal method'),
-      },
-      req.body,
-    );
+    const body = parse(withdrawBody, req.body);
     return idempotent(db, req, reply, user.id, body, async (remember) => {
       await ctx.limiter.hit(`withdraw:${user.id}`, config.rateLimitMax * 3);
       return requestWithdrawal(ctx, user.id, body, remember);
@@ -111,13 +98,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/wallet/withdraw/confirm', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
-    const body = parse(
-      {
-        otp: v.text('otp', { max: 6, pattern: [/^\d{6}$/, 'The OTP must be 6 digits.'] }),
-        pending_token: v.text('pending token', { max: 200 }),
-      },
-      req.body,
-    );
+    const body = parse(withdrawConfirmBody, req.body);
     return idempotent(db, req, reply, user.id, body, async (remember) =>
       confirmWithdrawal(ctx, user.id, body, remember),
     );

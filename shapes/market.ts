@@ -1,0 +1,91 @@
+import { z } from 'zod';
+
+import { amount, dateTime, id, page } from './common';
+import { v } from './fields';
+
+export const quantityBody = z.object({ quantity: v.int('quantity', { min: 1, max: 10_000_000 }) });
+
+export const pricePoint = z.object({ price: amount.optional() });
+
+export const listing = z.object({
+  id,
+  ticker: z.string().optional(),
+  company_name: z.string().optional(),
+  icon: z.string().nullable().optional(),
+  share_price: amount.optional(),
+  currency: z.string().optional(),
+  change_pct: amount.optional(),
+  description: z.string().nullable().optional(),
+  price_history: z.array(pricePoint).optional(),
+  available: amount.optional(),
+  total_shares: amount.optional(),
+  shares_sold: amount.optional(),
+  market_cap: amount.optional(),
+  min_purchase: amount.optional(),
+  max_purchase: amount.optional(),
+});
+
+export const shareTransaction = z.object({
+  id,
+  type: z.string().optional(),
+  ticker: z.string().optional(),
+  company_name: z.string().optional(),
+  icon: z.string().nullable().optional(),
+  quantity: amount.optional(),
+  unit_price: amount.optional(),
+  total_amount: amount.optional(),
+  platform_fee: amount.optional(),
+  payment_reference: z.string().optional(),
+  currency: z.string().optional(),
+  created_at: dateTime.optional(),
+});
+
+/** A purchase or sale as it succeeded; the buy and sell screens add the listing's `icon`. */
+export const tradeAnswer = z.object({
+  ticker: z.string().optional(),
+  company: z.string().optional(),
+  quantity: amount.optional(),
+  price: amount.optional(),
+  subtotal: amount.optional(),
+  fee: amount.optional(),
+  total: amount.optional(),
+  proceeds: amount.optional(),
+  reference: z.string().optional(),
+  currency: z.string().optional(),
+  created_at: dateTime.optional(),
+  icon: z.string().nullable().optional(),
+});
+
+export const sharesOwned = z.object({ shares_owned: amount.optional() });
+export const watchlistToggle = z.object({ in_watchlist: z.boolean().optional() });
+
+export const holding = z.object({
+  listing_id: id.optional(),
+  ticker: z.string().optional(),
+  icon: z.string().nullable().optional(),
+  current_value: amount.optional(),
+  total_shares: amount.optional(),
+  gain_loss_pct: amount.optional(),
+});
+
+export const dashboardSummary = z.object({
+  total_assets: amount.optional(),
+  wallet_balance: amount.optional(),
+  total_invested: amount.optional(),
+  current_value: amount.optional(),
+  gain_loss: amount.optional(),
+  gain_loss_pct: amount.optional(),
+  wallet_currency: z.string().optional(),
+  watchlist_count: amount.optional(),
+});
+
+export const dashboard = z.object({
+  summary: dashboardSummary.optional(),
+  portfolio: z.array(holding).optional(),
+  recent_transactions: z.array(shareTransaction).optional(),
+  featured_listings: z.array(listing).optional(),
+});
+
+export const listingsPage = page(listing);
+export const listingList = z.array(listing);
+export const transactionsPage = page(shareTransaction);
