@@ -146,7 +146,11 @@ export async function run() {
       `The backend runs on a fresh SQLite file (WAL) with the default seeded market, MARKET_TICK_MS=0, SCRYPT_COST=1024; purchases are one KYC-approved funded user buying 1 share across ${picks.length} listings (${bought} purchases in the measured rounds; money ledger balanced afterwards: ${ledger.balanced}).`,
       'Load generator (autocannon, one thread) and server share the machine.',
     ];
-    const onPg = await postgresRows(med('bareGet', 'rps'), med('barePost', 'rps'));
+    // BENCH_POSTGRES=0: the SQLite rows only (a quick look while working)
+    const onPg =
+      process.env.BENCH_POSTGRES === '0'
+        ? { rows: [], notes: ['PostgreSQL rows skipped (BENCH_POSTGRES=0).'] }
+        : await postgresRows(med('bareGet', 'rps'), med('barePost', 'rps'));
     rows.push(...onPg.rows);
     notes.push(...onPg.notes);
     return { rows, notes, detail: results };

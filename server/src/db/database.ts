@@ -69,6 +69,18 @@ export interface Db {
   query<T = Row>(text: string, params?: readonly unknown[]): Promise<T[]>;
   /** Runs fn in one transaction (nested calls join the outer one). */
   tx<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * A money movement: runs fn in a transaction like tx. On SQLite the movements that arrive
+   * together share one transaction and one COMMIT, each in a savepoint of its own (a failing
+   * one is rolled back alone); each answers only once that COMMIT is done, and a failed
+   * COMMIT fails them all. PostgreSQL runs each in a transaction of its own.
+   */
+  movement<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * A mark that changes whenever the data may have changed since it was last read: a write
+   * of this process or a commit of another. Null where the engine has no cheap one.
+   */
+  changeMark(): Promise<string | null>;
   inTx(): boolean;
   /** Adds a row lock (FOR UPDATE) where the engine has them; SQLite's writer lock covers it. */
   forUpdate<QB extends { forUpdate(): QB }>(qb: QB): QB;
@@ -88,6 +100,8 @@ export class DatabaseUnavailableError extends Error {
 }
 
 const MAX_TX_ATTEMPTS = 5;
+/** Most movements written by one COMMIT on SQLite. */
+export const GROUP_MAX = 64;
 
 /**
  * A query built and compiled once, for the hot paths: call the answer with the values of
@@ -139,6 +153,9 @@ function openSqlite(opts: DbOptions): Db {
     },
   });
 
+  // rows changed by this connection, and a counter that moves when another one commits
+  const markQuery = sqlite.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version');
+
   const cache = new Map<string, Database.Statement>();
   const prepare = (text: string) => {
     let st = cache.get(text);
@@ -186,6 +203,65 @@ function openSqlite(opts: DbOptions): Db {
       }
     })();
   }
+
+  // Group commit. Movements queue up while the current poll phase reads requests; the queue
+  // is then written as one transaction, so a burst costs one WAL write instead of one each.
+  interface Pending {
+    fn: () => Promise<unknown>;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  }
+  type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+  const queued: Pending[] = [];
+  let groupScheduled = false;
+  const writeGroups = async () => {
+    while (queued.length) {
+      await enter();
+      const group = queued.splice(0, GROUP_MAX);
+      const outcomes: Outcome[] = [];
+      const store = { open: true };
+      try {
+        sqlite.exec('BEGIN IMMEDIATE');
+        for (const m of group) {
+          sqlite.exec('SAVEPOINT movement');
+          try {
+            const value = await txStore.run(store, m.fn);
+            sqlite.exec('RELEASE movement');
+            outcomes.push({ ok: true, value });
+          } catch (error) {
+            if (sqlite.inTransaction) {
+              sqlite.exec('ROLLBACK TO movement');
+              sqlite.exec('RELEASE movement');
+            } else {
+              // SQLite rolled the whole transaction back (e.g. disk full): the earlier
+              // movements of the group are gone with it
+              for (let i = 0; i < outcomes.length; i++) {
+                if (outcomes[i]?.ok) outcomes[i] = { ok: false, error };
+              }
+              sqlite.exec('BEGIN IMMEDIATE');
+            }
+            outcomes.push({ ok: false, error });
+          }
+        }
+        sqlite.exec('COMMIT');
+      } catch (error) {
+        // BEGIN or COMMIT failed: nothing of the group is written
+        if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+        for (let i = 0; i < group.length; i++) {
+          if (outcomes[i]?.ok !== false) outcomes[i] = { ok: false, error };
+        }
+      } finally {
+        store.open = false;
+        leave();
+      }
+      group.forEach((m, i) => {
+        const o = outcomes[i]!;
+        if (o.ok) m.resolve(o.value);
+        else m.reject(o.error);
+      });
+    }
+    groupScheduled = false;
+  };
 
   const readAll = <T>(text: string, params: readonly unknown[]) => {
     const st = prepare(text);
@@ -242,6 +318,23 @@ function openSqlite(opts: DbOptions): Db {
         store.open = false;
         leave();
       }
+    },
+    movement<T>(fn: () => Promise<T>): Promise<T> {
+      if (inTx()) return fn();
+      return new Promise<T>((resolve, reject) => {
+        queued.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+        if (!groupScheduled) {
+          groupScheduled = true;
+          // after the requests that arrived with this one have queued theirs
+          setImmediate(() => void writeGroups());
+        }
+      });
+    },
+    changeMark() {
+      return exec(() => {
+        const m = markQuery.get() as { c: number; v: number };
+        return `${m.v}:${m.c}`;
+      });
     },
     inTx,
     forUpdate: (qb) => qb,
@@ -413,6 +506,41 @@ async function openPostgres(opts: DbOptions): Promise<Db> {
     throw e;
   }
 
+  async function runTx<T>(fn: () => Promise<T>): Promise<T> {
+    if (current()) return fn();
+    for (let attempt = 1; ; attempt++) {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (e) {
+        throw new DatabaseUnavailableError(e);
+      }
+      const store = { client, open: true };
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN');
+        const result = await txStore.run(store, fn);
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        try {
+          await client.query('ROLLBACK');
+        } catch (rollbackError) {
+          broken = rollbackError as Error;
+        }
+        if (isRetryable(e) && attempt < MAX_TX_ATTEMPTS) {
+          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+          continue;
+        }
+        if (isUnavailable(e)) throw e instanceof DatabaseUnavailableError ? e : new DatabaseUnavailableError(e);
+        throw e;
+      } finally {
+        store.open = false;
+        client.release(broken);
+      }
+    }
+  }
+
   const db: Db = {
     engine: 'postgres',
     k,
@@ -441,40 +569,10 @@ async function openPostgres(opts: DbOptions): Promise<Db> {
       }
       return (await send<T>(numbered, params)).rows;
     },
-    async tx<T>(fn: () => Promise<T>): Promise<T> {
-      if (current()) return fn();
-      for (let attempt = 1; ; attempt++) {
-        let client: pg.PoolClient;
-        try {
-          client = await pool.connect();
-        } catch (e) {
-          throw new DatabaseUnavailableError(e);
-        }
-        const store = { client, open: true };
-        let broken: Error | undefined;
-        try {
-          await client.query('BEGIN');
-          const result = await txStore.run(store, fn);
-          await client.query('COMMIT');
-          return result;
-        } catch (e) {
-          try {
-            await client.query('ROLLBACK');
-          } catch (rollbackError) {
-            broken = rollbackError as Error;
-          }
-          if (isRetryable(e) && attempt < MAX_TX_ATTEMPTS) {
-            await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
-            continue;
-          }
-          if (isUnavailable(e)) throw e instanceof DatabaseUnavailableError ? e : new DatabaseUnavailableError(e);
-          throw e;
-        } finally {
-          store.open = false;
-          client.release(broken);
-        }
-      }
-    },
+    tx: runTx,
+    // every movement is a transaction of its own: the pool writes them side by side
+    movement: runTx,
+    changeMark: () => Promise.resolve(null),
     inTx: () => current() !== undefined,
     forUpdate: (qb) => qb.forUpdate(),
     like: (column, pattern) => sql<boolean>`${sql.ref(column)} ILIKE ${pattern} ESCAPE '\\'`,

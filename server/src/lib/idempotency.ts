@@ -77,8 +77,9 @@ export async function idempotent(
   const now = Date.now();
   const k = db.k;
 
+  // written like a movement: on SQLite reservations that arrive together share one COMMIT
   const reserve = () =>
-    db.tx(async (): Promise<IdempotencyRow | 'running' | null> => {
+    db.movement(async (): Promise<IdempotencyRow | 'running' | null> => {
       const row = await db.first(
         k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key),
       );

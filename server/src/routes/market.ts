@@ -2,10 +2,12 @@
  * Market and trading: dashboard, listings and search, a
  * listing with its history, the watchlist, shares owned, buy, sell and the trade history.
  */
+import zlib from 'node:zlib';
 import { sql } from 'kysely';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { idParam, me, nowIso, pageParam, type Ctx } from '../context';
 import { compiledOnce } from '../db';
+import { PageCache } from '../db/page-cache';
 import { HttpError } from '../lib/errors';
 import { idempotent } from '../lib/idempotency';
 import { pct, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
@@ -25,6 +27,34 @@ import { buyShares, sellShares } from '../services/trading';
 const LISTINGS_PER_PAGE = 20;
 const TRADES_PER_PAGE = 15;
 const HISTORY_POINTS = 30;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+interface KeptPage {
+  body: Buffer;
+  gzip?: Buffer;
+}
+
+/**
+ * Accept-Encoding as browsers send it: plain names, gzip among them, no weights and no
+ * identity or "*". Any other form is left to the compression plugin to negotiate.
+ */
+function plainlyAcceptsGzip(req: FastifyRequest): boolean {
+  if (req.headers['x-no-compression'] !== undefined) return false;
+  const header = req.headers['accept-encoding'];
+  if (typeof header !== 'string' || header.includes(';')) return false;
+  const names = header.split(',').map((n) => n.trim().toLowerCase());
+  return names.includes('gzip') && !names.includes('identity') && !names.includes('*');
+}
+
+function addVary(reply: FastifyReply, name: string) {
+  const current = reply.getHeader('Vary');
+  if (current === undefined) {
+    reply.header('Vary', name);
+    return;
+  }
+  const values = Array.isArray(current) ? current.map(String) : [String(current)];
+  if (!values.some((v) => v.includes(name))) reply.header('Vary', [...values, name].join(', '));
+}
 
 export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -129,12 +159,32 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
       .offset(0),
   );
   const listingsCount = compiledOnce(k.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')));
-  app.get('/listings', { schema: { response: { 200: listingsPageSchema } } }, async (req) => {
+  // The same for everyone until the database changes: served from its serialised bytes
+  // (and their gzip form, made once, for the clients that plainly ask for it).
+  const pageBodies = new PageCache<KeptPage>(64);
+  const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: KeptPage) => {
+    reply.type(JSON_TYPE);
+    if (!plainlyAcceptsGzip(req)) return reply.send(kept.body);
+    kept.gzip ??= zlib.gzipSync(kept.body);
+    addVary(reply, 'accept-encoding');
+    return reply.header('Content-Encoding', 'gzip').header('Content-Length', kept.gzip.length).send(kept.gzip);
+  };
+  app.get('/listings', { schema: { response: { 200: listingsPageSchema } } }, async (req, reply) => {
     const p = pageParam(req);
+    // read before the rows: a body is never older than the mark it is kept under
+    const mark = await db.changeMark();
+    const key = String(p);
+    const hit = mark === null ? undefined : pageBodies.get(mark, key);
+    if (hit) return sendKept(req, reply, hit);
     const rows = await db.all(listingsPage(LISTINGS_PER_PAGE, (p - 1) * LISTINGS_PER_PAGE));
     // past the last page there is no row to carry the count
     const total = rows[0] ? Number(rows[0].total) : Number((await db.first(listingsCount()))?.n ?? 0);
-    return page(rows.map(listingRecord), total, p, LISTINGS_PER_PAGE);
+    const answer = page(rows.map(listingRecord), total, p, LISTINGS_PER_PAGE);
+    if (mark === null) return answer;
+    const kept: KeptPage = { body: Buffer.from(reply.serialize(answer) as string) };
+    pageBodies.set(mark, key, kept);
+    // the first answer takes the usual path (compressed by the plugin when asked)
+    return reply.type(JSON_TYPE).send(kept.body);
   });
 
   app.get('/listings/search', async (req) => {
@@ -237,7 +287,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const { quantity } = quantityBody(req.body);
     // the answer is stored in the trade's own transaction
     return idempotent(db, req, reply, user.id, { quantity }, async (remember) =>
-      db.tx(async () => {
+      db.movement(async () => {
         const { trade, balance } = await buyShares(ctx, user.id, id, quantity);
         return remember([201, tradeAnswer(trade, balance)]);
       }),
@@ -251,7 +301,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const { quantity } = quantityBody(req.body);
     // the answer is stored in the trade's own transaction
     return idempotent(db, req, reply, user.id, { quantity }, async (remember) =>
-      db.tx(async () => {
+      db.movement(async () => {
         const { trade, balance } = await sellShares(ctx, user.id, id, quantity);
         return remember([201, tradeAnswer(trade, balance)]);
       }),
