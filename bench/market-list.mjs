@@ -43,7 +43,7 @@ export const command = 'node bench/market-list.mjs';
  * the time its answer arrived (XHR done, before the app sees it), the DOM commit in which
  * the list's content first holds N pages of rows, and the animation frame after that.
  */
-function instrument({ perPage, rowHeight }) {
+export function instrument({ perPage, rowHeight }) {
   window.__pages = {};
   const list = () => document.querySelector('[data-testid="markets-list"]');
   const watchAppend = (n, rec) => {
@@ -98,7 +98,7 @@ function instrument({ perPage, rowHeight }) {
  * last, which is the one that usually asks for the next page), so each scroll waits until
  * 60 ms have passed since the one before.
  */
-function loadAllPages({ lastPage, budgetMs }) {
+export function loadAllPages({ lastPage, budgetMs }) {
   const el = document.querySelector('[data-testid="markets-list"]');
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   let scrolledAt = 0;
@@ -131,7 +131,7 @@ function loadAllPages({ lastPage, budgetMs }) {
 }
 
 /** Records requestAnimationFrame intervals until stopped. */
-function startFrames() {
+export function startFrames() {
   window.__frames = [];
   window.__framesOn = true;
   let last = performance.now();
@@ -147,12 +147,12 @@ function startFrames() {
   });
 }
 
-function stopFrames() {
+export function stopFrames() {
   window.__framesOn = false;
   return window.__frames;
 }
 
-async function fling(page, cdp, throttle) {
+export async function fling(page, cdp, throttle) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const box = await page.getByTestId('markets-list').boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { createElement, useState } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { getImageUrl } from '../core/format';
 
@@ -29,18 +29,33 @@ export default function ListingAvatar({
   const uri = getImageUrl(icon);
   const showPicture = uri !== undefined && failed !== uri;
   const radius = square ? Math.round(size * 0.3) : size / 2;
+  const onError = () => setFailed(uri);
   return (
     <View
       style={[styles.place, { width: size, height: size, borderRadius: radius, backgroundColor: background }]}
       testID={testID}
     >
       {showPicture ? (
-        <Image
-          source={{ uri }}
-          style={{ width: size, height: size, borderRadius: radius }}
-          onError={() => setFailed(uri)}
-          testID={testID ? `${testID}-image` : undefined}
-        />
+        Platform.OS === 'web' ? (
+          // The browser's own picture: the web Image adds two wrappers, a size observer and two
+          // re-renders per picture, which a long list pays for every row it mounts while flinging.
+          createElement('img', {
+            src: uri,
+            alt: '',
+            draggable: false,
+            decoding: 'async',
+            onError,
+            'data-testid': testID ? `${testID}-image` : undefined,
+            style: { display: 'block', width: size, height: size, borderRadius: radius, objectFit: 'cover' },
+          })
+        ) : (
+          <Image
+            source={{ uri }}
+            style={{ width: size, height: size, borderRadius: radius }}
+            onError={onError}
+            testID={testID ? `${testID}-image` : undefined}
+          />
+        )
       ) : fallbackText ? (
         <Text style={[styles.text, { color: textColor, fontSize: Math.round(size * 0.32) }]} numberOfLines={1}>
           {fallbackText}
