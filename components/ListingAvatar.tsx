@@ -29,12 +29,10 @@ export default function ListingAvatar({
   const uri = getImageUrl(icon);
   const showPicture = uri !== undefined && failed !== uri;
   const radius = square ? Math.round(size * 0.3) : size / 2;
+  const shape = shapeOf(size, radius, background);
   const onError = () => setFailed(uri);
   return (
-    <View
-      style={[styles.place, { width: size, height: size, borderRadius: radius, backgroundColor: background }]}
-      testID={testID}
-    >
+    <View style={[styles.place, shape.place]} testID={testID}>
       {showPicture ? (
         Platform.OS === 'web' ? (
           // The browser's own picture: the web Image adds two wrappers, a size observer and two
@@ -46,12 +44,12 @@ export default function ListingAvatar({
             decoding: 'async',
             onError,
             'data-testid': testID ? `${testID}-image` : undefined,
-            style: { display: 'block', width: size, height: size, borderRadius: radius, objectFit: 'cover' },
+            style: shape.img,
           })
         ) : (
           <Image
             source={{ uri }}
-            style={{ width: size, height: size, borderRadius: radius }}
+            style={shape.picture}
             onError={onError}
             testID={testID ? `${testID}-image` : undefined}
           />
@@ -63,6 +61,28 @@ export default function ListingAvatar({
       ) : null}
     </View>
   );
+}
+
+// Shapes by size and colour, made once: a list of avatars shares a few registered styles (classes
+// on the web) instead of writing the same inline styles on every one it mounts.
+type Shape = {
+  place: { width: number; height: number; borderRadius: number; backgroundColor: string };
+  picture: { width: number; height: number; borderRadius: number };
+  img: { display: 'block'; width: number; height: number; borderRadius: number; objectFit: 'cover' };
+};
+const shapes = new Map<string, Shape>();
+function shapeOf(size: number, radius: number, background: string): Shape {
+  const key = `${size}|${radius}|${background}`;
+  let shape = shapes.get(key);
+  if (!shape) {
+    const box = { width: size, height: size, borderRadius: radius };
+    shape = {
+      ...StyleSheet.create({ place: { ...box, backgroundColor: background }, picture: box }),
+      img: { display: 'block', ...box, objectFit: 'cover' },
+    };
+    shapes.set(key, shape);
+  }
+  return shape;
 }
 
 const styles = StyleSheet.create({
