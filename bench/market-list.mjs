@@ -31,8 +31,8 @@ const LOAD_BUDGET_MS = 150_000; // per full load of the list, so a run stays bou
 const WINDOW = 5; // pages averaged at each end: 2–6 and the last five
 const FRAME_MS = 1000 / 60;
 const DROPPED_OVER_MS = 1.5 * FRAME_MS;
-const WHEEL_EVENTS = 240;
-const WHEEL_DELTA = 700;
+const FLING_PX = 40_000; // about 510 rows
+const FLING_SPEED = 4_000; // px/s: 10 s a fling
 const GOAL_APPEND = 1.5;
 const GOAL_DROPPED = 5;
 export const title = 'Market list: 10,000 listings in 500 pages';
@@ -43,7 +43,7 @@ export const command = 'node bench/market-list.mjs';
  * the time its answer arrived (XHR done, before the app sees it), the DOM commit in which
  * the list's content first holds N pages of rows, and the animation frame after that.
  */
-function instrument({ perPage, rowHeight }) {
+export function instrument({ perPage, rowHeight }) {
   window.__pages = {};
   const list = () => document.querySelector('[data-testid="markets-list"]');
   const watchAppend = (n, rec) => {
@@ -98,7 +98,7 @@ function instrument({ perPage, rowHeight }) {
  * last, which is the one that usually asks for the next page), so each scroll waits until
  * 60 ms have passed since the one before.
  */
-function loadAllPages({ lastPage, budgetMs }) {
+export function loadAllPages({ lastPage, budgetMs }) {
   const el = document.querySelector('[data-testid="markets-list"]');
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   let scrolledAt = 0;
@@ -131,7 +131,7 @@ function loadAllPages({ lastPage, budgetMs }) {
 }
 
 /** Records requestAnimationFrame intervals until stopped. */
-function startFrames() {
+export function startFrames() {
   window.__frames = [];
   window.__framesOn = true;
   let last = performance.now();
@@ -147,29 +147,47 @@ function startFrames() {
   });
 }
 
-function stopFrames() {
+export function stopFrames() {
   window.__framesOn = false;
   return window.__frames;
 }
 
-async function fling(page, cdp, throttle) {
+export async function fling(page, cdp, throttle) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const box = await page.getByTestId('markets-list').boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height / 2);
+  await page.mouse.move(x, y);
   await page.evaluate(startFrames);
   const started = Date.now();
-  for (let i = 0; i < WHEEL_EVENTS; i++) await page.mouse.wheel(0, WHEEL_DELTA);
-  await page.waitForTimeout(300);
+  // One wheel gesture of fixed length and speed, paced by the browser: its length in time does not
+  // depend on how quickly the page answers each wheel event.
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x,
+    y,
+    yDistance: -FLING_PX,
+    speed: FLING_SPEED,
+    gestureSourceType: 'mouse',
+  });
   const frames = await page.evaluate(stopFrames);
+  const ms = Date.now() - started;
   const scrolled = await page.evaluate(() => document.querySelector('[data-testid="markets-list"]').scrollTop);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return summarise(frames, Date.now() - started, scrolled);
+  return summarise(frames, ms, scrolled);
 }
 
-function summarise(frames, ms, scrolled) {
-  const dropped = frames.filter((d) => d > DROPPED_OVER_MS).length;
+/**
+ * A frame interval of d ms spans round(d / 16.7) display frames, of which all but one were
+ * dropped: the share is dropped display frames over all display frames of the fling, so one long
+ * stall weighs as much as the frames it cost.
+ */
+export function summarise(frames, ms, scrolled) {
+  const slots = frames.map((d) => Math.max(1, Math.round(d / FRAME_MS)));
+  const all = slots.reduce((a, n) => a + n, 0);
+  const dropped = slots.reduce((a, n) => a + n - 1, 0);
   return {
-    share: frames.length ? (dropped / frames.length) * 100 : NaN,
+    share: all ? (dropped / all) * 100 : NaN,
+    long: frames.length ? (frames.filter((d) => d > DROPPED_OVER_MS).length / frames.length) * 100 : NaN,
     p95: percentile(frames, 95),
     frames: frames.length,
     ms,
@@ -178,7 +196,7 @@ function summarise(frames, ms, scrolled) {
 }
 
 /** The same fling over a plain DOM list of the same number and height of rows. */
-async function baselineFling(browser, throttle) {
+export async function baselineFling(browser, throttle) {
   const { context, page } = await newPhonePage(browser);
   try {
     await page.setContent(`<!doctype html><html><body style="margin:0;background:#080c14;font:15px sans-serif;color:#fff">
@@ -343,7 +361,7 @@ export async function run() {
         flings[throttle].push(a);
         bases[throttle].push(b);
         log(
-          `fling ${i + 1}/${RUNS} at ${throttle}× CPU: app ${fmt.pct(a.share)} dropped of ${a.frames} frames (${Math.round(a.scrolled)} px), plain list ${fmt.pct(b.share)} of ${b.frames}`,
+          `fling ${i + 1}/${RUNS} at ${throttle}× CPU: app ${fmt.pct(a.share)} dropped, ${a.frames} frames (${Math.round(a.scrolled)} px in ${a.ms} ms), plain list ${fmt.pct(b.share)} of ${b.frames}`,
         );
       }
     }
@@ -382,7 +400,7 @@ export async function run() {
       `The backend is started with SEED_LISTINGS=${LISTINGS}; it serves ${perPage} listings a page (${lastPage} pages). The app runs signed in (stored sign-in) in Chromium at 390×844 without CPU throttling while loading.`,
       `Paging runs through the app's own end-of-list loading: a script scrolls the list to its end, waits until page N is appended, and repeats (${LOAD_RUNS} full loads, each in a new browser context, bounded at ${LOAD_BUDGET_MS / 1000} s each).`,
       `"Appended" is the DOM commit in which the list's content height first holds N × ${perPage} rows of ${ROW_HEIGHT} px (the list's spacers follow its data at once), and the time is taken at the animation frame after it; "answer → frame" starts when the XHR of page N completes, so it excludes the network and the server.`,
-      `Fling: ${WHEEL_EVENTS} mouse-wheel events of ${WHEEL_DELTA} px over the list from the top; a frame counts as dropped when its requestAnimationFrame interval exceeds ${DROPPED_OVER_MS.toFixed(1)} ms (1.5 × 16.7 ms). Baseline: the same fling over a plain DOM list of ${LISTINGS} rows of the same height in the same browser. ${RUNS} flings each, medians.`,
+      `Fling: one synthesized mouse-wheel gesture (CDP Input.synthesizeScrollGesture) of ${FLING_PX} px at ${FLING_SPEED} px/s over the list from the top, so every fling lasts the same time whatever the page does; frames are requestAnimationFrame intervals during the gesture, and an interval of d ms counts as round(d / 16.7) display frames of which all but one were dropped. Baseline: the same fling over a plain DOM list of ${LISTINGS} rows of the same height (coloured circles, no pictures) in the same browser. ${RUNS} flings each, medians.`,
     ];
     return {
       rows,

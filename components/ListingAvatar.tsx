@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { createElement, useState } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { getImageUrl } from '../core/format';
 
@@ -29,18 +29,31 @@ export default function ListingAvatar({
   const uri = getImageUrl(icon);
   const showPicture = uri !== undefined && failed !== uri;
   const radius = square ? Math.round(size * 0.3) : size / 2;
+  const shape = shapeOf(size, radius, background);
+  const onError = () => setFailed(uri);
   return (
-    <View
-      style={[styles.place, { width: size, height: size, borderRadius: radius, backgroundColor: background }]}
-      testID={testID}
-    >
+    <View style={[styles.place, shape.place]} testID={testID}>
       {showPicture ? (
-        <Image
-          source={{ uri }}
-          style={{ width: size, height: size, borderRadius: radius }}
-          onError={() => setFailed(uri)}
-          testID={testID ? `${testID}-image` : undefined}
-        />
+        Platform.OS === 'web' ? (
+          // The browser's own picture: the web Image adds two wrappers, a size observer and two
+          // re-renders per picture, which a long list pays for every row it mounts while flinging.
+          createElement('img', {
+            src: uri,
+            alt: '',
+            draggable: false,
+            decoding: 'async',
+            onError,
+            'data-testid': testID ? `${testID}-image` : undefined,
+            style: shape.img,
+          })
+        ) : (
+          <Image
+            source={{ uri }}
+            style={shape.picture}
+            onError={onError}
+            testID={testID ? `${testID}-image` : undefined}
+          />
+        )
       ) : fallbackText ? (
         <Text style={[styles.text, { color: textColor, fontSize: Math.round(size * 0.32) }]} numberOfLines={1}>
           {fallbackText}
@@ -48,6 +61,28 @@ export default function ListingAvatar({
       ) : null}
     </View>
   );
+}
+
+// Shapes by size and colour, made once: a list of avatars shares a few registered styles (classes
+// on the web) instead of writing the same inline styles on every one it mounts.
+type Shape = {
+  place: { width: number; height: number; borderRadius: number; backgroundColor: string };
+  picture: { width: number; height: number; borderRadius: number };
+  img: { display: 'block'; width: number; height: number; borderRadius: number; objectFit: 'cover' };
+};
+const shapes = new Map<string, Shape>();
+function shapeOf(size: number, radius: number, background: string): Shape {
+  const key = `${size}|${radius}|${background}`;
+  let shape = shapes.get(key);
+  if (!shape) {
+    const box = { width: size, height: size, borderRadius: radius };
+    shape = {
+      ...StyleSheet.create({ place: { ...box, backgroundColor: background }, picture: box }),
+      img: { display: 'block', ...box, objectFit: 'cover' },
+    };
+    shapes.set(key, shape);
+  }
+  return shape;
 }
 
 const styles = StyleSheet.create({

@@ -40,7 +40,7 @@ function ListingRow({ listing, height, onPress }: Props) {
       onPress={() => onPress(listing.id)}
       label={`${ticker}, ${text(listing.company_name)}, ${price}, ${spokenChange(listing.change_pct)}`}
       testID={`listing-${String(listing.id)}`}
-      style={[styles.row, { height: height - ROW_GAP }]}
+      style={[styles.row, cardHeight(height)]}
       outerStyle={styles.outer}
     >
       <ListingAvatar
@@ -61,11 +61,8 @@ function ListingRow({ listing, height, onPress }: Props) {
         <Text style={styles.price} numberOfLines={1}>
           {price}
         </Text>
-        <View style={[styles.pill, { backgroundColor: up ? colors.greenBg : colors.redBg }]}>
-          <Text
-            style={[styles.pillText, { color: up ? colors.successMuted : colors.dangerMuted }]}
-            testID={`listing-change-${String(listing.id)}`}
-          >
+        <View style={up ? styles.pillUp : styles.pillDown}>
+          <Text style={up ? styles.pillTextUp : styles.pillTextDown} testID={`listing-change-${String(listing.id)}`}>
             {formatPercent(listing.change_pct)}
           </Text>
         </View>
@@ -75,6 +72,21 @@ function ListingRow({ listing, height, onPress }: Props) {
 }
 
 export default memo(ListingRow, sameRow);
+
+// One registered style per row height (there is one per font scale): the web draws a registered
+// style as a shared class instead of writing an inline style on every row it mounts.
+const heights = new Map<number, { height: number }>();
+function cardHeight(rowHeight: number) {
+  let style = heights.get(rowHeight);
+  if (!style) {
+    style = StyleSheet.create({ card: { height: rowHeight - ROW_GAP } }).card;
+    heights.set(rowHeight, style);
+  }
+  return style;
+}
+
+const pill = { borderRadius: radii.md, paddingHorizontal: 7, paddingVertical: spacing[0.5] } as const;
+const pillText = { fontSize: fontSizes.xs, fontWeight: '700' } as const;
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
@@ -94,6 +106,8 @@ const makeStyles = (c: Palette) =>
     company: { color: c.textSecondary, fontSize: fontSizes.sm, marginTop: spacing[0.5] },
     right: { alignItems: 'flex-end', gap: spacing[1] },
     price: { color: c.text, fontSize: fontSizes.body, fontWeight: '700' },
-    pill: { borderRadius: radii.md, paddingHorizontal: 7, paddingVertical: spacing[0.5] },
-    pillText: { fontSize: fontSizes.xs, fontWeight: '700' },
+    pillUp: { ...pill, backgroundColor: c.greenBg },
+    pillDown: { ...pill, backgroundColor: c.redBg },
+    pillTextUp: { ...pillText, color: c.successMuted },
+    pillTextDown: { ...pillText, color: c.dangerMuted },
   });

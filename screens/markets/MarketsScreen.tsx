@@ -33,6 +33,18 @@ export const SEARCH_DELAY_MS = 400;
 
 const fetchListingsPage = async (n: number) => readPage<Listing>(await getListings(n));
 
+type WebList = { _listRef?: { teardownWebWheelHandler?: () => void } | null };
+
+/**
+ * The web list puts a blocking wheel listener on its scroller that only inverted lists use, and
+ * it reads the scroller's sizes on every wheel event: each one then waits for the page's thread
+ * and forces a layout right after new rows went in. This list is not inverted, so the listener
+ * is taken off and the browser scrolls the list on its own.
+ */
+const dropInvertedWheelHandler = (list: FlatList<Listing> | null) => {
+  if (Platform.OS === 'web') (list as unknown as WebList | null)?._listRef?.teardownWebWheelHandler?.();
+};
+
 export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'Markets'>) {
   const styles = useStyles(makeStyles);
   const searchFocus = useFocusRing();
@@ -158,6 +170,7 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
         <StatusView state="failed" message={failure} onRetry={retry} />
       ) : (
         <FlatList
+          ref={dropInvertedWheelHandler}
           data={shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
