@@ -311,6 +311,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     const to = (req.query as Record<string, unknown>).to;
     if (typeof to !== 'string' || !to.trim())
       throw new HttpError(422, 'The to field is required.', { to: ['The to field is required.'] });
+    // no address holds a NUL, and PostgreSQL refuses one in a text parameter
+    if (to.includes('\u0000')) return { data: [] };
     const rows = await db.all(
       k
         .selectFrom('mail_outbox')
