@@ -229,6 +229,8 @@ test('control characters in an e-mail: 422 on every form that takes one, nothing
     }
     const mail = await ts.admin('GET', `/admin/mail?to=${encodeURIComponent(email)}`);
     expect([mail.status, mail.body]).toEqual([200, { data: [] }]);
+    const user = await ts.admin('GET', `/admin/users?email=${encodeURIComponent(email)}`);
+    expect([user.status, user.body.message]).toEqual([404, 'User not found.']);
   }
   expect(await count('users')).toBe(users);
 });
