@@ -132,7 +132,9 @@ export const v = {
       if (isBlank(raw)) err(`The ${label} field is required.`);
       if (typeof raw !== 'string') err(`The ${label} must be text.`);
       const s = (raw as string).trim().toLowerCase();
-      if (s.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s)) err(`The ${label} must be a valid email address.`);
+      // control characters are no part of an address (and PostgreSQL text cannot hold a NUL)
+      if (s.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s) || CONTROLS.none.test(s))
+        err(`The ${label} must be a valid email address.`);
       return s;
     }) as unknown as Field<string>;
   },

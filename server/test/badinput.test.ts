@@ -205,3 +205,32 @@ test('unknown routes and bad identifiers: 404 JSON; wrong content type: 415', as
     expect([type, t.status]).toEqual([type, 200]);
   }
 });
+
+test('control characters in an e-mail: 422 on every form that takes one, nothing stored', async () => {
+  const users = await count('users');
+  const invalid = { email: ['The email must be a valid email address.'] };
+  for (const email of [
+    'a\u0000b@example.com',
+    'ab@exa\u0000mple.com',
+    'a\u0001b@example.com',
+    'ab@example.com\u007f',
+  ]) {
+    for (const [url, body] of [
+      ['/api/auth/register', { name: 'N', password: 'correct horse 1', password_confirmation: 'correct horse 1' }],
+      ['/api/auth/login', { password: 'correct horse 1' }],
+      ['/api/auth/forgot-password', {}],
+      [
+        '/api/auth/reset-password',
+        { code: '123456', password: 'correct horse 1', password_confirmation: 'correct horse 1' },
+      ],
+    ] as const) {
+      const r = await ts.req('POST', url, { body: { ...body, email } });
+      expect([url, JSON.stringify(email), r.status, r.body.errors]).toEqual([url, JSON.stringify(email), 422, invalid]);
+    }
+    const mail = await ts.admin('GET', `/admin/mail?to=${encodeURIComponent(email)}`);
+    expect([mail.status, mail.body]).toEqual([200, { data: [] }]);
+    const user = await ts.admin('GET', `/admin/users?email=${encodeURIComponent(email)}`);
+    expect([user.status, user.body.message]).toEqual([404, 'User not found.']);
+  }
+  expect(await count('users')).toBe(users);
+});

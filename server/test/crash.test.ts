@@ -6,21 +6,33 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { testDatabase, type TestDatabase } from './engine';
 import { ADMIN, multipartBody, png, startServer, usdListing, type TestServer } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 let dir: string;
 let dbPath: string;
 let uploadDir: string;
+// On PostgreSQL the servers before and after the crash, and the dying one, share one schema.
+let shared: TestDatabase;
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-crash-'));
   dbPath = path.join(dir, 'crash.db');
   uploadDir = path.join(dir, 'uploads');
+  shared = testDatabase();
 });
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  fs.rmSync(dir, { recursive: true, force: true });
+  await shared.drop();
+});
 
-const open = () => startServer({ dbPath, uploadDir });
+const open = () =>
+  startServer({
+    dbPath,
+    uploadDir,
+    ...(shared.options.url ? { databaseUrl: shared.options.url, databaseSchema: shared.options.schema } : {}),
+  });
 
 /** Starts the dying backend on the same database, sends one request, and waits for the process to die. */
 async function sendToDyingServer(
@@ -43,6 +55,8 @@ async function sendToDyingServer(
         PATH: process.env.PATH,
         NODE_ENV: 'test',
         DB_PATH: dbPath,
+        DATABASE_URL: shared.options.url ?? '',
+        DATABASE_SCHEMA: shared.options.schema ?? '',
         UPLOAD_DIR: uploadDir,
         MARKET_TICK_MS: '0',
         SCRYPT_COST: '1024',

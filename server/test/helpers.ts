@@ -1,5 +1,6 @@
 /**
- * Test helpers: an in-process server on an in-memory database (fast scrypt, quiet mail,
+ * Test helpers: an in-process server on the file's engine (SQLite in memory, or a
+ * PostgreSQL schema of its own that is dropped when it stops; fast scrypt, quiet mail,
  * recording push transport), request shortcuts over app.inject, and journeys that make a
  * verified, KYC-approved, funded user.
  */
@@ -10,6 +11,7 @@ import { buildServer, type BuiltServer, type ServerDeps } from '../src/app';
 import type { Config } from '../src/config';
 import { encodePng } from '../src/lib/images';
 import { RecordingTransport } from '../src/services/push';
+import { testDatabase } from './engine';
 
 export const ADMIN = 'test-admin-token-0123456789abcdef';
 
@@ -100,28 +102,56 @@ export function multipartBody(fields: Record<string, string>, files: Record<stri
 export async function startServer(overrides: Partial<Config> = {}, deps: ServerDeps = {}): Promise<TestServer> {
   const push = new RecordingTransport();
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-uploads-'));
-  const built = await buildServer(
-    {
-      dbPath: ':memory:',
-      scryptCost: 1024,
-      marketTickMs: 0,
-      seedListings: 60,
-      quiet: true,
-      uploadDir,
-      staticDir: path.join(uploadDir, 'no-web-build'),
-      rateLimitMax: 1000,
-      // the suites make many accounts from 127.0.0.1; the limits' own tests set them low
-      registerRateMax: 100_000,
-      mailPerAddressMax: 1000,
-      hashQueue: 10_000,
-      adminToken: ADMIN,
-      mailTransport: 'console',
-      pushTransport: 'recording',
-      corsOrigins: [],
-      ...overrides,
-    },
-    { pushTransport: push, ...deps },
-  );
+  // A schema the caller names is the caller's to drop (several servers may share it).
+  const own = testDatabase();
+  const database = own.options.url
+    ? { databaseUrl: own.options.url, databaseSchema: own.options.schema ?? '' }
+    : { databaseUrl: '' };
+  const ownsSchema = overrides.databaseSchema === undefined;
+  const drop = async () => {
+    if (ownsSchema) await own.drop();
+  };
+  let built: BuiltServer;
+  try {
+    built = await buildServer(
+      {
+        dbPath: ':memory:',
+        ...database,
+        scryptCost: 1024,
+        marketTickMs: 0,
+        seedListings: 60,
+        quiet: true,
+        uploadDir,
+        staticDir: path.join(uploadDir, 'no-web-build'),
+        rateLimitMax: 1000,
+        // the suites make many accounts from 127.0.0.1; the limits' own tests set them low
+        registerRateMax: 100_000,
+        mailPerAddressMax: 1000,
+        hashQueue: 10_000,
+        adminToken: ADMIN,
+        mailTransport: 'console',
+        pushTransport: 'recording',
+        corsOrigins: [],
+        ...overrides,
+      },
+      { pushTransport: push, ...deps },
+    );
+  } catch (e) {
+    await drop().catch(() => undefined);
+    fs.rmSync(uploadDir, { recursive: true, force: true });
+    throw e;
+  }
+  // Whoever closes the server (stop, or a test calling close itself) also drops its schema.
+  const closeServer = built.close;
+  let closing: Promise<void> | undefined;
+  built.close = () =>
+    (closing ??= (async () => {
+      try {
+        await closeServer();
+      } finally {
+        await drop();
+      }
+    })());
   const { app } = built;
 
   const parse = (r: { statusCode: number; body: string; headers: Record<string, unknown> }): Res => {
@@ -191,7 +221,7 @@ export async function startServer(overrides: Partial<Config> = {}, deps: ServerD
       return u;
     },
     async stop() {
-      await built.close();
+      await ts.close();
       fs.rmSync(uploadDir, { recursive: true, force: true });
     },
   };

@@ -5,8 +5,11 @@
  * token lifetimes and the per-user caps.
  */
 import { loadConfig } from '../src/config';
+import { allMigrations } from '../src/db';
 import { HashGate } from '../src/lib/hashgate';
 import { HttpError } from '../src/lib/errors';
+import { SharedRateLimiter } from '../src/lib/ratelimit-store';
+import { openTestDb } from './engine';
 import { png, startServer, uniqueEmail, type TestServer } from './helpers';
 
 const register = (ts: TestServer, ip: string, email = uniqueEmail()) =>
@@ -290,5 +293,27 @@ test('the operator lists are pages, not the newest few hundred', async () => {
     expect(second.body.data[0].id).toBeLessThan(first.body.data[99].id);
   } finally {
     await ts.stop();
+  }
+});
+
+test('rate-limit keys carrying raw request text: each counted apart, NUL included', async () => {
+  const { db, done } = await openTestDb({ migrations: allMigrations });
+  try {
+    const limiter = new SharedRateLimiter(db, 2, 60_000);
+    const keys = ['login:a\u0000b', 'login:a\\0b', 'login:a\\\u0000b', 'login:ab', 'login:a\\b'];
+    const outcome = async (key: string) =>
+      limiter.hit(key).then(
+        () => 'ok',
+        (e: HttpError) => String(e.status),
+      );
+    for (const key of keys) expect([key, await outcome(key), await outcome(key)]).toEqual([key, 'ok', 'ok']);
+    // the third hit of each is over the allowance, whichever key had which
+    for (const key of keys) expect([key, await outcome(key)]).toEqual([key, '429']);
+    await expect(limiter.ensure('login:a\u0000b')).rejects.toMatchObject({ status: 429 });
+    await limiter.reset('login:a\u0000b');
+    await expect(limiter.ensure('login:a\u0000b')).resolves.toBeUndefined();
+    await expect(limiter.ensure('login:a\\0b')).rejects.toMatchObject({ status: 429 });
+  } finally {
+    await done();
   }
 });

@@ -19,6 +19,10 @@ export function tooManyAttempts(resetAt: number, now: number): HttpError {
   );
 }
 
+// Keys carry raw request text (an e-mail before it is checked), and PostgreSQL text cannot
+// hold NUL: NUL is stored as \0 and a backslash doubled, so distinct keys stay distinct.
+const storedKey = (key: string) => key.replace(/[\\\u0000]/g, (c) => (c === '\\' ? '\\\\' : '\\0'));
+
 export class SharedRateLimiter {
   private sweepAt = 0;
 
@@ -29,7 +33,8 @@ export class SharedRateLimiter {
   ) {}
 
   /** Counts one request for `key` and answers the count in the current window. */
-  private async bump(key: string, now: number, windowMs: number): Promise<{ count: number; resetAt: number }> {
+  private async bump(rawKey: string, now: number, windowMs: number): Promise<{ count: number; resetAt: number }> {
+    const key = storedKey(rawKey);
     if (now > this.sweepAt) {
       this.sweepAt = now + this.windowMs;
       await this.db.run(this.db.k.deleteFrom('rate_limits').where('reset_at', '<=', now));
@@ -62,7 +67,7 @@ export class SharedRateLimiter {
       this.db.k
         .selectFrom('rate_limits')
         .select(['count', 'reset_at'])
-        .where('key', '=', key)
+        .where('key', '=', storedKey(key))
         .where('reset_at', '>', now),
     );
     if (row && Number(row.count) >= max) throw tooManyAttempts(Number(row.reset_at), now);
@@ -76,6 +81,6 @@ export class SharedRateLimiter {
   /** Forgets the counts of `key`, or all of them. */
   async reset(key?: string): Promise<void> {
     const q = this.db.k.deleteFrom('rate_limits');
-    await this.db.run(key === undefined ? q : q.where('key', '=', key));
+    await this.db.run(key === undefined ? q : q.where('key', '=', storedKey(key)));
   }
 }

@@ -87,7 +87,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   const userByEmail = async (email: string) => {
-    const u = await db.first(k.selectFrom('users').selectAll().where('email', '=', email));
+    // a query's address may hold a NUL, which no account has and PostgreSQL refuses
+    const u = email.includes('\u0000')
+      ? undefined
+      : await db.first(k.selectFrom('users').selectAll().where('email', '=', email));
     if (!u) throw new HttpError(404, 'User not found.');
     return u;
   };
@@ -312,6 +315,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     const to = (req.query as Record<string, unknown>).to;
     if (typeof to !== 'string' || !to.trim())
       throw new HttpError(422, 'The to field is required.', { to: ['The to field is required.'] });
+    // as above: no address holds a NUL
+    if (to.includes('\u0000')) return { data: [] };
     const rows = await db.all(
       k
         .selectFrom('mail_outbox')
