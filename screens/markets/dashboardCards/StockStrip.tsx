@@ -3,12 +3,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import CardButton from '../../../components/CardButton';
 import ListingAvatar from '../../../components/ListingAvatar';
 import { formatPercent } from '../../../core/format';
+import type { Id } from '../../../core/records';
 import { isGain } from '../../../core/records';
 import type { Palette } from '../../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
 import { avatarColor, tinted } from '../allocation';
 import { initials } from '../dashboard';
+import PriceFlash from '../PriceFlash';
 import { spokenChange } from '../speech';
 import { makeCommonStyles, PAGE_PADDING } from './common';
 
@@ -43,6 +45,8 @@ export type StockCardItem = {
   ticker: string;
   price: string;
   change: unknown;
+  /** The listing and price a changed price flashes for. */
+  flash?: { id: Id | undefined; price: number };
   onPress: () => void;
   testID: string;
 };
@@ -71,6 +75,7 @@ function StockCard({
   ticker,
   price,
   change,
+  flash,
   onPress,
   testID,
 }: Omit<StockCardItem, 'key'> & { index: number }) {
@@ -84,6 +89,7 @@ function StockCard({
       testID={testID}
       style={styles.card}
     >
+      {flash ? <PriceFlash id={flash.id} price={flash.price} radius={radii.xxl} testID={`${testID}-flash`} /> : null}
       <ListingAvatar
         icon={icon}
         fallbackText={initials(ticker)}
