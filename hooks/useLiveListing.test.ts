@@ -15,7 +15,7 @@ describe('which figures a screen shows', () => {
   it.each<[string, Listing, LivePrice, number, boolean]>([
     ['live price arrived after the load', record, live({ receivedAt: 2000 }), 1000, true],
     ['a load that arrived after the live price', record, live({ receivedAt: 1000 }), 2000, false],
-    ['arrived in the same moment: the load stands', record, live({ receivedAt: 1000 }), 1000, false],
+    ['arrived in the same moment: the load was asked for earlier', record, live({ receivedAt: 1000 }), 1000, true],
     [
       'a record stamped later than the live price, though it arrived first',
       { ...record, updated_at: '2026-12-24T03:00:20.000Z' },

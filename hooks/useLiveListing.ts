@@ -25,12 +25,12 @@ export function livePriceValue(live: LivePrice, currency: string | undefined): n
 
 /**
  * Whether the live figures are newer than a loaded record: by the record's own `updated_at`
- * when it has one, else by which of the two arrived later.
+ * when it has one, else by which of the two arrived later (a load answers for the moment it was asked, so a tie goes to the live price).
  */
 export function liveIsNewer(record: Listing, live: LivePrice, recordSeenAt: number): boolean {
   const stamped = typeof record.updated_at === 'string' ? Date.parse(record.updated_at) : NaN;
   if (Number.isFinite(stamped)) return Date.parse(live.updatedAt) > stamped;
-  return live.receivedAt > recordSeenAt;
+  return live.receivedAt >= recordSeenAt;
 }
 
 /** The record with the live price and change over it when those are newer; else the record itself. */

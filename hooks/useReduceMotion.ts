@@ -16,7 +16,8 @@ function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   if (!subscription) {
     subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', set);
-    AccessibilityInfo.isReduceMotionEnabled()
+    Promise.resolve()
+      .then(() => AccessibilityInfo.isReduceMotionEnabled())
       .then((value) => {
         if (subscription) set(Boolean(value));
       })

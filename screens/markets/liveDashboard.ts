@@ -16,7 +16,7 @@ export function dashboardIds(body: Dashboard | undefined): string[] {
 
 /** A position revalued at a newer live price: its worth scales with the price it was valued at. */
 function liveHolding(h: Holding, live: LivePrice | undefined, seenAt: number): Holding {
-  if (!live || live.receivedAt <= seenAt) return h;
+  if (!live || live.receivedAt < seenAt) return h;
   const currency = typeof h.listing_currency === 'string' ? h.listing_currency : undefined;
   const valuedAt = toNumber(h.share_price, NaN);
   const price = livePriceValue(live, currency);
