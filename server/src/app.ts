@@ -30,6 +30,7 @@ import { authRoutes } from './routes/auth';
 import { marketRoutes } from './routes/market';
 import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
+import { streamRoutes } from './routes/stream';
 import { supportRoutes } from './routes/support';
 import { walletRoutes } from './routes/wallet';
 import { seedDatabase } from './seed';
@@ -90,7 +91,11 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
 
   const notifier = new Notifier(db, deps.pushTransport ?? createPushTransport(config));
   // the lease outlives a few missed ticks, so a short stall does not hand the market over
-  const market = new MarketSimulator(db, Math.random, { leaseMs: Math.max(3 * config.marketTickMs, 5000) });
+  const market = new MarketSimulator(db, Math.random, {
+    leaseMs: Math.max(3 * config.marketTickMs, 5000),
+    perTick: config.marketMovesPerTick,
+    keepTicksMs: config.streamKeepMs,
+  });
   const k = db.k;
 
   // every signed-in request runs this one: compiled once
@@ -230,6 +235,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
       walletRoutes(api, ctx);
       profileRoutes(api, ctx);
       supportRoutes(api, ctx);
+      streamRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -27,6 +27,18 @@ export interface Config {
   corsOrigins: string[];
   /** Price simulator period; 0 turns the simulator off. */
   marketTickMs: number;
+  /** Listings moved per tick at most (a random sample when the market is larger). */
+  marketMovesPerTick: number;
+  /** Live-price streams one user may hold open on one process. */
+  streamsPerUser: number;
+  /** A comment line is sent on every open stream this often (keeps proxies from closing it). */
+  streamHeartbeatMs: number;
+  /** While a stream is open, each process reads the ticks other processes made this often. */
+  streamPollMs: number;
+  /** A stream whose unsent bytes pass this when an event is due is dropped. */
+  streamMaxBufferBytes: number;
+  /** Ticks are kept this long for other processes and reconnecting clients. */
+  streamKeepMs: number;
   /** scrypt N (a power of two). */
   scryptCost: number;
   adminToken: string;
@@ -144,6 +156,12 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
       .map((s: string) => s.trim())
       .filter(Boolean),
     marketTickMs: int(env, 'MARKET_TICK_MS', 5000, 0),
+    marketMovesPerTick: int(env, 'MARKET_MOVES_PER_TICK', 1000, 1, 1_000_000),
+    streamsPerUser: int(env, 'STREAMS_PER_USER', 3, 1, 1000),
+    streamHeartbeatMs: int(env, 'STREAM_HEARTBEAT_MS', 15_000, 100),
+    streamPollMs: int(env, 'STREAM_POLL_MS', 200, 10),
+    streamMaxBufferBytes: int(env, 'STREAM_MAX_BUFFER_BYTES', 256 * 1024, 1024),
+    streamKeepMs: int(env, 'STREAM_KEEP_MS', 5 * 60 * 1000, 1000),
     scryptCost,
     adminToken,
     adminTokenGenerated,

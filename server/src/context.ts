@@ -7,6 +7,7 @@ import type { Db } from './db';
 import type { Mailer } from './services/mail';
 import type { Notifier } from './services/push';
 import type { MarketSimulator } from './services/market';
+import type { PriceFeed } from './services/priceFeed';
 import type { HashGate } from './lib/hashgate';
 import type { SharedRateLimiter } from './lib/ratelimit-store';
 import type { User } from './records';
@@ -20,6 +21,8 @@ export interface Ctx {
   /** Every password hash or check runs through it (bounded, so hashing cannot starve the server). */
   hashGate: HashGate;
   market: MarketSimulator;
+  /** The live-price streams of this process (set when the stream routes are registered). */
+  feed?: PriceFeed;
   /** preHandler: the request must carry a valid bearer token; sets req.user. */
   auth: (req: FastifyRequest) => Promise<void>;
 }

@@ -5,6 +5,7 @@
 import { openDatabase as openWith, type Db, type DbOptions } from './database';
 import { migrations } from './migrations';
 import { stateMigrations } from './migrations-state';
+import { streamMigrations } from './migrations-stream';
 
 export {
   compiledOnce,
@@ -16,7 +17,7 @@ export {
   type Row,
 } from './database';
 
-export const allMigrations = [...migrations, ...stateMigrations];
+export const allMigrations = [...migrations, ...stateMigrations, ...streamMigrations];
 
 export function openDatabase(opts: Omit<DbOptions, 'migrations'>): Promise<Db> {
   return openWith({ ...opts, migrations: allMigrations });

@@ -14,7 +14,8 @@
  *   POST /admin/wallet/credit          {email, amount}  an approved deposit made by the operator
  *   GET  /admin/users?email=           the account with its balance
  *   GET  /admin/ledger                 the money invariant's terms
- *   POST /admin/market/tick            one step of the price simulator
+ *   POST /admin/market/tick            one step of the price simulator (published to the live streams)
+ *   GET  /admin/stream                 this process's live-price streams: open, events, dropped
  *   GET  /admin/push                   only with PUSH_TRANSPORT=recording: what was sent
  *   GET  /admin/uploads/*              a stored upload (deposit proofs, KYC pictures)
  */
@@ -349,7 +350,15 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/ledger', async () => ledgerTotals(ctx));
 
-  app.post('/market/tick', async () => ({ moved: await ctx.market.tick() }));
+  app.post('/market/tick', async () => {
+    const t = await ctx.market.step();
+    return { moved: t.moved, seq: t.seq, committed_at: t.committedAt?.toISOString() ?? null };
+  });
+
+  app.get('/stream', async () => {
+    const s = ctx.feed?.stats() ?? { streams: 0, lastSeq: 0, events: 0, dropped: 0, ended: 0 };
+    return { streams: s.streams, last_seq: s.lastSeq, events: s.events, dropped: s.dropped, ended: s.ended };
+  });
 
   app.get('/push', async () => {
     const t = notifier.transport;

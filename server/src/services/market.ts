@@ -2,7 +2,8 @@
  * The price simulator: every MARKET_TICK_MS it moves prices by a small random step with
  * a pull back toward each listing's base price, appends the new price to the history,
  * and updates change_pct against the day's opening price. With more than 1000 listings a
- * random 1000 move per tick. The history keeps the last 120 points of each listing.
+ * random 1000 (MARKET_MOVES_PER_TICK) move per tick. The history keeps the last 120 points of
+ * each listing. A tick that changed prices is also recorded for the live-price streams.
  *
  * With several server processes only one moves the market: each tick first takes or
  * renews the "market" lease; a process that does not hold it skips the tick, and takes
@@ -10,8 +11,10 @@
  */
 import type { Db } from '../db';
 import { Lease } from '../lib/lease';
+import { recordTick, type TickListing } from './priceFeed';
 
 const PER_TICK = 1000;
+const KEEP_TICKS_MS = 5 * 60 * 1000;
 const KEEP_POINTS = 120;
 
 export class MarketSimulator {
@@ -20,13 +23,19 @@ export class MarketSimulator {
   private running = false;
   private lease: Lease;
   private stopped = false;
+  private perTick: number;
+  private keepTicksMs: number;
+  /** Called after a tick that changed prices has committed (the live-price feed). */
+  onTick: ((seq: number) => void) | undefined;
 
   constructor(
     private db: Db,
     private rand: () => number = Math.random,
-    opts: { leaseMs?: number; holder?: string } = {},
+    opts: { leaseMs?: number; holder?: string; perTick?: number; keepTicksMs?: number } = {},
   ) {
     this.lease = new Lease(db, 'market', opts.holder, opts.leaseMs ?? 15_000);
+    this.perTick = opts.perTick ?? PER_TICK;
+    this.keepTicksMs = opts.keepTicksMs ?? KEEP_TICKS_MS;
   }
 
   start(periodMs: number): void {
@@ -61,17 +70,27 @@ export class MarketSimulator {
 
   /** One step of the market; returns the number of listings moved. */
   async tick(now = new Date()): Promise<number> {
+    return (await this.step(now)).moved;
+  }
+
+  /**
+   * One step of the market: the listings moved, and the sequence number and commit time
+   * of the tick row the changed prices were recorded in (null when nothing changed).
+   */
+  async step(now = new Date()): Promise<{ moved: number; seq: number | null; committedAt: Date | null }> {
     const { db } = this;
+    const perTick = this.perTick;
     const [counted] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM listings');
     const total = Number(counted?.n ?? 0);
-    const columns = 'SELECT id, share_price, open_price, open_date, base_price FROM listings';
+    const columns = 'SELECT id, share_price, open_price, open_date, base_price, change_pct FROM listings';
     const rows = await db.query<{
       id: number;
       share_price: number;
       open_price: number;
       open_date: string;
       base_price: number;
-    }>(Number(total) > PER_TICK ? `${columns} ORDER BY RANDOM() LIMIT ${PER_TICK}` : `${columns} ORDER BY id`);
+      change_pct: number;
+    }>(Number(total) > perTick ? `${columns} ORDER BY RANDOM() LIMIT ${perTick}` : `${columns} ORDER BY id`);
     const today = now.toISOString().slice(0, 10);
     const stamp = now.toISOString();
     const moved = rows.map((r) => {
@@ -82,6 +101,15 @@ export class MarketSimulator {
       const change = Math.round(((next - open) / open) * 10000) / 100;
       return { id: r.id, next, open, change };
     });
+    // prices as stored, in integer minor units of the listing's currency (the app converts)
+    const changed: TickListing[] = [];
+    rows.forEach((r, i) => {
+      const m = moved[i]!;
+      if (m.next !== r.share_price || m.change !== Number(r.change_pct)) {
+        changed.push({ id: r.id, share_price: m.next, change_pct: m.change, updated_at: stamp });
+      }
+    });
+    let seq: number | null = null;
     await db.tx(async () => {
       for (const m of moved) {
         await db.query(
@@ -96,9 +124,12 @@ export class MarketSimulator {
             .values(moved.slice(i, i + 500).map((m) => ({ listing_id: m.id, price: m.next, recorded_at: stamp }))),
         );
       }
+      if (changed.length > 0) seq = await recordTick(db, changed, this.keepTicksMs);
     });
+    const committedAt = seq === null ? null : new Date();
+    if (seq !== null) this.onTick?.(seq);
     if (++this.ticks % 50 === 0) await this.prune();
-    return rows.length;
+    return { moved: rows.length, seq, committedAt };
   }
 
   async prune(): Promise<void> {
