@@ -280,7 +280,13 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    priceBox: { alignSelf: 'flex-start', maxWidth: '100%', marginTop: spacing[4] },
+    priceBox: {
+      alignSelf: 'flex-start',
+      maxWidth: '100%',
+      marginTop: spacing[4],
+      marginHorizontal: -spacing[1.5],
+      paddingHorizontal: spacing[1.5],
+    },
     price: { color: c.text, fontSize: 32, fontWeight: '800' },
     changePill: {
       flexDirection: 'row',
