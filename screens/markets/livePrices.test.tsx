@@ -111,6 +111,26 @@ describe('live prices on the market list', () => {
     expect(screen.queryByTestId('listing-flash-5', shown)).toBeNull();
   });
 
+  test('turning reduce motion on while the list is shown stops the flashes from then on', async () => {
+    const heard: ((on: boolean) => void)[] = [];
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementationOnce(((
+      type: string,
+      listener: (on: boolean) => void,
+    ) => {
+      if (type === 'reduceMotionChanged') heard.push(listener);
+      return { remove: () => undefined };
+    }) as unknown as typeof AccessibilityInfo.addEventListener);
+    await openMarkets();
+    const xhr = await connect();
+    await tick(xhr, 5, 1100, 1);
+    expect(screen.getByTestId('listing-flash-5', shown)).toBeTruthy();
+    expect(heard).toHaveLength(1);
+    await act(async () => heard[0]?.(true));
+    await tick(xhr, 6, 2100, 5);
+    expect(textOf('listing-price-6')).toBe('$21.00');
+    expect(screen.queryByTestId('listing-flash-6', shown)).toBeNull();
+  });
+
   test('a sign-out forgets the live price: the row shows what was loaded', async () => {
     await openMarkets();
     const xhr = await connect();
