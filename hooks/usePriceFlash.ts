@@ -6,12 +6,17 @@ import { useReduceMotion } from './useReduceMotion';
 
 export const FLASH_MS = 700;
 
-export type Flash = { opacity: Animated.Value; up: boolean };
+/**
+ * One running flash: `key` restarts the browser's CSS fade; on the phone `opacity` is faded by
+ * the native driver. Either way no JavaScript runs per frame while a row flashes.
+ */
+export type Flash = { key: number; up: boolean; opacity?: Animated.Value };
+
+const web = Platform.OS === 'web';
 
 /**
  * A brief tint when the price shown for the same listing changes: up in the gain colour, down in
- * the loss colour. Nothing moves under the system's reduce-motion setting. The animated value
- * exists only while a flash runs.
+ * the loss colour. Nothing moves under the system's reduce-motion setting.
  */
 export function usePriceFlash(id: Id | undefined, price: number): Flash | undefined {
   const reduceMotion = useReduceMotion();
@@ -22,17 +27,22 @@ export function usePriceFlash(id: Id | undefined, price: number): Flash | undefi
   if (shown.id !== id || shown.price !== price) {
     setShown({ id, price });
     const moved = shown.id === id && Number.isFinite(shown.price) && Number.isFinite(price);
-    setFlash(moved && !reduceMotion ? { opacity: new Animated.Value(1), up: price > shown.price } : undefined);
+    setFlash(
+      moved && !reduceMotion
+        ? { key: (flash?.key ?? 0) + 1, up: price > shown.price, opacity: web ? undefined : new Animated.Value(1) }
+        : undefined,
+    );
   }
 
   useEffect(() => {
     if (!flash) return undefined;
-    const fade = Animated.timing(flash.opacity, {
-      toValue: 0,
-      duration: FLASH_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fade.start(() => setFlash((f) => (f === flash ? undefined : f)));
+    const clear = () => setFlash((f) => (f === flash ? undefined : f));
+    if (!flash.opacity) {
+      const timer = setTimeout(clear, FLASH_MS);
+      return () => clearTimeout(timer);
+    }
+    const fade = Animated.timing(flash.opacity, { toValue: 0, duration: FLASH_MS, useNativeDriver: true });
+    fade.start(clear);
     return () => fade.stop();
   }, [flash]);
 

@@ -22,7 +22,7 @@ import { formatCurrency } from '../../core/format';
 import type { KeptDashboard } from '../../core/keptDashboard';
 import { keepAmountsHidden, keepDashboard, readKeptDashboard } from '../../core/keptDashboard';
 import type { Listing, ShareTransaction } from '../../core/records';
-import { text, toNumber } from '../../core/records';
+import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { spacing, useTheme } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
@@ -194,7 +194,7 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
               icon: listing.icon,
               ticker: text(listing.ticker),
               price: formatCurrency(listing.share_price, listing.currency || 'USD'),
-              flash: { id: listing.id, price: toNumber(listing.share_price, NaN) },
+              listing,
               change: listing.change_pct,
               onPress: () => openListing(listing.id),
               testID: `top-stock-${listing.id}`,

@@ -46,8 +46,8 @@ const body: Dashboard = {
 };
 
 describe('the dashboard at live prices', () => {
-  it('follows its positions and featured listings', () => {
-    expect(dashboardIds(body)).toEqual(['1', '2', '3']);
+  it('follows its positions (featured cards follow their own listings)', () => {
+    expect(dashboardIds(body)).toEqual(['1', '2']);
     expect(dashboardIds(undefined)).toEqual([]);
   });
 
@@ -81,17 +81,18 @@ describe('the dashboard at live prices', () => {
     });
   });
 
-  it('updates featured cards without touching the totals', () => {
-    const next = liveDashboard(body, new Map([['3', price(625, 2000, -1)]]), 1000);
-    expect(next?.featured_listings?.[0]).toMatchObject({ share_price: 6.25, change_pct: -1 });
-    expect(next?.summary).toBe(body.summary);
-  });
-
   it.each<[string, Map<string, LivePrice>, number]>([
     ['no live prices', new Map(), 1000],
     ['only prices older than the load', new Map([['1', price(1500, 500)]]), 1000],
     ['a live price equal to the loaded one', new Map([['1', price(1200)]]), 1000],
-    ['prices of listings it does not show', new Map([['9', price(1)]]), 1000],
+    [
+      'prices of listings it does not hold',
+      new Map([
+        ['3', price(1)],
+        ['9', price(1)],
+      ]),
+      1000,
+    ],
   ])('gives back the loaded body with %s', (_what, live, seenAt) => {
     expect(liveDashboard(body, live, seenAt)).toBe(body);
   });

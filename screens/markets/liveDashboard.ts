@@ -1,16 +1,18 @@
-import type { Dashboard, Holding, Listing } from '../../core/records';
+import type { Dashboard, Holding } from '../../core/records';
 import { readList, toNumber } from '../../core/records';
 import type { LivePrice } from '../../core/stream/prices';
-import { livePriceValue, mergeLive } from '../../hooks/useLiveListing';
+import { livePriceValue } from '../../hooks/useLiveListing';
 
 const cents = (value: number): number => Math.round(value * 100) / 100;
 const percentOf = (part: number, whole: number): number => (whole > 0 ? Math.round((part / whole) * 10000) / 100 : 0);
 
-/** The ids whose live prices the dashboard follows: its positions and its featured listings. */
+/**
+ * The ids whose live prices the whole dashboard follows: its positions, on which the totals
+ * depend. (A featured card follows its own listing, so a tick re-renders that card alone.)
+ */
 export function dashboardIds(body: Dashboard | undefined): string[] {
   const ids = new Set<string>();
   for (const h of readList<Holding>(body?.portfolio)) if (h?.listing_id !== undefined) ids.add(String(h.listing_id));
-  for (const l of readList<Listing>(body?.featured_listings)) if (l?.id !== undefined) ids.add(String(l.id));
   return [...ids];
 }
 
@@ -35,8 +37,7 @@ function liveHolding(h: Holding, live: LivePrice | undefined, seenAt: number): H
 }
 
 /**
- * The dashboard with newer live prices applied: positions revalued, featured listings updated, and
- * the totals that depend on prices (market value, total balance, returns) moved by the same amount.
+ * The dashboard with newer live prices applied: positions revalued, and the totals that depend on prices (market value, total balance, returns) moved by the same amount.
  * Without any newer price the body comes back unchanged.
  */
 export function liveDashboard(
@@ -46,7 +47,6 @@ export function liveDashboard(
 ): Dashboard | undefined {
   if (!body || live.size === 0) return body;
   const portfolio = readList<Holding>(body.portfolio);
-  const featured = readList<Listing>(body.featured_listings);
   let delta = 0;
   let changed = false;
   const nextPortfolio = portfolio.map((h) => {
@@ -55,11 +55,6 @@ export function liveDashboard(
       changed = true;
       delta += toNumber(next.current_value) - toNumber(h.current_value);
     }
-    return next;
-  });
-  const nextFeatured = featured.map((l) => {
-    const next = mergeLive(l, live.get(String(l?.id)), seenAt);
-    if (next !== l) changed = true;
     return next;
   });
   if (!changed) return body;
@@ -79,7 +74,6 @@ export function liveDashboard(
   return {
     ...body,
     summary,
-    portfolio: body.portfolio === undefined ? undefined : nextPortfolio,
-    featured_listings: body.featured_listings === undefined ? undefined : nextFeatured,
+    portfolio: nextPortfolio,
   };
 }

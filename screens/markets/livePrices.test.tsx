@@ -269,7 +269,7 @@ describe('live prices on the watchlist and the dashboard', () => {
           listing_currency: 'USD',
         },
       ],
-      featured_listings: [],
+      featured_listings: [other()],
       recent_transactions: [],
     });
     await renderInTabs('Home', [{ name: 'Dashboard' }]);
@@ -286,5 +286,11 @@ describe('live prices on the watchlist and the dashboard', () => {
     expect(textOf('cash')).toMatch(/1,000\.00/);
     expect(screen.getByTestId('my-stock-0', shown).props.accessibilityLabel).toMatch(/^ACME, \$12\.00,/);
     expect(screen.getByTestId('my-stock-0-flash', shown)).toBeTruthy();
+
+    // A featured listing moves its own card and no total.
+    await tick(xhr, 6, 2500, 25);
+    expect(screen.getByTestId('top-stock-6', shown).props.accessibilityLabel).toMatch(/^BOLT, \$25\.00,/);
+    expect(screen.getByTestId('top-stock-6-flash', shown)).toBeTruthy();
+    expect(textOf('total-balance')).toBe('$1,120.00');
   });
 });

@@ -2,11 +2,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import CardButton from '../../../components/CardButton';
 import ListingAvatar from '../../../components/ListingAvatar';
-import { formatPercent } from '../../../core/format';
-import type { Id } from '../../../core/records';
-import { isGain } from '../../../core/records';
+import { formatCurrency, formatPercent } from '../../../core/format';
+import type { Id, Listing } from '../../../core/records';
+import { isGain, toNumber } from '../../../core/records';
 import type { Palette } from '../../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../../core/theme';
+import { useLiveListing } from '../../../hooks/useLiveListing';
 import { useStyles } from '../../../hooks/useStyles';
 import { avatarColor, tinted } from '../allocation';
 import { initials } from '../dashboard';
@@ -45,6 +46,8 @@ export type StockCardItem = {
   ticker: string;
   price: string;
   change: unknown;
+  /** A listing whose streamed price and change the card shows over `price` and `change`. */
+  listing?: Listing;
   /** The listing and price a changed price flashes for. */
   flash?: { id: Id | undefined; price: number };
   onPress: () => void;
@@ -73,12 +76,18 @@ function StockCard({
   index,
   icon,
   ticker,
-  price,
-  change,
-  flash,
+  price: loadedPrice,
+  change: loadedChange,
+  listing,
+  flash: loadedFlash,
   onPress,
   testID,
 }: Omit<StockCardItem, 'key'> & { index: number }) {
+  // A featured card follows its own listing: a tick re-renders this card, not the dashboard.
+  const live = useLiveListing(listing);
+  const price = live ? formatCurrency(live.share_price, live.currency || 'USD') : loadedPrice;
+  const change = live ? live.change_pct : loadedChange;
+  const flash = live ? { id: live.id, price: toNumber(live.share_price, NaN) } : loadedFlash;
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const colour = avatarColor(index);
