@@ -197,18 +197,26 @@ export async function run() {
     log(`loaded ${loaded.rows} of ${LISTINGS} rows in ${(loaded.ms / 1000).toFixed(1)} s`);
     const cdp = await context.newCDPSession(page);
 
-    const results = { on: [], off: [] };
+    // on: stream and flashes; still: stream under the system's reduce-motion setting (no flash); off: no stream.
+    const results = { on: [], off: [], still: [] };
+    const orders = [
+      ['on', 'off', 'still'],
+      ['off', 'still', 'on'],
+      ['still', 'on', 'off'],
+    ];
     for (let i = 0; i < RUNS; i++) {
-      // Alternate which goes first, so a machine growing busier does not favour one side.
-      for (const on of i % 2 === 0 ? [true, false] : [false, true]) {
-        await setStream(page, on);
+      // Rotate the order, so a machine growing busier does not favour one side.
+      for (const mode of orders[i % orders.length]) {
+        await page.emulateMedia({ reducedMotion: mode === 'still' ? 'reduce' : 'no-preference' });
+        await setStream(page, mode !== 'off');
         const f = await fling(page, cdp);
-        results[on ? 'on' : 'off'].push(f);
+        results[mode].push(f);
         log(
-          `fling ${i + 1}/${RUNS}, stream ${on ? 'on ' : 'off'}: ${fmt.pct(f.share)} dropped of ${f.frames} frames, ${f.events} ticks (${f.changes} changes), ${f.longTasks} long tasks`,
+          `fling ${i + 1}/${RUNS}, ${mode.padEnd(5)}: ${fmt.pct(f.share)} dropped of ${f.frames} frames, ${f.events} ticks (${f.changes} changes), ${f.longTasks} long tasks`,
         );
       }
     }
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
     await setStream(page, true);
     await page.waitForTimeout(3 * TICK_MS);
     const live = await page.evaluate(() => window.__live);
@@ -225,6 +233,16 @@ export async function run() {
         off > 0 ? fmt.x(ratio(on, off)) : `+${fmt.pct(on - off)}`,
         `≤ off + ${GOAL_EXTRA_PP} pt`,
         loaded.rows >= LISTINGS && on <= off + GOAL_EXTRA_PP,
+        RUNS,
+      ),
+      row(
+        'market-live',
+        `dropped frames while flinging, ${THROTTLE}× CPU, stream on without flashes (reduce motion) vs off`,
+        fmt.pct(median(results.still.map((f) => f.share))),
+        fmt.pct(off),
+        off > 0 ? fmt.x(ratio(median(results.still.map((f) => f.share)), off)) : '',
+        '',
+        null,
         RUNS,
       ),
       row(
@@ -290,6 +308,7 @@ export async function run() {
     ];
     const notes = [
       `The backend runs with SEED_LISTINGS=${LISTINGS}, MARKET_TICK_MS=${TICK_MS} and MARKET_MOVES_PER_TICK=${MOVES}: its market moves ${MOVES} random listings a second and streams each tick. The app runs signed in (stored sign-in) in Chromium at 390×844; the whole list is loaded first through its own end-of-list paging.`,
+      "A third set of flings has the stream on under the system's reduce-motion setting (emulated), so no row flashes: it separates the cost of the flashes from that of applying the ticks.",
       `Stream off is the app in the background (the page's visibility switched to hidden: the app closes its stream), on is the app back in front with a tick arrived on the new connection; both in the same page, alternating which goes first, ${RUNS} flings each, medians.`,
       `Fling: ${WHEEL_EVENTS} mouse-wheel events of ${WHEEL_DELTA} px from the top at ${THROTTLE}× CPU throttling; a frame counts as dropped when its requestAnimationFrame interval exceeds ${DROPPED_OVER_MS.toFixed(1)} ms. Goal: the stream adds at most ${GOAL_EXTRA_PP} percentage point to the list's own figure (noise on a shared machine).`,
       "Applying a tick is timed from the app's EventSource handler to the microtask after it, in which React renders the rows the store woke (only the mounted rows of listings that changed).",
