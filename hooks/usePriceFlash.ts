@@ -7,10 +7,10 @@ import { useReduceMotion } from './useReduceMotion';
 export const FLASH_MS = 700;
 
 /**
- * One running flash: `key` restarts the browser's CSS fade; on the phone `opacity` is faded by
- * the native driver. Either way no JavaScript runs per frame while a row flashes.
+ * One running flash. In the browser the tint is shown and removed after FLASH_MS; on the phone
+ * `opacity` is faded by the native driver. Either way no JavaScript runs per frame.
  */
-export type Flash = { key: number; up: boolean; opacity?: Animated.Value };
+export type Flash = { up: boolean; opacity?: Animated.Value };
 
 const web = Platform.OS === 'web';
 
@@ -29,7 +29,7 @@ export function usePriceFlash(id: Id | undefined, price: number): Flash | undefi
     const moved = shown.id === id && Number.isFinite(shown.price) && Number.isFinite(price);
     setFlash(
       moved && !reduceMotion
-        ? { key: (flash?.key ?? 0) + 1, up: price > shown.price, opacity: web ? undefined : new Animated.Value(1) }
+        ? { up: price > shown.price, opacity: web ? undefined : new Animated.Value(1) }
         : undefined,
     );
   }
