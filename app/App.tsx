@@ -8,6 +8,7 @@ import AlertHost from '../components/AlertHost';
 import NoticeHost from '../components/NoticeHost';
 import { AuthProvider, useAuth } from '../core/auth/AuthProvider';
 import { usePushRegistration } from '../core/push';
+import { usePriceStream } from '../core/stream/usePriceStream';
 import { ThemeProvider, useTheme } from '../core/theme';
 import { documentTitle, linking, navigationRef } from '../navigation/linking';
 import AppNavigator from './AppNavigator';
@@ -37,6 +38,7 @@ function AppInner() {
   const { token, loading } = useAuth();
   useSplash(loading);
   usePushRegistration(token);
+  usePriceStream(token);
 
   const navigationTheme = useMemo<Theme>(() => {
     const base = isDark ? DarkTheme : DefaultTheme;

@@ -152,12 +152,17 @@ export async function run() {
 
     const { context, page } = await newPhonePage(browser);
     await context.addInitScript(storageScript(), firstRunEntries(signedIn));
-    const tracker = { log: [], inFlight: 0, lastActivity: Date.now() };
+    const tracker = { log: [], inFlight: 0, lastActivity: Date.now(), stream: [] };
+    // The live-price stream is opened per connection, not per focus (and stays open): it is
+    // counted on its own, and its open request does not hold up a step's quiet time.
+    const isStream = (u) => u.pathname.startsWith('/api/stream/');
     const apiPath = (req) => {
       const u = new URL(req.url());
-      return u.pathname.startsWith('/api/') ? `${req.method()} ${u.pathname}${u.search}` : null;
+      return u.pathname.startsWith('/api/') && !isStream(u) ? `${req.method()} ${u.pathname}${u.search}` : null;
     };
     page.on('request', (req) => {
+      const u = new URL(req.url());
+      if (isStream(u)) tracker.stream.push(`${req.method()} ${u.pathname}`);
       const p = apiPath(req);
       if (!p) return;
       tracker.log.push(p);
@@ -189,6 +194,8 @@ export async function run() {
       log(`${step.screen} (${step.how}): ${seen.length} request(s) ${seen.join(', ') || '—'}`);
     }
     await context.close();
+    const streamSeen = tracker.stream;
+    log(`stream requests over the whole journey: ${streamSeen.join(', ') || 'none'}`);
 
     const rows = results.map((r) => {
       const problems = [
@@ -212,7 +219,22 @@ export async function run() {
         1,
       );
     });
+    const streamExpected = ['POST /api/stream/ticket', 'GET /api/stream/prices'];
+    const streamOk = streamSeen.length === streamExpected.length && streamExpected.every((e, i) => streamSeen[i] === e);
+    rows.push(
+      row(
+        'requests-per-focus',
+        'live-price stream over the whole journey (per connection, not per focus)',
+        `${streamSeen.length}${streamOk ? '' : ` — ${streamSeen.join(', ') || 'none'}`}`,
+        String(streamExpected.length),
+        streamOk ? '=' : `${streamSeen.length}/${streamExpected.length}`,
+        'one ticket, one stream',
+        streamOk,
+        1,
+      ),
+    );
     const notes = [
+      "The live-price stream (POST /api/stream/ticket, then GET /api/stream/prices) belongs to the signed-in app in front, not to a screen: it is left out of each step's count and counted once over the whole journey, where one connection is expected.",
       'Counted with Playwright\'s page.on("request") for every /api/* request from the moment a screen is brought to the front until no /api request has started or ended for 1 s; the baseline is the list of calls each screen is meant to make on focus (EXPECTED in the script).',
       'The journey runs once (request counts do not vary between runs): stored sign-in of a KYC-approved user with one trade, one watched listing and one ticket; tab roots are counted on first opening and on return.',
       'Seen per step: ' + results.map((r) => `${r.screen} (${r.how}): ${r.seen.join(', ') || 'none'}`).join('; ') + '.',

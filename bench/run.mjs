@@ -2,7 +2,15 @@
 // `node bench/run.mjs startup market-list` runs only the ones named.
 import { log, printTable, row, writeSection } from './lib/common.mjs';
 
-const ALL = ['bundle-size', 'server-load', 'requests-per-focus', 'startup', 'market-list', 'stream-fanout'];
+const ALL = [
+  'bundle-size',
+  'server-load',
+  'requests-per-focus',
+  'startup',
+  'market-list',
+  'stream-fanout',
+  'market-live',
+];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((n) => !ALL.includes(n));

@@ -18,6 +18,11 @@ const SYMBOLS: Record<string, [symbol: string, decimals: number]> = {
   AED: ['AED ', 2],
 };
 
+/** Digits after the point in a currency's amounts (2 for one the app does not know). */
+export function currencyDecimals(currency: string | undefined): number {
+  return (currency ? SYMBOLS[currency]?.[1] : undefined) ?? 2;
+}
+
 function readAmount(value: unknown): number {
   const n = parseDecimal(value);
   return Number.isFinite(n) ? n : 0;

@@ -23,6 +23,7 @@ export const listing = z.object({
   market_cap: amount.optional(),
   min_purchase: amount.optional(),
   max_purchase: amount.optional(),
+  updated_at: dateTime.optional(),
 });
 
 export const shareTransaction = z.object({
@@ -66,6 +67,12 @@ export const holding = z.object({
   current_value: amount.optional(),
   total_shares: amount.optional(),
   gain_loss_pct: amount.optional(),
+  // what live prices revalue a position by
+  share_price: amount.optional(),
+  listing_currency: z.string().optional(),
+  total_invested: amount.optional(),
+  gain_loss: amount.optional(),
+  change_pct: amount.optional(),
 });
 
 export const dashboardSummary = z.object({

@@ -6,3 +6,4 @@ export * from './market';
 export * from './wallet';
 export * from './profile';
 export * from './support';
+export * from './stream';

@@ -8,13 +8,15 @@ import { SummaryCard, SummaryLine, SummaryTotal } from '../../components/Summary
 import { buyShares } from '../../core/api';
 import { showAlert } from '../../core/alert';
 import { formatCurrency, formatNumber } from '../../core/format';
-import { text } from '../../core/records';
+import { text, toNumber } from '../../core/records';
 import { useTheme } from '../../core/theme';
+import { useLiveListing } from '../../hooks/useLiveListing';
 import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import { makeFormStyles } from './trade/formStyles';
 import QuantityStepper from './trade/QuantityStepper';
+import { priceChangeNote, withPriceNote } from './trade/priceChange';
 import ShareCard from './trade/ShareCard';
 import { groupedCount, shareCount } from './shares';
 import {
@@ -32,7 +34,9 @@ import {
 export default function BuyScreen({ navigation, route }: MarketsStackScreenProps<'Buy'>) {
   const styles = useStyles(makeFormStyles);
   const { colors } = useTheme();
-  const { listing } = route.params;
+  // The figures follow the streamed price; the server still decides the price it executes at.
+  const listing = useLiveListing(route.params.listing);
+  const [openedPrice] = useState(() => toNumber(listing.share_price, NaN));
   const [quantityText, setQuantityText] = useState('');
 
   const quantity = readQuantity(quantityText);
@@ -57,10 +61,15 @@ export default function BuyScreen({ navigation, route }: MarketsStackScreenProps
       showAlert('Error', problem);
       return;
     }
-    showAlert('Confirm Purchase', `Buy ${shareCount(quantity)} of ${ticker} for ${money(f.total)}?`, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Buy', onPress: submit },
-    ]);
+    const note = priceChangeNote(openedPrice, toNumber(listing.share_price, NaN), currency);
+    showAlert(
+      'Confirm Purchase',
+      withPriceNote(`Buy ${shareCount(quantity)} of ${ticker} for ${money(f.total)}?`, note),
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Buy', onPress: submit },
+      ],
+    );
   };
 
   const maxText = Number.isFinite(upper) ? ` · Max ${groupedCount(upper)}` : '';

@@ -26,11 +26,13 @@ import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { spacing, useTheme } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
+import { recordSeenAt, useLivePrices } from '../../hooks/useLiveListing';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab, openRoute } from '../../navigation/actions';
 import type { HomeStackScreenProps } from '../../navigation/types';
 import { allocationEntries } from './allocation';
 import { MY_STOCKS_LIMIT, perShareValue, readDashboard } from './dashboard';
+import { dashboardIds, liveDashboard } from './liveDashboard';
 import AnalyticsCard from './dashboardCards/AnalyticsCard';
 import BalanceCard from './dashboardCards/BalanceCard';
 import { makeCommonStyles, PAGE_PADDING } from './dashboardCards/common';
@@ -96,7 +98,14 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
 
   // Until the first answer arrives, the figures kept from the last visit stand in for it, marked as such.
   const stale = data === undefined && kept?.body !== undefined;
-  const body = data ?? kept?.body;
+  const loadedBody = data ?? kept?.body;
+  // Streamed prices revalue the positions and the totals that follow from them.
+  const liveIds = useMemo(() => dashboardIds(loadedBody), [loadedBody]);
+  const live = useLivePrices(liveIds);
+  const body = useMemo(
+    () => liveDashboard(loadedBody, live, loadedBody ? recordSeenAt(loadedBody) : 0),
+    [loadedBody, live],
+  );
   const { summary, portfolio, recent, featured } = useMemo(() => readDashboard(body), [body]);
   const entries = useMemo(() => allocationEntries(portfolio, colors.textDim), [portfolio, colors.textDim]);
 
@@ -112,7 +121,7 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
     });
     entrance.start();
     return () => entrance.stop();
-  }, [body, portfolio.length, ringProgress]);
+  }, [loadedBody, portfolio.length, ringProgress]);
 
   const openListing = useCallback(
     (id: Listing['id'] | undefined) => {
@@ -185,6 +194,7 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
               icon: listing.icon,
               ticker: text(listing.ticker),
               price: formatCurrency(listing.share_price, listing.currency || 'USD'),
+              listing,
               change: listing.change_pct,
               onPress: () => openListing(listing.id),
               testID: `top-stock-${listing.id}`,
@@ -209,6 +219,7 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
               icon: h.icon,
               ticker: text(h.ticker),
               price: formatCurrency(perShareValue(h)),
+              flash: { id: h.listing_id, price: perShareValue(h) },
               change: h.gain_loss_pct,
               onPress: () => openListing(h.listing_id),
               testID: `my-stock-${i}`,

@@ -16,12 +16,14 @@ import { isGain, readList, text, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
+import { useLiveListing } from '../../hooks/useLiveListing';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { MarketsStackScreenProps } from '../../navigation/types';
-import { chartPrices } from './chart';
+import { chartPrices, withLastPrice } from './chart';
 import { initials } from './dashboard';
 import { PriceChart } from '../../navigation/lazyParts';
+import PriceFlash from './PriceFlash';
 import { shareCount } from './shares';
 import { spokenChange } from './speech';
 import { soldPercent } from './tradeMath';
@@ -69,6 +71,8 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
   // Opened again for another listing, the screen never shows the previous one's figures.
   const data = loaded?.id === id ? loaded : undefined;
   const failure = failed?.id === id ? failed.message : undefined;
+  // The streamed price and change over the loaded record, whichever is newer.
+  const shown = useLiveListing(data?.listing);
 
   // The server decides the new state; the bookmark changes only when its answer arrives.
   const onToggle = useCallback(() => {
@@ -89,14 +93,17 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
   }
   if (!data) return <StatusView state="loading" color="blue" />;
 
-  const { listing, sharesOwned, watched } = data;
+  const { sharesOwned, watched } = data;
+  const listing = shown ?? data.listing;
+  const live = listing !== data.listing;
   const currency = listing.currency || 'USD';
   const money = (v: unknown) => formatCurrency(v, currency);
   const rising = isGain(listing.change_pct);
   const trend = rising ? colors.successMuted : colors.dangerMuted;
   const ticker = text(listing.ticker);
   const description = text(listing.description);
-  const prices = chartPrices(listing.price_history);
+  const history = chartPrices(listing.price_history);
+  const prices = live ? withLastPrice(history, toNumber(listing.share_price, NaN)) : history;
   const approved = user?.kyc_status === 'approved';
   const price = toNumber(listing.share_price);
 
@@ -147,9 +154,12 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
               />
             </Pressable>
           </View>
-          <Text style={styles.price} numberOfLines={1} adjustsFontSizeToFit testID="listing-price">
-            {money(listing.share_price)}
-          </Text>
+          <View style={styles.priceBox}>
+            <PriceFlash id={listing.id} price={price} radius={radii.md} testID="listing-price-flash" />
+            <Text style={styles.price} numberOfLines={1} adjustsFontSizeToFit testID="listing-price">
+              {money(listing.share_price)}
+            </Text>
+          </View>
           <View
             style={[styles.changePill, { backgroundColor: rising ? colors.greenBg : colors.redBg }]}
             accessible
@@ -208,7 +218,7 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
       {approved ? (
         <View style={styles.tradeBar} testID="trade-bar">
           <Pressable
-            onPress={() => navigation.push('Buy', { listing })}
+            onPress={() => navigation.push('Buy', { listing: data.listing })}
             accessibilityRole="button"
             accessibilityLabel={`Buy ${ticker}`}
             testID="buy-button"
@@ -223,7 +233,7 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
           </Pressable>
           {sharesOwned > 0 ? (
             <Pressable
-              onPress={() => navigation.push('Sell', { listing, sharesOwned })}
+              onPress={() => navigation.push('Sell', { listing: data.listing, sharesOwned })}
               accessibilityRole="button"
               accessibilityLabel={`Sell ${ticker}`}
               testID="sell-button"
@@ -270,7 +280,14 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    price: { color: c.text, fontSize: 32, fontWeight: '800', marginTop: spacing[4] },
+    priceBox: {
+      alignSelf: 'flex-start',
+      maxWidth: '100%',
+      marginTop: spacing[4],
+      marginHorizontal: -spacing[1.5],
+      paddingHorizontal: spacing[1.5],
+    },
+    price: { color: c.text, fontSize: 32, fontWeight: '800' },
     changePill: {
       flexDirection: 'row',
       alignItems: 'center',

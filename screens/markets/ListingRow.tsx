@@ -5,10 +5,12 @@ import CardButton from '../../components/CardButton';
 import ListingAvatar from '../../components/ListingAvatar';
 import { formatCurrency, formatPercent } from '../../core/format';
 import type { Id, Listing } from '../../core/records';
-import { isGain, text } from '../../core/records';
+import { isGain, text, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
+import { useLiveListing } from '../../hooks/useLiveListing';
 import { useStyles } from '../../hooks/useStyles';
+import PriceFlash from './PriceFlash';
 import { spokenChange } from './speech';
 
 /** Rows have one fixed height, so the list can place any of thousands without measuring. */
@@ -29,7 +31,9 @@ export function sameRow(prev: Props, next: Props): boolean {
   return SHOWN.every((member) => prev.listing[member] === next.listing[member]);
 }
 
-function ListingRow({ listing, height, onPress }: Props) {
+function ListingRow({ listing: loaded, height, onPress }: Props) {
+  // Streamed prices re-render only the row of the listing that moved.
+  const listing = useLiveListing(loaded);
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const up = isGain(listing.change_pct);
@@ -43,6 +47,12 @@ function ListingRow({ listing, height, onPress }: Props) {
       style={[styles.row, cardHeight(height)]}
       outerStyle={styles.outer}
     >
+      <PriceFlash
+        id={listing.id}
+        price={toNumber(listing.share_price, NaN)}
+        radius={radii.xxl}
+        testID={`listing-flash-${String(listing.id)}`}
+      />
       <ListingAvatar
         icon={listing.icon}
         size={44}
@@ -58,7 +68,7 @@ function ListingRow({ listing, height, onPress }: Props) {
         </Text>
       </View>
       <View style={styles.right}>
-        <Text style={styles.price} numberOfLines={1}>
+        <Text style={styles.price} numberOfLines={1} testID={`listing-price-${String(listing.id)}`}>
           {price}
         </Text>
         <View style={up ? styles.pillUp : styles.pillDown}>

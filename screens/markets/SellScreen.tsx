@@ -8,14 +8,16 @@ import { SummaryCard, SummaryLine, SummaryTotal } from '../../components/Summary
 import { sellShares } from '../../core/api';
 import { showAlert } from '../../core/alert';
 import { formatCurrency } from '../../core/format';
-import { text } from '../../core/records';
+import { text, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
+import { useLiveListing } from '../../hooks/useLiveListing';
 import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import { makeFormStyles } from './trade/formStyles';
 import QuantityStepper from './trade/QuantityStepper';
+import { priceChangeNote, withPriceNote } from './trade/priceChange';
 import ShareCard from './trade/ShareCard';
 import { shareCount } from './shares';
 import {
@@ -32,7 +34,10 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
   const styles = useStyles(makeStyles);
   const shared = useStyles(makeFormStyles);
   const { colors } = useTheme();
-  const { listing, sharesOwned } = route.params;
+  const { sharesOwned } = route.params;
+  // The figures follow the streamed price; the server still decides the price it executes at.
+  const listing = useLiveListing(route.params.listing);
+  const [openedPrice] = useState(() => toNumber(listing.share_price, NaN));
   const [quantityText, setQuantityText] = useState('');
 
   const quantity = readQuantity(quantityText);
@@ -57,7 +62,9 @@ export default function SellScreen({ navigation, route }: MarketsStackScreenProp
       showAlert('Error', problem);
       return;
     }
-    showAlert('Confirm Sale', `Sell ${shareCount(quantity)} of ${ticker}?\nYou'll receive ${money(f.proceeds)}.`, [
+    const note = priceChangeNote(openedPrice, toNumber(listing.share_price, NaN), currency);
+    const question = `Sell ${shareCount(quantity)} of ${ticker}?\nYou'll receive ${money(f.proceeds)}.`;
+    showAlert('Confirm Sale', withPriceNote(question, note), [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Sell', style: 'destructive', onPress: submit },
     ]);

@@ -8,14 +8,16 @@ import StatusView from '../../components/StatusView';
 import { getWatchlist } from '../../core/api';
 import { formatCurrency, formatPercent } from '../../core/format';
 import type { Id, Listing } from '../../core/records';
-import { isGain, readList, text } from '../../core/records';
+import { isGain, readList, text, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
+import { useLiveListing } from '../../hooks/useLiveListing';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { HomeStackScreenProps } from '../../navigation/types';
 import { keyOf } from '../../core/paging';
+import PriceFlash from './PriceFlash';
 import { spokenChange } from './speech';
 
 export default function WatchlistScreen({ navigation }: HomeStackScreenProps<'Watchlist'>) {
@@ -52,7 +54,8 @@ export default function WatchlistScreen({ navigation }: HomeStackScreenProps<'Wa
   );
 }
 
-const WatchRow = memo(function WatchRow({ listing, onPress }: { listing: Listing; onPress: (id: Id) => void }) {
+const WatchRow = memo(function WatchRow({ listing: loaded, onPress }: { listing: Listing; onPress: (id: Id) => void }) {
+  const listing = useLiveListing(loaded);
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const ticker = text(listing.ticker);
@@ -65,6 +68,12 @@ const WatchRow = memo(function WatchRow({ listing, onPress }: { listing: Listing
       testID={`watch-${String(listing.id)}`}
       style={styles.row}
     >
+      <PriceFlash
+        id={listing.id}
+        price={toNumber(listing.share_price, NaN)}
+        radius={radii.xxl}
+        testID={`watch-flash-${String(listing.id)}`}
+      />
       <ListingAvatar
         icon={listing.icon}
         size={44}
@@ -78,7 +87,9 @@ const WatchRow = memo(function WatchRow({ listing, onPress }: { listing: Listing
         </Text>
       </View>
       <View style={styles.right}>
-        <Text style={styles.price}>{price}</Text>
+        <Text style={styles.price} testID={`watch-price-${String(listing.id)}`}>
+          {price}
+        </Text>
         <Text
           style={[styles.change, { color: up ? colors.successMuted : colors.dangerMuted }]}
           testID={`watch-change-${String(listing.id)}`}

@@ -8,6 +8,7 @@ import {
   LINE_THICKNESS,
   PLOT_INSET_X,
   TAG_HEIGHT,
+  withLastPrice,
 } from './chart';
 
 const history = (prices: (number | string)[]) => prices.map((price) => ({ price }));
@@ -134,5 +135,18 @@ describe('plot inset', () => {
 
   test('the sides leave room for the largest dot', () => {
     expect(PLOT_INSET_X).toBeGreaterThanOrEqual(LAST_DOT_SIZE / 2 + 2);
+  });
+});
+
+describe('the live last point', () => {
+  it.each<[number[], number | undefined, number[]]>([
+    [[1, 2, 3], 4, [1, 2, 4]],
+    [[1, 2, 3], 3, [1, 2, 3]],
+    [[5], 6, [6]],
+    [[], 6, []],
+    [[1, 2], undefined, [1, 2]],
+    [[1, 2], NaN, [1, 2]],
+  ])('%j with the price %p draws %j', (prices, price, drawn) => {
+    expect(withLastPrice(prices, price)).toEqual(drawn);
   });
 });

@@ -30,6 +30,14 @@ export function chartPrices(history: unknown): number[] {
 }
 
 /** Fill under one run of the line, standing on the plot's bottom grid line. */
+/** The history with its last point at the live price, so the chart ends where the quote stands. */
+export function withLastPrice(prices: number[], price: number | undefined): number[] {
+  if (prices.length === 0 || price === undefined || !Number.isFinite(price) || prices[prices.length - 1] === price) {
+    return prices;
+  }
+  return [...prices.slice(0, -1), price];
+}
+
 export type FillColumn = { leftPct: number; widthPct: number; height: number };
 export type LineBar = { leftPct: number; top: number; length: number; angleDeg: number };
 export type Dot = { index: number; leftPct: number; top: number; last: boolean };

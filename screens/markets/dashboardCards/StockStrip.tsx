@@ -2,13 +2,16 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import CardButton from '../../../components/CardButton';
 import ListingAvatar from '../../../components/ListingAvatar';
-import { formatPercent } from '../../../core/format';
-import { isGain } from '../../../core/records';
+import { formatCurrency, formatPercent } from '../../../core/format';
+import type { Id, Listing } from '../../../core/records';
+import { isGain, toNumber } from '../../../core/records';
 import type { Palette } from '../../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../../core/theme';
+import { useLiveListing } from '../../../hooks/useLiveListing';
 import { useStyles } from '../../../hooks/useStyles';
 import { avatarColor, tinted } from '../allocation';
 import { initials } from '../dashboard';
+import PriceFlash from '../PriceFlash';
 import { spokenChange } from '../speech';
 import { makeCommonStyles, PAGE_PADDING } from './common';
 
@@ -43,6 +46,10 @@ export type StockCardItem = {
   ticker: string;
   price: string;
   change: unknown;
+  /** A listing whose streamed price and change the card shows over `price` and `change`. */
+  listing?: Listing;
+  /** The listing and price a changed price flashes for. */
+  flash?: { id: Id | undefined; price: number };
   onPress: () => void;
   testID: string;
 };
@@ -69,11 +76,18 @@ function StockCard({
   index,
   icon,
   ticker,
-  price,
-  change,
+  price: loadedPrice,
+  change: loadedChange,
+  listing,
+  flash: loadedFlash,
   onPress,
   testID,
 }: Omit<StockCardItem, 'key'> & { index: number }) {
+  // A featured card follows its own listing: a tick re-renders this card, not the dashboard.
+  const live = useLiveListing(listing);
+  const price = live ? formatCurrency(live.share_price, live.currency || 'USD') : loadedPrice;
+  const change = live ? live.change_pct : loadedChange;
+  const flash = live ? { id: live.id, price: toNumber(live.share_price, NaN) } : loadedFlash;
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const colour = avatarColor(index);
@@ -84,6 +98,7 @@ function StockCard({
       testID={testID}
       style={styles.card}
     >
+      {flash ? <PriceFlash id={flash.id} price={flash.price} radius={radii.xxl} testID={`${testID}-flash`} /> : null}
       <ListingAvatar
         icon={icon}
         fallbackText={initials(ticker)}

@@ -1,0 +1,17 @@
+import { streamPricesUrl } from '../api';
+import { tokenStore } from '../storage';
+import type { StreamTransport } from './transport';
+import type { XhrLike } from './xhrTransport';
+import { xhrTransport } from './xhrTransport';
+
+// React Native has no EventSource: the phone reads the stream over XMLHttpRequest with its token.
+export function defaultTransport(): StreamTransport {
+  return xhrTransport({
+    createXhr: () => {
+      const Xhr = (globalThis as { XMLHttpRequest?: new () => XhrLike }).XMLHttpRequest;
+      return Xhr ? new Xhr() : undefined;
+    },
+    url: () => streamPricesUrl(),
+    getToken: () => tokenStore.get(),
+  });
+}
