@@ -496,7 +496,10 @@ export async function compareBuilds(dirs) {
 if (isMain(import.meta.url) && process.env.BENCH_FLING_BUILDS) {
   // e.g. BENCH_FLING_BUILDS=/tmp/web-before,dist node bench/market-list.mjs
   const rows = await compareBuilds(process.env.BENCH_FLING_BUILDS.split(',').filter(Boolean));
-  printTable(rows, `${title}: flings over builds side by side`);
+  printTable(
+    rows,
+    `Market list: flings over web builds side by side (${Number(process.env.BENCH_LISTINGS) || 1_200} listings)`,
+  );
   log(
     `load average: ${os
       .loadavg()
