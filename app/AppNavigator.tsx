@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import FullScreenSpinner from '../components/FullScreenSpinner';
 import { useAuth } from '../core/auth/AuthProvider';
@@ -56,8 +56,9 @@ export default function AppNavigator() {
   }, [user]);
 
   // Opening straight at the tabs: the dashboard's answer is asked for alongside their code, not after it.
+  // A layout effect, so it runs before the dashboard's own load when the tabs' code is already there.
   const firstView = useRef(true);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (view === 'loading' || !firstView.current) return;
     firstView.current = false;
     if (view === 'tabs' && token) warmDashboard(token);
