@@ -2,7 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { User } from '../core/records';
-import { mockServer, renderApp, storeFirstRunDone, storeSignIn, verifiedUser, watchAlerts } from '../test/render';
+import { takeWarmDashboard } from '../core/warmDashboard';
+import {
+  mockServer,
+  renderApp,
+  storeFirstRunDone,
+  storeSignIn,
+  TEST_TOKEN,
+  verifiedUser,
+  watchAlerts,
+} from '../test/render';
 import { gateView } from './AppNavigator';
 
 const server = mockServer();
@@ -119,5 +128,67 @@ describe('gate transitions', () => {
     });
     expect(await screen.findByTestId('verify-screen')).toBeTruthy();
     expect(screen.queryByTestId('tab-Home')).toBeNull();
+  });
+});
+
+describe("the dashboard's answer at start", () => {
+  const DASHBOARD = /\/dashboard$/;
+  const sent = () => server.history.get.filter((r) => DASHBOARD.test(r.url ?? '')).length;
+  const summary = { total_assets: 12500 };
+  const balance = () => screen.getByTestId('total-balance', { includeHiddenElements: true }).props.children;
+  const openAtStart = async () => {
+    await storeFirstRunDone();
+    await storeSignIn();
+    await renderApp();
+  };
+
+  test('a stored sign-in: one request serves the first load, and coming back to the tab sends another', async () => {
+    server.onGet(DASHBOARD).replyOnce(200, { summary }).onGet(DASHBOARD).replyOnce(200, {});
+    await openAtStart();
+    await screen.findByTestId('dashboard');
+    expect(balance()).toBe('$12,500.00');
+    expect(sent()).toBe(1);
+
+    await fireEvent.press(screen.getByTestId('tab-Profile'));
+    await screen.findByTestId('profile-sign-out');
+    await fireEvent.press(screen.getByTestId('tab-Home'));
+    await waitFor(() => expect(balance()).toBe('$0.00'));
+    expect(sent()).toBe(2);
+  });
+
+  test('a failed early call: the dashboard sends its own request, whose answer is shown', async () => {
+    server.onGet(DASHBOARD).replyOnce(500, {}).onGet(DASHBOARD).replyOnce(200, { summary });
+    await openAtStart();
+    await screen.findByTestId('dashboard');
+    expect(balance()).toBe('$12,500.00');
+    expect(sent()).toBe(2);
+  });
+
+  test('both failing: the failure state, and Try Again loads again', async () => {
+    server
+      .onGet(DASHBOARD)
+      .replyOnce(500, {})
+      .onGet(DASHBOARD)
+      .replyOnce(500, { message: 'Server is down' })
+      .onGet(DASHBOARD)
+      .replyOnce(200, { summary });
+    await openAtStart();
+    expect(await screen.findByText('Server is down')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Try Again'));
+    await screen.findByTestId('dashboard');
+    expect(balance()).toBe('$12,500.00');
+    expect(sent()).toBe(3);
+  });
+
+  test.each([
+    ['onboarding not done', false, verifiedUser],
+    ['e-mail not verified', true, { ...verifiedUser, email_verified: false }],
+  ])('no early call when the tabs do not come first: %s', async (_name, firstRunDone, user) => {
+    if (firstRunDone) await storeFirstRunDone();
+    await storeSignIn(user);
+    await renderApp();
+    await screen.findByTestId(firstRunDone ? 'verify-screen' : 'onboarding-screen');
+    expect(sent()).toBe(0);
+    expect(takeWarmDashboard(TEST_TOKEN)).toBeUndefined();
   });
 });

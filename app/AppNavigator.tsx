@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import FullScreenSpinner from '../components/FullScreenSpinner';
 import { useAuth } from '../core/auth/AuthProvider';
 import { isTruthy, User } from '../core/records';
 import { KEYS, storage } from '../core/storage';
+import { warmDashboard } from '../core/warmDashboard';
 import AuthStack from '../navigation/AuthStack';
 import { VerifyEmailScreen } from '../navigation/lazyParts';
 import SignedIn, { preloadSignedIn } from '../navigation/SignedIn';
@@ -35,8 +36,9 @@ async function readFlags(): Promise<Flags> {
 }
 
 export default function AppNavigator() {
-  const { user, loading } = useAuth();
+  const { user, token, loading } = useAuth();
   const [flags, setFlags] = useState<Flags>();
+  const view = gateView(loading, flags, user);
 
   useEffect(() => {
     let alive = true;
@@ -53,10 +55,19 @@ export default function AppNavigator() {
     if (user) preloadSignedIn();
   }, [user]);
 
+  // Opening straight at the tabs: the dashboard's answer is asked for alongside their code, not after it.
+  // A layout effect, so it runs before the dashboard's own load when the tabs' code is already there.
+  const firstView = useRef(true);
+  useLayoutEffect(() => {
+    if (view === 'loading' || !firstView.current) return;
+    firstView.current = false;
+    if (view === 'tabs' && token) warmDashboard(token);
+  }, [view, token]);
+
   const onboardingDone = useCallback(() => setFlags((f) => f && { ...f, onboarding: true }), []);
   const permissionsDone = useCallback(() => setFlags((f) => f && { ...f, permissions: true }), []);
 
-  switch (gateView(loading, flags, user)) {
+  switch (view) {
     case 'loading':
       return <FullScreenSpinner testID="gate-loading" />;
     case 'onboarding':

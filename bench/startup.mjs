@@ -24,7 +24,8 @@ import {
 } from './lib/common.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 
-const GOAL = 1.2;
+// Login must be usable within 1.1× the baseline's first render, the dashboard within 1.2×.
+const GOALS = { login: 1.1, dashboard: 1.2 };
 const LCP_MARK_MS = 2500;
 const CPU_THROTTLE = 4;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || RUNS;
@@ -174,8 +175,8 @@ export async function run() {
           fmt.ms(m(k, 'frame')),
           fmt.ms(m('baseline', 'frame')),
           fmt.x(rr),
-          `≤ ${GOAL}×`,
-          rr <= GOAL,
+          `≤ ${GOALS[k]}×`,
+          rr <= GOALS[k],
           RUNS,
         ),
       );
@@ -268,7 +269,7 @@ export async function run() {
     );
 
     // Diagnostic: the same two builds from a static server that answers gzip, to show how
-    // much of the LCP is the uncompressed transfer.
+    // much of the LCP is the transfer's compression.
     const gz = { app: [], baseline: [] };
     const gzApp = await serveStatic(appDir);
     const gzBase = await serveStatic(baseDir);
@@ -330,7 +331,7 @@ export async function run() {
     const notes = [
       `Start-up: a new browser context per start (empty cache and storage), CDP Network.setCacheDisabled and Emulation.setCPUThrottlingRate ${CPU_THROTTLE}, viewport 390×844; the time is performance.now() at the animation frame after the screen's test id is first in the DOM with a size, i.e. from navigation start. One unmeasured start of each first; ${RUNS} measured starts each, taking turns; medians.`,
       'Login: localStorage onboarding_complete=1 and permissions_asked=1 set by an init script. Dashboard: also auth_token and auth_user of an account registered and verified through the API, so the time includes GET /dashboard. Baseline: bench/baseline (tabs + native stack + one screen) served by a second backend process the same way.',
-      `Lighthouse ${LIGHTHOUSE_RUNS}× each with its default (mobile, simulated throttling) config, performance category only, on \`/\` with a fresh profile: for the app that is the onboarding slides (no stored flags). The backend serves the bundles uncompressed, and Lighthouse's simulated slow 4G counts every byte; the "served gzip" rows serve the same two builds from bench/lib/static-server.mjs with gzip, as a diagnostic.`,
+      `Lighthouse ${LIGHTHOUSE_RUNS}× each with its default (mobile, simulated throttling) config, performance category only, on \`/\` with a fresh profile: for the app that is the onboarding slides (no stored flags). The backend serves both builds as it serves any web build (its brotli or gzip twins where the browser asks), and Lighthouse's simulated slow 4G counts every byte; the "served gzip" rows serve the same two builds from bench/lib/static-server.mjs with on-the-fly gzip, as a diagnostic.`,
       "Lighthouse FCP and LCP are its simulated (Lantern) estimates, built from the requests that started before the paint it observed: whether the baseline's icon-font requests start before its first paint varies from run to run (its FCP estimate swings between about 0.6 s and 7.5 s), so FCP is noisy here; LCP, which includes the bundle for both, is the telling figure.",
     ];
     return { rows, notes, detail: { samples, lh } };

@@ -7,6 +7,7 @@ import { mockServer, storeSignIn, TEST_TOKEN, verifiedUser } from '../../test/re
 import { keepAmountsHidden, keepDashboard, readKeptDashboard } from '../keptDashboard';
 import { User } from '../records';
 import { KEYS, tokenStore } from '../storage';
+import { takeWarmDashboard, warmDashboard } from '../warmDashboard';
 import { AuthProvider, AuthValue, KYC_POLL_MS, useAuth } from './AuthProvider';
 
 const server = mockServer();
@@ -100,6 +101,23 @@ test('logout without a network still signs out and keeps the other keys', async 
   expect(await tokenStore.get()).toBeNull();
   expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
   expect(await AsyncStorage.getItem(KEYS.themeMode)).toBe('light');
+});
+
+// A sign-in again with the same token too: what was asked for before it is not shown after it.
+test.each([
+  ['sign-out', () => auth.logout()],
+  ['sign-in', () => auth.login('ada@example.com', 'secret123').then(() => undefined)],
+])('%s drops the dashboard answer asked for early', async (_name, change) => {
+  await storeSignIn();
+  server.onGet(/\/dashboard$/).reply(200, {});
+  server.onPost(/\/auth\/logout$/).reply(200, {});
+  server.onPost(/\/auth\/login$/).reply(200, { token: TEST_TOKEN, user: verifiedUser });
+  await mount();
+  warmDashboard(TEST_TOKEN);
+  await act(async () => {
+    await change();
+  });
+  expect(takeWarmDashboard(TEST_TOKEN)).toBeUndefined();
 });
 
 describe('the dashboard kept on the device', () => {

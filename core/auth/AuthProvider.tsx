@@ -4,6 +4,7 @@ import * as api from '../api';
 import { forgetKeptDashboards } from '../keptDashboard';
 import { AuthAnswer, User } from '../records';
 import { KEYS, storage, tokenStore } from '../storage';
+import { dropWarmDashboard } from '../warmDashboard';
 
 export const KYC_POLL_MS = 30000;
 
@@ -54,6 +55,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Keys first, memory after: a screen reacting to the new token must find it stored.
   // A fresh sign-in starts with nothing kept from an earlier session.
   const signIn = useCallback(async (answer: AuthAnswer) => {
+    dropWarmDashboard();
     await forgetKeptDashboards().catch(() => undefined);
     await tokenStore.set(answer.token);
     await storage.set(KEYS.user, JSON.stringify(answer.user));
@@ -74,6 +76,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    dropWarmDashboard();
     await api.logout().catch(() => undefined);
     await tokenStore.remove().catch(() => undefined);
     await storage.remove(KEYS.user).catch(() => undefined);

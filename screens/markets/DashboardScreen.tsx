@@ -16,7 +16,7 @@ import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
 import KycBanner from '../../components/KycBanner';
 import StatusView from '../../components/StatusView';
-import { getDashboard, getTransaction } from '../../core/api';
+import { getTransaction } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { formatCurrency } from '../../core/format';
 import type { KeptDashboard } from '../../core/keptDashboard';
@@ -25,6 +25,7 @@ import type { Listing, ShareTransaction } from '../../core/records';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { spacing, useTheme } from '../../core/theme';
+import { loadDashboard } from '../../core/warmDashboard';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { recordSeenAt, useLivePrices } from '../../hooks/useLiveListing';
 import { useStyles } from '../../hooks/useStyles';
@@ -86,10 +87,11 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
   const styles = useStyles(makeStyles);
   const common = useStyles(makeCommonStyles);
   const { colors } = useTheme();
-  const { user } = useAuth();
+  const { user, token } = useAuth();
   const userId = user?.id;
   const insets = useSafeAreaInsets();
-  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(getDashboard);
+  const load = useCallback(() => loadDashboard(token), [token]);
+  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(load);
   const [ringProgress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
