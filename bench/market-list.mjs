@@ -2,6 +2,8 @@
 // (page 2) and late (page 500), and the share of dropped frames while flinging through the
 // loaded list with mouse-wheel events, against a plain DOM list of the same rows.
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import {
   exportWeb,
@@ -413,7 +415,98 @@ export async function run() {
   }
 }
 
-if (isMain(import.meta.url)) {
+/**
+ * Flings over web builds side by side in one run, for trying a change against the build before
+ * it on a busy machine: each build is served by its own backend with `BENCH_LISTINGS` listings
+ * (1,200 here unless set, so the list loads quickly and a fling never reaches its end), every
+ * page is loaded through the app's paging, then each round flings every build and the plain list
+ * in turn. Nothing is written to RESULTS.md.
+ */
+export async function compareBuilds(dirs) {
+  const listings = Number(process.env.BENCH_LISTINGS) || 1_200;
+  const throttles = (process.env.BENCH_FLING_CPU || '4').split(',').map(Number);
+  const browser = await launchBrowser();
+  const backends = [];
+  try {
+    const pages = [];
+    for (const dir of dirs) {
+      const backend = await startBackend({
+        staticDir: path.resolve(dir),
+        name: `fling-${pages.length + 1}`,
+        env: { SEED_LISTINGS: String(listings) },
+      });
+      backends.push(backend);
+      const user = await makeUser(backend);
+      const { context, page } = await newPhonePage(browser);
+      await context.addInitScript(storageScript(), firstRunEntries(user));
+      await context.addInitScript(instrument, { perPage: PER_PAGE, rowHeight: ROW_HEIGHT });
+      await page.goto(`${backend.url}/`);
+      await page.getByTestId('tab-Markets').click({ timeout: 30_000 });
+      await page.getByTestId('markets-list').waitFor({ timeout: 30_000 });
+      await page.waitForFunction(() => window.__pages[1]?.frame !== undefined, null, { timeout: 30_000 });
+      const lastPage = Math.ceil(listings / PER_PAGE);
+      const outcome = await page.evaluate(loadAllPages, { lastPage, budgetMs: LOAD_BUDGET_MS });
+      log(`${dir}: reached page ${outcome.reached} of ${lastPage}`);
+      pages.push({ dir, page, cdp: await context.newCDPSession(page) });
+    }
+    const rows = [];
+    for (const throttle of throttles) {
+      const shares = dirs.map(() => []);
+      const plain = [];
+      for (let i = 0; i < RUNS; i++) {
+        for (const [k, p] of pages.entries()) {
+          await p.page.evaluate(() => {
+            document.querySelector('[data-testid="markets-list"]').scrollTop = 0;
+          });
+          await p.page.waitForTimeout(1_000);
+          const f = await fling(p.page, p.cdp, throttle);
+          shares[k].push(f.share);
+          log(
+            `fling ${i + 1}/${RUNS} at ${throttle}× CPU, ${p.dir}: ${fmt.pct(f.share)} dropped of ${f.frames} frames`,
+          );
+        }
+        const b = await baselineFling(browser, throttle);
+        plain.push(b.share);
+        log(`fling ${i + 1}/${RUNS} at ${throttle}× CPU, plain list: ${fmt.pct(b.share)} dropped`);
+      }
+      const base = median(plain);
+      for (const [k, dir] of dirs.entries()) {
+        const a = median(shares[k]);
+        rows.push(
+          row(
+            'market-list',
+            `dropped frames, ${throttle}× CPU: ${dir}`,
+            fmt.pct(a),
+            fmt.pct(base),
+            base > 0 ? fmt.x(ratio(a, base)) : 'baseline 0',
+            `< ${GOAL_DROPPED} %`,
+            a < GOAL_DROPPED,
+            RUNS,
+          ),
+        );
+      }
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    for (const backend of backends) await backend.stop();
+  }
+}
+
+if (isMain(import.meta.url) && process.env.BENCH_FLING_BUILDS) {
+  // e.g. BENCH_FLING_BUILDS=/tmp/web-before,dist node bench/market-list.mjs
+  const rows = await compareBuilds(process.env.BENCH_FLING_BUILDS.split(',').filter(Boolean));
+  printTable(
+    rows,
+    `Market list: flings over web builds side by side (${Number(process.env.BENCH_LISTINGS) || 1_200} listings)`,
+  );
+  log(
+    `load average: ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
+} else if (isMain(import.meta.url)) {
   const { rows, notes, detail } = await run();
   printTable(rows, title);
   for (const n of notes) console.log(`- ${n}`);
