@@ -1,6 +1,7 @@
 import { Component, ComponentType, lazy, ReactNode, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { NO_CONNECTION_MESSAGE } from '../core/api/errors';
 import { useTheme } from '../core/theme';
 
 import StatusView from './StatusView';
@@ -8,7 +9,8 @@ import StatusView from './StatusView';
 /** How long a part may take to arrive before the loading view shows, so fast loads never flash it. */
 export const LOADING_DELAY_MS = 300;
 
-export const LOAD_FAILED_MESSAGE = 'Cannot reach the server. Check your connection.';
+// A part that did not arrive failed for the same reason as a call without an answer.
+export const LOAD_FAILED_MESSAGE = NO_CONNECTION_MESSAGE;
 
 type Module<P> = { default: ComponentType<P> };
 

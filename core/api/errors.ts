@@ -9,6 +9,8 @@ export class ApiError extends Error {
 }
 
 export const FALLBACK_MESSAGE = 'Something went wrong.';
+/** Said when no answer came at all: the connection is the likely cause. */
+export const NO_CONNECTION_MESSAGE = 'Cannot reach the server. Check your connection.';
 
 function nonEmpty(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
@@ -35,8 +37,7 @@ function clientDescription(error: unknown): string | undefined {
   if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
     return 'The server took too long to answer. Please try again.';
   }
-  // No answer at all: the connection is the likely cause.
-  return 'Cannot reach the server. Check your connection.';
+  return NO_CONNECTION_MESSAGE;
 }
 
 /** The one message shown for any failed call, most specific first. */
