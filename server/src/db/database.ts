@@ -78,7 +78,9 @@ export interface Db {
   movement<T>(fn: () => Promise<T>): Promise<T>;
   /**
    * A mark that changes whenever the data may have changed since it was last read: a write
-   * of this process or a commit of another. Null where the engine has no cheap one.
+   * of this process or a commit of another. It is read after the call (callers of one poll
+   * phase share one read), so it covers every commit done before the call. Null where the
+   * engine has no cheap one.
    */
   changeMark(): Promise<string | null>;
   inTx(): boolean;
@@ -155,6 +157,11 @@ function openSqlite(opts: DbOptions): Db {
 
   // rows changed by this connection, and a counter that moves when another one commits
   const markQuery = sqlite.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version');
+  const readMark = () => {
+    const m = markQuery.get() as { c: number; v: number };
+    return `${m.v}:${m.c}`;
+  };
+  let markAsked: Promise<string> | null = null;
 
   const cache = new Map<string, Database.Statement>();
   const prepare = (text: string) => {
@@ -331,10 +338,16 @@ function openSqlite(opts: DbOptions): Db {
       });
     },
     changeMark() {
-      return exec(() => {
-        const m = markQuery.get() as { c: number; v: number };
-        return `${m.v}:${m.c}`;
+      if (inTx()) return exec(readMark);
+      // One read after every request of this poll phase has asked: each of them was
+      // received before it, so a commit whose answer a client saw before asking is in it.
+      markAsked ??= new Promise<string>((resolve, reject) => {
+        setImmediate(() => {
+          markAsked = null;
+          txStore.exit(() => exec(readMark)).then(resolve, reject);
+        });
       });
+      return markAsked;
     },
     inTx,
     forUpdate: (qb) => qb,
