@@ -79,38 +79,42 @@ sqliteTest('closing checkpoints the whole WAL and keeps every row', async () => 
   }
 });
 
-sqliteTest('a process killed while checkpointing loses no movement it answered', async () => {
-  const file = path.join(dir, 'moves.db');
-  const child = spawn(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      path.join(__dirname, 'fixtures', 'kill-while-checkpointing.ts'),
-    ],
-    {
-      cwd: ROOT,
-      env: { PATH: process.env.PATH, NODE_ENV: 'test', DB_FILE: file, KILL_AFTER_MS: '2000' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let out = '';
-  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-  // tsx runs the script in a child of its own and passes on how it ended (137: killed)
-  const code = await new Promise<number | null>((resolve) => child.on('exit', (c, s) => resolve(s ? 137 : c)));
-  expect(code).toBe(137);
-  const answered = out.split('\n').filter((l) => /^m\d+$/.test(l));
-  // it wrote long enough for the thread to have copied pages into the file before the kill
-  expect(answered.length).toBeGreaterThan(200);
-  expect(size(file)).toBeGreaterThan(100_000);
-
-  const peer = new Database(file);
-  try {
-    expect(peer.pragma('integrity_check', { simple: true })).toBe('ok');
-    const stored = new Set(
-      (peer.prepare('SELECT tag FROM moves').pluck().all() as string[]).map((t) => t.split(':')[0]),
+sqliteTest(
+  'a process killed while checkpointing loses no movement it answered',
+  async () => {
+    const file = path.join(dir, 'moves.db');
+    const child = spawn(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+        path.join(__dirname, 'fixtures', 'kill-while-checkpointing.ts'),
+      ],
+      {
+        cwd: ROOT,
+        env: { PATH: process.env.PATH, NODE_ENV: 'test', DB_FILE: file, KILL_AFTER_MS: '2000' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
     );
-    expect(answered.filter((t) => !stored.has(t))).toEqual([]);
-  } finally {
-    peer.close();
-  }
-}, 30_000);
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+    // tsx runs the script in a child of its own and passes on how it ended (137: killed)
+    const code = await new Promise<number | null>((resolve) => child.on('exit', (c, s) => resolve(s ? 137 : c)));
+    expect(code).toBe(137);
+    const answered = out.split('\n').filter((l) => /^m\d+$/.test(l));
+    // it wrote long enough for the thread to have copied pages into the file before the kill
+    expect(answered.length).toBeGreaterThan(200);
+    expect(size(file)).toBeGreaterThan(100_000);
+
+    const peer = new Database(file);
+    try {
+      expect(peer.pragma('integrity_check', { simple: true })).toBe('ok');
+      const stored = new Set(
+        (peer.prepare('SELECT tag FROM moves').pluck().all() as string[]).map((t) => t.split(':')[0]),
+      );
+      expect(answered.filter((t) => !stored.has(t))).toEqual([]);
+    } finally {
+      peer.close();
+    }
+  },
+  30_000,
+);
