@@ -243,6 +243,8 @@ function startCheckpointer(file: string): Checkpointer {
     },
     async stop() {
       if (!alive) return;
+      // held open until the thread has closed its connection
+      worker.ref();
       const done = answer('closed');
       worker.postMessage('stop');
       await done;
