@@ -34,6 +34,7 @@ import {
   type RawBuilder,
 } from 'kysely';
 import pg from 'pg';
+import { print } from '../lib/log';
 import type { DB } from './schema';
 
 export type Row = Record<string, unknown>;
@@ -213,7 +214,11 @@ function startCheckpointer(file: string): Checkpointer {
       resolve();
     });
   });
-  worker.on('error', () => {});
+  worker.on('error', (e) =>
+    print(
+      `checkpoint thread failed (${e.message}); COMMIT checkpoints the WAL every ${BACKSTOP_CHECKPOINT_PAGES} pages instead`,
+    ),
+  );
   const answer = (reply: string) =>
     Promise.race([
       new Promise<void>((resolve) => {
