@@ -23,16 +23,25 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const size = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size : 0);
 const pad = 'x'.repeat(1500);
+/** The WAL header's checkpoint sequence number, which SQLite raises each time the WAL starts over. */
+const restarts = (wal: string) => {
+  const header = Buffer.alloc(16);
+  const fd = fs.openSync(wal, 'r');
+  try {
+    fs.readSync(fd, header, 0, 16, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  return header.readUInt32BE(12);
+};
 
-const write = async (db: Db, groups: number, name: string, pauses = false) => {
+const write = async (db: Db, groups: number, name: string) => {
   for (let g = 0; g < groups; g++) {
     await Promise.all(
       Array.from({ length: 25 }, (_, i) =>
         db.movement(() => db.query('INSERT INTO moves (tag) VALUES (?)', [`${name}${g}m${i}:${pad}`])),
       ),
     );
-    // short pauses, as between bursts of requests
-    if (pauses && g % 20 === 0) await new Promise((r) => setTimeout(r, 30));
   }
 };
 
@@ -52,12 +61,13 @@ sqliteTest('the WAL reaches the database file though no COMMIT checkpoints it', 
     await write(db, 10, 'a');
     expect(await grown(file, before, 300_000)).toBeGreaterThanOrEqual(300_000);
 
-    // and under a steady stream of writes the WAL starts over instead of growing with them
+    // and under a steady stream of writes the WAL starts over instead of growing with them;
+    // how far it grows before it starts over depends on how fast this machine writes
     const wal = `${file}-wal`;
-    const walBefore = size(wal);
-    await write(db, 320, 'b', true);
+    const restartsBefore = restarts(wal);
+    await write(db, 320, 'b');
     expect(await grown(file, before, 20_000_000)).toBeGreaterThanOrEqual(20_000_000);
-    expect(size(wal) - walBefore).toBeLessThan(16_000_000);
+    expect(restarts(wal) - restartsBefore).toBeGreaterThanOrEqual(2);
   } finally {
     await db.close();
   }
@@ -83,6 +93,7 @@ sqliteTest(
   'a process killed while checkpointing loses no movement it answered',
   async () => {
     const file = path.join(dir, 'moves.db');
+    const answeredFile = path.join(dir, 'answered.txt');
     const child = spawn(
       process.execPath,
       [
@@ -91,16 +102,23 @@ sqliteTest(
       ],
       {
         cwd: ROOT,
-        env: { PATH: process.env.PATH, NODE_ENV: 'test', DB_FILE: file, KILL_AFTER_MS: '2000' },
-        stdio: ['ignore', 'pipe', 'inherit'],
+        env: {
+          PATH: process.env.PATH,
+          NODE_ENV: 'test',
+          DB_FILE: file,
+          ANSWERED_FILE: answeredFile,
+          KILL_AFTER_MS: '2000',
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
       },
     );
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
     // tsx runs the script in a child of its own and passes on how it ended (137: killed)
     const code = await new Promise<number | null>((resolve) => child.on('exit', (c, s) => resolve(s ? 137 : c)));
     expect(code).toBe(137);
-    const answered = out.split('\n').filter((l) => /^m\d+$/.test(l));
+    const answered = fs
+      .readFileSync(answeredFile, 'utf8')
+      .split('\n')
+      .filter((l) => /^m\d+$/.test(l));
     // it wrote long enough for the thread to have copied pages into the file before the kill
     expect(answered.length).toBeGreaterThan(200);
     expect(size(file)).toBeGreaterThan(100_000);
