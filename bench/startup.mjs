@@ -2,6 +2,8 @@
 // first usable screen (Login with the first-run flags set; the dashboard with a stored
 // sign-in) against the baseline app's first render. Then Lighthouse (mobile) side by side.
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import {
   chromiumPath,
@@ -342,7 +344,88 @@ export async function run() {
   }
 }
 
-if (isMain(import.meta.url)) {
+/**
+ * Starts several web builds and the baseline taking turns in one run, for judging a change
+ * against the tree before it on a busy machine: each build is served by its own backend with
+ * its own stored sign-in, and every round starts each case of each build, then the baseline.
+ * `BENCH_START_CASES` picks the cases (login, dashboard; both unless set). Nothing is written
+ * to RESULTS.md.
+ */
+export async function compareBuilds(dirs, cases = ['login', 'dashboard']) {
+  const ids = { login: LOGIN_IDS, dashboard: DASHBOARD_IDS };
+  const baseDir = await exportWeb('baseline');
+  const base = await startBackend({ staticDir: baseDir, name: 'startup-baseline', env: { SEED_LISTINGS: '0' } });
+  const backends = [base];
+  const browser = await launchBrowser();
+  try {
+    const starts = [];
+    for (const [n, dir] of dirs.entries()) {
+      const backend = await startBackend({ staticDir: path.resolve(dir), name: `startup-${n + 1}` });
+      backends.push(backend);
+      const user = await makeUser(backend);
+      for (const c of cases) {
+        const entries = c === 'dashboard' ? firstRunEntries(user) : firstRunEntries();
+        starts.push({ dir, c, go: () => measureStart(browser, `${backend.url}/`, ids[c], entries) });
+      }
+    }
+    const baseline = { dir: 'baseline', c: 'baseline', go: () => measureStart(browser, `${base.url}/`, BASELINE_IDS) };
+    const all = [...starts, baseline];
+    for (const s of all) await s.go();
+    const samples = all.map(() => []);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, s] of all.entries()) {
+        const r = await s.go();
+        samples[k].push(r);
+        log(`start ${i + 1}/${RUNS} ${s.dir} ${s.c}: usable ${fmt.ms(r.frame)} (${r.id}), script ${fmt.ms(r.script)}`);
+      }
+    }
+    const m = (k, f) => median(samples[k].map((r) => r[f]));
+    const b = all.length - 1;
+    const rows = [];
+    for (const [k, s] of starts.entries()) {
+      const rr = ratio(m(k, 'frame'), m(b, 'frame'));
+      rows.push(
+        row(
+          'startup',
+          `${s.c} usable: ${s.dir}`,
+          fmt.ms(m(k, 'frame')),
+          fmt.ms(m(b, 'frame')),
+          fmt.x(rr),
+          `≤ ${GOALS[s.c]}×`,
+          rr <= GOALS[s.c],
+          RUNS,
+        ),
+      );
+      for (const [f, label] of [
+        ['script', 'script time'],
+        ['task', 'main-thread task time'],
+      ]) {
+        const a = m(k, f);
+        const z = m(b, f);
+        rows.push(
+          row('startup', `${s.c} ${label}: ${s.dir}`, fmt.ms(a), fmt.ms(z), fmt.x(ratio(a, z)), '', null, RUNS),
+        );
+      }
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    for (const backend of backends) await backend.stop();
+  }
+}
+
+if (isMain(import.meta.url) && process.env.BENCH_START_BUILDS) {
+  // e.g. BENCH_START_BUILDS=/tmp/web-before,dist BENCH_START_CASES=dashboard node bench/startup.mjs
+  const cases = (process.env.BENCH_START_CASES || 'login,dashboard').split(',').filter(Boolean);
+  const rows = await compareBuilds(process.env.BENCH_START_BUILDS.split(',').filter(Boolean), cases);
+  printTable(rows, 'Start-up: web builds side by side');
+  log(
+    `load average: ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
+} else if (isMain(import.meta.url)) {
   const { rows, notes, detail } = await run();
   printTable(rows, title);
   for (const n of notes) console.log(`- ${n}`);
