@@ -347,7 +347,8 @@ export async function run() {
 /**
  * Starts several web builds and the baseline taking turns in one run, for judging a change
  * against the tree before it on a busy machine: each build is served by its own backend with
- * its own stored sign-in, and every round starts each case of each build, then the baseline.
+ * its own stored sign-in, and every round starts each case of each build and the baseline, each
+ * round beginning one place further along.
  * `BENCH_START_CASES` picks the cases (login, dashboard; both unless set). Nothing is written
  * to RESULTS.md.
  */
@@ -372,8 +373,11 @@ export async function compareBuilds(dirs, cases = ['login', 'dashboard']) {
     const all = [...starts, baseline];
     for (const s of all) await s.go();
     const samples = all.map(() => []);
+    // Each round starts one place further along, so no build always runs right after another.
     for (let i = 0; i < RUNS; i++) {
-      for (const [k, s] of all.entries()) {
+      for (let j = 0; j < all.length; j++) {
+        const k = (i + j) % all.length;
+        const s = all[k];
         const r = await s.go();
         samples[k].push(r);
         log(`start ${i + 1}/${RUNS} ${s.dir} ${s.c}: usable ${fmt.ms(r.frame)} (${r.id}), script ${fmt.ms(r.script)}`);
