@@ -25,6 +25,7 @@ import type { Listing, ShareTransaction } from '../../core/records';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { spacing, useTheme } from '../../core/theme';
+import { markStartDrawnAfterFrame } from '../../core/stream/startGate';
 import { loadDashboard } from '../../core/warmDashboard';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { recordSeenAt, useLivePrices } from '../../hooks/useLiveListing';
@@ -146,7 +147,11 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
     [navigation],
   );
 
-  if (kept === undefined || (loading && !stale)) return <FullScreenSpinner color="primary" />;
+  const waiting = kept === undefined || (loading && !stale);
+  // The live prices start once the dashboard has drawn its figures (or why it has none).
+  useEffect(() => (waiting ? undefined : markStartDrawnAfterFrame()), [waiting]);
+
+  if (waiting) return <FullScreenSpinner color="primary" />;
   // Nothing loaded and nothing kept: no balance is shown rather than a made-up zero.
   if (failure !== undefined && !stale)
     return <StatusView state="failed" message={failure} onRetry={() => void retry()} />;
