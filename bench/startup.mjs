@@ -386,7 +386,27 @@ export async function compareBuilds(dirs, cases = ['login', 'dashboard']) {
     const m = (k, f) => median(samples[k].map((r) => r[f]));
     const b = all.length - 1;
     const rows = [];
+    // Against the first build's same case, round by round: a busy spell slows both starts of a round.
+    const paired = (k) => {
+      const first = starts.findIndex((s) => s.c === starts[k].c);
+      return median(samples[k].map((r, i) => ratio(r.frame, samples[first][i].frame)));
+    };
     for (const [k, s] of starts.entries()) {
+      if (s.dir !== starts[0].dir) {
+        const p = paired(k);
+        rows.push(
+          row(
+            'startup',
+            `${s.c} usable vs ${starts[0].dir}, per round: ${s.dir}`,
+            fmt.x(p),
+            '1.00×',
+            fmt.x(p),
+            '',
+            null,
+            RUNS,
+          ),
+        );
+      }
       const rr = ratio(m(k, 'frame'), m(b, 'frame'));
       rows.push(
         row(
