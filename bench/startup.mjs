@@ -349,10 +349,12 @@ export async function run() {
  * against the tree before it on a busy machine: each build is served by its own backend with
  * its own stored sign-in, and every round starts each case of each build and the baseline, each
  * round beginning one place further along.
- * `BENCH_START_CASES` picks the cases (login, dashboard; both unless set). Nothing is written
+ * `BENCH_START_CASES` picks the cases (login, dashboard; both unless set; or lighthouse, which
+ * runs Lighthouse over the builds and the baseline the same way). Nothing is written
  * to RESULTS.md.
  */
 export async function compareBuilds(dirs, cases = ['login', 'dashboard']) {
+  if (cases.includes('lighthouse')) return compareLighthouse(dirs);
   const ids = { login: LOGIN_IDS, dashboard: DASHBOARD_IDS };
   const baseDir = await exportWeb('baseline');
   const base = await startBackend({ staticDir: baseDir, name: 'startup-baseline', env: { SEED_LISTINGS: '0' } });
@@ -434,6 +436,56 @@ export async function compareBuilds(dirs, cases = ['login', 'dashboard']) {
     return rows;
   } finally {
     await browser.close();
+    for (const backend of backends) await backend.stop();
+  }
+}
+
+/** Lighthouse over web builds and the baseline, taking turns (`BENCH_START_CASES=lighthouse`). */
+async function compareLighthouse(dirs) {
+  const targets = [];
+  const backends = [];
+  try {
+    for (const [n, dir] of dirs.entries()) {
+      const backend = await startBackend({ staticDir: path.resolve(dir), name: `lighthouse-${n + 1}` });
+      backends.push(backend);
+      targets.push({ dir, url: `${backend.url}/` });
+    }
+    const base = await startBackend({
+      staticDir: await exportWeb('baseline'),
+      name: 'lighthouse-baseline',
+      env: { SEED_LISTINGS: '0' },
+    });
+    backends.push(base);
+    targets.push({ dir: 'baseline', url: `${base.url}/` });
+    const runs = targets.map(() => []);
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (let j = 0; j < targets.length; j++) {
+        const k = (i + j) % targets.length;
+        const r = await lighthouseRun(targets[k].url);
+        runs[k].push(r);
+        log(
+          `lighthouse ${i + 1}/${LIGHTHOUSE_RUNS} ${targets[k].dir}: score ${r.score}, LCP ${fmt.ms(r.lcp)}, TBT ${fmt.ms(r.tbt)}`,
+        );
+      }
+    }
+    const b = targets.length - 1;
+    const l = (k, f) => median(runs[k].map((r) => r[f]));
+    const rows = [];
+    for (const [k, t] of targets.slice(0, -1).entries()) {
+      for (const [f, label, show] of [
+        ['score', 'Lighthouse performance score', (v) => fmt.num(v)],
+        ['lcp', 'Lighthouse LCP', fmt.ms],
+        ['tbt', 'Lighthouse TBT', fmt.ms],
+      ]) {
+        const a = l(k, f);
+        const z = l(b, f);
+        rows.push(
+          row('startup', `${label}: ${t.dir}`, show(a), show(z), fmt.x(ratio(a, z)), '', null, LIGHTHOUSE_RUNS),
+        );
+      }
+    }
+    return rows;
+  } finally {
     for (const backend of backends) await backend.stop();
   }
 }
