@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
+  call,
   chromiumPath,
   exportWeb,
   firstRunEntries,
@@ -27,7 +28,7 @@ import {
 import { serveStatic } from './lib/static-server.mjs';
 
 // Login must be usable within 1.1× the baseline's first render, the dashboard within 1.2×.
-const GOALS = { login: 1.1, dashboard: 1.2 };
+const GOALS = { login: 1.1, dashboard: 1.2, kept: 1.2 };
 const LCP_MARK_MS = 2500;
 const CPU_THROTTLE = 4;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || RUNS;
@@ -146,14 +147,16 @@ export async function run() {
   const browser = await launchBrowser();
   try {
     const signedIn = await makeUser(app);
+    const returning = await keptEntries(app, signedIn);
     const cases = {
       login: () => measureStart(browser, `${app.url}/`, LOGIN_IDS, firstRunEntries()),
       dashboard: () => measureStart(browser, `${app.url}/`, DASHBOARD_IDS, firstRunEntries(signedIn)),
+      kept: () => measureStart(browser, `${app.url}/`, DASHBOARD_IDS, returning),
       baseline: () => measureStart(browser, `${base.url}/`, BASELINE_IDS),
     };
     // One unmeasured start of each (server warm-up), then the measured runs, taking turns.
     for (const c of Object.values(cases)) await c();
-    const samples = { login: [], dashboard: [], baseline: [] };
+    const samples = { login: [], dashboard: [], kept: [], baseline: [] };
     const seen = {};
     for (let i = 0; i < RUNS; i++) {
       for (const [k, c] of Object.entries(cases)) {
@@ -168,6 +171,7 @@ export async function run() {
     for (const [k, label] of [
       ['login', 'Login usable (e-mail field)'],
       ['dashboard', 'Dashboard usable (stored sign-in)'],
+      ['kept', 'Dashboard usable (stored sign-in and its last answer kept)'],
     ]) {
       const rr = ratio(m(k, 'frame'), m('baseline', 'frame'));
       rows.push(
@@ -332,7 +336,7 @@ export async function run() {
 
     const notes = [
       `Start-up: a new browser context per start (empty cache and storage), CDP Network.setCacheDisabled and Emulation.setCPUThrottlingRate ${CPU_THROTTLE}, viewport 390×844; the time is performance.now() at the animation frame after the screen's test id is first in the DOM with a size, i.e. from navigation start. One unmeasured start of each first; ${RUNS} measured starts each, taking turns; medians.`,
-      'Login: localStorage onboarding_complete=1 and permissions_asked=1 set by an init script. Dashboard: also auth_token and auth_user of an account registered and verified through the API, so the time includes GET /dashboard. Baseline: bench/baseline (tabs + native stack + one screen) served by a second backend process the same way.',
+      "Login: localStorage onboarding_complete=1 and permissions_asked=1 set by an init script. Dashboard: also auth_token and auth_user of an account registered and verified through the API, so the time includes GET /dashboard (the first open after a sign-in, when nothing is kept). Last answer kept: also that account's kept GET /dashboard answer, as a returning person has it, so the dashboard is drawn from it while its request runs. Baseline: bench/baseline (tabs + native stack + one screen) served by a second backend process the same way.",
       `Lighthouse ${LIGHTHOUSE_RUNS}× each with its default (mobile, simulated throttling) config, performance category only, on \`/\` with a fresh profile: for the app that is the onboarding slides (no stored flags). The backend serves both builds as it serves any web build (its brotli or gzip twins where the browser asks), and Lighthouse's simulated slow 4G counts every byte; the "served gzip" rows serve the same two builds from bench/lib/static-server.mjs with on-the-fly gzip, as a diagnostic.`,
       "Lighthouse FCP and LCP are its simulated (Lantern) estimates, built from the requests that started before the paint it observed: whether the baseline's icon-font requests start before its first paint varies from run to run (its FCP estimate swings between about 0.6 s and 7.5 s), so FCP is noisy here; LCP, which includes the bundle for both, is the telling figure.",
     ];
@@ -342,6 +346,12 @@ export async function run() {
     await app.stop();
     await base.stop();
   }
+}
+
+/** The stored entries of a returning person: sign-in, first-run flags and the kept dashboard. */
+async function keptEntries(backend, signedIn) {
+  const body = await call(backend.url, 'GET', '/api/dashboard', { token: signedIn.token });
+  return { ...firstRunEntries(signedIn), [`kept_dashboard:${String(signedIn.user.id)}:body`]: JSON.stringify(body) };
 }
 
 /**
