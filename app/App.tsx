@@ -8,9 +8,9 @@ import AlertHost from '../components/AlertHost';
 import NoticeHost from '../components/NoticeHost';
 import { AuthProvider, useAuth } from '../core/auth/AuthProvider';
 import { usePushRegistration } from '../core/push';
+import { usePriceStream } from '../core/stream/usePriceStream';
 import { ThemeProvider, useTheme } from '../core/theme';
 import { documentTitle, linking, navigationRef } from '../navigation/linking';
-import { useSignedInPriceStream } from '../navigation/SignedIn';
 import AppNavigator from './AppNavigator';
 
 export const MIN_SPLASH_MS = 3000;
@@ -38,7 +38,7 @@ function AppInner() {
   const { token, loading } = useAuth();
   useSplash(loading);
   usePushRegistration(token);
-  useSignedInPriceStream(token);
+  usePriceStream(token);
 
   const navigationTheme = useMemo<Theme>(() => {
     const base = isDark ? DarkTheme : DefaultTheme;

@@ -10,9 +10,6 @@ import ProfileStack from './ProfileStack';
 import type { MainTabParamList } from './types';
 import WalletStack from './WalletStack';
 
-// The price stream runs only while signed in, so its client comes with the tabs.
-export { openPriceStream } from '../core/stream/openPriceStream';
-
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 const renderTabBar = (props: React.ComponentProps<typeof CustomTabBar>) => <CustomTabBar {...props} />;

@@ -72,7 +72,7 @@ describe('a stack of headerless screens', () => {
   ])('%s acts as in the native stack', async (_name, action, routes) => {
     await renderStack();
     await go(action);
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(routes);
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(routes);
     expect(shown('Third')).toBe(true);
     expect(mounted('First')).toBe(routes.includes('First'));
   });

@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react-native';
 
-import { FakeXhr, pricesFrame, settle } from '../test/fakeStream';
-import { storeSignIn, TEST_TOKEN } from '../test/render';
-import { livePrices } from '../core/stream/prices';
-import { useSignedInPriceStream } from './SignedIn';
+import { FakeXhr, pricesFrame, settle } from '../../test/fakeStream';
+import { storeSignIn, TEST_TOKEN } from '../../test/render';
+import { livePrices } from './prices';
+import { usePriceStream } from './usePriceStream';
 
 function Host({ token }: { token: string | null }) {
-  useSignedInPriceStream(token);
+  usePriceStream(token);
   return null;
 }
 
