@@ -2,7 +2,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { useEffect } from 'react';
 
-import { savePushTokenCall } from './api';
+import { savePushTokenCall } from './api/auth';
 import { getPushProjectId } from './config';
 import { CHANNEL } from './pushChannel';
 

@@ -1,4 +1,4 @@
-import { getDashboard } from './api';
+import { getDashboard } from './api/market';
 import type { Dashboard } from './records';
 
 /** How long a warm answer stays good for the dashboard's first load once it has arrived. */

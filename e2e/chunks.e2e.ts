@@ -14,6 +14,9 @@ import {
 const TABS_CHUNK = /\/_expo\/static\/js\/web\/MainTabs-[0-9a-f]+\.js$/;
 // The HTTP client (axios and its instance): the sign-in page sends nothing before Sign In.
 const CLIENT_CHUNK = /\/_expo\/static\/js\/web\/transport-[0-9a-f]+\.js$/;
+// The live-price stream's client: it runs only while signed in.
+const STREAM_CHUNK = /\/_expo\/static\/js\/web\/openPriceStream-[0-9a-f]+\.js$/;
+const PRICE_STREAM = /\/api\/stream\/prices\?/;
 
 /** Every script file the page asks for, in order. */
 function scriptsAskedFor(page: Page): string[] {
@@ -46,7 +49,7 @@ test('the sign-in page loads only its own scripts; the tabs and the client are f
   // Settled: nothing else arrives while the person reads the page.
   await page.waitForTimeout(500);
   expect(scripts).toEqual(initial);
-  expect(scripts.some((s) => TABS_CHUNK.test(s) || CLIENT_CHUNK.test(s))).toBe(false);
+  expect(scripts.some((s) => TABS_CHUNK.test(s) || CLIENT_CHUNK.test(s) || STREAM_CHUNK.test(s))).toBe(false);
 
   await page.getByTestId('login-email').fill(account.email);
   expect(scripts.some((s) => TABS_CHUNK.test(s) || CLIENT_CHUNK.test(s))).toBe(false);
@@ -55,9 +58,13 @@ test('the sign-in page loads only its own scripts; the tabs and the client are f
   await page.getByTestId('login-password').focus();
   await Promise.all([tabsFetched, clientFetched]);
   await page.getByTestId('login-password').fill(account.password);
+  expect(scripts.some((s) => STREAM_CHUNK.test(s))).toBe(false);
+  const streamOpened = page.waitForRequest(PRICE_STREAM);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
+  await streamOpened;
   expect(scripts.filter((s) => TABS_CHUNK.test(s))).toHaveLength(1);
+  expect(scripts.filter((s) => STREAM_CHUNK.test(s))).toHaveLength(1);
   expect(scripts.filter((s) => CLIENT_CHUNK.test(s))).toHaveLength(1);
 });
 
@@ -111,6 +118,24 @@ test.describe('the client cannot be fetched', () => {
     failing = false;
     await page.getByTestId('login-submit').click();
     await expect(page.getByTestId('dashboard')).toBeVisible();
+  });
+});
+
+test.describe('the stream client cannot be fetched at first', () => {
+  test.use({ allowPageErrors: true });
+
+  test('it is asked for again, and the price stream opens without a reload', async ({ page, accounts }) => {
+    let refused = 0;
+    await page.route(STREAM_CHUNK, (route: Route) => {
+      if (refused >= 2) return route.fallback();
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    const streamOpened = page.waitForRequest(PRICE_STREAM);
+    await accounts.createAndSignIn();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await streamOpened;
+    expect(refused).toBe(2);
   });
 });
 

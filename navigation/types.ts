@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { WithdrawConfirmAnswer, DepositAnswer } from '../core/api';
+import type { WithdrawConfirmAnswer, DepositAnswer } from '../core/api/wallet';
 import type { Id, Listing, ShareTransaction, TradeAnswer, WalletTransaction } from '../core/records';
 
 export type AuthStackParamList = {

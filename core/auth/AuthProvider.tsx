@@ -1,6 +1,7 @@
 import { createContext, ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import * as api from '../api';
+import { getMe, login as loginCall, logout as logoutCall, register as registerCall } from '../api/auth';
+import { preloadClient } from '../api/client';
 import { forgetKeptDashboards } from '../keptDashboard';
 import { AuthAnswer, User } from '../records';
 import { KEYS, storage, tokenStore } from '../storage';
@@ -24,7 +25,7 @@ const AuthContext = createContext<AuthValue | undefined>(undefined);
 async function restore(): Promise<{ token: string; user: User } | undefined> {
   const token = await tokenStore.get();
   // A stored sign-in sends its first call at once: the HTTP client is fetched from here.
-  if (token) api.preloadClient();
+  if (token) preloadClient();
   const stored = await storage.get(KEYS.user);
   if (!token || !stored) return undefined;
   const user = JSON.parse(stored) as User;
@@ -67,19 +68,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const login = useCallback(
-    async (email: string, password: string) => signIn(await api.login(email, password)),
+    async (email: string, password: string) => signIn(await loginCall(email, password)),
     [signIn],
   );
 
   const register = useCallback(
     async (name: string, email: string, password: string, passwordConfirmation: string) =>
-      signIn(await api.register({ name, email, password, password_confirmation: passwordConfirmation })),
+      signIn(await registerCall({ name, email, password, password_confirmation: passwordConfirmation })),
     [signIn],
   );
 
   const logout = useCallback(async () => {
     dropWarmDashboard();
-    await api.logout().catch(() => undefined);
+    await logoutCall().catch(() => undefined);
     await tokenStore.remove().catch(() => undefined);
     await storage.remove(KEYS.user).catch(() => undefined);
     // After the token: with no sign-in stored, nothing new is kept.
@@ -90,7 +91,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const refreshUser = useCallback(async () => {
     try {
-      const fresh = await api.getMe();
+      const fresh = await getMe();
       setUserState(fresh);
       await storage.set(KEYS.user, JSON.stringify(fresh));
       return fresh;
@@ -110,8 +111,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!token || kycStatus !== 'pending') return undefined;
     const timer = setInterval(() => {
-      api
-        .getMe()
+      getMe()
         .then(async (fresh) => {
           if (fresh?.kyc_status === 'pending' || tokenRef.current !== token) return;
           setUserState(fresh);

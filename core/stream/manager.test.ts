@@ -1,7 +1,8 @@
 import { FakeEventSource, FakeXhr, fakeAppState, pricesFrame, settle } from '../../test/fakeStream';
 import type { TicketAnswer } from './eventSourceTransport';
 import { eventSourceTransport } from './eventSourceTransport';
-import { BACKOFF_MAX_MS, backoffDelay, HEALTHY_MS, PriceStream } from './manager';
+import { BACKOFF_MAX_MS, backoffDelay } from './backoff';
+import { HEALTHY_MS, PriceStream } from './manager';
 import { LivePriceStore } from './prices';
 import { xhrTransport } from './xhrTransport';
 

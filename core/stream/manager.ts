@@ -1,3 +1,4 @@
+import { backoffDelay } from './backoff';
 import type { LivePriceStore } from './prices';
 import type { CloseReason, StreamConnection, StreamTransport } from './transport';
 
@@ -7,21 +8,8 @@ export type AppStateLike = {
   addEventListener: (type: 'change', listener: (state: string) => void) => { remove: () => void };
 };
 
-export const BACKOFF_BASE_MS = 1000;
-export const BACKOFF_MAX_MS = 30000;
 /** A connection that stayed open this long, or delivered a tick, counts as healthy: back-off starts over. */
 export const HEALTHY_MS = 10000;
-
-/** The wait before reconnect attempt `attempt` (0 first): doubling up to the cap, each drawn from its upper half. */
-export function backoffDelay(
-  attempt: number,
-  random: () => number,
-  base = BACKOFF_BASE_MS,
-  max = BACKOFF_MAX_MS,
-): number {
-  const cap = Math.min(max, base * 2 ** Math.min(attempt, 30));
-  return Math.round(cap / 2 + (random() * cap) / 2);
-}
 
 type Options = {
   transport: StreamTransport;

@@ -1,4 +1,4 @@
-import { streamPricesUrl } from '../api';
+import { streamPricesUrl } from '../api/stream';
 import { tokenStore } from '../storage';
 import type { StreamTransport } from './transport';
 import type { XhrLike } from './xhrTransport';

@@ -1,4 +1,4 @@
-import { createStreamTicket, streamPricesUrl } from '../api';
+import { createStreamTicket, streamPricesUrl } from '../api/stream';
 import type { EventSourceLike } from './eventSourceTransport';
 import { eventSourceTransport } from './eventSourceTransport';
 import type { StreamTransport } from './transport';

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 
 import { FakeXhr, pricesFrame, settle } from '../../test/fakeStream';
 import { storeSignIn, TEST_TOKEN } from '../../test/render';
@@ -40,6 +41,23 @@ test('the phone opens one stream with the stored token while signed in, and drop
   expect(livePrices.get(3)).toBeUndefined();
   await act(settle);
   expect(FakeXhr.live()).toHaveLength(0);
+});
+
+// The stream's client arrives a tick after it is asked for: a sign-out in between must win.
+function SignedOutBeforeTheClient() {
+  const [token, setToken] = useState<string | null>(TEST_TOKEN);
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- the sign-out must land before the client's tick
+  useEffect(() => setToken(null), []);
+  usePriceStream(token);
+  return null;
+}
+
+test('a sign-out before the stream’s client has arrived opens nothing', async () => {
+  markStartDrawn();
+  await storeSignIn();
+  await render(<SignedOutBeforeTheClient />);
+  await act(settle);
+  expect(FakeXhr.made).toHaveLength(0);
 });
 
 test('leaving the app closes the stream', async () => {

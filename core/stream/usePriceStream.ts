@@ -1,33 +1,39 @@
-import { useEffect, useRef } from 'react';
-import { AppState } from 'react-native';
+import { useEffect } from 'react';
 
-import { PriceStream } from './manager';
-import { defaultTransport } from './platform';
-import { livePrices } from './prices';
+import { backoffDelay } from './backoff';
 import { whenStartDrawn } from './startGate';
-import type { StreamTransport } from './transport';
+
+// The stream's client is fetched on the first sign-in: the sign-in page has no use for it.
+const loadStream = () => import('./openPriceStream');
 
 /**
  * Keeps the app's one price stream open while `token` is set and the app is in front. It opens
- * once the first signed-in screen has drawn; signing out closes it at once.
+ * once the first signed-in screen has drawn; signing out closes it at once. A client that cannot
+ * be fetched is asked for again after a growing wait, as a dropped stream is reopened.
  */
-export function usePriceStream(token: string | null, transport?: StreamTransport): void {
-  const stream = useRef<PriceStream | undefined>(undefined);
+export function usePriceStream(token: string | null): void {
   useEffect(() => {
-    const s = new PriceStream({ transport: transport ?? defaultTransport(), store: livePrices, appState: AppState });
-    stream.current = s;
-    return () => {
-      s.dispose();
-      stream.current = undefined;
+    if (!token) return undefined;
+    let alive = true;
+    let close: (() => void) | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let attempt = 0;
+    const open = () => {
+      loadStream().then(
+        (stream) => {
+          if (alive) close = stream.openPriceStream(token);
+        },
+        () => {
+          if (alive) timer = setTimeout(open, backoffDelay(attempt++, Math.random));
+        },
+      );
     };
-  }, [transport]);
-  useEffect(() => {
-    const s = stream.current;
-    if (!s) return undefined;
-    if (!token) {
-      s.setToken(null);
-      return undefined;
-    }
-    return whenStartDrawn(() => s.setToken(token));
-  }, [token, transport]);
+    const stopWaiting = whenStartDrawn(open);
+    return () => {
+      alive = false;
+      stopWaiting();
+      clearTimeout(timer);
+      close?.();
+    };
+  }, [token]);
 }

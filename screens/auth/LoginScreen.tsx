@@ -8,7 +8,7 @@ import Icon from '../../components/Icon';
 import PromptLink from '../../components/PromptLink';
 import { EmailField, SecureToggle, TextField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
-import { preloadClient } from '../../core/api';
+import { preloadClient } from '../../core/api/client';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { isTruthy } from '../../core/records';
 import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';

@@ -10,7 +10,7 @@ import Icon from '../../components/Icon';
 import PromptLink from '../../components/PromptLink';
 import { EmailField, NEW_PASSWORD_INPUT, SecureToggle, TextField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
-import { preloadClient } from '../../core/api';
+import { preloadClient } from '../../core/api/client';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { getApiOrigin } from '../../core/config';
 import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';

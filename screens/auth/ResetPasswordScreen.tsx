@@ -10,7 +10,7 @@ import Icon from '../../components/Icon';
 import IconTile from '../../components/IconTile';
 import { NEW_PASSWORD_INPUT, SecureToggle, TextField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
-import { resetPassword } from '../../core/api';
+import { resetPassword } from '../../core/api/auth';
 import { fontSizes, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useSecureScreen } from '../../hooks/useSecureScreen';

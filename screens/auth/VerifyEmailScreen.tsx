@@ -6,7 +6,7 @@ import BusyButton from '../../components/BusyButton';
 import CodeBoxes, { emptyCode } from '../../components/CodeBoxes';
 import IconTile from '../../components/IconTile';
 import { showAlert } from '../../core/alert';
-import { resendVerification, verifyEmail } from '../../core/api';
+import { resendVerification, verifyEmail } from '../../core/api/auth';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { text } from '../../core/records';
 import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';

@@ -5,7 +5,7 @@ import AmountChips from '../../components/AmountChips';
 import BottomActionBar from '../../components/BottomActionBar';
 import Icon from '../../components/Icon';
 import { SummaryCard, SummaryLine, SummaryTotal } from '../../components/SummaryCard';
-import { buyShares } from '../../core/api';
+import { buyShares } from '../../core/api/market';
 import { showAlert } from '../../core/alert';
 import { formatCurrency, formatNumber } from '../../core/format';
 import { text, toNumber } from '../../core/records';

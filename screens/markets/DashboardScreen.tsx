@@ -16,7 +16,7 @@ import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
 import KycBanner from '../../components/KycBanner';
 import StatusView from '../../components/StatusView';
-import { getTransaction } from '../../core/api';
+import { getTransaction } from '../../core/api/market';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { formatCurrency } from '../../core/format';
 import type { KeptDashboard } from '../../core/keptDashboard';

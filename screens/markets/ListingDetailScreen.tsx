@@ -7,7 +7,7 @@ import type { IconName } from '../../components/Icon';
 import KycBanner from '../../components/KycBanner';
 import ListingAvatar from '../../components/ListingAvatar';
 import StatusView from '../../components/StatusView';
-import { getListing, getSharesOwned, getWatchlist, toggleWatchlist } from '../../core/api';
+import { getListing, getSharesOwned, getWatchlist, toggleWatchlist } from '../../core/api/market';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { failureText } from '../../core/failure';
 import { formatCurrency, formatNumber, formatPercent } from '../../core/format';

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { innerInput, useFocusRing } from '../../components/focusRing';
 import Icon from '../../components/Icon';
 import StatusView from '../../components/StatusView';
-import { getListings, searchListings } from '../../core/api';
+import { getListings, searchListings } from '../../core/api/market';
 import type { Id, Listing } from '../../core/records';
 import { readList, readPage } from '../../core/records';
 import { keyOf, uniqueById } from '../../core/paging';

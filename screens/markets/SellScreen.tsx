@@ -5,7 +5,7 @@ import AmountChips from '../../components/AmountChips';
 import BottomActionBar from '../../components/BottomActionBar';
 import Icon from '../../components/Icon';
 import { SummaryCard, SummaryLine, SummaryTotal } from '../../components/SummaryCard';
-import { sellShares } from '../../core/api';
+import { sellShares } from '../../core/api/market';
 import { showAlert } from '../../core/alert';
 import { formatCurrency } from '../../core/format';
 import { text, toNumber } from '../../core/records';

@@ -5,7 +5,7 @@ import CardButton from '../../components/CardButton';
 import Icon from '../../components/Icon';
 import ListingAvatar from '../../components/ListingAvatar';
 import StatusView from '../../components/StatusView';
-import { getTransaction, getTransactions } from '../../core/api';
+import { getTransaction, getTransactions } from '../../core/api/market';
 import { formatCurrency, formatDateTime } from '../../core/format';
 import type { ShareTransaction } from '../../core/records';
 import { keyOf } from '../../core/paging';

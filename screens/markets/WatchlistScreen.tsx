@@ -5,7 +5,7 @@ import CardButton from '../../components/CardButton';
 import Icon from '../../components/Icon';
 import ListingAvatar from '../../components/ListingAvatar';
 import StatusView from '../../components/StatusView';
-import { getWatchlist } from '../../core/api';
+import { getWatchlist } from '../../core/api/market';
 import { formatCurrency, formatPercent } from '../../core/format';
 import type { Id, Listing } from '../../core/records';
 import { isGain, readList, text, toNumber } from '../../core/records';

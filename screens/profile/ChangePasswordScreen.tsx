@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../core/alert';
-import { changePassword } from '../../core/api';
+import { changePassword } from '../../core/api/profile';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useMounted } from '../../hooks/useMounted';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../core/alert';
-import { updateProfile } from '../../core/api';
+import { updateProfile } from '../../core/api/profile';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { getImageUrl } from '../../core/format';
 import { fontSizes, pressedOpacity, spacing } from '../../core/theme';

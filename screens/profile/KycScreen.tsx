@@ -2,7 +2,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 
 import StepProgress from '../../components/StepProgress';
 import { showAlert } from '../../core/alert';
-import { submitKyc } from '../../core/api';
+import { submitKyc } from '../../core/api/profile';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';

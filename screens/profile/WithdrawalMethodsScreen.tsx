@@ -8,7 +8,7 @@ import {
   deleteWithdrawalMethod,
   getWithdrawalMethods,
   makeDefaultWithdrawalMethod,
-} from '../../core/api';
+} from '../../core/api/profile';
 import type { Id, WithdrawalMethod } from '../../core/records';
 import { readList, text } from '../../core/records';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';

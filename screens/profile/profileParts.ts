@@ -1,4 +1,4 @@
-import type { FormPart } from '../../core/api';
+import type { FormPart } from '../../core/api/multipart';
 import type { Palette } from '../../core/theme';
 import type { User } from '../../core/records';
 import { isTruthy } from '../../core/records';

@@ -5,7 +5,7 @@ import BusyButton from '../../components/BusyButton';
 import { useFocusRing } from '../../components/focusRing';
 import Icon from '../../components/Icon';
 import { showAlert } from '../../core/alert';
-import { createTicket } from '../../core/api';
+import { createTicket } from '../../core/api/support';
 import type { Palette } from '../../core/theme';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../components/Icon';
 import StatusView from '../../components/StatusView';
-import { getTickets } from '../../core/api';
+import { getTickets } from '../../core/api/support';
 import { formatDate } from '../../core/format';
 import { readList, SupportTicket, text } from '../../core/records';
 import type { Palette } from '../../core/theme';

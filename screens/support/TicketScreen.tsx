@@ -14,7 +14,7 @@ import {
 import { useFocusRing } from '../../components/focusRing';
 import Icon from '../../components/Icon';
 import StatusView from '../../components/StatusView';
-import { getTicket, replyToTicket } from '../../core/api';
+import { getTicket, replyToTicket } from '../../core/api/support';
 import { formatDateTime } from '../../core/format';
 import { Id, readList, text, TicketReply, TicketThread } from '../../core/records';
 import type { Palette } from '../../core/theme';

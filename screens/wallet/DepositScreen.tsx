@@ -7,7 +7,7 @@ import Card from '../../components/Card';
 import MethodRadioList from '../../components/MethodRadioList';
 import SectionHeader from '../../components/SectionHeader';
 import StatusView from '../../components/StatusView';
-import { getWallet, submitDeposit } from '../../core/api';
+import { getWallet, submitDeposit } from '../../core/api/wallet';
 import { showAlert } from '../../core/alert';
 import { formatCurrency } from '../../core/format';
 import type { DepositMethod } from '../../core/records';

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Icon from '../../components/Icon';
 import StatusView from '../../components/StatusView';
-import { getWallet } from '../../core/api';
+import { getWallet } from '../../core/api/wallet';
 import { formatCurrency, formatDateTime } from '../../core/format';
 import type { WalletTransaction } from '../../core/records';
 import { currencyOf, readList, toNumber } from '../../core/records';

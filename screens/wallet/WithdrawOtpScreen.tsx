@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import CodeBoxes, { CODE_LENGTH, emptyCode } from '../../components/CodeBoxes';
 import Icon from '../../components/Icon';
-import { confirmWithdrawal, resendWithdrawalOtp } from '../../core/api';
+import { confirmWithdrawal, resendWithdrawalOtp } from '../../core/api/wallet';
 import { showAlert } from '../../core/alert';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';

@@ -1,4 +1,4 @@
-import type { FormPart } from '../../../core/api';
+import type { FormPart } from '../../../core/api/multipart';
 
 /** The form's keys, in the order their text parts are sent. */
 export const KYC_KEYS = [

@@ -1,0 +1,19 @@
+import { AppState } from 'react-native';
+
+import { PriceStream } from './manager';
+import { defaultTransport } from './platform';
+import { livePrices } from './prices';
+import type { StreamTransport } from './transport';
+
+/**
+ * Opens the app's price stream for one sign-in: kept open while the app is in front. The function
+ * returned closes it for good and forgets the prices it brought (sign-out or another sign-in).
+ */
+export function openPriceStream(token: string, transport?: StreamTransport): () => void {
+  const stream = new PriceStream({ transport: transport ?? defaultTransport(), store: livePrices, appState: AppState });
+  stream.setToken(token);
+  return () => {
+    stream.setToken(null);
+    stream.dispose();
+  };
+}
