@@ -1,4 +1,47 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
 import { expect, test } from './support';
+
+/** Wheel listeners that are not passive, on the list's scroller and everything above it. */
+async function blockingWheelListeners(cdp: CDPSession): Promise<string[]> {
+  const found: string[] = [];
+  const targets: [string, string][] = [
+    ['scroller', 'document.querySelector(\'[data-testid="markets-list"]\')'],
+    ['document', 'document'],
+    ['window', 'window'],
+  ];
+  for (let depth = 1; depth <= 30; depth += 1) {
+    targets.push([
+      `ancestor ${depth}`,
+      `document.querySelector('[data-testid="markets-list"]')${'.parentNode'.repeat(depth)}`,
+    ]);
+  }
+  for (const [name, expression] of targets) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    if (!result.objectId) continue;
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+    if (listeners.some((l) => (l.type === 'wheel' || l.type === 'mousewheel') && !l.passive)) found.push(name);
+  }
+  return found;
+}
+
+const scrollTopOf = (list: Locator) => list.evaluate((el) => el.scrollTop);
+
+async function scrollListTo(list: Locator, y: number | 'end') {
+  await list.evaluate((el, to) => {
+    el.scrollTop = to === 'end' ? el.scrollHeight : to;
+  }, y);
+}
+
+/** Counts the page requests of the market list, by page number. */
+function countPageRequests(page: Page): Map<number, number> {
+  const counts = new Map<number, number>();
+  page.on('request', (r) => {
+    const m = /\/api\/listings\?page=(\d+)$/.exec(r.url());
+    if (m) counts.set(Number(m[1]), (counts.get(Number(m[1])) ?? 0) + 1);
+  });
+  return counts;
+}
 
 test('the market list scrolls by wheel without a blocking listener, loads further pages and draws icons', async ({
   page,
@@ -12,11 +55,7 @@ test('the market list scrolls by wheel without a blocking listener, loads furthe
 
   // A wheel listener that is not passive makes every wheel event wait for the page's thread.
   const cdp = await page.context().newCDPSession(page);
-  const { result } = await cdp.send('Runtime.evaluate', {
-    expression: 'document.querySelector(\'[data-testid="markets-list"]\')',
-  });
-  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId ?? '' });
-  expect(listeners.filter((l) => l.type === 'wheel' && !l.passive)).toEqual([]);
+  expect(await blockingWheelListeners(cdp)).toEqual([]);
 
   // Wheel scrolling still moves the list and reaches its end, which asks for page 2.
   const pageTwo = page.waitForRequest((r) => /\/api\/listings\?page=2$/.test(r.url()));
@@ -25,13 +64,75 @@ test('the market list scrolls by wheel without a blocking listener, loads furthe
   await page.mouse.move((box?.x ?? 0) + 50, (box?.y ?? 0) + 100);
   for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, 400);
   await pageTwo;
-  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await expect.poll(() => scrollTopOf(list)).toBeGreaterThan(0);
   await expect(page.getByTestId('listing-21')).toBeAttached();
 
-  // The row's icon is a loaded picture.
-  await list.evaluate((el) => {
-    el.scrollTop = 0;
-  });
-  const icon = page.getByTestId('listing-avatar-1-image');
-  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // The row's icon is the listing's picture, and it loads.
+  await scrollListTo(list, 0);
+  const icon = await page
+    .getByTestId('listing-avatar-1')
+    .evaluate((el) => /^url\("(.+)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '');
+  expect(icon).toMatch(/^http/);
+  const loads = await page.evaluate(
+    (src) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth > 0);
+        img.onerror = () => resolve(false);
+        img.src = src;
+      }),
+    icon,
+  );
+  expect(loads).toBe(true);
+  expect(await blockingWheelListeners(cdp)).toEqual([]);
+});
+
+test('the market list asks for each page once at its end, keeps its place behind a listing and reuses rows correctly', async ({
+  page,
+  accounts,
+}) => {
+  const requests = countPageRequests(page);
+  const account = await accounts.create();
+  await accounts.signIn(account);
+  await page.getByTestId('tab-Markets').click();
+  const list = page.getByTestId('markets-list');
+  await expect(page.getByTestId('listing-1')).toBeVisible();
+
+  // The seeded market has 60 listings, three pages; staying at the end asks for nothing more.
+  for (const n of [2, 3]) {
+    await scrollListTo(list, 'end');
+    await expect.poll(() => requests.get(n) ?? 0).toBe(1);
+    await expect(page.getByTestId(`listing-${n * 20}`)).toBeAttached();
+  }
+  await scrollListTo(list, 'end');
+  await expect(page.getByTestId('list-footer')).toHaveText('All 60 stocks loaded');
+  for (let i = 0; i < 3; i += 1) {
+    await scrollListTo(list, 0);
+    await scrollListTo(list, 'end');
+    await page.waitForTimeout(100);
+  }
+  expect([requests.get(2), requests.get(3), requests.get(4) ?? 0]).toEqual([1, 1, 0]);
+
+  // A row that was reused for another listing shows and opens that listing.
+  await scrollListTo(list, 30 * 78);
+  const row = page.getByTestId('listing-35');
+  await expect(row).toBeVisible();
+  const name = (await row.getAttribute('aria-label')) ?? '';
+  expect(name).toMatch(/^[A-Z]+, /);
+  await expect(page.getByTestId('listing-price-35')).toBeVisible();
+  const place = await scrollTopOf(list);
+  await row.click();
+  await expect(page.getByTestId('listing-detail')).toBeVisible();
+  await expect(page).toHaveTitle(name.split(',')[0] ?? '');
+
+  // Back, by the browser: the list is where it was.
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect(row).toBeVisible();
+  expect(await scrollTopOf(list)).toBe(place);
+
+  // By keyboard: a row is a button that Enter opens.
+  await page.getByTestId('listing-36').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('listing-detail')).toBeVisible();
 });
