@@ -65,7 +65,8 @@ test('the market list scrolls by wheel without a blocking listener, loads furthe
   for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, 400);
   await pageTwo;
   await expect.poll(() => scrollTopOf(list)).toBeGreaterThan(0);
-  await expect(page.getByTestId('listing-21')).toBeAttached();
+  await scrollListTo(list, 20 * 78);
+  await expect(page.getByTestId('listing-21')).toBeVisible();
 
   // The row's icon is the listing's picture, and it loads.
   await scrollListTo(list, 0);
@@ -102,7 +103,8 @@ test('the market list asks for each page once at its end, keeps its place behind
   for (const n of [2, 3]) {
     await scrollListTo(list, 'end');
     await expect.poll(() => requests.get(n) ?? 0).toBe(1);
-    await expect(page.getByTestId(`listing-${n * 20}`)).toBeAttached();
+    await scrollListTo(list, 'end');
+    await expect(page.getByTestId(`listing-${n * 20}`)).toBeVisible();
   }
   await scrollListTo(list, 'end');
   await expect(page.getByTestId('list-footer')).toHaveText('All 60 stocks loaded');
@@ -120,6 +122,8 @@ test('the market list asks for each page once at its end, keeps its place behind
   const name = (await row.getAttribute('aria-label')) ?? '';
   expect(name).toMatch(/^[A-Z]+, /);
   await expect(page.getByTestId('listing-price-35')).toBeVisible();
+  // Rows take pointers again once the list has stopped moving.
+  await expect(row).toHaveCSS('pointer-events', 'auto');
   const place = await scrollTopOf(list);
   await row.click();
   await expect(page.getByTestId('listing-detail')).toBeVisible();

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { createElement, useCallback, useEffect, useRef } from 'react';
+import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import MarketRow from './MarketRow.web';
@@ -19,6 +19,7 @@ export default function MarketList({
   rowHeight,
   onPressRow,
   onEndReached,
+  canLoadMore,
   footer,
   empty,
   contentStyle,
@@ -39,10 +40,42 @@ export default function MarketList({
   const offset = virtualizer.scrollOffset ?? 0;
   const viewport = virtualizer.scrollRect?.height ?? 0;
 
+  // The place the user had when the list was hidden under a listing: the list reloads its first
+  // page on return, and until the pages below that place are back, the content keeps its height
+  // so the browser does not pull the scroll position up to the end of the shorter list.
+  const lastOffset = useRef(0);
+  const [restoreTo, setRestoreTo] = useState<{ offset: number; data: MarketListProps['data'] } | undefined>(undefined);
+  const jumped = useRef(false);
+  const hidden = viewport === 0;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    if (hidden) {
+      jumped.current = false;
+      if (restoreTo === undefined && lastOffset.current > 0) {
+        setRestoreTo({ offset: lastOffset.current, data });
+      }
+      return;
+    }
+    if (restoreTo === undefined) {
+      // Hiding reads as a scroll to the top before the size change arrives.
+      if (el.clientHeight > 0) lastOffset.current = offset;
+      return;
+    }
+    if (!jumped.current) {
+      jumped.current = true;
+      el.scrollTop = restoreTo.offset;
+    }
+    // Done once the reloaded list reaches the place again, or has no more to give.
+    if (data !== restoreTo.data && (total >= restoreTo.offset + viewport || !canLoadMore)) setRestoreTo(undefined);
+  }, [hidden, offset, viewport, total, restoreTo, canLoadMore, data]);
+  const contentHeight = restoreTo === undefined ? total : Math.max(total, restoreTo.offset + viewport);
+
   // The end came within half a visible height: told once per length of the list, and again
   // after the user has moved away from the end and come back.
   const askedAt = useRef(-1);
-  const nearEnd = data.length > 0 && viewport > 0 && total - (offset + viewport) < viewport / 2;
+  const nearEnd =
+    data.length > 0 && viewport > 0 && total - (Math.max(offset, restoreTo?.offset ?? 0) + viewport) < viewport / 2;
   useEffect(() => {
     if (!nearEnd) askedAt.current = -1;
     else if (askedAt.current !== data.length) {
@@ -85,7 +118,7 @@ export default function MarketList({
       ? empty
       : createElement(
           'div',
-          { ref: content, style: { position: 'relative', height: total } },
+          { ref: content, style: { position: 'relative', height: contentHeight } },
           rows.map((row) => {
             const item = data[row.index];
             if (item === undefined) return null;

@@ -138,6 +138,7 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
           rowHeight={rowHeight}
           onPressRow={openListing}
           onEndReached={onEndReached}
+          canLoadMore={hasMore && !searching}
           refreshing={refreshing}
           onRefresh={searching ? undefined : refresh}
           refreshTint={colors.blue}

@@ -10,6 +10,8 @@ export type MarketListProps = {
   rowHeight: number;
   onPressRow: (id: Id) => void;
   onEndReached: () => void;
+  /** Whether reaching the end can bring more rows (more pages exist and no search is shown). */
+  canLoadMore: boolean;
   refreshing: boolean;
   /** Absent while pull-to-refresh is not offered. */
   onRefresh?: () => void;
