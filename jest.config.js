@@ -42,6 +42,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/server/contract/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      transform: appTransform,
       moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
     },
     serverProject('server'),

@@ -17,4 +17,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
+// With the web export's tree shaking on, modules run when first used rather than all at start.
+const treeShaking = process.env.EXPO_UNSTABLE_TREE_SHAKING === '1';
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await baseTransformOptions(entryPoints, options, getDependenciesOf);
+  if (!treeShaking || options.platform !== 'web' || options.dev) return base;
+  return { ...base, transform: { ...base.transform, experimentalImportSupport: true, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -139,7 +139,7 @@ export async function run() {
       '; the app fetches the others when first needed: ' +
       listFiles(app.files.filter((f) => !login.files.includes(f))) +
       '.',
-    `Gzip is zlib level 9 of each .js file of \`expo export --platform web\`, summed; the baseline is bench/baseline (tabs + native stack + one screen, Ionicons and Feather by their own paths).`,
+    `Gzip is zlib level 9 of each .js file of \`expo export --platform web\`, summed; the app is exported with the bundler switches of \`npm run build:web\` (tree shaking; requires run on first use, set in metro.config.js), the baseline, bench/baseline (tabs + native stack + one screen, Ionicons and Feather by their own paths), with Expo's defaults.`,
     "Largest additions over the baseline, by source map (gzip of each package's own bytes, so they overlap a little): " +
       diff.map((d) => `${d.pkg} +${fmt.kb(d.extra)}`).join(', ') +
       '.',

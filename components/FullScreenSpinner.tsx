@@ -11,8 +11,9 @@ export default function FullScreenSpinner({ color = 'primary', testID = 'loading
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   return (
-    <View style={styles.fill} testID={testID} accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color={colors[color]} />
+    // The name sits on the indicator: the browser gives it the progress bar role, a plain view none.
+    <View style={styles.fill} testID={testID}>
+      <ActivityIndicator size="large" color={colors[color]} accessibilityLabel="Loading" />
     </View>
   );
 }

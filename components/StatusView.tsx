@@ -25,8 +25,8 @@ export default function StatusView(props: StatusViewProps) {
 
   if (props.state === 'loading') {
     return (
-      <View style={styles.fill} testID={props.testID ?? 'loading'} accessibilityLabel="Loading">
-        <ActivityIndicator size="large" color={colors[props.color ?? 'primary']} />
+      <View style={styles.fill} testID={props.testID ?? 'loading'}>
+        <ActivityIndicator size="large" color={colors[props.color ?? 'primary']} accessibilityLabel="Loading" />
       </View>
     );
   }

@@ -1,8 +1,19 @@
 import type { Page, Route } from '@playwright/test';
 
-import { expect, expectNoA11yViolations, firstRunDone, seedStorage, SCREENSHOT_DIR, test } from './support';
+import {
+  expect,
+  expectAlert,
+  expectNoA11yViolations,
+  firstRunDone,
+  pressAlertButton,
+  seedStorage,
+  SCREENSHOT_DIR,
+  test,
+} from './support';
 
 const TABS_CHUNK = /\/_expo\/static\/js\/web\/MainTabs-[0-9a-f]+\.js$/;
+// The HTTP client (axios and its instance): the sign-in page sends nothing before Sign In.
+const CLIENT_CHUNK = /\/_expo\/static\/js\/web\/transport-[0-9a-f]+\.js$/;
 
 /** Every script file the page asks for, in order. */
 function scriptsAskedFor(page: Page): string[] {
@@ -19,7 +30,7 @@ async function scriptsInPage(page: Page): Promise<string[]> {
   );
 }
 
-test('the sign-in page loads only its own scripts; the tabs are fetched once the password field is used', async ({
+test('the sign-in page loads only its own scripts; the tabs and the client are fetched once the password field is used', async ({
   page,
   accounts,
 }) => {
@@ -35,25 +46,72 @@ test('the sign-in page loads only its own scripts; the tabs are fetched once the
   // Settled: nothing else arrives while the person reads the page.
   await page.waitForTimeout(500);
   expect(scripts).toEqual(initial);
-  expect(scripts.some((s) => TABS_CHUNK.test(s))).toBe(false);
+  expect(scripts.some((s) => TABS_CHUNK.test(s) || CLIENT_CHUNK.test(s))).toBe(false);
 
   await page.getByTestId('login-email').fill(account.email);
-  expect(scripts.some((s) => TABS_CHUNK.test(s))).toBe(false);
+  expect(scripts.some((s) => TABS_CHUNK.test(s) || CLIENT_CHUNK.test(s))).toBe(false);
   const tabsFetched = page.waitForRequest(TABS_CHUNK);
+  const clientFetched = page.waitForRequest(CLIENT_CHUNK);
   await page.getByTestId('login-password').focus();
-  await tabsFetched;
+  await Promise.all([tabsFetched, clientFetched]);
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
   expect(scripts.filter((s) => TABS_CHUNK.test(s))).toHaveLength(1);
+  expect(scripts.filter((s) => CLIENT_CHUNK.test(s))).toHaveLength(1);
 });
+
+for (const [screen, link, field] of [
+  ['Register', 'login-register', 'register-name'],
+  ['Forgot Password', 'login-forgot', 'forgot-email'],
+] as const) {
+  test(`the client is fetched on the first field use of ${screen}`, async ({ page }) => {
+    await seedStorage(page, firstRunDone());
+    const scripts = scriptsAskedFor(page);
+    await page.goto('/login');
+    await page.getByTestId(link).click();
+    await expect(page.getByTestId(field)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(scripts.some((s) => CLIENT_CHUNK.test(s))).toBe(false);
+    const clientFetched = page.waitForRequest(CLIENT_CHUNK);
+    await page.getByTestId(field).focus();
+    await clientFetched;
+  });
+}
 
 test('with a stored sign-in the tabs come as a file of their own, fetched at start', async ({ page, accounts }) => {
   const scripts = scriptsAskedFor(page);
   await accounts.createAndSignIn();
   await expect(page.getByTestId('dashboard')).toBeVisible();
   expect(scripts.some((s) => TABS_CHUNK.test(s))).toBe(true);
+  expect(scripts.filter((s) => CLIENT_CHUNK.test(s))).toHaveLength(1);
   expect(await scriptsInPage(page)).not.toContainEqual(expect.stringMatching(TABS_CHUNK));
+  expect(await scriptsInPage(page)).not.toContainEqual(expect.stringMatching(CLIENT_CHUNK));
+});
+
+test.describe('the client cannot be fetched', () => {
+  test.use({ allowPageErrors: true });
+
+  test('Sign In says the no-connection message, and signs in once the connection is back', async ({
+    page,
+    accounts,
+  }) => {
+    const account = await accounts.create();
+    await seedStorage(page, firstRunDone());
+    let failing = true;
+    await page.route(CLIENT_CHUNK, (route: Route) =>
+      failing ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await page.goto('/login');
+    await page.getByTestId('login-email').fill(account.email);
+    await page.getByTestId('login-password').fill(account.password);
+    await page.getByTestId('login-submit').click();
+    await expectAlert(page, 'Login Failed', 'Cannot reach the server. Check your connection.');
+    await pressAlertButton(page, 'OK');
+    failing = false;
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+  });
 });
 
 test.describe('the tabs cannot be fetched', () => {

@@ -14,7 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import App from '../app/App';
 import AlertHost from '../components/AlertHost';
 import NoticeHost from '../components/NoticeHost';
-import { ApiClient } from '../core/api';
+import { ApiClient } from '../core/api/transport';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import type { User } from '../core/records';
 import { KEYS } from '../core/storage';

@@ -200,6 +200,9 @@ export function exportWeb(which) {
         const { subsetIconFonts, SUBSET_DIR } = await import('../../scripts/subset-icon-fonts.mjs');
         await subsetIconFonts();
         env.ICON_SUBSET_DIR = SUBSET_DIR;
+        // …and with the bundler switches that script sets.
+        const script = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts['build:web'];
+        for (const [, key, value] of script.matchAll(/\b(EXPO_UNSTABLE_\w+)=(\S+)/g)) env[key] = value;
       }
       const { logFile } = await runLogged(
         path.join(ROOT, 'node_modules', '.bin', 'expo'),

@@ -2,7 +2,8 @@ import { AxiosHeaders } from 'axios';
 
 import { mockServer, storeSignIn, TEST_TOKEN } from '../../test/render';
 import { tokenStore } from '../storage';
-import { ApiClient, ApiError, ApiFailure } from './client';
+import { ApiError, ApiFailure, clientLoader } from './client';
+import { ApiClient } from './transport';
 import { getMe, login } from './auth';
 
 const server = mockServer();
@@ -93,5 +94,31 @@ describe('request step', () => {
     expect(sent?.timeout).toBe(15000);
     await ApiClient.get('/auth/me', { timeout: 90000 });
     expect(server.history.get[1]?.timeout).toBe(90000);
+  });
+});
+
+describe('loading the client', () => {
+  test('a client that cannot be fetched fails like a call without an answer, and is fetched anew next time', async () => {
+    const load = jest
+      .fn<Promise<{ ApiClient: typeof ApiClient }>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk transport failed.'))
+      .mockResolvedValue({ ApiClient });
+    const loadClient = clientLoader(load);
+    const failure = await failureOf(loadClient());
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure.message).toBe('Cannot reach the server. Check your connection.');
+    expect(failure.noAnswer).toBe(true);
+    await expect(loadClient()).resolves.toBe(ApiClient);
+    await expect(loadClient()).resolves.toBe(ApiClient);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('calls made while it is on its way share one fetch', async () => {
+    const load = jest.fn(() => Promise.resolve({ ApiClient }));
+    const loadClient = clientLoader(load);
+    const [a, b] = await Promise.all([loadClient(), loadClient()]);
+    expect(a).toBe(ApiClient);
+    expect(b).toBe(ApiClient);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

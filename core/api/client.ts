@@ -1,60 +1,54 @@
-import axios, { AxiosError, AxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
-import { getApiBase } from '../config';
-import { tokenStore } from '../storage';
-import { ApiError, failureMessage } from './errors';
+import { ApiFailure, NO_CONNECTION_MESSAGE } from './errors';
 
-export { ApiError } from './errors';
+export { ApiError, ApiFailure } from './errors';
+export { DEFAULT_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './limits';
 
-export const DEFAULT_TIMEOUT_MS = 15000;
-export const UPLOAD_TIMEOUT_MS = 90000;
+type Transport = { ApiClient: AxiosInstance };
 
-// eslint-disable-next-line import/no-named-as-default-member -- the instance factory lives on the default export
-export const ApiClient = axios.create({
-  timeout: DEFAULT_TIMEOUT_MS,
-  headers: { Accept: 'application/json' },
-});
-
-// The token is read for every request, so a sign-in or sign-out counts from the very next call.
-ApiClient.interceptors.request.use(async (config) => {
-  config.baseURL = getApiBase();
-  const token = await tokenStore.get();
-  if (token) config.headers.set('Authorization', `Bearer ${token}`);
-  else config.headers.delete('Authorization');
-  return config;
-});
-
-/** Failures of any kind keep their cause for retry decisions but carry one readable message. */
-export class ApiFailure extends ApiError {
-  constructor(
-    message: string,
-    readonly noAnswer: boolean,
-  ) {
-    super(message);
-  }
+/**
+ * Fetches the HTTP client once, on first use or preload. A fetch that fails is forgotten, so the
+ * next call tries again, and fails like a call that got no answer.
+ */
+export function clientLoader(load: () => Promise<Transport>): () => Promise<AxiosInstance> {
+  let pending: Promise<AxiosInstance> | undefined;
+  return () => {
+    pending ??= load().then(
+      (module) => module.ApiClient,
+      () => {
+        pending = undefined;
+        throw new ApiFailure(NO_CONNECTION_MESSAGE, true);
+      },
+    );
+    return pending;
+  };
 }
 
-ApiClient.interceptors.response.use(undefined, (error: unknown) => {
-  const noAnswer = error instanceof AxiosError && !error.response;
-  return Promise.reject(new ApiFailure(failureMessage(error), noAnswer));
-});
+// The sign-in page sends nothing before Sign In, so axios is not part of what it loads.
+export const loadClient = clientLoader(() => import('./transport'));
+
+/** Starts fetching the client ahead of the first call (a field is in use, or a sign-in is stored). */
+export function preloadClient(): void {
+  loadClient().catch(() => undefined);
+}
 
 export type CallOptions = Pick<AxiosRequestConfig, 'timeout' | 'headers'>;
 
 export async function get<T>(path: string, options?: CallOptions): Promise<T> {
-  return (await ApiClient.get<T>(path, options)).data;
+  return (await (await loadClient()).get<T>(path, options)).data;
 }
 
 export async function post<T>(path: string, body?: unknown, options?: CallOptions): Promise<T> {
-  return (await ApiClient.post<T>(path, body, options)).data;
+  return (await (await loadClient()).post<T>(path, body, options)).data;
 }
 
 export async function put<T>(path: string, body?: unknown, options?: CallOptions): Promise<T> {
-  return (await ApiClient.put<T>(path, body, options)).data;
+  return (await (await loadClient()).put<T>(path, body, options)).data;
 }
 
 export async function del<T>(path: string, options?: CallOptions): Promise<T> {
-  return (await ApiClient.delete<T>(path, options)).data;
+  return (await (await loadClient()).delete<T>(path, options)).data;
 }
 
 export function withIdempotencyKey(key: string | undefined, options?: CallOptions): CallOptions | undefined {

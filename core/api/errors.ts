@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 /** A failed server call; it carries only the message a person can read. */
 export class ApiError extends Error {
@@ -6,6 +6,21 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** Failures of any kind keep their cause for retry decisions but carry one readable message. */
+export class ApiFailure extends ApiError {
+  constructor(
+    message: string,
+    readonly noAnswer: boolean,
+  ) {
+    super(message);
+  }
+}
+
+// axios's own test, written out so the messages do not pull axios into the first page.
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
 export const FALLBACK_MESSAGE = 'Something went wrong.';

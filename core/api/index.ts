@@ -1,4 +1,4 @@
-export { ApiClient, ApiError, ApiFailure, DEFAULT_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './client';
+export { ApiError, ApiFailure, DEFAULT_TIMEOUT_MS, preloadClient, UPLOAD_TIMEOUT_MS } from './client';
 export type { CallOptions } from './client';
 export type { FilePart, FormPart } from './multipart';
 export * from './auth';

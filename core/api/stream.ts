@@ -1,5 +1,5 @@
 import { getApiBase } from '../config';
-import { ApiClient } from './client';
+import { loadClient } from './client';
 
 export type StreamTicket = { ticket: string; expires_in?: number };
 
@@ -8,7 +8,8 @@ export type StreamTicket = { ticket: string; expires_in?: number };
  * server refuses the sign-in (the stream then waits for the next sign-in instead of retrying).
  */
 export async function createStreamTicket(): Promise<{ ticket: string } | 'unauthorized'> {
-  const answer = await ApiClient.post<StreamTicket>('/stream/ticket', undefined, {
+  const client = await loadClient();
+  const answer = await client.post<StreamTicket>('/stream/ticket', undefined, {
     validateStatus: (status) => (status >= 200 && status < 300) || status === 401,
   });
   if (answer.status === 401) return 'unauthorized';

@@ -23,6 +23,8 @@ const AuthContext = createContext<AuthValue | undefined>(undefined);
 
 async function restore(): Promise<{ token: string; user: User } | undefined> {
   const token = await tokenStore.get();
+  // A stored sign-in sends its first call at once: the HTTP client is fetched from here.
+  if (token) api.preloadClient();
   const stored = await storage.get(KEYS.user);
   if (!token || !stored) return undefined;
   const user = JSON.parse(stored) as User;

@@ -8,7 +8,7 @@ import Card from '../../components/Card';
 import IconTile from '../../components/IconTile';
 import { EmailField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
-import { forgotPassword } from '../../core/api';
+import { forgotPassword, preloadClient } from '../../core/api';
 import { fontSizes, spacing } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
@@ -57,7 +57,17 @@ export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'Fo
         </Text>
 
         <Card variant="sheet">
-          <EmailField icon="mail-outline" value={email} onChangeText={setEmail} testID="forgot-email" />
+          <EmailField
+            icon="mail-outline"
+            value={email}
+            onChangeText={(text) => {
+              // Fetched from the first field use, so the client is there on Send Reset Code.
+              preloadClient();
+              setEmail(text);
+            }}
+            onFocus={preloadClient}
+            testID="forgot-email"
+          />
           <BusyButton
             title="Send Reset Code"
             onPress={send}

@@ -8,6 +8,7 @@ import Icon from '../../components/Icon';
 import PromptLink from '../../components/PromptLink';
 import { EmailField, SecureToggle, TextField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
+import { preloadClient } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { isTruthy } from '../../core/records';
 import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';
@@ -17,6 +18,12 @@ import { useSubmit } from '../../hooks/useSubmit';
 import { preloadSignedIn } from '../../navigation/SignedIn';
 import type { AuthScreenProps } from '../../navigation/types';
 import { loginProblem, normalEmail } from './checks';
+
+// The tabs and the HTTP client are fetched while the password is typed, so they are there on Sign In.
+const preloadForSignIn = () => {
+  preloadSignedIn();
+  preloadClient();
+};
 
 export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const styles = useStyles(makeStyles);
@@ -70,11 +77,10 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
             label="Password"
             value={password}
             onChangeText={(text) => {
-              // The tabs are fetched while the password is typed, so they are there on Sign In.
-              preloadSignedIn();
+              preloadForSignIn();
               setPassword(text);
             }}
-            onFocus={preloadSignedIn}
+            onFocus={preloadForSignIn}
             placeholder="••••••••"
             secureTextEntry={!shown}
             autoCapitalize="none"

@@ -10,6 +10,7 @@ import Icon from '../../components/Icon';
 import PromptLink from '../../components/PromptLink';
 import { EmailField, NEW_PASSWORD_INPUT, SecureToggle, TextField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
+import { preloadClient } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { getApiOrigin } from '../../core/config';
 import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';
@@ -35,7 +36,11 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
   const [rowPressed, setRowPressed] = useState(false);
   const { busy: submitting, run } = useSubmit({ failureTitle: 'Registration Failed' });
 
-  const setField = (key: keyof RegisterForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  // The HTTP client is fetched from the first field use, so it is there on Create Account.
+  const setField = (key: keyof RegisterForm) => (value: string) => {
+    preloadClient();
+    setForm((f) => ({ ...f, [key]: value }));
+  };
   const flipAgreement = () => setAgreed((a) => !a);
 
   const create = () => {
@@ -72,17 +77,24 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
             label="Full Name"
             value={form.name}
             onChangeText={setField('name')}
+            onFocus={preloadClient}
             placeholder="John Doe"
             autoCapitalize="words"
             autoComplete="name"
             textContentType="name"
             testID="register-name"
           />
-          <EmailField value={form.email} onChangeText={setField('email')} testID="register-email" />
+          <EmailField
+            value={form.email}
+            onChangeText={setField('email')}
+            onFocus={preloadClient}
+            testID="register-email"
+          />
           <TextField
             label="Password"
             value={form.password}
             onChangeText={setField('password')}
+            onFocus={preloadClient}
             placeholder="Min. 8 characters"
             secureTextEntry={!shown}
             {...NEW_PASSWORD_INPUT}
@@ -100,6 +112,7 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
             label="Confirm Password"
             value={form.confirm}
             onChangeText={setField('confirm')}
+            onFocus={preloadClient}
             placeholder="Re-enter password"
             secureTextEntry={!shown}
             {...NEW_PASSWORD_INPUT}

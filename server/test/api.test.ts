@@ -654,6 +654,11 @@ describe('pages, web build, CORS', () => {
       expect(deep.status).toBe(200);
       expect(String(deep.body)).toContain('QUORVANT web');
       expect((await web.req('GET', '/api/unknown')).body).toEqual({ message: 'Not found.' });
+      // A build file that is not there is missing, not the page: a stale chunk must fail to load.
+      for (const url of ['/_expo/static/js/web/MainTabs-0123456789abcdef0123456789abcdef.js', '/assets/fonts/x.ttf']) {
+        const missing = await web.req('GET', url);
+        expect([url, missing.status, missing.body]).toEqual([url, 404, { message: 'Not found.' }]);
+      }
       expect((await web.req('GET', '/media/icons/bad name.png')).status).toBe(404);
       // CORS only for the configured origins
       const pre = await web.req('OPTIONS', '/api/auth/login', {

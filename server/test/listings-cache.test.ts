@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
+import { openDatabase, type Db } from '../src/db/database';
 import { PageCache } from '../src/db/page-cache';
 import { engine, onPostgres } from './engine';
 import { startServer, type TestServer } from './helpers';
@@ -208,6 +210,102 @@ describe(`compression of a kept page (${engine})`, () => {
     const seenByA = await pageOne(a);
     expect(seenByA).toEqual(seenByB);
     expect(seenByA.data).not.toEqual(before.data);
+  });
+
+  test("under a stream of page requests, one sent after the other server's purchase was answered sees it", async () => {
+    const trader = await a.trader({ balance: 1_000_000 });
+    const before = await pageOne(a);
+    const id = buyable(before.data).id;
+    let stop = false;
+    // requests that keep arriving in the same turns as the purchase and the one that follows it
+    const stream = Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (!stop) {
+          await pageOne(a);
+          // one request per turn each, so that the test's own requests get turns too
+          await new Promise((r) => setImmediate(r));
+        }
+      }),
+    );
+    try {
+      for (let i = 1; i <= 5; i++) {
+        expect(
+          (await b.req('POST', `/api/trade/buy/${id}`, { token: trader.token, body: { quantity: 1 } })).status,
+        ).toBe(201);
+        const [after] = await Promise.all([pageOne(a), pageOne(a)]);
+        expect(cardOf(after, id).available).toBe(cardOf(before, id).available - i);
+      }
+    } finally {
+      stop = true;
+      await stream;
+    }
+  });
+});
+
+(onPostgres ? describe.skip : describe)('the change mark on SQLite', () => {
+  let dir: string;
+  let db: Db;
+  let peer: Database.Database;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-mark-'));
+    const file = path.join(dir, 'mark.db');
+    db = await openDatabase({
+      file,
+      migrations: [{ version: 1, sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)' }],
+    });
+    peer = new Database(file);
+  });
+  afterAll(async () => {
+    peer.close();
+    await db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Each case asks once, writes without yielding, asks again in the same turn: the second
+  // caller must see the write, whatever the first one was answered.
+  test.each([
+    ['another connection commits', () => void peer.prepare("INSERT INTO notes (text) VALUES ('peer')").run()],
+    ['this connection writes', () => void db.query("INSERT INTO notes (text) VALUES ('own')")],
+  ])('%s between two callers of one turn: the later caller sees it', async (_name, write) => {
+    const before = await db.changeMark();
+    const first = db.changeMark();
+    write();
+    const second = db.changeMark();
+    expect(await second).not.toBe(before);
+    await first;
+  });
+
+  test('no write: callers of later turns get the same mark', async () => {
+    const a = await db.changeMark();
+    const b = await db.changeMark();
+    expect(b).toBe(a);
+  });
+
+  test('asked inside a transaction, the mark answers (and counts its own writes)', async () => {
+    const outside = await db.changeMark();
+    const inside = await db.tx(async () => {
+      await db.query("INSERT INTO notes (text) VALUES ('tx')");
+      return db.changeMark();
+    });
+    expect(inside).not.toBe(outside);
+  });
+
+  test('asked while another request holds a transaction: answered after it, with its writes', async () => {
+    const before = await db.changeMark();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const tx = db.tx(async () => {
+      await db.query("INSERT INTO notes (text) VALUES ('held')");
+      await held;
+    });
+    const mark = db.changeMark();
+    let answered = false;
+    void mark.then(() => (answered = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(answered).toBe(false);
+    release();
+    await tx;
+    expect(await mark).not.toBe(before);
   });
 });
 

@@ -19,6 +19,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
   Kysely,
@@ -33,6 +34,7 @@ import {
   type RawBuilder,
 } from 'kysely';
 import pg from 'pg';
+import { print } from '../lib/log';
 import type { DB } from './schema';
 
 export type Row = Record<string, unknown>;
@@ -78,7 +80,9 @@ export interface Db {
   movement<T>(fn: () => Promise<T>): Promise<T>;
   /**
    * A mark that changes whenever the data may have changed since it was last read: a write
-   * of this process or a commit of another. Null where the engine has no cheap one.
+   * of this process or a commit of another. It is read after the call (callers of one poll
+   * phase share one read), so it covers every commit done before the call. Null where the
+   * engine has no cheap one.
    */
   changeMark(): Promise<string | null>;
   inTx(): boolean;
@@ -132,6 +136,131 @@ export function openDatabase(opts: DbOptions): Promise<Db> {
 
 // ---------------------------------------------------------------------------- SQLite
 
+/** How often the checkpoint thread copies the WAL back into the database file. */
+const CHECKPOINT_EVERY_MS = 100;
+/**
+ * WAL frames (4 kB pages) after which the writer pauses for one checkpoint that copies
+ * everything: only a WAL checkpointed to its end starts over at the next write, so without
+ * the pause a busy WAL would only grow.
+ */
+const CATCH_UP_FRAMES = 2000;
+/** The longest the writer waits for that checkpoint. */
+const CATCH_UP_WAIT_MS = 1000;
+/**
+ * The connection's own auto-checkpoint, left on as a backstop in case the thread falls
+ * behind or dies: it bounds the WAL at about 40 MB.
+ */
+const BACKSTOP_CHECKPOINT_PAGES = 10_000;
+
+// A PASSIVE checkpoint never blocks the writer; it copies the frames no reader still needs.
+const CHECKPOINTER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+const pass = () => {
+  try {
+    return db.pragma('wal_checkpoint(PASSIVE)')[0].log;
+  } catch {
+    return 0; // the next pass or the backstop catches up
+  }
+};
+let asked = false;
+const timer = setInterval(() => {
+  if (pass() >= workerData.catchUpFrames && !asked) {
+    asked = true;
+    parentPort.postMessage('catch-up');
+  }
+}, workerData.every);
+parentPort.on('message', (m) => {
+  if (m === 'catch-up') {
+    pass();
+    asked = false;
+    parentPort.postMessage('caught-up');
+    return;
+  }
+  clearInterval(timer);
+  pass();
+  db.close();
+  parentPort.postMessage('closed');
+});
+`;
+
+interface Checkpointer {
+  /** Set when the WAL has grown enough that the writer should pause for catchUp. */
+  wanted: boolean;
+  /** One checkpoint of the whole WAL; call it while nothing writes. */
+  catchUp(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs WAL checkpoints on a thread with its own connection, so that the COMMIT of a
+ * request never waits for the checkpoint's page writes and fsync.
+ */
+function startCheckpointer(file: string): Checkpointer {
+  const worker = new Worker(CHECKPOINTER_SOURCE, {
+    eval: true,
+    workerData: {
+      file,
+      module: require.resolve('better-sqlite3'),
+      every: CHECKPOINT_EVERY_MS,
+      catchUpFrames: CATCH_UP_FRAMES,
+    },
+  });
+  // a failed thread leaves the checkpoints to the connection's backstop
+  let alive = true;
+  const ended = new Promise<void>((resolve) => {
+    worker.once('exit', () => {
+      alive = false;
+      cp.wanted = false;
+      resolve();
+    });
+  });
+  worker.on('error', (e) =>
+    print(
+      `checkpoint thread failed (${e.message}); COMMIT checkpoints the WAL every ${BACKSTOP_CHECKPOINT_PAGES} pages instead`,
+    ),
+  );
+  const answer = (reply: string) =>
+    Promise.race([
+      new Promise<void>((resolve) => {
+        const on = (m: unknown) => {
+          if (m !== reply) return;
+          worker.off('message', on);
+          resolve();
+        };
+        worker.on('message', on);
+      }),
+      ended,
+    ]);
+  worker.on('message', (m) => {
+    if (m === 'catch-up') cp.wanted = true;
+  });
+  worker.unref();
+  const cp: Checkpointer = {
+    wanted: false,
+    async catchUp() {
+      cp.wanted = false;
+      if (!alive) return;
+      const done = answer('caught-up');
+      worker.postMessage('catch-up');
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([done, new Promise((resolve) => (timer = setTimeout(resolve, CATCH_UP_WAIT_MS)))]);
+      clearTimeout(timer);
+    },
+    async stop() {
+      if (!alive) return;
+      // held open until the thread has closed its connection
+      worker.ref();
+      const done = answer('closed');
+      worker.postMessage('stop');
+      await done;
+      await worker.terminate();
+    },
+  };
+  return cp;
+}
+
 function openSqlite(opts: DbOptions): Db {
   const file = opts.file ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -143,6 +272,11 @@ function openSqlite(opts: DbOptions): Db {
     sqlite.pragma('synchronous = NORMAL');
   }
   migrateSqlite(sqlite, opts.migrations ?? []);
+  let checkpointer: Checkpointer | null = null;
+  if (file !== ':memory:') {
+    sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
+    checkpointer = startCheckpointer(file);
+  }
 
   const k = new Kysely<DB>({
     dialect: {
@@ -155,6 +289,11 @@ function openSqlite(opts: DbOptions): Db {
 
   // rows changed by this connection, and a counter that moves when another one commits
   const markQuery = sqlite.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version');
+  const readMark = () => {
+    const m = markQuery.get() as { c: number; v: number };
+    return `${m.v}:${m.c}`;
+  };
+  let markAsked: Promise<string> | null = null;
 
   const cache = new Map<string, Database.Statement>();
   const prepare = (text: string) => {
@@ -216,6 +355,8 @@ function openSqlite(opts: DbOptions): Db {
   let groupScheduled = false;
   const writeGroups = async () => {
     while (queued.length) {
+      // between groups, so that the checkpoint reaches the WAL's end and the next write starts it over
+      if (checkpointer?.wanted) await checkpointer.catchUp();
       await enter();
       const group = queued.splice(0, GROUP_MAX);
       const outcomes: Outcome[] = [];
@@ -331,16 +472,23 @@ function openSqlite(opts: DbOptions): Db {
       });
     },
     changeMark() {
-      return exec(() => {
-        const m = markQuery.get() as { c: number; v: number };
-        return `${m.v}:${m.c}`;
+      if (inTx()) return exec(readMark);
+      // One read after every request of this poll phase has asked: each of them was
+      // received before it, so a commit whose answer a client saw before asking is in it.
+      markAsked ??= new Promise<string>((resolve, reject) => {
+        setImmediate(() => {
+          markAsked = null;
+          txStore.exit(() => exec(readMark)).then(resolve, reject);
+        });
       });
+      return markAsked;
     },
     inTx,
     forUpdate: (qb) => qb,
     like: (column, pattern) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`,
     ping: () => exec(() => void sqlite.prepare('SELECT 1').get()),
     async close() {
+      await checkpointer?.stop();
       cache.clear();
       sqlite.close();
     },

@@ -66,12 +66,20 @@ export function toWalletMinor(minor: number, currency: string): number {
 /** USD for one major unit of `currency`. */
 export const exchangeRate = (currency: string) => (USD_RATE_MICRO[currency] ?? 1_000_000) / 1_000_000;
 
+const REFERENCE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+// random bytes drawn a block at a time (one call per 400 references on the trade path); each byte is used once
+const referenceBytes = Buffer.alloc(4000);
+let referenceAt = referenceBytes.length;
+
 /** A reference like "TRD-7K2Q9XW4MZ": a prefix and 10 random characters (no 0/O/1/I). */
 export function reference(prefix: string): string {
-  const alphabet = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
-  const bytes = crypto.randomBytes(10);
+  if (referenceAt + 10 > referenceBytes.length) {
+    crypto.randomFillSync(referenceBytes);
+    referenceAt = 0;
+  }
   let s = '';
-  for (const b of bytes) s += alphabet[b % alphabet.length];
+  for (let i = referenceAt; i < referenceAt + 10; i++) s += REFERENCE_ALPHABET[referenceBytes[i]! % 32];
+  referenceAt += 10;
   return `${prefix}-${s}`;
 }
 

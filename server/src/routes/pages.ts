@@ -94,10 +94,14 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
     );
   }
 
-  /** Unknown GETs outside the API fall back to the web app's index page (client-side routes). */
+  /**
+   * Unknown GETs outside the API fall back to the web app's index page (client-side routes).
+   * A missing build file (a chunk of an older build after a redeploy) is a 404: served as the
+   * page it would run as a script and fail with a syntax error instead of a load error.
+   */
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0] ?? '';
-    const apiLike = /^\/(api|admin|media)(\/|$)/.test(url);
+    const apiLike = /^\/(api|admin|media|_expo|assets)(\/|$)/.test(url);
     if (req.method === 'GET' && !apiLike && fs.existsSync(index)) {
       return reply
         .code(200)

@@ -16,7 +16,7 @@ import { nowIso } from '../context';
 import { HttpError } from '../lib/errors';
 import { formatMoney, grouped, shareCount } from '../lib/format';
 import { exchangeRate, feeOf, reference, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
-import type { ShareTxRow } from '../records';
+import type { Listing, ShareTxRow } from '../records';
 
 async function tradeRow(ctx: Ctx, id: number): Promise<ShareTxRow> {
   const { db } = ctx;
@@ -50,7 +50,11 @@ const tradeQueries = (db: Db) => {
 
 const BUY_STATEMENTS = {
   charge: 'UPDATE users SET balance = balance - ?, updated_at = ? WHERE id = ? AND balance >= ? RETURNING id',
-  take: 'UPDATE listings SET available = available - ?, shares_sold = shares_sold + ?, updated_at = ? WHERE id = ? AND available >= ? RETURNING id',
+  // the listing's checks and its update in one statement; when it changes nothing, the listing is read to say why
+  take:
+    'UPDATE listings SET available = available - ?, shares_sold = shares_sold + ?, updated_at = ? ' +
+    'WHERE id = ? AND available >= ? AND min_purchase <= ? AND max_purchase >= ? ' +
+    'RETURNING ticker, company_name, icon, share_price, currency',
   hold:
     'INSERT INTO holdings (user_id, listing_id, quantity, cost, updated_at) VALUES (?, ?, ?, ?, ?) ' +
     'ON CONFLICT (user_id, listing_id) DO UPDATE SET quantity = holdings.quantity + excluded.quantity, ' +
@@ -85,20 +89,39 @@ async function requireListing(ctx: Ctx, listingId: number) {
 
 const qtyError = (message: string) => new HttpError(422, message, { quantity: [message] });
 
+type Taken = Pick<Listing, 'ticker' | 'company_name' | 'icon' | 'share_price' | 'currency'>;
+
+/** Why a purchase of `quantity` cannot take the listing's shares (the first rule it breaks). */
+async function refusedListing(ctx: Ctx, listingId: number, quantity: number): Promise<HttpError> {
+  const l = await requireListing(ctx, listingId);
+  if (quantity < l.min_purchase) return qtyError(`Minimum purchase is ${shareCount(l.min_purchase)}.`);
+  if (quantity > l.max_purchase) return qtyError(`Maximum purchase is ${shareCount(l.max_purchase)}.`);
+  if (quantity > l.available) {
+    return qtyError(
+      l.available === 0
+        ? `${l.ticker} has no shares available.`
+        : `Only ${shareCount(l.available)} of ${l.ticker} ${l.available === 1 ? 'is' : 'are'} available.`,
+    );
+  }
+  throw new Error('trade invariant check failed');
+}
+
 export async function buyShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
   const { db } = ctx;
   return db.tx(async () => {
     const user = await requireTrader(ctx, userId);
-    const l = await requireListing(ctx, listingId);
-    if (quantity < l.min_purchase) throw qtyError(`Minimum purchase is ${shareCount(l.min_purchase)}.`);
-    if (quantity > l.max_purchase) throw qtyError(`Maximum purchase is ${shareCount(l.max_purchase)}.`);
-    if (quantity > l.available) {
-      throw qtyError(
-        l.available === 0
-          ? `${l.ticker} has no shares available.`
-          : `Only ${shareCount(l.available)} of ${l.ticker} ${l.available === 1 ? 'is' : 'are'} available.`,
-      );
-    }
+    const now = nowIso();
+    // the shares are taken first; a refusal below rolls the whole purchase back
+    const [l] = await db.query<Taken>(BUY_STATEMENTS.take, [
+      quantity,
+      quantity,
+      now,
+      listingId,
+      quantity,
+      quantity,
+      quantity,
+    ]);
+    if (!l) throw await refusedListing(ctx, listingId, quantity);
     const subtotal = quantity * l.share_price;
     const fee = feeOf(subtotal);
     const wSub = toWalletMinor(subtotal, l.currency);
@@ -110,12 +133,10 @@ export async function buyShares(ctx: Ctx, userId: number, listingId: number, qua
         `Insufficient wallet balance. This purchase costs ${formatMoney(wTotal, WALLET_CURRENCY)}; your balance is ${formatMoney(user.balance, WALLET_CURRENCY)}.`,
       );
     }
-    const now = nowIso();
     const ref = reference('TRD');
     const rate = exchangeRate(l.currency);
     const paid = await db.query(BUY_STATEMENTS.charge, [wTotal, now, userId, wTotal]);
-    const taken = await db.query(BUY_STATEMENTS.take, [quantity, quantity, now, listingId, quantity]);
-    if (paid.length !== 1 || taken.length !== 1) throw new Error('trade invariant check failed');
+    if (paid.length !== 1) throw new Error('trade invariant check failed');
     await db.query(BUY_STATEMENTS.hold, [userId, listingId, quantity, wTotal, now]);
     await db.query(BUY_STATEMENTS.platform, [wFee, wSub]);
     const [inserted] = await db.query<{ id: number }>(BUY_STATEMENTS.trade, [

@@ -1,0 +1,2 @@
+export const DEFAULT_TIMEOUT_MS = 15000;
+export const UPLOAD_TIMEOUT_MS = 90000;
