@@ -91,6 +91,7 @@ test('the market list scrolls by wheel without a blocking listener, loads furthe
 test('the market list asks for each page once at its end, keeps its place behind a listing and reuses rows correctly', async ({
   page,
   accounts,
+  request,
 }) => {
   const requests = countPageRequests(page);
   const account = await accounts.create();
@@ -115,28 +116,107 @@ test('the market list asks for each page once at its end, keeps its place behind
   }
   expect([requests.get(2), requests.get(3), requests.get(4) ?? 0]).toEqual([1, 1, 0]);
 
-  // A row that was reused for another listing shows and opens that listing.
-  await scrollListTo(list, 30 * 78);
-  const row = page.getByTestId('listing-35');
-  await expect(row).toBeVisible();
+  // A row that was reused for another listing shows and opens that listing, from the last page.
+  const deep = 45;
+  await scrollListTo(list, (deep - 1) * 78);
+  const row = page.getByTestId(`listing-${deep}`);
+  await expect(row).toBeInViewport();
   const name = (await row.getAttribute('aria-label')) ?? '';
-  expect(name).toMatch(/^[A-Z]+, /);
-  await expect(page.getByTestId('listing-price-35')).toBeVisible();
+  const record = (await (await request.get(`/api/listings/${deep}`)).json()) as {
+    ticker: string;
+    company_name: string;
+  };
+  const shownPrice = (await page.getByTestId(`listing-price-${deep}`).textContent()) ?? '';
+  expect(name).toMatch(/, (up|down) \d+\.\d{2} percent$/);
+  expect(name.startsWith(`${record.ticker}, ${record.company_name}, ${shownPrice}, `)).toBe(true);
   // Rows take pointers again once the list has stopped moving.
   await expect(row).toHaveCSS('pointer-events', 'auto');
   const place = await scrollTopOf(list);
+  expect(place).toBeGreaterThan(40 * 78);
   await row.click();
   await expect(page.getByTestId('listing-detail')).toBeVisible();
   await expect(page).toHaveTitle(name.split(',')[0] ?? '');
 
-  // Back, by the browser: the list is where it was.
+  // Back, by the browser: the list reloads page 1 and then the pages down to the place, and it is
+  // still where it was once all of them are in.
+  const before = new Map(requests);
+  const reloaded = (n: number) => (requests.get(n) ?? 0) - (before.get(n) ?? 0);
   await page.goBack();
   await expect(list).toBeVisible();
-  await expect(row).toBeVisible();
+  await expect.poll(() => [1, 2, 3].map(reloaded)).toEqual([1, 1, 1]);
+  await expect(page.getByTestId('list-footer')).toHaveText('All 60 stocks loaded');
+  await page.waitForTimeout(300);
   expect(await scrollTopOf(list)).toBe(place);
+  await expect(row).toBeInViewport();
+  await expect(row).toHaveAttribute('aria-label', name);
+  expect(reloaded(4)).toBe(0);
 
-  // By keyboard: a row is a button that Enter opens.
-  await page.getByTestId('listing-36').focus();
-  await page.keyboard.press('Enter');
+  // By keyboard: a row is a button that Enter opens, once however long the key is held.
+  const next = page.getByTestId(`listing-${deep + 1}`);
+  await next.focus();
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  await page.keyboard.up('Enter');
   await expect(page.getByTestId('listing-detail')).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect(next).toBeInViewport();
 });
+
+/** Marks whether a price tint was ever drawn on a market row, from now on. */
+async function watchFlashes(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const w = window as { __flashed?: boolean };
+    w.__flashed = false;
+    const seen = () => document.querySelector('[data-testid^="listing-flash-"]') !== null;
+    new MutationObserver(() => {
+      if (seen()) w.__flashed = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as { __flashed?: boolean }).__flashed === true);
+}
+
+for (const [motion, tinted] of [
+  ['no-preference', true],
+  ['reduce', false],
+] as const) {
+  test(`a row whose price moves is ${tinted ? 'tinted briefly' : 'not tinted'} with reduced motion set to ${motion}`, async ({
+    page,
+    accounts,
+    admin,
+    request,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    const account = await accounts.create();
+    await accounts.signIn(account);
+    const streams = page.waitForRequest((r) => r.url().includes('/api/stream/prices?ticket='));
+    await page.getByTestId('tab-Markets').click();
+    await expect(page.getByTestId('listing-1')).toBeVisible();
+    await streams;
+    const answer = await request.get('/api/listings?page=1');
+    type Quote = { id: number; share_price: number; currency: string };
+    const shown = ((await answer.json()) as { data: Quote[] }).data.slice(0, 8).filter((l) => l.currency === 'USD');
+    const flashed = await watchFlashes(page);
+
+    let moved: Quote | undefined;
+    for (let attempt = 0; attempt < 10 && !moved; attempt += 1) {
+      await admin.marketTick();
+      for (const old of shown) {
+        const now = (await (await request.get(`/api/listings/${old.id}`)).json()) as Quote;
+        if (now.share_price !== old.share_price) {
+          moved = now;
+          break;
+        }
+      }
+    }
+    expect(moved).toBeDefined();
+    const id = moved?.id ?? 0;
+    const price = `$${(moved?.share_price ?? 0).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+    await expect(page.getByTestId(`listing-price-${id}`)).toHaveText(price);
+    await expect.poll(flashed).toBe(tinted);
+    // The tint goes again by itself.
+    await expect(page.locator('[data-testid^="listing-flash-"]')).toHaveCount(0);
+    expect(await flashed()).toBe(tinted);
+  });
+}

@@ -1,23 +1,22 @@
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { createElement as h, memo, useState } from 'react';
 
-import { formatCurrency, formatPercent, getImageUrl } from '../../core/format';
+import { CARD_PRESSED_OPACITY } from '../../components/CardButton';
+import { getImageUrl } from '../../core/format';
 import type { Id, Listing } from '../../core/records';
-import { isGain, text, toNumber } from '../../core/records';
+import { toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useLiveListing } from '../../hooks/useLiveListing';
 import { usePriceFlash } from '../../hooks/usePriceFlash';
 import { cssUrl } from './cssUrl';
-import { sameRow } from './ListingRow';
-import { spokenChange } from './speech';
+import { ROW_AVATAR as AVATAR, ROW_GAP, rowTexts, sameRow } from './ListingRow';
 
 type Props = { listing: Listing; height: number; onPress: (id: Id) => void };
 
-const ROW_GAP = 10;
-const AVATAR = 44;
-const pressedLook = 0.75;
+// The toolkit's font for texts ("System"), so these rows read like the native ones beside them.
 const FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+const isPressKey = (key: string) => key === 'Enter' || key === ' ' || key === 'Spacebar';
 
 /**
  * The market row drawn with plain elements. The long list hands a row the next listing as it
@@ -28,21 +27,24 @@ function MarketRow({ listing: loaded, height, onPress }: Props) {
   const listing = useLiveListing(loaded);
   const { colors } = useTheme();
   const s = stylesFor(colors);
-  const [pressed, setPressed] = useState(false);
-  const price = toNumber(listing.share_price, NaN);
-  const flash = usePriceFlash(listing.id, price);
-  const id = String(listing.id);
-  const ticker = text(listing.ticker);
-  const company = text(listing.company_name);
-  const shownPrice = formatCurrency(listing.share_price, listing.currency || 'USD');
-  const up = isGain(listing.change_pct);
+  // Held for one listing: a place handed the next listing while held does not look pressed.
+  const [pressedId, setPressedId] = useState<Id | undefined>(undefined);
+  const pressed = pressedId !== undefined && pressedId === listing.id;
+  const flash = usePriceFlash(listing.id, toNumber(listing.share_price, NaN));
+  const { id, ticker, company, price: shownPrice, change, up, label } = rowTexts(listing);
   const uri = getImageUrl(listing.icon);
-  const open = () => onPress(listing.id);
+  const release = () => setPressedId(undefined);
+  // Like the toolkit's buttons: the key shows the pressed look while down and opens when it comes
+  // up, so a held key opens one listing, not one per repeat.
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      open();
-    }
+    if (!isPressKey(e.key)) return;
+    e.preventDefault();
+    if (!e.repeat) setPressedId(listing.id);
+  };
+  const onKeyUp = (e: KeyboardEvent) => {
+    if (!isPressKey(e.key) || !pressed) return;
+    release();
+    onPress(listing.id);
   };
   return h(
     'div',
@@ -73,26 +75,24 @@ function MarketRow({ listing: loaded, height, onPress }: Props) {
         h(
           'div',
           { style: up ? s.pillUp : s.pillDown },
-          h(
-            'div',
-            { style: up ? s.pillTextUp : s.pillTextDown, 'data-testid': `listing-change-${id}` },
-            formatPercent(listing.change_pct),
-          ),
+          h('div', { style: up ? s.pillTextUp : s.pillTextDown, 'data-testid': `listing-change-${id}` }, change),
         ),
       ),
     ),
     h('div', {
       role: 'button',
       tabIndex: 0,
-      'aria-label': `${ticker}, ${company}, ${shownPrice}, ${spokenChange(listing.change_pct)}`,
+      'aria-label': label,
       'data-testid': `listing-${id}`,
       style: s.button,
-      onClick: open,
+      onClick: () => onPress(listing.id),
       onKeyDown,
-      onPointerDown: () => setPressed(true),
-      onPointerUp: () => setPressed(false),
-      onPointerLeave: () => setPressed(false),
-      onPointerCancel: () => setPressed(false),
+      onKeyUp,
+      onBlur: release,
+      onPointerDown: () => setPressedId(listing.id),
+      onPointerUp: release,
+      onPointerLeave: release,
+      onPointerCancel: release,
     }),
   );
 }
@@ -110,7 +110,7 @@ function cardStyle(s: Styles, height: number, pressed: boolean): CSSProperties {
   const key = `${height}|${pressed ? 1 : 0}`;
   let style = byKey.get(key);
   if (!style) {
-    style = { ...s.card, height: height - ROW_GAP, ...(pressed ? { opacity: pressedLook } : null) };
+    style = { ...s.card, height: height - ROW_GAP, ...(pressed ? { opacity: CARD_PRESSED_OPACITY } : null) };
     byKey.set(key, style);
   }
   return style;
@@ -199,7 +199,8 @@ function stylesFor(c: Palette): Styles {
     pillDown: { ...pill, backgroundColor: c.redBg },
     pillTextUp: { ...pillText, color: c.successMuted },
     pillTextDown: { ...pillText, color: c.dangerMuted },
-    button: { position: 'absolute', inset: 0, cursor: 'pointer', borderRadius: radii.xxl },
+    // Square like the native row's button, so the browser's focus ring is drawn the same.
+    button: { position: 'absolute', inset: 0, cursor: 'pointer', touchAction: 'manipulation' },
   };
   made.set(c, s);
   return s;
