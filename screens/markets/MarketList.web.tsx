@@ -26,6 +26,8 @@ export default function MarketList({
   testID,
 }: MarketListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // Read anew on every render; none of its functions reach a memoised child.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: data.length,
     getScrollElement: () => scroller.current,
