@@ -2,8 +2,11 @@
 // first usable screen (Login with the first-run flags set; the dashboard with a stored
 // sign-in) against the baseline app's first render. Then Lighthouse (mobile) side by side.
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import {
+  call,
   chromiumPath,
   exportWeb,
   firstRunEntries,
@@ -25,7 +28,7 @@ import {
 import { serveStatic } from './lib/static-server.mjs';
 
 // Login must be usable within 1.1× the baseline's first render, the dashboard within 1.2×.
-const GOALS = { login: 1.1, dashboard: 1.2 };
+const GOALS = { login: 1.1, dashboard: 1.2, kept: 1.2 };
 const LCP_MARK_MS = 2500;
 const CPU_THROTTLE = 4;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || RUNS;
@@ -144,14 +147,16 @@ export async function run() {
   const browser = await launchBrowser();
   try {
     const signedIn = await makeUser(app);
+    const returning = await keptEntries(app, signedIn);
     const cases = {
       login: () => measureStart(browser, `${app.url}/`, LOGIN_IDS, firstRunEntries()),
       dashboard: () => measureStart(browser, `${app.url}/`, DASHBOARD_IDS, firstRunEntries(signedIn)),
+      kept: () => measureStart(browser, `${app.url}/`, DASHBOARD_IDS, returning),
       baseline: () => measureStart(browser, `${base.url}/`, BASELINE_IDS),
     };
     // One unmeasured start of each (server warm-up), then the measured runs, taking turns.
     for (const c of Object.values(cases)) await c();
-    const samples = { login: [], dashboard: [], baseline: [] };
+    const samples = { login: [], dashboard: [], kept: [], baseline: [] };
     const seen = {};
     for (let i = 0; i < RUNS; i++) {
       for (const [k, c] of Object.entries(cases)) {
@@ -166,6 +171,7 @@ export async function run() {
     for (const [k, label] of [
       ['login', 'Login usable (e-mail field)'],
       ['dashboard', 'Dashboard usable (stored sign-in)'],
+      ['kept', 'Dashboard usable (stored sign-in and its last answer kept)'],
     ]) {
       const rr = ratio(m(k, 'frame'), m('baseline', 'frame'));
       rows.push(
@@ -330,7 +336,7 @@ export async function run() {
 
     const notes = [
       `Start-up: a new browser context per start (empty cache and storage), CDP Network.setCacheDisabled and Emulation.setCPUThrottlingRate ${CPU_THROTTLE}, viewport 390×844; the time is performance.now() at the animation frame after the screen's test id is first in the DOM with a size, i.e. from navigation start. One unmeasured start of each first; ${RUNS} measured starts each, taking turns; medians.`,
-      'Login: localStorage onboarding_complete=1 and permissions_asked=1 set by an init script. Dashboard: also auth_token and auth_user of an account registered and verified through the API, so the time includes GET /dashboard. Baseline: bench/baseline (tabs + native stack + one screen) served by a second backend process the same way.',
+      "Login: localStorage onboarding_complete=1 and permissions_asked=1 set by an init script. Dashboard: also auth_token and auth_user of an account registered and verified through the API, so the time includes GET /dashboard (the first open after a sign-in, when nothing is kept). Last answer kept: also that account's kept GET /dashboard answer, as a returning person has it, so the dashboard is drawn from it while its request runs. Baseline: bench/baseline (tabs + native stack + one screen) served by a second backend process the same way.",
       `Lighthouse ${LIGHTHOUSE_RUNS}× each with its default (mobile, simulated throttling) config, performance category only, on \`/\` with a fresh profile: for the app that is the onboarding slides (no stored flags). The backend serves both builds as it serves any web build (its brotli or gzip twins where the browser asks), and Lighthouse's simulated slow 4G counts every byte; the "served gzip" rows serve the same two builds from bench/lib/static-server.mjs with on-the-fly gzip, as a diagnostic.`,
       "Lighthouse FCP and LCP are its simulated (Lantern) estimates, built from the requests that started before the paint it observed: whether the baseline's icon-font requests start before its first paint varies from run to run (its FCP estimate swings between about 0.6 s and 7.5 s), so FCP is noisy here; LCP, which includes the bundle for both, is the telling figure.",
     ];
@@ -342,7 +348,170 @@ export async function run() {
   }
 }
 
-if (isMain(import.meta.url)) {
+/** The stored entries of a returning person: sign-in, first-run flags and the kept dashboard. */
+async function keptEntries(backend, signedIn) {
+  const body = await call(backend.url, 'GET', '/api/dashboard', { token: signedIn.token });
+  return { ...firstRunEntries(signedIn), [`kept_dashboard:${String(signedIn.user.id)}:body`]: JSON.stringify(body) };
+}
+
+/**
+ * Starts several web builds and the baseline taking turns in one run, for judging a change
+ * against the tree before it on a busy machine: each build is served by its own backend with
+ * its own stored sign-in, and every round starts each case of each build and the baseline, each
+ * round beginning one place further along.
+ * `BENCH_START_CASES` picks the cases (login, dashboard; both unless set; or lighthouse, which
+ * runs Lighthouse over the builds and the baseline the same way). Nothing is written
+ * to RESULTS.md.
+ */
+export async function compareBuilds(dirs, cases = ['login', 'dashboard']) {
+  if (cases.includes('lighthouse')) return compareLighthouse(dirs);
+  const ids = { login: LOGIN_IDS, dashboard: DASHBOARD_IDS };
+  const baseDir = await exportWeb('baseline');
+  const base = await startBackend({ staticDir: baseDir, name: 'startup-baseline', env: { SEED_LISTINGS: '0' } });
+  const backends = [base];
+  const browser = await launchBrowser();
+  try {
+    const starts = [];
+    for (const [n, dir] of dirs.entries()) {
+      const backend = await startBackend({ staticDir: path.resolve(dir), name: `startup-${n + 1}` });
+      backends.push(backend);
+      const user = await makeUser(backend);
+      for (const c of cases) {
+        const entries = c === 'dashboard' ? firstRunEntries(user) : firstRunEntries();
+        starts.push({ dir, c, go: () => measureStart(browser, `${backend.url}/`, ids[c], entries) });
+      }
+    }
+    const baseline = { dir: 'baseline', c: 'baseline', go: () => measureStart(browser, `${base.url}/`, BASELINE_IDS) };
+    const all = [...starts, baseline];
+    for (const s of all) await s.go();
+    const samples = all.map(() => []);
+    // Each round starts one place further along, so no build always runs right after another.
+    for (let i = 0; i < RUNS; i++) {
+      for (let j = 0; j < all.length; j++) {
+        const k = (i + j) % all.length;
+        const s = all[k];
+        const r = await s.go();
+        samples[k].push(r);
+        log(`start ${i + 1}/${RUNS} ${s.dir} ${s.c}: usable ${fmt.ms(r.frame)} (${r.id}), script ${fmt.ms(r.script)}`);
+      }
+    }
+    const m = (k, f) => median(samples[k].map((r) => r[f]));
+    const b = all.length - 1;
+    const rows = [];
+    // Against the first build's same case, round by round: a busy spell slows both starts of a round.
+    const paired = (k) => {
+      const first = starts.findIndex((s) => s.c === starts[k].c);
+      return median(samples[k].map((r, i) => ratio(r.frame, samples[first][i].frame)));
+    };
+    for (const [k, s] of starts.entries()) {
+      if (s.dir !== starts[0].dir) {
+        const p = paired(k);
+        rows.push(
+          row(
+            'startup',
+            `${s.c} usable vs ${starts[0].dir}, per round: ${s.dir}`,
+            fmt.x(p),
+            '1.00×',
+            fmt.x(p),
+            '',
+            null,
+            RUNS,
+          ),
+        );
+      }
+      const rr = ratio(m(k, 'frame'), m(b, 'frame'));
+      rows.push(
+        row(
+          'startup',
+          `${s.c} usable: ${s.dir}`,
+          fmt.ms(m(k, 'frame')),
+          fmt.ms(m(b, 'frame')),
+          fmt.x(rr),
+          `≤ ${GOALS[s.c]}×`,
+          rr <= GOALS[s.c],
+          RUNS,
+        ),
+      );
+      for (const [f, label] of [
+        ['script', 'script time'],
+        ['task', 'main-thread task time'],
+      ]) {
+        const a = m(k, f);
+        const z = m(b, f);
+        rows.push(
+          row('startup', `${s.c} ${label}: ${s.dir}`, fmt.ms(a), fmt.ms(z), fmt.x(ratio(a, z)), '', null, RUNS),
+        );
+      }
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    for (const backend of backends) await backend.stop();
+  }
+}
+
+/** Lighthouse over web builds and the baseline, taking turns (`BENCH_START_CASES=lighthouse`). */
+async function compareLighthouse(dirs) {
+  const targets = [];
+  const backends = [];
+  try {
+    for (const [n, dir] of dirs.entries()) {
+      const backend = await startBackend({ staticDir: path.resolve(dir), name: `lighthouse-${n + 1}` });
+      backends.push(backend);
+      targets.push({ dir, url: `${backend.url}/` });
+    }
+    const base = await startBackend({
+      staticDir: await exportWeb('baseline'),
+      name: 'lighthouse-baseline',
+      env: { SEED_LISTINGS: '0' },
+    });
+    backends.push(base);
+    targets.push({ dir: 'baseline', url: `${base.url}/` });
+    const runs = targets.map(() => []);
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (let j = 0; j < targets.length; j++) {
+        const k = (i + j) % targets.length;
+        const r = await lighthouseRun(targets[k].url);
+        runs[k].push(r);
+        log(
+          `lighthouse ${i + 1}/${LIGHTHOUSE_RUNS} ${targets[k].dir}: score ${r.score}, LCP ${fmt.ms(r.lcp)}, TBT ${fmt.ms(r.tbt)}`,
+        );
+      }
+    }
+    const b = targets.length - 1;
+    const l = (k, f) => median(runs[k].map((r) => r[f]));
+    const rows = [];
+    for (const [k, t] of targets.slice(0, -1).entries()) {
+      for (const [f, label, show] of [
+        ['score', 'Lighthouse performance score', (v) => fmt.num(v)],
+        ['lcp', 'Lighthouse LCP', fmt.ms],
+        ['tbt', 'Lighthouse TBT', fmt.ms],
+      ]) {
+        const a = l(k, f);
+        const z = l(b, f);
+        rows.push(
+          row('startup', `${label}: ${t.dir}`, show(a), show(z), fmt.x(ratio(a, z)), '', null, LIGHTHOUSE_RUNS),
+        );
+      }
+    }
+    return rows;
+  } finally {
+    for (const backend of backends) await backend.stop();
+  }
+}
+
+if (isMain(import.meta.url) && process.env.BENCH_START_BUILDS) {
+  // e.g. BENCH_START_BUILDS=/tmp/web-before,dist BENCH_START_CASES=dashboard node bench/startup.mjs
+  const cases = (process.env.BENCH_START_CASES || 'login,dashboard').split(',').filter(Boolean);
+  const rows = await compareBuilds(process.env.BENCH_START_BUILDS.split(',').filter(Boolean), cases);
+  printTable(rows, 'Start-up: web builds side by side');
+  log(
+    `load average: ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
+} else if (isMain(import.meta.url)) {
   const { rows, notes, detail } = await run();
   printTable(rows, title);
   for (const n of notes) console.log(`- ${n}`);

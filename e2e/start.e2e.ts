@@ -28,3 +28,36 @@ test('the tab bar tells screen readers which tab is in front', async ({ page, ac
   await expect(wallet).toHaveAttribute('aria-selected', 'true');
   await expect(home).toHaveAttribute('aria-selected', 'false');
 });
+
+test('a stored sign-in: the price stream is asked for only once the dashboard has drawn, and once', async ({
+  page,
+  accounts,
+}) => {
+  // When the dashboard is first in the page, and when each stream ticket was asked for.
+  await page.addInitScript(() => {
+    const w = window as unknown as { drawnAt?: number; tickets: number[] };
+    w.tickets = [];
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
+      if (String(args[1]).includes('/api/stream/ticket')) w.tickets.push(performance.now());
+      return open.apply(this, args);
+    } as typeof open;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="dashboard"]')) return;
+      observer.disconnect();
+      w.drawnAt = performance.now();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  const streams = page.waitForRequest((r) => r.url().includes('/api/stream/prices?ticket='));
+  await accounts.createAndSignIn();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await streams;
+  await page.waitForTimeout(500);
+  const { drawnAt, tickets } = await page.evaluate(() => {
+    const w = window as unknown as { drawnAt: number; tickets: number[] };
+    return { drawnAt: w.drawnAt, tickets: w.tickets };
+  });
+  expect(tickets).toHaveLength(1);
+  expect(tickets[0]).toBeGreaterThan(drawnAt);
+});

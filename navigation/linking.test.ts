@@ -124,6 +124,20 @@ describe('addresses', () => {
     expect(cut.routes[0]).toBe(state.routes[0]);
   });
 
+  describe('the address the app opens at', () => {
+    const open = (path: string) => linking.getStateFromPath?.(path, linking.config);
+    it.each(['/', ''])('%j at first is left to the navigators’ own first screens', (path) => {
+      expect(open(path)).toBeUndefined();
+      // A later return to the root (the browser's back) is read as any address.
+      expect(findFocusedRoute(open(path) as State)?.name).toBe('Dashboard');
+    });
+
+    it('any other address is followed from the first', () => {
+      expect(findFocusedRoute(open('/markets/42') as State)?.params).toEqual({ id: 42 });
+      expect(findFocusedRoute(open('/') as State)?.name).toBe('Dashboard');
+    });
+  });
+
   it('offers the app scheme', () => {
     expect(linking.prefixes).toContain('quorvant://');
   });

@@ -132,12 +132,24 @@ export function getStateFromPath(path: string, options: PathOptions = pathOption
   return withTicketList(stateFromPath(path, options));
 }
 
+// The address the app opens at first. At the root it names the navigators' own first screens, so
+// the address rules (costly to prepare on a slow phone) are left until an address needs them.
+let opened = false;
+const ROOT_PATH = /^\/?$/;
+
+function getInitialOrLaterState(path: string, options: PathOptions = pathOptions): ResultState {
+  const first = !opened;
+  opened = true;
+  if (first && ROOT_PATH.test(path)) return undefined;
+  return getStateFromPath(path, options);
+}
+
 /** Called by the tabs once mounted: follows an address held from before, if it still leads somewhere new. */
 export function tabsAppeared(): () => void {
   tabsShown = true;
   const path = pending;
   pending = undefined;
-  if (path && isTabAddress(path) && navigationRef.isReady()) {
+  if (path && !ROOT_PATH.test(path) && isTabAddress(path) && navigationRef.isReady()) {
     const current = navigationRef.getRootState();
     const state = stateFromPath(path, config);
     if (state && (!current || getPathFromState(current) !== getPathFromState(state))) {
@@ -152,6 +164,7 @@ export function tabsAppeared(): () => void {
 
 /** Forgets any held address: for tests, each of which starts the app afresh. */
 export function resetLinking(): void {
+  opened = false;
   tabsShown = false;
   pending = undefined;
 }
@@ -161,7 +174,7 @@ const webOrigin = Platform.OS === 'web' && typeof window !== 'undefined' ? [wind
 export const linking: LinkingOptions<RootRoutes> = {
   prefixes: ['quorvant://', ...webOrigin],
   config,
-  getStateFromPath,
+  getStateFromPath: getInitialOrLaterState,
   getPathFromState,
 };
 

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { FakeXhr, pricesFrame, settle } from '../../test/fakeStream';
 import { storeSignIn, TEST_TOKEN } from '../../test/render';
 import { livePrices } from './prices';
+import { markStartDrawn, resetStartGate, START_GATE_FALLBACK_MS } from './startGate';
 import { usePriceStream } from './usePriceStream';
 
 function Host({ token }: { token: string | null }) {
@@ -14,12 +15,14 @@ const platform = globalThis as { XMLHttpRequest?: unknown };
 beforeEach(() => {
   FakeXhr.made = [];
   platform.XMLHttpRequest = FakeXhr;
+  resetStartGate();
 });
 afterEach(() => {
   delete platform.XMLHttpRequest;
 });
 
 test('the phone opens one stream with the stored token while signed in, and drops it on sign-out', async () => {
+  markStartDrawn();
   await storeSignIn();
   const view = await render(<Host token={TEST_TOKEN} />);
   await act(settle);
@@ -40,6 +43,7 @@ test('the phone opens one stream with the stored token while signed in, and drop
 });
 
 test('leaving the app closes the stream', async () => {
+  markStartDrawn();
   await storeSignIn();
   const view = await render(<Host token={TEST_TOKEN} />);
   await act(settle);
@@ -52,6 +56,7 @@ test('without the platform’s XMLHttpRequest nothing is opened and nothing retr
   delete platform.XMLHttpRequest;
   jest.useFakeTimers();
   try {
+    markStartDrawn();
     await storeSignIn();
     await render(<Host token={TEST_TOKEN} />);
     await act(settle);
@@ -61,4 +66,46 @@ test('without the platform’s XMLHttpRequest nothing is opened and nothing retr
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('at a signed-in start', () => {
+  test('the stream waits for the first screen to draw, then opens once', async () => {
+    await storeSignIn();
+    const view = await render(<Host token={TEST_TOKEN} />);
+    await act(settle);
+    expect(FakeXhr.made).toHaveLength(0);
+    await act(async () => markStartDrawn());
+    await act(settle);
+    expect(FakeXhr.live()).toHaveLength(1);
+    // Drawn again (another visit to the dashboard) and re-rendered: still the one connection.
+    await act(async () => markStartDrawn());
+    await view.rerender(<Host token={TEST_TOKEN} />);
+    await act(settle);
+    expect(FakeXhr.made).toHaveLength(1);
+  });
+
+  test('signed out before the first draw: nothing opens when it comes', async () => {
+    await storeSignIn();
+    const view = await render(<Host token={TEST_TOKEN} />);
+    await view.rerender(<Host token={null} />);
+    await act(async () => markStartDrawn());
+    await act(settle);
+    expect(FakeXhr.made).toHaveLength(0);
+  });
+
+  test('a start whose first screen is not the dashboard opens the stream after a while', async () => {
+    jest.useFakeTimers();
+    try {
+      await storeSignIn();
+      await render(<Host token={TEST_TOKEN} />);
+      await act(async () => jest.advanceTimersByTime(START_GATE_FALLBACK_MS - 1));
+      await act(settle);
+      expect(FakeXhr.made).toHaveLength(0);
+      await act(async () => jest.advanceTimersByTime(1));
+      await act(settle);
+      expect(FakeXhr.live()).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -4,9 +4,13 @@ import { AppState } from 'react-native';
 import { PriceStream } from './manager';
 import { defaultTransport } from './platform';
 import { livePrices } from './prices';
+import { whenStartDrawn } from './startGate';
 import type { StreamTransport } from './transport';
 
-/** Keeps the app's one price stream open while `token` is set and the app is in front. */
+/**
+ * Keeps the app's one price stream open while `token` is set and the app is in front. It opens
+ * once the first signed-in screen has drawn; signing out closes it at once.
+ */
 export function usePriceStream(token: string | null, transport?: StreamTransport): void {
   const stream = useRef<PriceStream | undefined>(undefined);
   useEffect(() => {
@@ -18,6 +22,12 @@ export function usePriceStream(token: string | null, transport?: StreamTransport
     };
   }, [transport]);
   useEffect(() => {
-    stream.current?.setToken(token);
+    const s = stream.current;
+    if (!s) return undefined;
+    if (!token) {
+      s.setToken(null);
+      return undefined;
+    }
+    return whenStartDrawn(() => s.setToken(token));
   }, [token, transport]);
 }

@@ -65,6 +65,26 @@ describe('empty dashboard', () => {
   });
 });
 
+describe('first draw', () => {
+  test('the cards above the fold come first; the ring, holdings and history follow at the next frame', async () => {
+    const held: FrameRequestCallback[] = [];
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((f) => held.push(f));
+    try {
+      await openDashboard({ summary, portfolio: [holding(0)] });
+      expect(textOf('total-balance')).toBe('$12,500.00');
+      expect(screen.getByLabelText('Holdings: 1')).toBeTruthy();
+      for (const id of ['analytics-card', 'my-stocks', 'recent-activity']) expect(screen.queryByTestId(id)).toBeNull();
+      await act(async () => {
+        for (const f of held.splice(0)) f(0);
+      });
+      for (const id of ['analytics-card', 'my-stocks', 'recent-activity']) expect(screen.getByTestId(id)).toBeTruthy();
+      expect(textOf('ring-total')).toBe('$100.00');
+    } finally {
+      frames.mockRestore();
+    }
+  });
+});
+
 describe('figures', () => {
   test('a gain: signs, colours and the bar filled by value over invested', async () => {
     await openDashboard({ summary });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -25,6 +25,7 @@ import type { Listing, ShareTransaction } from '../../core/records';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { spacing, useTheme } from '../../core/theme';
+import { markStartDrawnAfterFrame } from '../../core/stream/startGate';
 import { loadDashboard } from '../../core/warmDashboard';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { recordSeenAt, useLivePrices } from '../../hooks/useLiveListing';
@@ -146,7 +147,19 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
     [navigation],
   );
 
-  if (kept === undefined || (loading && !stale)) return <FullScreenSpinner color="primary" />;
+  const waiting = kept === undefined || (loading && !stale);
+  // The live prices start once the dashboard has drawn its figures (or why it has none).
+  useEffect(() => (waiting ? undefined : markStartDrawnAfterFrame()), [waiting]);
+  // The first draw holds what a phone shows above the fold; the cards below follow right after
+  // that frame, so the figures on top are not kept waiting behind the ring, holdings and history.
+  const [belowFold, setBelowFold] = useState(false);
+  useEffect(() => {
+    if (waiting || belowFold) return undefined;
+    const frame = requestAnimationFrame(() => startTransition(() => setBelowFold(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [waiting, belowFold]);
+
+  if (waiting) return <FullScreenSpinner color="primary" />;
   // Nothing loaded and nothing kept: no balance is shown rather than a made-up zero.
   if (failure !== undefined && !stale)
     return <StatusView state="failed" message={failure} onRetry={() => void retry()} />;
@@ -205,55 +218,59 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
         </View>
       ) : null}
 
-      <AnalyticsCard summary={summary} portfolio={portfolio} entries={entries} ringProgress={ringProgress} />
+      {belowFold ? (
+        <>
+          <AnalyticsCard summary={summary} portfolio={portfolio} entries={entries} ringProgress={ringProgress} />
 
-      <View testID="my-stocks">
-        <SectionHead
-          title="MY STOCKS"
-          link={portfolio.length > 0 ? 'See all' : undefined}
-          onLink={openHistory}
-          testID="my-stocks-see-all"
-        />
-        {portfolio.length > 0 ? (
-          <StockStrip
-            items={portfolio.slice(0, MY_STOCKS_LIMIT).map((h, i) => ({
-              key: `${String(h.listing_id)}-${i}`,
-              icon: h.icon,
-              ticker: text(h.ticker),
-              price: formatCurrency(perShareValue(h)),
-              flash: { id: h.listing_id, price: perShareValue(h) },
-              change: h.gain_loss_pct,
-              onPress: () => openListing(h.listing_id),
-              testID: `my-stock-${i}`,
-            }))}
-          />
-        ) : (
-          <View style={[common.card, common.emptyCard]}>
-            <Icon name="briefcase-outline" size={28} color={colors.textMuted} />
-            <Text style={common.emptyText}>No holdings yet</Text>
-            <Pressable
-              onPress={openMarkets}
-              accessibilityRole="link"
-              accessibilityLabel="Browse shares to invest"
-              testID="browse-shares"
-            >
-              <Text style={common.link}>Browse shares to invest</Text>
-            </Pressable>
+          <View testID="my-stocks">
+            <SectionHead
+              title="MY STOCKS"
+              link={portfolio.length > 0 ? 'See all' : undefined}
+              onLink={openHistory}
+              testID="my-stocks-see-all"
+            />
+            {portfolio.length > 0 ? (
+              <StockStrip
+                items={portfolio.slice(0, MY_STOCKS_LIMIT).map((h, i) => ({
+                  key: `${String(h.listing_id)}-${i}`,
+                  icon: h.icon,
+                  ticker: text(h.ticker),
+                  price: formatCurrency(perShareValue(h)),
+                  flash: { id: h.listing_id, price: perShareValue(h) },
+                  change: h.gain_loss_pct,
+                  onPress: () => openListing(h.listing_id),
+                  testID: `my-stock-${i}`,
+                }))}
+              />
+            ) : (
+              <View style={[common.card, common.emptyCard]}>
+                <Icon name="briefcase-outline" size={28} color={colors.textMuted} />
+                <Text style={common.emptyText}>No holdings yet</Text>
+                <Pressable
+                  onPress={openMarkets}
+                  accessibilityRole="link"
+                  accessibilityLabel="Browse shares to invest"
+                  testID="browse-shares"
+                >
+                  <Text style={common.link}>Browse shares to invest</Text>
+                </Pressable>
+              </View>
+            )}
           </View>
-        )}
-      </View>
 
-      <View testID="recent-activity">
-        <SectionHead
-          title="RECENT ACTIVITY"
-          link={recent.length > 0 ? 'View all' : undefined}
-          onLink={openHistory}
-          testID="recent-view-all"
-        />
-        <RecentActivity rows={recent} onOpen={openReceipt} />
-      </View>
+          <View testID="recent-activity">
+            <SectionHead
+              title="RECENT ACTIVITY"
+              link={recent.length > 0 ? 'View all' : undefined}
+              onLink={openHistory}
+              testID="recent-view-all"
+            />
+            <RecentActivity rows={recent} onOpen={openReceipt} />
+          </View>
 
-      {nothingYet ? <StartPanel onBrowse={openMarkets} /> : null}
+          {nothingYet ? <StartPanel onBrowse={openMarkets} /> : null}
+        </>
+      ) : null}
     </ScrollView>
   );
 }

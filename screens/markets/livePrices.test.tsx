@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, AppState } from 'react-native';
 
 import { streamPricesUrl } from '../../core/api';
+import { FLASH_MS } from '../../hooks/usePriceFlash';
 import type { Listing } from '../../core/records';
 import { PriceStream } from '../../core/stream/manager';
 import { livePrices } from '../../core/stream/prices';
@@ -30,6 +31,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  jest.useRealTimers();
   stream.setToken(null);
   stream.dispose();
   alerts.restore();
@@ -66,6 +68,12 @@ async function connect(): Promise<FakeXhr> {
   return xhr;
 }
 
+/**
+ * Stops the clock for what follows, so a flash is still running when it is looked at however
+ * long this machine takes to render the tick; `jest.advanceTimersByTime` moves it on.
+ */
+const stopClock = () => jest.useFakeTimers();
+
 let seq = 0;
 async function tick(xhr: FakeXhr, id: number, cents: number, change: number) {
   seq += 1;
@@ -92,12 +100,17 @@ describe('live prices on the market list', () => {
     await openMarkets();
     const xhr = await connect();
     const requests = server.history.get.length;
+    stopClock();
     await tick(xhr, 5, 1234, -2.5);
     expect(textOf('listing-price-5')).toBe('$12.34');
     expect(textOf('listing-change-5')).toBe('-2.50%');
     expect(screen.getByTestId('listing-flash-5', shown)).toBeTruthy();
     expect(textOf('listing-price-6')).toBe('$20.00');
     expect(screen.queryByTestId('listing-flash-6', shown)).toBeNull();
+    // The tint is brief; the price stays.
+    await act(async () => jest.advanceTimersByTime(FLASH_MS + 100));
+    expect(screen.queryByTestId('listing-flash-5', shown)).toBeNull();
+    expect(textOf('listing-price-5')).toBe('$12.34');
     // A streamed tick asks the server for nothing.
     expect(server.history.get.length).toBe(requests);
   });
@@ -122,6 +135,7 @@ describe('live prices on the market list', () => {
     }) as unknown as typeof AccessibilityInfo.addEventListener);
     await openMarkets();
     const xhr = await connect();
+    stopClock();
     await tick(xhr, 5, 1100, 1);
     expect(screen.getByTestId('listing-flash-5', shown)).toBeTruthy();
     expect(heard).toHaveLength(1);
@@ -155,6 +169,7 @@ describe('live prices on the listing screen', () => {
     await openDetail();
     const xhr = await connect();
     expect(screen.getByTestId('chart-tag', shown)).toHaveTextContent('$10.00');
+    stopClock();
     await tick(xhr, 5, 1075, -0.75);
     expect(textOf('listing-price')).toBe('$10.75');
     expect(screen.getByTestId('listing-change').props.accessibilityLabel).toMatch(/0\.75/);
@@ -276,6 +291,7 @@ describe('live prices on the watchlist and the dashboard', () => {
     await screen.findByTestId('my-stock-0');
     expect(textOf('total-balance')).toBe('$1,100.00');
     const xhr = await connect();
+    stopClock();
     await tick(xhr, 5, 1200, 20);
     // Ten shares at 12: worth 120, so 20 more in every figure that depends on the price.
     expect(textOf('total-balance')).toBe('$1,120.00');
