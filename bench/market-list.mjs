@@ -415,63 +415,114 @@ export async function run() {
   }
 }
 
+/** Append times of one full load: page 2 and the last page, and the first and last WINDOW pages. */
+function appendFigures(pages, reached) {
+  const append = (p) => p && p.frame - p.loaded;
+  const early = [];
+  const late = [];
+  for (let n = 2; n < 2 + WINDOW; n++) early.push(append(pages[n]));
+  for (let n = reached - WINDOW + 1; n <= reached; n++) late.push(append(pages[n]));
+  return { p2: append(pages[2]), pLast: append(pages[reached]), early, late };
+}
+
 /**
- * Flings over web builds side by side in one run, for trying a change against the build before
- * it on a busy machine: each build is served by its own backend with `BENCH_LISTINGS` listings
- * (1,200 here unless set, so the list loads quickly and a fling never reaches its end), every
- * page is loaded through the app's paging, then each round flings every build and the plain list
- * in turn. Nothing is written to RESULTS.md.
+ * Web builds side by side in one run, for trying a change against the build before it on a busy
+ * machine: each build is served by its own backend with `BENCH_LISTINGS` listings (1,200 here
+ * unless set, so the list loads quickly and a fling never reaches its end). Loads alternate
+ * between the builds (`BENCH_LIST_LOADS`, 1 unless set), each through the app's own paging, and
+ * give each build's append figures; then each round flings every build and the plain list in
+ * turn at every CPU rate of `BENCH_FLING_CPU` (1,4 unless set). Nothing is written to RESULTS.md.
  */
 export async function compareBuilds(dirs) {
   const listings = Number(process.env.BENCH_LISTINGS) || 1_200;
-  const throttles = (process.env.BENCH_FLING_CPU || '4').split(',').map(Number);
+  const loadRuns = Number(process.env.BENCH_LIST_LOADS) || 1;
+  const throttles = (process.env.BENCH_FLING_CPU || '1,4').split(',').map(Number);
+  const lastPage = Math.ceil(listings / PER_PAGE);
   const browser = await launchBrowser();
   const backends = [];
   try {
-    const pages = [];
+    const builds = [];
     for (const dir of dirs) {
       const backend = await startBackend({
         staticDir: path.resolve(dir),
-        name: `fling-${pages.length + 1}`,
+        name: `fling-${builds.length + 1}`,
         env: { SEED_LISTINGS: String(listings) },
       });
       backends.push(backend);
-      const user = await makeUser(backend);
-      const { context, page } = await newPhonePage(browser);
-      await context.addInitScript(storageScript(), firstRunEntries(user));
-      await context.addInitScript(instrument, { perPage: PER_PAGE, rowHeight: ROW_HEIGHT });
-      await page.goto(`${backend.url}/`);
-      await page.getByTestId('tab-Markets').click({ timeout: 30_000 });
-      await page.getByTestId('markets-list').waitFor({ timeout: 30_000 });
-      await page.waitForFunction(() => window.__pages[1]?.frame !== undefined, null, { timeout: 30_000 });
-      const lastPage = Math.ceil(listings / PER_PAGE);
-      const outcome = await page.evaluate(loadAllPages, { lastPage, budgetMs: LOAD_BUDGET_MS });
-      log(`${dir}: reached page ${outcome.reached} of ${lastPage}`);
-      pages.push({ dir, page, cdp: await context.newCDPSession(page) });
+      builds.push({ dir, backend, user: await makeUser(backend), loads: [] });
     }
+    for (let i = 0; i < loadRuns; i++) {
+      for (const b of builds) {
+        const l = await oneLoad(browser, b.backend, b.user, lastPage);
+        log(
+          `load ${i + 1}/${loadRuns}, ${b.dir}: reached page ${l.outcome.reached} of ${lastPage} in ${(l.outcome.ms / 1000).toFixed(1)} s${l.outcome.stoppedBy ? ` (stopped: ${l.outcome.stoppedBy})` : ''}`,
+        );
+        b.loads.push({ outcome: l.outcome, figures: appendFigures(l.pages, l.outcome.reached) });
+        if (b.page) await b.page.context().close();
+        b.page = l.page;
+      }
+    }
+    for (const b of builds) b.cdp = await b.page.context().newCDPSession(b.page);
+
     const rows = [];
-    for (const throttle of throttles) {
-      const shares = dirs.map(() => []);
-      const plain = [];
-      for (let i = 0; i < RUNS; i++) {
-        for (const [k, p] of pages.entries()) {
-          await p.page.evaluate(() => {
+    for (const b of builds) {
+      const reached = Math.min(...b.loads.map((l) => l.outcome.reached));
+      const all = reached === lastPage;
+      const p2 = median(b.loads.map((l) => l.figures.p2));
+      const pLast = median(b.loads.map((l) => l.figures.pLast));
+      const early = median(b.loads.flatMap((l) => l.figures.early));
+      const late = median(b.loads.flatMap((l) => l.figures.late));
+      const r1 = ratio(pLast, p2);
+      const r2 = ratio(late, early);
+      rows.push(
+        row('market-list', `${b.dir}: pages loaded`, `${reached} / ${lastPage}`, '', '', 'all', all, loadRuns),
+        row(
+          'market-list',
+          `${b.dir}: append page ${reached} vs page 2`,
+          fmt.ms(pLast),
+          fmt.ms(p2),
+          fmt.x(r1),
+          `≤ ${GOAL_APPEND}×`,
+          all ? r1 <= GOAL_APPEND : false,
+          loadRuns,
+        ),
+        row(
+          'market-list',
+          `${b.dir}: append, last ${WINDOW} pages vs 2–${1 + WINDOW}`,
+          fmt.ms(late),
+          fmt.ms(early),
+          fmt.x(r2),
+          `≤ ${GOAL_APPEND}×`,
+          all ? r2 <= GOAL_APPEND : false,
+          loadRuns * WINDOW,
+        ),
+      );
+    }
+
+    const shares = new Map(throttles.map((t) => [t, dirs.map(() => [])]));
+    const plain = new Map(throttles.map((t) => [t, []]));
+    for (let i = 0; i < RUNS; i++) {
+      for (const throttle of throttles) {
+        for (const [k, b] of builds.entries()) {
+          await b.page.evaluate(() => {
             document.querySelector('[data-testid="markets-list"]').scrollTop = 0;
           });
-          await p.page.waitForTimeout(1_000);
-          const f = await fling(p.page, p.cdp, throttle);
-          shares[k].push(f.share);
+          await b.page.waitForTimeout(1_000);
+          const f = await fling(b.page, b.cdp, throttle);
+          shares.get(throttle)[k].push(f.share);
           log(
-            `fling ${i + 1}/${RUNS} at ${throttle}× CPU, ${p.dir}: ${fmt.pct(f.share)} dropped of ${f.frames} frames`,
+            `fling ${i + 1}/${RUNS} at ${throttle}× CPU, ${b.dir}: ${fmt.pct(f.share)} dropped of ${f.frames} frames (${Math.round(f.scrolled)} px)`,
           );
         }
-        const b = await baselineFling(browser, throttle);
-        plain.push(b.share);
-        log(`fling ${i + 1}/${RUNS} at ${throttle}× CPU, plain list: ${fmt.pct(b.share)} dropped`);
+        const p = await baselineFling(browser, throttle);
+        plain.get(throttle).push(p.share);
+        log(`fling ${i + 1}/${RUNS} at ${throttle}× CPU, plain list: ${fmt.pct(p.share)} dropped`);
       }
-      const base = median(plain);
+    }
+    for (const throttle of throttles) {
+      const base = median(plain.get(throttle));
       for (const [k, dir] of dirs.entries()) {
-        const a = median(shares[k]);
+        const a = median(shares.get(throttle)[k]);
         rows.push(
           row(
             'market-list',
@@ -495,17 +546,18 @@ export async function compareBuilds(dirs) {
 
 if (isMain(import.meta.url) && process.env.BENCH_FLING_BUILDS) {
   // e.g. BENCH_FLING_BUILDS=/tmp/web-before,dist node bench/market-list.mjs
+  const load = () =>
+    os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ');
+  log(`load average at the start: ${load()}`);
   const rows = await compareBuilds(process.env.BENCH_FLING_BUILDS.split(',').filter(Boolean));
   printTable(
     rows,
     `Market list: flings over web builds side by side (${Number(process.env.BENCH_LISTINGS) || 1_200} listings)`,
   );
-  log(
-    `load average: ${os
-      .loadavg()
-      .map((n) => n.toFixed(2))
-      .join(' ')}`,
-  );
+  log(`load average at the end: ${load()}`);
 } else if (isMain(import.meta.url)) {
   const { rows, notes, detail } = await run();
   printTable(rows, title);

@@ -1,6 +1,9 @@
 import { ReactNode, useState } from 'react';
 import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
+/** How much a card fades while held. */
+export const CARD_PRESSED_OPACITY = 0.75;
+
 type Props = {
   /** What a screen reader says for the whole card, in words. */
   label: string;
@@ -44,4 +47,4 @@ export default function CardButton({ label, onPress, testID, style, outerStyle, 
   );
 }
 
-const styles = StyleSheet.create({ pressed: { opacity: 0.75 } });
+const styles = StyleSheet.create({ pressed: { opacity: CARD_PRESSED_OPACITY } });

@@ -15,7 +15,9 @@ import { spokenChange } from './speech';
 
 /** Rows have one fixed height, so the list can place any of thousands without measuring. */
 export const LISTING_ROW_HEIGHT = 78;
-const ROW_GAP = 10;
+/** Space under each row, inside its fixed height. */
+export const ROW_GAP = 10;
+export const ROW_AVATAR = 44;
 
 /** The row height, grown with the system font size so that larger text is not cut off. */
 export const listingRowHeight = (fontScale: number): number => Math.round(LISTING_ROW_HEIGHT * Math.max(1, fontScale));
@@ -31,19 +33,33 @@ export function sameRow(prev: Props, next: Props): boolean {
   return SHOWN.every((member) => prev.listing[member] === next.listing[member]);
 }
 
+/** What a row shows and what a screen reader says for it, the same on every platform. */
+export function rowTexts(listing: Listing) {
+  const ticker = text(listing.ticker);
+  const company = text(listing.company_name);
+  const price = formatCurrency(listing.share_price, listing.currency || 'USD');
+  return {
+    id: String(listing.id),
+    ticker,
+    company,
+    price,
+    change: formatPercent(listing.change_pct),
+    up: isGain(listing.change_pct),
+    label: `${ticker}, ${company}, ${price}, ${spokenChange(listing.change_pct)}`,
+  };
+}
+
 function ListingRow({ listing: loaded, height, onPress }: Props) {
   // Streamed prices re-render only the row of the listing that moved.
   const listing = useLiveListing(loaded);
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const up = isGain(listing.change_pct);
-  const ticker = text(listing.ticker);
-  const price = formatCurrency(listing.share_price, listing.currency || 'USD');
+  const { id, ticker, company, price, change, up, label } = rowTexts(listing);
   return (
     <CardButton
       onPress={() => onPress(listing.id)}
-      label={`${ticker}, ${text(listing.company_name)}, ${price}, ${spokenChange(listing.change_pct)}`}
-      testID={`listing-${String(listing.id)}`}
+      label={label}
+      testID={`listing-${id}`}
       style={[styles.row, cardHeight(height)]}
       outerStyle={styles.outer}
     >
@@ -51,29 +67,24 @@ function ListingRow({ listing: loaded, height, onPress }: Props) {
         id={listing.id}
         price={toNumber(listing.share_price, NaN)}
         radius={radii.xxl}
-        testID={`listing-flash-${String(listing.id)}`}
+        testID={`listing-flash-${id}`}
       />
-      <ListingAvatar
-        icon={listing.icon}
-        size={44}
-        background={colors.border}
-        testID={`listing-avatar-${String(listing.id)}`}
-      />
+      <ListingAvatar icon={listing.icon} size={ROW_AVATAR} background={colors.border} testID={`listing-avatar-${id}`} />
       <View style={styles.middle}>
         <Text style={styles.ticker} numberOfLines={1}>
           {ticker}
         </Text>
         <Text style={styles.company} numberOfLines={1} ellipsizeMode="tail">
-          {text(listing.company_name)}
+          {company}
         </Text>
       </View>
       <View style={styles.right}>
-        <Text style={styles.price} numberOfLines={1} testID={`listing-price-${String(listing.id)}`}>
+        <Text style={styles.price} numberOfLines={1} testID={`listing-price-${id}`}>
           {price}
         </Text>
         <View style={up ? styles.pillUp : styles.pillDown}>
-          <Text style={up ? styles.pillTextUp : styles.pillTextDown} testID={`listing-change-${String(listing.id)}`}>
-            {formatPercent(listing.change_pct)}
+          <Text style={up ? styles.pillTextUp : styles.pillTextDown} testID={`listing-change-${id}`}>
+            {change}
           </Text>
         </View>
       </View>

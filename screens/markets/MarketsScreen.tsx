@@ -1,17 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  ListRenderItem,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { innerInput, useFocusRing } from '../../components/focusRing';
@@ -20,30 +8,19 @@ import StatusView from '../../components/StatusView';
 import { getListings, searchListings } from '../../core/api/market';
 import type { Id, Listing } from '../../core/records';
 import { readList, readPage } from '../../core/records';
-import { keyOf, uniqueById } from '../../core/paging';
+import { uniqueById } from '../../core/paging';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useMounted } from '../../hooks/useMounted';
 import { usePagedQuery } from '../../hooks/usePagedQuery';
 import { useStyles } from '../../hooks/useStyles';
 import type { MarketsStackScreenProps } from '../../navigation/types';
-import ListingRow, { listingRowHeight } from './ListingRow';
+import { listingRowHeight } from './ListingRow';
+import MarketList from './MarketList';
 
 export const SEARCH_DELAY_MS = 400;
 
 const fetchListingsPage = async (n: number) => readPage<Listing>(await getListings(n));
-
-type WebList = { _listRef?: { teardownWebWheelHandler?: () => void } | null };
-
-/**
- * The web list puts a blocking wheel listener on its scroller that only inverted lists use, and
- * it reads the scroller's sizes on every wheel event: each one then waits for the page's thread
- * and forces a layout right after new rows went in. This list is not inverted, so the listener
- * is taken off and the browser scrolls the list on its own.
- */
-const dropInvertedWheelHandler = (list: FlatList<Listing> | null) => {
-  if (Platform.OS === 'web') (list as unknown as WebList | null)?._listRef?.teardownWebWheelHandler?.();
-};
 
 export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'Markets'>) {
   const styles = useStyles(makeStyles);
@@ -98,19 +75,6 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
   const clearSearch = useCallback(() => onChangeText(''), [onChangeText]);
 
   const openListing = useCallback((id: Id) => navigation.push('ListingDetail', { id }), [navigation]);
-  const renderItem = useCallback<ListRenderItem<Listing>>(
-    ({ item }) => <ListingRow listing={item} height={rowHeight} onPress={openListing} />,
-    [openListing, rowHeight],
-  );
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Listing> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: rowHeight * index,
-      index,
-    }),
-    [rowHeight],
-  );
-
   const { items: listings, total, loading, failure, refreshing, loadingMore, hasMore, refresh, retry } = paged;
   const shown = results ?? listings;
   const searching = searchText !== '';
@@ -169,32 +133,17 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
       ) : failure !== undefined && results === undefined ? (
         <StatusView state="failed" message={failure} onRetry={retry} />
       ) : (
-        <FlatList
-          ref={dropInvertedWheelHandler}
+        <MarketList
           data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          getItemLayout={getItemLayout}
+          rowHeight={rowHeight}
+          onPressRow={openListing}
           onEndReached={onEndReached}
-          onEndReachedThreshold={0.5}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={9}
-          removeClippedSubviews={Platform.OS === 'android'}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.listContent}
-          refreshControl={
-            searching ? undefined : (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={refresh}
-                tintColor={colors.blue}
-                colors={[colors.blue]}
-              />
-            )
-          }
-          ListFooterComponent={footer}
-          ListEmptyComponent={
+          canLoadMore={hasMore && !searching}
+          refreshing={refreshing}
+          onRefresh={searching ? undefined : refresh}
+          refreshTint={colors.blue}
+          footer={footer}
+          empty={
             <View style={styles.empty} testID="list-empty">
               <Icon name="search-outline" size={36} color={colors.textMuted} />
               <Text style={styles.emptyText}>
@@ -202,6 +151,7 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
               </Text>
             </View>
           }
+          contentStyle={styles.listContent}
           testID="markets-list"
         />
       )}
