@@ -1,9 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import MarketRow from './MarketRow.web';
 import type { MarketListProps } from './marketListProps';
+import { useRowWindow } from './useRowWindow.web';
 
 // Rows drawn beyond each edge of the visible part, so a fling rarely shows an empty place.
 const OVERSCAN = 4;
@@ -26,21 +26,7 @@ export default function MarketList({
   testID,
 }: MarketListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  // Read anew on every render; none of its functions reach a memoised child.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: data.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: OVERSCAN,
-    useFlushSync: false,
-  });
-  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
-
-  const rows = virtualizer.getVirtualItems();
-  const total = virtualizer.getTotalSize();
-  const offset = virtualizer.scrollOffset ?? 0;
-  const viewport = virtualizer.scrollRect?.height ?? 0;
+  const { rows, total, offset, viewport } = useRowWindow(scroller, data.length, rowHeight, OVERSCAN);
 
   // The place the user had when the list was hidden under a listing: the list reloads its first
   // page on return, and until the pages below that place are back, the content keeps its height
@@ -113,35 +99,35 @@ export default function MarketList({
 
   // A place is keyed by its slot in the pool, not by the listing it shows.
   const pool = Math.max(1, rows.length);
-  return createElement(
-    'div',
-    { ref: setScroller, 'data-testid': testID, style: webStyles.scroller },
-    data.length === 0
-      ? empty
-      : createElement(
-          'div',
-          { ref: content, style: { position: 'relative', height: contentHeight } },
-          rows.map((row) => {
+  return (
+    <div ref={setScroller} data-testid={testID} style={webStyles.scroller}>
+      {data.length === 0 ? (
+        empty
+      ) : (
+        <div ref={content} style={{ position: 'relative', height: contentHeight }}>
+          {rows.map((row) => {
             const item = data[row.index];
             if (item === undefined) return null;
-            return createElement(
-              'div',
-              {
-                key: row.index % pool,
-                style: {
+            return (
+              <div
+                key={row.index % pool}
+                style={{
                   position: 'absolute',
                   top: 0,
                   left: 0,
                   right: 0,
                   height: row.size,
                   transform: `translateY(${row.start}px)`,
-                },
-              },
-              <MarketRow listing={item} height={rowHeight} onPress={onPressRow} />,
+                }}
+              >
+                <MarketRow listing={item} height={rowHeight} onPress={onPressRow} />
+              </div>
             );
-          }),
-        ),
-    <View style={[contentStyle, styles.tail]}>{footer}</View>,
+          })}
+        </div>
+      )}
+      <View style={[contentStyle, styles.tail]}>{footer}</View>
+    </div>
   );
 }
 
