@@ -1,6 +1,5 @@
 import { useTheme } from '../core/theme';
-import LoginScreen from '../screens/auth/LoginScreen';
-import { ForgotPasswordScreen, RegisterScreen, ResetPasswordScreen, VerifyEmailScreen } from './lazyParts';
+import { authStackScreens } from './authStackScreens';
 import type { AuthStackParamList } from './types';
 import { createHeaderlessStackNavigator } from './webStack';
 
@@ -12,12 +11,7 @@ export default function AuthStack() {
   const { colors } = useTheme();
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ contentStyle: { backgroundColor: colors.background } }}>
-      {/* The titles name the browser tab. */}
-      <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Welcome Back' }} />
-      <Stack.Screen name="Register" component={RegisterScreen} options={{ title: 'Create Account' }} />
-      <Stack.Screen name="VerifyEmail" component={VerifyEmailScreen} options={{ title: 'Verify Your Email' }} />
-      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={{ title: 'Forgot Password?' }} />
-      <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} options={{ title: 'Reset Password' }} />
+      {authStackScreens(Stack)}
     </Stack.Navigator>
   );
 }
