@@ -45,6 +45,17 @@ const write = async (db: Db, groups: number, name: string) => {
   }
 };
 
+/** Writes a row every 20 ms until the WAL has started over since `from` restarts, or 5 s. */
+async function startedOver(db: Db, wal: string, from: number, name: string) {
+  const deadline = Date.now() + 5000;
+  for (let n = 0; Date.now() < deadline; n++) {
+    await db.movement(() => db.query('INSERT INTO moves (tag) VALUES (?)', [`${name}${n}`]));
+    if (restarts(wal) > from) return true;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return false;
+}
+
 /** Waits until the database file has grown by at least `bytes`, or 5 s. */
 async function grown(file: string, from: number, bytes: number) {
   const deadline = Date.now() + 5000;
@@ -61,13 +72,14 @@ sqliteTest('the WAL reaches the database file though no COMMIT checkpoints it', 
     await write(db, 10, 'a');
     expect(await grown(file, before, 300_000)).toBeGreaterThanOrEqual(300_000);
 
-    // and under a steady stream of writes the WAL starts over instead of growing with them;
-    // how far it grows before it starts over depends on how fast this machine writes
+    // and once the thread has copied a burst's WAL into the file, the next write starts the WAL
+    // over instead of growing it: twice, each time after about 3,000 pages of WAL
     const wal = `${file}-wal`;
-    const restartsBefore = restarts(wal);
-    await write(db, 320, 'b');
-    expect(await grown(file, before, 20_000_000)).toBeGreaterThanOrEqual(20_000_000);
-    expect(restarts(wal) - restartsBefore).toBeGreaterThanOrEqual(2);
+    for (let round = 0; round < 2; round++) {
+      const before = restarts(wal);
+      await write(db, 160, `b${round}-`);
+      expect(await startedOver(db, wal, before, `tick${round}-`)).toBe(true);
+    }
   } finally {
     await db.close();
   }
