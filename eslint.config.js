@@ -3,6 +3,16 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const appCode = ['app/**', 'core/**', 'navigation/**', 'screens/**', 'components/**', 'hooks/**'];
+const noZod = [{ name: 'zod', message: 'The app imports zod for types only.', allowTypeImports: true }];
+const typeOnlyShapes = [
+  {
+    group: ['**/shapes', '**/shapes/*'],
+    message: 'The app imports the shapes for types only.',
+    allowTypeImports: true,
+  },
+];
+const lazyMessage = 'Fetched on first use: import() it, or import its types only.';
+const lazyFiles = [{ group: ['**/api/transport', '**/openPriceStream'], message: lazyMessage, allowTypeImports: true }];
 
 module.exports = defineConfig([
   expoConfig,
@@ -37,13 +47,36 @@ module.exports = defineConfig([
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'zod', message: 'The app imports zod for types only.', allowTypeImports: true }],
+          paths: noZod,
+          patterns: typeOnlyShapes,
+        },
+      ],
+    },
+  },
+  {
+    // The HTTP client and the stream's client are fetched on first use (import()); a static
+    // import would pull them back into the sign-in page's file. Tests take them directly.
+    files: appCode,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: noZod, patterns: [...typeOnlyShapes, ...lazyFiles] },
+      ],
+    },
+  },
+  {
+    files: ['core/api/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: noZod,
           patterns: [
-            {
-              group: ['**/shapes', '**/shapes/*'],
-              message: 'The app imports the shapes for types only.',
-              allowTypeImports: true,
-            },
+            ...typeOnlyShapes,
+            ...lazyFiles,
+            { group: ['./transport'], message: lazyMessage, allowTypeImports: true },
           ],
         },
       ],
