@@ -181,6 +181,13 @@ export async function idempotent(
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+// fixed texts: building them per purchase cost more than running them
+const KEY_STATEMENTS = {
+  find: 'SELECT * FROM idempotency_keys WHERE user_id = ? AND "key" = ?',
+  store:
+    'INSERT INTO idempotency_keys (user_id, "key", request_hash, status, response_status, response_body, created_at, expires_at) ' +
+    "VALUES (?, ?, ?, 'done', ?, ?, ?, ?)",
+};
 
 /**
  * `idempotent` for a request that is a single movement and nothing else (no files, no mail):
@@ -209,9 +216,7 @@ export async function idempotentMovement(
   const attempt = () =>
     db.movement(async (): Promise<Outcome> => {
       const now = Date.now();
-      const row = await db.first(
-        k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key),
-      );
+      const [row] = await db.query<IdempotencyRow>(KEY_STATEMENTS.find, [userId, key]);
       const stale =
         row &&
         (Date.parse(row.expires_at) <= now ||
@@ -228,18 +233,15 @@ export async function idempotentMovement(
       const [status, body] = await movement();
       const text = JSON.stringify(body);
       if (status >= 200 && status < 300) {
-        await db.run(
-          k.insertInto('idempotency_keys').values({
-            user_id: userId,
-            key,
-            request_hash: hash,
-            status: 'done',
-            response_status: status,
-            response_body: text,
-            created_at: new Date(now).toISOString(),
-            expires_at: new Date(now + TTL_MS).toISOString(),
-          }),
-        );
+        await db.query(KEY_STATEMENTS.store, [
+          userId,
+          key,
+          hash,
+          status,
+          text,
+          new Date(now).toISOString(),
+          new Date(now + TTL_MS).toISOString(),
+        ]);
       }
       return { status, text };
     });
