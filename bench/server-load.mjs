@@ -7,8 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import withIdempotencyKey from './lib/idempotency-key.cjs';
-
 import {
   call,
   fmt,
@@ -48,6 +46,11 @@ const summary = (r) => ({
 });
 
 const buyBody = JSON.stringify({ quantity: 1 });
+// a new Idempotency-Key per request (a module, as autocannon's threads load it)
+const withIdempotencyKey = path.join(ROOT, 'bench', 'lib', 'idempotency-key.cjs');
+// One load thread making a key per request tops out near 58,000 req/s, below the bare POST
+// route's 70,000: the POST targets get two, so that the baseline is not the load's limit.
+const POST_LOAD_THREADS = 2;
 
 /**
  * A trader with more money than the run can spend, buying one share at a time of the ten
@@ -70,6 +73,7 @@ async function purchases(backend, { keyless = false } = {}) {
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${trader.token}` };
   return {
     url: backend.url,
+    workers: POST_LOAD_THREADS,
     requests: picks.map((l) => ({
       method: 'POST',
       path: `/api/trade/buy/${l.id}`,
@@ -97,6 +101,7 @@ export async function run() {
       // the same request bytes as a purchase, key included, so the load generator's work is alike
       barePost: {
         url: `${bare.url}/bare`,
+        workers: POST_LOAD_THREADS,
         requests: [
           {
             method: 'POST',
@@ -167,7 +172,11 @@ export async function run() {
     if (other) {
       extra.push(
         ['buyCompare', 'barePost', 'compared backend: POST /api/trade/buy/{id} throughput'],
-        ['buyKeylessCompare', 'barePost', 'compared backend: POST /api/trade/buy/{id} without Idempotency-Key throughput'],
+        [
+          'buyKeylessCompare',
+          'barePost',
+          'compared backend: POST /api/trade/buy/{id} without Idempotency-Key throughput',
+        ],
         ['buy', 'buyCompare', 'POST /api/trade/buy/{id} throughput, this backend vs the compared one'],
         ['buyKeyless', 'buyKeylessCompare', 'without Idempotency-Key, this backend vs the compared one'],
       );
@@ -193,7 +202,7 @@ export async function run() {
       `${RUNS} rounds of ${SECONDS} s per target after a 1 s warm-up; the targets take turns in each round. Figures are medians of the rounds' average req/s and p99.`,
       'Baseline: a Fastify app with the backend\'s own options (logger off) and one route answering a fixed JSON body (GET, and POST with the same `{"quantity":1}` body, an Authorization header and a new Idempotency-Key each), started like the backend with tsx on the same Node.',
       `The backend runs on a fresh SQLite file (WAL) with the default seeded market, MARKET_TICK_MS=0, SCRYPT_COST=1024; purchases are one KYC-approved funded user per target buying 1 share across ${targets.buy.requests.length} listings, each purchase with a new Idempotency-Key as the app sends it (the row without the key leaves it out); ${bought} purchases in the measured rounds; money ledger balanced afterwards: ${ledger.balanced}${other ? `; compared backend: ${compareEntry}, balanced afterwards: ${(await call(other.url, 'GET', '/admin/ledger', { token: other.adminToken })).balanced}` : ''}.`,
-      'Load generator (autocannon, one thread) and server share the machine.',
+      `Load generator (autocannon; one thread for the GET targets, ${POST_LOAD_THREADS} for the POST targets, as one thread that makes a key per request is slower than the bare POST route) and server share the machine.`,
     ];
     // BENCH_POSTGRES=0: the SQLite rows only (a quick look while working)
     const onPg =
@@ -243,7 +252,6 @@ async function postgresRows(bareGetRps, barePostRps) {
           .sort((a, b) => b.available - a.available)
           .slice(0, 10);
         const buyHeaders = { 'content-type': 'application/json', authorization: `Bearer ${trader.token}` };
-        const keyModule = path.join(ROOT, 'bench', 'lib', 'idempotency-key.cjs');
         const targets = {
           listings: { url: `${backend.url}/api/listings?page=1` },
           buy: {
@@ -253,7 +261,7 @@ async function postgresRows(bareGetRps, barePostRps) {
               path: `/api/trade/buy/${l.id}`,
               headers: buyHeaders,
               body: buyBody,
-              setupRequest: keyModule,
+              setupRequest: withIdempotencyKey,
             })),
           },
         };
