@@ -45,47 +45,77 @@ const summary = (r) => ({
   bad: r.non2xx + r.errors + r.timeouts,
 });
 
+const buyBody = JSON.stringify({ quantity: 1 });
+// a new Idempotency-Key per request (a module, as autocannon's threads load it)
+const withIdempotencyKey = path.join(ROOT, 'bench', 'lib', 'idempotency-key.cjs');
+// One load thread making a key per request tops out near 58,000 req/s, below the bare POST
+// route's 70,000: the POST targets get two, so that the baseline is not the load's limit.
+const POST_LOAD_THREADS = 2;
+
+/**
+ * A trader with more money than the run can spend, buying one share at a time of the ten
+ * listings with the most shares available (a connection cycles through them), each purchase
+ * with a key of its own as the app sends it; `keyless` leaves the key out.
+ */
+async function purchases(backend, { keyless = false } = {}) {
+  const trader = await makeUser(backend, { kyc: true, credit: 900_000_000 });
+  const listings = [];
+  for (let p = 1; p <= 5; p++) {
+    const answer = await call(backend.url, 'GET', `/api/listings?page=${p}`);
+    listings.push(...answer.data);
+    if (p >= answer.meta.last_page) break;
+  }
+  const picks = listings
+    .filter((l) => Number(l.min_purchase) <= 1 && Number(l.max_purchase) >= 1)
+    .sort((a, b) => b.available - a.available)
+    .slice(0, 10);
+  if (picks.length === 0) throw new Error('no listing that can be bought one share at a time');
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${trader.token}` };
+  return {
+    url: backend.url,
+    workers: POST_LOAD_THREADS,
+    requests: picks.map((l) => ({
+      method: 'POST',
+      path: `/api/trade/buy/${l.id}`,
+      headers,
+      body: buyBody,
+      ...(keyless ? {} : { setupRequest: withIdempotencyKey }),
+    })),
+  };
+}
+
 export async function run() {
   const backend = await startBackend({ name: 'load-backend' });
   const bare = await startListening(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['bench/lib/bare-server.ts'], {
     logName: 'load-bare',
     env: { NODE_ENV: 'test' },
   });
+  // BENCH_COMPARE_ENTRY: another backend's main.ts (e.g. main's, from git archive) measured
+  // in the same rounds, for an A/B of two trees
+  const compareEntry = process.env.BENCH_COMPARE_ENTRY || '';
+  const other = compareEntry ? await startBackend({ name: 'load-compare', entry: compareEntry }) : null;
   try {
-    // A trader with more money than the run can spend, buying one share at a time of the ten
-    // listings with the most shares available (a connection cycles through them).
-    const trader = await makeUser(backend, { kyc: true, credit: 900_000_000 });
-    const listings = [];
-    for (let p = 1; p <= 5; p++) {
-      const answer = await call(backend.url, 'GET', `/api/listings?page=${p}`);
-      listings.push(...answer.data);
-      if (p >= answer.meta.last_page) break;
-    }
-    const picks = listings
-      .filter((l) => Number(l.min_purchase) <= 1 && Number(l.max_purchase) >= 1)
-      .sort((a, b) => b.available - a.available)
-      .slice(0, 10);
-    if (picks.length === 0) throw new Error('no listing that can be bought one share at a time');
-    const buyHeaders = { 'content-type': 'application/json', authorization: `Bearer ${trader.token}` };
-    const buyBody = JSON.stringify({ quantity: 1 });
     const targets = {
       bareGet: { url: `${bare.url}/bare` },
       listings: { url: `${backend.url}/api/listings?page=1` },
+      // the same request bytes as a purchase, key included, so the load generator's work is alike
       barePost: {
         url: `${bare.url}/bare`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: buyBody,
+        workers: POST_LOAD_THREADS,
+        requests: [
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: 'Bearer x'.padEnd(50, 'x') },
+            body: buyBody,
+            setupRequest: withIdempotencyKey,
+          },
+        ],
       },
-      buy: {
-        url: backend.url,
-        requests: picks.map((l) => ({
-          method: 'POST',
-          path: `/api/trade/buy/${l.id}`,
-          headers: buyHeaders,
-          body: buyBody,
-        })),
-      },
+      buy: await purchases(backend),
+      buyKeyless: await purchases(backend, { keyless: true }),
+      ...(other
+        ? { buyCompare: await purchases(other), buyKeylessCompare: await purchases(other, { keyless: true }) }
+        : {}),
     };
 
     // Warm-up (JIT, statement caches), then the measured rounds, the four targets taking
@@ -138,13 +168,41 @@ export async function run() {
           row('server-load', `${label} failed answers`, String(failed(k)), String(failed(base)), '', '0', false, RUNS),
         );
     }
+    const extra = [['buyKeyless', 'barePost', 'POST /api/trade/buy/{id} without Idempotency-Key throughput']];
+    if (other) {
+      extra.push(
+        ['buyCompare', 'barePost', 'compared backend: POST /api/trade/buy/{id} throughput'],
+        [
+          'buyKeylessCompare',
+          'barePost',
+          'compared backend: POST /api/trade/buy/{id} without Idempotency-Key throughput',
+        ],
+        ['buy', 'buyCompare', 'POST /api/trade/buy/{id} throughput, this backend vs the compared one'],
+        ['buyKeyless', 'buyKeylessCompare', 'without Idempotency-Key, this backend vs the compared one'],
+      );
+    }
+    for (const [k, base, label] of extra) {
+      rows.push(
+        row(
+          'server-load',
+          label,
+          fmt.rps(med(k, 'rps')),
+          fmt.rps(med(base, 'rps')),
+          fmt.x(ratio(med(k, 'rps'), med(base, 'rps'))),
+          '',
+          null,
+          RUNS,
+        ),
+      );
+      if (failed(k)) rows.push(row('server-load', `${k} failed answers`, String(failed(k)), '', '', '0', false, RUNS));
+    }
     const ledger = await call(backend.url, 'GET', '/admin/ledger', { token: backend.adminToken });
-    const bought = results.buy.reduce((n, s) => n + s.total, 0);
+    const bought = results.buy.reduce((n, s) => n + s.total, 0) + results.buyKeyless.reduce((n, s) => n + s.total, 0);
     const notes = [
       `${RUNS} rounds of ${SECONDS} s per target after a 1 s warm-up; the targets take turns in each round. Figures are medians of the rounds' average req/s and p99.`,
-      'Baseline: a Fastify app with the backend\'s own options (logger off) and one route answering a fixed JSON body (GET, and POST with the same `{"quantity":1}` body), started like the backend with tsx on the same Node.',
-      `The backend runs on a fresh SQLite file (WAL) with the default seeded market, MARKET_TICK_MS=0, SCRYPT_COST=1024; purchases are one KYC-approved funded user buying 1 share across ${picks.length} listings (${bought} purchases in the measured rounds; money ledger balanced afterwards: ${ledger.balanced}).`,
-      'Load generator (autocannon, one thread) and server share the machine.',
+      'Baseline: a Fastify app with the backend\'s own options (logger off) and one route answering a fixed JSON body (GET, and POST with the same `{"quantity":1}` body, an Authorization header and a new Idempotency-Key each), started like the backend with tsx on the same Node.',
+      `The backend runs on a fresh SQLite file (WAL) with the default seeded market, MARKET_TICK_MS=0, SCRYPT_COST=1024; purchases are one KYC-approved funded user per target buying 1 share across ${targets.buy.requests.length} listings, each purchase with a new Idempotency-Key as the app sends it (the row without the key leaves it out); ${bought} purchases in the measured rounds; money ledger balanced afterwards: ${ledger.balanced}${other ? `; compared backend: ${compareEntry}, balanced afterwards: ${(await call(other.url, 'GET', '/admin/ledger', { token: other.adminToken })).balanced}` : ''}.`,
+      `Load generator (autocannon; one thread for the GET targets, ${POST_LOAD_THREADS} for the POST targets, as one thread that makes a key per request is slower than the bare POST route) and server share the machine.`,
     ];
     // BENCH_POSTGRES=0: the SQLite rows only (a quick look while working)
     const onPg =
@@ -157,6 +215,7 @@ export async function run() {
   } finally {
     await bare.stop();
     await backend.stop();
+    await other?.stop();
   }
 }
 
@@ -201,7 +260,8 @@ async function postgresRows(bareGetRps, barePostRps) {
               method: 'POST',
               path: `/api/trade/buy/${l.id}`,
               headers: buyHeaders,
-              body: '{"quantity":1}',
+              body: buyBody,
+              setupRequest: withIdempotencyKey,
             })),
           },
         };

@@ -162,6 +162,39 @@ describe.each(middleCases.filter((c) => !(c.sqliteOnly && onPostgres)))(
   },
 );
 
+// Whole groups asked for at once: "+x" writes x, "-x" writes x and then refuses.
+const groupCases: { name: string; moves: string[]; rows: string[] }[] = [
+  { name: 'the first refuses', moves: ['-a', '+b', '+c'], rows: ['b', 'c'] },
+  { name: 'the first two refuse', moves: ['-a', '-b', '+c'], rows: ['c'] },
+  { name: 'the last refuses', moves: ['+a', '+b', '-c'], rows: ['a', 'b'] },
+  { name: 'two apart refuse', moves: ['+a', '-b', '+c', '-d', '+e'], rows: ['a', 'c', 'e'] },
+  { name: 'every one refuses', moves: ['-a', '-b', '-c'], rows: [] },
+];
+
+describe.each(groupCases)(`a group in which $name (${engine})`, ({ moves, rows }) => {
+  test('keeps exactly the rows of the movements that succeeded, each once', async () => {
+    const { db, committed, done } = await open();
+    try {
+      const results = await Promise.all(
+        moves.map((m) =>
+          settle(
+            db.movement(async () => {
+              await insert(db, m.slice(1));
+              if (m[0] === '-') throw new Error(`${m.slice(1)} refused`);
+            }),
+          ),
+        ),
+      );
+      expect(results).toEqual(
+        moves.map((m) => (m[0] === '+' ? { ok: true } : { ok: false, error: `${m.slice(1)} refused` })),
+      );
+      expect(await committed()).toEqual(rows);
+    } finally {
+      await done();
+    }
+  });
+});
+
 test(`nested transactions inside a movement join it (${engine})`, async () => {
   const { db, committed, done } = await open();
   try {

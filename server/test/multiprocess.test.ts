@@ -282,11 +282,28 @@ describePg('three processes on one PostgreSQL database', () => {
       });
       expect([again.status, again.headers['idempotent-replayed'], again.body]).toEqual([201, 'true', first.body]);
     }
+    // …and sent to the three at the same moment, it buys once: the others wait for the first and replay it
+    const raced = { 'idempotency-key': `race-${crypto.randomUUID()}` };
+    const tradeCount = async () => Number((await q1('SELECT COUNT(*) AS n FROM share_transactions')).n);
+    const tradesBefore = await tradeCount();
+    const copies = await Promise.all(
+      procs.map((p) =>
+        call(p, 'POST', `/api/trade/buy/${at(listings, 0).id}`, {
+          token: at(users, 1).token,
+          body: { quantity: 1 },
+          headers: raced,
+        }),
+      ),
+    );
+    expect(copies.map((c) => c.status)).toEqual([201, 201, 201]);
+    expect(new Set(copies.map((c) => c.body.reference)).size).toBe(1);
+    expect(copies.filter((c) => c.headers['idempotent-replayed'] === 'true')).toHaveLength(2);
+    expect(await tradeCount()).toBe(tradesBefore + 1);
 
     const deposit = (await call(next(), 'GET', '/api/wallet', { token: at(users, 0).token })).body.deposit_methods[0]
       .id as number;
     const proof = png();
-    const trades: string[] = [tradeRef(first.body)];
+    const trades: string[] = [tradeRef(first.body), tradeRef(at(copies, 0).body)];
     const deposits: number[] = [];
     const withdrawals: string[] = [];
     let unanswered = 0;

@@ -73,9 +73,11 @@ export interface Db {
   tx<T>(fn: () => Promise<T>): Promise<T>;
   /**
    * A money movement: runs fn in a transaction like tx. On SQLite the movements that arrive
-   * together share one transaction and one COMMIT, each in a savepoint of its own (a failing
-   * one is rolled back alone); each answers only once that COMMIT is done, and a failed
-   * COMMIT fails them all. PostgreSQL runs each in a transaction of its own.
+   * together share one transaction and one COMMIT (a failing one is rolled back alone); each
+   * answers only once that COMMIT is done, and a failed COMMIT fails them all. PostgreSQL
+   * runs each in a transaction of its own. fn may run more than once (after its writes were
+   * rolled back: SQLite when another movement of its group fails, PostgreSQL on a
+   * serialization failure), so it does nothing but database work.
    */
   movement<T>(fn: () => Promise<T>): Promise<T>;
   /**
@@ -353,6 +355,47 @@ function openSqlite(opts: DbOptions): Db {
   type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
   const queued: Pending[] = [];
   let groupScheduled = false;
+  /**
+   * Runs the group's movements with no savepoint, in the open transaction. Answers the index
+   * of the first that fails, after rolling the transaction back; -1 when all succeeded.
+   */
+  const runBare = async (group: Pending[], store: { open: boolean }, outcomes: Outcome[]): Promise<number> => {
+    for (let i = 0; i < group.length; i++) {
+      try {
+        outcomes.push({ ok: true, value: await txStore.run(store, group[i]!.fn) });
+      } catch (error) {
+        if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+        outcomes.length = 0;
+        outcomes.push({ ok: false, error });
+        return i;
+      }
+    }
+    return -1;
+  };
+  /** Runs the movements with a savepoint each, in the open transaction: a failing one is rolled back alone. */
+  const runGuarded = async (group: Pending[], store: { open: boolean }, outcomes: Outcome[]) => {
+    for (const m of group) {
+      sqlite.exec('SAVEPOINT movement');
+      try {
+        const value = await txStore.run(store, m.fn);
+        sqlite.exec('RELEASE movement');
+        outcomes.push({ ok: true, value });
+      } catch (error) {
+        if (sqlite.inTransaction) {
+          sqlite.exec('ROLLBACK TO movement');
+          sqlite.exec('RELEASE movement');
+        } else {
+          // SQLite rolled the whole transaction back (e.g. disk full): the earlier
+          // movements of the group are gone with it
+          for (let i = 0; i < outcomes.length; i++) {
+            if (outcomes[i]?.ok) outcomes[i] = { ok: false, error };
+          }
+          sqlite.exec('BEGIN IMMEDIATE');
+        }
+        outcomes.push({ ok: false, error });
+      }
+    }
+  };
   const writeGroups = async () => {
     while (queued.length) {
       // between groups, so that the checkpoint reaches the WAL's end and the next write starts it over
@@ -360,34 +403,36 @@ function openSqlite(opts: DbOptions): Db {
       await enter();
       const group = queued.splice(0, GROUP_MAX);
       const outcomes: Outcome[] = [];
+      // the leading movements that failed first of the rest: their outcome is final
+      const finished: Outcome[] = [];
       const store = { open: true };
       try {
+        // A savepoint makes SQLite copy each page a movement first changes, which costs a purchase
+        // about a quarter of its time; so the group first runs without. When one fails, the group
+        // is rolled back and run again with a savepoint each (a movement may run more than once:
+        // see Db.movement), unless it was the first, whose failure is then already its own.
         sqlite.exec('BEGIN IMMEDIATE');
-        for (const m of group) {
-          sqlite.exec('SAVEPOINT movement');
-          try {
-            const value = await txStore.run(store, m.fn);
-            sqlite.exec('RELEASE movement');
-            outcomes.push({ ok: true, value });
-          } catch (error) {
-            if (sqlite.inTransaction) {
-              sqlite.exec('ROLLBACK TO movement');
-              sqlite.exec('RELEASE movement');
-            } else {
-              // SQLite rolled the whole transaction back (e.g. disk full): the earlier
-              // movements of the group are gone with it
-              for (let i = 0; i < outcomes.length; i++) {
-                if (outcomes[i]?.ok) outcomes[i] = { ok: false, error };
-              }
-              sqlite.exec('BEGIN IMMEDIATE');
-            }
-            outcomes.push({ ok: false, error });
+        let rest = group;
+        for (;;) {
+          const failed = await runBare(rest, store, outcomes);
+          if (failed < 0) break;
+          sqlite.exec('BEGIN IMMEDIATE');
+          if (failed === 0) {
+            finished.push(outcomes[0]!);
+            outcomes.length = 0;
+            rest = rest.slice(1);
+            continue;
           }
+          outcomes.length = 0;
+          await runGuarded(rest, store, outcomes);
+          break;
         }
         sqlite.exec('COMMIT');
+        outcomes.unshift(...finished.splice(0));
       } catch (error) {
         // BEGIN or COMMIT failed: nothing of the group is written
         if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+        outcomes.unshift(...finished.splice(0));
         for (let i = 0; i < group.length; i++) {
           if (outcomes[i]?.ok !== false) outcomes[i] = { ok: false, error };
         }

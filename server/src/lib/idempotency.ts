@@ -14,6 +14,7 @@
  * - A reservation left "running" for over a minute (a process that died before its
  *   transaction committed, so nothing moved) is abandoned and the request may run again.
  * Without the header a request runs as usual.
+ * `idempotentMovement` does the same for a request that is one movement, in that movement.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
@@ -177,6 +178,96 @@ export async function idempotent(
     await release();
   }
   return reply.code(status).send(body);
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+// fixed texts: building them per purchase cost more than running them
+const KEY_STATEMENTS = {
+  find: 'SELECT * FROM idempotency_keys WHERE user_id = ? AND "key" = ?',
+  store:
+    'INSERT INTO idempotency_keys (user_id, "key", request_hash, status, response_status, response_body, created_at, expires_at) ' +
+    "VALUES (?, ?, ?, 'done', ?, ?, ?, ?)",
+};
+
+/**
+ * `idempotent` for a request that is a single movement and nothing else (no files, no mail):
+ * the key is looked up, the movement made and its answer stored in that one transaction,
+ * so the key needs no reservation of its own. A copy of the request waits for the
+ * transaction's write lock (SQLite) or for the key's row (PostgreSQL: its insert fails once
+ * the first commits, and the copy then reads the stored answer).
+ */
+export async function idempotentMovement(
+  db: Db,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+  fingerprint: unknown,
+  movement: () => Promise<Answer>,
+): Promise<unknown> {
+  const key = idempotencyKey(req);
+  if (key === null) {
+    const [status, body] = await db.movement(movement);
+    return reply.code(status).send(body);
+  }
+  const path = req.url.split('?')[0];
+  const hash = sha256(`${req.method} ${path}\n${stable(fingerprint)}`);
+  const k = db.k;
+  type Outcome = { replay: IdempotencyRow } | { status: number; text: string } | 'running';
+  const attempt = () =>
+    db.movement(async (): Promise<Outcome> => {
+      const now = Date.now();
+      const [row] = await db.query<IdempotencyRow>(KEY_STATEMENTS.find, [userId, key]);
+      const stale =
+        row &&
+        (Date.parse(row.expires_at) <= now ||
+          (row.status === 'running' && now - Date.parse(row.created_at) > STALE_RUNNING_MS));
+      if (row && !stale) {
+        if (row.request_hash !== hash) {
+          throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
+        }
+        // reserved by a request still running through `idempotent` (e.g. on another process)
+        if (row.status === 'running') return 'running';
+        return { replay: row };
+      }
+      if (row) await db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
+      const [status, body] = await movement();
+      const text = JSON.stringify(body);
+      if (status >= 200 && status < 300) {
+        await db.query(KEY_STATEMENTS.store, [
+          userId,
+          key,
+          hash,
+          status,
+          text,
+          new Date(now).toISOString(),
+          new Date(now + TTL_MS).toISOString(),
+        ]);
+      }
+      return { status, text };
+    });
+  for (let waited = 0; ; waited += RUNNING_POLL_MS) {
+    let r: Outcome;
+    try {
+      r = await attempt();
+    } catch (e) {
+      // another process stored this key first: its answer is read on the next attempt
+      if (!isUniqueViolation(e)) throw e;
+      r = 'running';
+    }
+    if (r !== 'running') {
+      if ('replay' in r) {
+        return reply
+          .code(r.replay.response_status ?? 200)
+          .header('Idempotent-Replayed', 'true')
+          .send(JSON.parse(r.replay.response_body ?? 'null'));
+      }
+      return reply.code(r.status).type(JSON_TYPE).send(r.text);
+    }
+    if (waited >= RUNNING_WAIT_MS) {
+      throw new HttpError(409, 'A request with this Idempotency-Key is still being processed. Try again shortly.');
+    }
+    await new Promise((resolve) => setTimeout(resolve, RUNNING_POLL_MS));
+  }
 }
 
 /** Drops expired keys (called now and then). */

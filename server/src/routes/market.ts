@@ -9,7 +9,7 @@ import { idParam, me, nowIso, pageParam, type Ctx } from '../context';
 import { compiledOnce } from '../db';
 import { PageCache } from '../db/page-cache';
 import { HttpError } from '../lib/errors';
-import { idempotent } from '../lib/idempotency';
+import { idempotentMovement } from '../lib/idempotency';
 import { pct, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
 import { parse } from '../lib/validate';
 import { quantityBody as quantityShape } from '../../../shapes';
@@ -285,13 +285,11 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = idParam(req);
     if (id === null) throw new HttpError(404, 'Listing not found.');
     const { quantity } = quantityBody(req.body);
-    // the answer is stored in the trade's own transaction
-    return idempotent(db, req, reply, user.id, { quantity }, async (remember) =>
-      db.movement(async () => {
-        const { trade, balance } = await buyShares(ctx, user.id, id, quantity);
-        return remember([201, tradeAnswer(trade, balance)]);
-      }),
-    );
+    // the key, the trade and its answer in one transaction
+    return idempotentMovement(db, req, reply, user.id, { quantity }, async () => {
+      const { trade, balance } = await buyShares(ctx, user.id, id, quantity);
+      return [201, tradeAnswer(trade, balance)];
+    });
   });
 
   app.post('/trade/sell/:id', { preHandler: ctx.auth }, async (req, reply) => {
@@ -299,13 +297,11 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = idParam(req);
     if (id === null) throw new HttpError(404, 'Listing not found.');
     const { quantity } = quantityBody(req.body);
-    // the answer is stored in the trade's own transaction
-    return idempotent(db, req, reply, user.id, { quantity }, async (remember) =>
-      db.movement(async () => {
-        const { trade, balance } = await sellShares(ctx, user.id, id, quantity);
-        return remember([201, tradeAnswer(trade, balance)]);
-      }),
-    );
+    // the key, the trade and its answer in one transaction
+    return idempotentMovement(db, req, reply, user.id, { quantity }, async () => {
+      const { trade, balance } = await sellShares(ctx, user.id, id, quantity);
+      return [201, tradeAnswer(trade, balance)];
+    });
   });
 
   app.get('/transactions', { preHandler: ctx.auth }, async (req) => {
