@@ -62,8 +62,8 @@ export default function AppNavigator() {
   useLayoutEffect(() => {
     if (view === 'loading' || !firstView.current) return;
     firstView.current = false;
-    // The first screen is drawn in this frame; what it does not draw is fetched after it.
-    loadLaterFonts();
+    // The first screen is drawn in this frame; fonts it does not draw are fetched after it.
+    loadLaterFonts(view === 'tabs');
     if (view === 'tabs' && token) warmDashboard(token);
   }, [view, token]);
 
