@@ -10,6 +10,7 @@ import { VerifyEmailScreen } from '../navigation/lazyParts';
 import SignedIn, { preloadSignedIn } from '../navigation/SignedIn';
 import OnboardingScreen from '../screens/onboarding/OnboardingScreen';
 import PermissionsScreen from '../screens/onboarding/PermissionsScreen';
+import { loadLaterFonts } from './laterFonts';
 
 type Flags = { onboarding: boolean; permissions: boolean };
 
@@ -61,6 +62,8 @@ export default function AppNavigator() {
   useLayoutEffect(() => {
     if (view === 'loading' || !firstView.current) return;
     firstView.current = false;
+    // The first screen is drawn in this frame; fonts it does not draw are fetched after it.
+    loadLaterFonts(view === 'tabs');
     if (view === 'tabs' && token) warmDashboard(token);
   }, [view, token]);
 

@@ -1,7 +1,2 @@
-import { registerRootComponent } from 'expo';
-
-import { installNotificationHandler } from '../core/push';
-import App from './App';
-
-installNotificationHandler();
-registerRootComponent(App);
+// The start differs by platform: see start.ts (the phone) and start.web.ts (the browser).
+import './start';

@@ -1,6 +1,6 @@
-// Finishes the web export in dist/: the page asks for the icon fonts together with the bundle
-// instead of after it has run, and every text file gets brotli and gzip twins made once here,
-// so the server sends them as they are instead of compressing each answer again.
+// Finishes the web export in dist/: the page asks for the icon font of its first screens together
+// with the bundle instead of after it has run, and every text file gets brotli and gzip twins made
+// once here, so the server sends them as they are instead of compressing each answer again.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,14 +26,28 @@ export function withFontPreloads(html, fontPaths) {
   return links ? html.replace('</head>', `${links}</head>`) : html;
 }
 
+/** The page naming the fonts the app preloads itself once its first screen is drawn (app/laterFonts.web.ts). */
+export function withLaterFonts(html, fontPaths) {
+  if (fontPaths.length === 0 || html.includes('<meta name="later-fonts"')) return html;
+  return html.replace('</head>', `<meta name="later-fonts" content="${fontPaths.join(' ')}"></head>`);
+}
+
+// The first-visit slides and Login draw only Feather glyphs; the other icon font waits until the
+// first screen is drawn, so it does not hold that screen back.
+const FIRST_PAGE_FONT = /[\\/]Feather\.[0-9a-f]{20,}\.ttf$/;
+
 export function postbuild(dist, { preloadFonts = true } = {}) {
   const all = files(dist);
-  const fonts = all
+  const iconFonts = all
     .filter((f) => /[\\/](Ionicons|Feather)\.[0-9a-f]{20,}\.ttf$/.test(f))
     .map((f) => `/${relative(dist, f).split(sep).join('/')}`)
     .sort();
+  const fonts = iconFonts.filter((p) => FIRST_PAGE_FONT.test(p));
+  const later = iconFonts.filter((p) => !FIRST_PAGE_FONT.test(p));
   const index = join(dist, 'index.html');
-  if (preloadFonts) writeFileSync(index, withFontPreloads(readFileSync(index, 'utf8'), fonts));
+  if (preloadFonts) {
+    writeFileSync(index, withLaterFonts(withFontPreloads(readFileSync(index, 'utf8'), fonts), later));
+  }
 
   let raw = 0;
   let br = 0;
@@ -52,14 +66,14 @@ export function postbuild(dist, { preloadFonts = true } = {}) {
     br += b.length;
     gz += g.length;
   }
-  return { fonts, raw, br, gz };
+  return { fonts, later, raw, br, gz };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dist = process.argv[2] ?? join(fileURLToPath(new URL('..', import.meta.url)), 'dist');
-  const { fonts, raw, br, gz } = postbuild(dist);
+  const { fonts, later, raw, br, gz } = postbuild(dist);
   const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
   process.stdout.write(
-    `web build: ${fonts.length} fonts preloaded; ${kb(raw)} of text files, brotli ${kb(br)}, gzip ${kb(gz)}\n`,
+    `web build: ${fonts.length} fonts preloaded, ${later.length} after the first screen; ${kb(raw)} of text files, brotli ${kb(br)}, gzip ${kb(gz)}\n`,
   );
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { postbuild, withFontPreloads } from './web-postbuild.mjs';
+import { postbuild, withFontPreloads, withLaterFonts } from './web-postbuild.mjs';
 
 test('the page preloads each icon font once, before its scripts run', () => {
   const page = '<html><head><title>x</title></head><body><script src="/b.js"></script></body></html>';
@@ -17,6 +17,14 @@ test('the page preloads each icon font once, before its scripts run', () => {
   assert.equal(withFontPreloads(once, ['/f/Ionicons.abc.ttf']), once);
 });
 
+test('the page names the fonts the app asks for later once, and not at all when there are none', () => {
+  const page = '<html><head><title>x</title></head><body></body></html>';
+  const once = withLaterFonts(page, ['/f/A.1.ttf', '/f/B.2.ttf']);
+  assert.match(once, /<meta name="later-fonts" content="\/f\/A.1.ttf \/f\/B.2.ttf"><\/head>/);
+  assert.equal(withLaterFonts(once, ['/f/A.1.ttf', '/f/B.2.ttf']), once);
+  assert.equal(withLaterFonts(page, []), page);
+});
+
 test('a build gets compressed twins that give back the same bytes, and the page names the hashed fonts', () => {
   const dist = mkdtempSync(join(tmpdir(), 'qv-postbuild-'));
   try {
@@ -25,15 +33,24 @@ test('a build gets compressed twins that give back the same bytes, and the page 
     const bundle = Buffer.from('var quorvant = 1;\n'.repeat(400));
     writeFileSync(join(dist, 'js', 'index-0123456789abcdef0123.js'), bundle);
     writeFileSync(join(dist, 'assets', 'fonts', 'Ionicons.0123456789abcdef0123456789abcdef.ttf'), 'font');
+    writeFileSync(join(dist, 'assets', 'fonts', 'Feather.fedcba9876543210fedcba9876543210.ttf'), 'font');
     writeFileSync(join(dist, 'tiny.json'), '{}');
     writeFileSync(join(dist, 'index.html'), '<html><head></head><body></body></html>');
     const result = postbuild(dist);
-    assert.deepEqual(result.fonts, ['/assets/fonts/Ionicons.0123456789abcdef0123456789abcdef.ttf']);
+    // Only the first screens' icon font is preloaded; the other is named for the app to ask for later.
+    assert.deepEqual(result.fonts, ['/assets/fonts/Feather.fedcba9876543210fedcba9876543210.ttf']);
+    assert.deepEqual(result.later, ['/assets/fonts/Ionicons.0123456789abcdef0123456789abcdef.ttf']);
     const file = join(dist, 'js', 'index-0123456789abcdef0123.js');
     assert.deepEqual(brotliDecompressSync(readFileSync(`${file}.br`)), bundle);
     assert.deepEqual(gunzipSync(readFileSync(`${file}.gz`)), bundle);
     assert.throws(() => readFileSync(join(dist, 'tiny.json.br')), /ENOENT/);
-    assert.match(readFileSync(join(dist, 'index.html'), 'utf8'), /Ionicons\.0123456789abcdef0123456789abcdef\.ttf/);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    assert.match(html, /<link rel="preload" href="\/assets\/fonts\/Feather\.fedcba9876543210fedcba9876543210\.ttf"/);
+    assert.match(
+      html,
+      /<meta name="later-fonts" content="\/assets\/fonts\/Ionicons\.0123456789abcdef0123456789abcdef\.ttf">/,
+    );
+    assert.doesNotMatch(html, /<link[^>]*Ionicons/);
   } finally {
     rmSync(dist, { recursive: true, force: true });
   }

@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support';
+
+type Seen = { shownAt?: number; fonts?: string[] };
+
+/** Notes when the screen with this test id is first in the page, and which fonts are loaded at its next frame. */
+async function watchScreen(page: Page, testId: string) {
+  await page.addInitScript((id) => {
+    const w = window as unknown as { seen: Seen };
+    w.seen = {};
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(`[data-testid="${id}"]`)) return;
+      observer.disconnect();
+      w.seen.shownAt = performance.now();
+      requestAnimationFrame(() => {
+        w.seen.fonts = Array.from(document.fonts, (f) => `${f.family} ${f.status}`).sort();
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, testId);
+}
+
+/** Start times (ms from navigation) of every request for an icon font, by family. */
+function iconFontRequests(page: Page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/(Feather|Ionicons)\.[0-9a-f]+\.ttf$/.test(e.name))
+      .map((e) => ({ family: /\/(Feather|Ionicons)\./.exec(e.name)?.[1], at: e.startTime })),
+  );
+}
+
+test('the first-visit page preloads only the icon font its slides draw; the other is asked for once, after they are shown', async ({
+  page,
+}) => {
+  await watchScreen(page, 'onboarding-screen');
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+  const preloads = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'), (l) =>
+      new URL(l.href).pathname.replace(/\.[0-9a-f]+\.ttf$/, ''),
+    ),
+  );
+  expect(preloads).toContain('/assets/build/icon-fonts/Feather');
+  await expect.poll(async () => (await iconFontRequests(page)).length).toBe(2);
+  await page.waitForTimeout(300);
+  const requests = await iconFontRequests(page);
+  const shownAt = await page.evaluate(() => (window as unknown as { seen: Seen }).seen.shownAt ?? NaN);
+  // Each font once: asking for Ionicons leaves the page's Feather face as it is.
+  expect(requests.map((r) => r.family).sort()).toEqual(['Feather', 'Ionicons']);
+  expect(requests.find((r) => r.family === 'Feather')!.at).toBeLessThan(shownAt);
+  expect(requests.find((r) => r.family === 'Ionicons')!.at).toBeGreaterThan(shownAt);
+});
+
+test('a stored sign-in: the dashboard is drawn with the icon font its tabs draw already loaded', async ({
+  page,
+  accounts,
+}) => {
+  await watchScreen(page, 'dashboard');
+  await accounts.createAndSignIn();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seen: Seen }).seen.fonts))
+    .toContain('ionicons loaded');
+});
