@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { lazyPart } from '../components/LazyBoundary';
+import { onStoredSignIn } from '../core/auth/AuthProvider';
 import { AllocationRing } from './lazyParts';
 
 type TabsModule = typeof import('./MainTabs');
@@ -57,3 +58,6 @@ export const preloadSignedIn = (): void => {
   // The dashboard draws its ring from the drawings' part: fetched side by side, not after.
   void AllocationRing.preload();
 };
+
+// A stored sign-in found at start means the tabs come next: fetched while the first frame is drawn.
+onStoredSignIn(preloadSignedIn);
