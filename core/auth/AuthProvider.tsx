@@ -45,7 +45,13 @@ async function restore(): Promise<Found | undefined> {
   if (!token || !stored) return undefined;
   const user = JSON.parse(stored) as User;
   if (!user || typeof user !== 'object') return undefined;
-  storedSignInListeners.forEach((listener) => listener());
+  for (const listener of storedSignInListeners) {
+    try {
+      listener();
+    } catch {
+      // Fetching ahead is a head start only: the screens fetch what they need themselves.
+    }
+  }
   return { token, user };
 }
 
