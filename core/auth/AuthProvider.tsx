@@ -22,15 +22,15 @@ export type AuthValue = {
 
 const AuthContext = createContext<AuthValue | undefined>(undefined);
 
-type Found = { token: string; user: User };
+export type StoredSignIn = { token: string; user: User };
 
-const storedSignInListeners = new Set<() => void>();
+const storedSignInListeners = new Set<(found: StoredSignIn) => void>();
 
 /**
  * Calls `listener` each time a start finds a sign-in stored, as soon as both keys are read and before
  * any screen reacts, so what the signed-in screens need can be fetched meanwhile. Returns the unsubscribe.
  */
-export function onStoredSignIn(listener: () => void): () => void {
+export function onStoredSignIn(listener: (found: StoredSignIn) => void): () => void {
   storedSignInListeners.add(listener);
   return () => {
     storedSignInListeners.delete(listener);
@@ -38,21 +38,22 @@ export function onStoredSignIn(listener: () => void): () => void {
 }
 
 // Both keys are read side by side; a key that cannot be read ends the start signed out.
-async function restore(): Promise<Found | undefined> {
+async function restore(): Promise<StoredSignIn | undefined> {
   const [token, stored] = await Promise.all([tokenStore.get(), storage.get(KEYS.user)]);
   // A stored sign-in sends its first call at once: the HTTP client is fetched from here.
   if (token) preloadClient();
   if (!token || !stored) return undefined;
   const user = JSON.parse(stored) as User;
   if (!user || typeof user !== 'object') return undefined;
+  const found = { token, user };
   for (const listener of storedSignInListeners) {
     try {
-      listener();
+      listener(found);
     } catch {
       // Fetching ahead is a head start only: the screens fetch what they need themselves.
     }
   }
-  return { token, user };
+  return found;
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
