@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { keepAmountsHidden, keepDashboard } from '../core/keptDashboard';
 import { User } from '../core/records';
 import { takeWarmDashboard } from '../core/warmDashboard';
 import {
@@ -179,20 +178,6 @@ describe("the dashboard's answer at start", () => {
     await screen.findByTestId('dashboard');
     expect(balance()).toBe('$12,500.00');
     expect(sent()).toBe(3);
-  });
-
-  test('the kept figures, read ahead at start, are drawn with the kept mask while the request runs', async () => {
-    await storeSignIn();
-    await keepDashboard(verifiedUser.id, { summary });
-    await keepAmountsHidden(verifiedUser.id, true);
-    server.onGet(DASHBOARD).reply(() => new Promise(() => undefined));
-    await openAtStart();
-    await screen.findByTestId('dashboard');
-    expect(screen.getByTestId('kept-note')).toBeTruthy();
-    expect(balance()).toBe('••••••');
-    await fireEvent.press(screen.getByLabelText('Show amounts'));
-    expect(balance()).toBe('$12,500.00');
-    expect(sent()).toBe(1);
   });
 
   test.each([

@@ -1,6 +1,15 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { mockServer, renderBare, settleTabs, storeSignIn } from '../test/render';
+import { keepAmountsHidden, keepDashboard } from '../core/keptDashboard';
+import {
+  mockServer,
+  renderApp,
+  renderBare,
+  settleTabs,
+  storeFirstRunDone,
+  storeSignIn,
+  verifiedUser,
+} from '../test/render';
 import SignedIn from './SignedIn';
 
 const server = mockServer();
@@ -29,4 +38,20 @@ describe('the tabs are mounted once per sign-in', () => {
       await unmount();
     },
   );
+});
+
+test('a start with a stored sign-in draws the kept figures, read ahead, with the kept mask while the request runs', async () => {
+  await storeFirstRunDone();
+  await storeSignIn();
+  await keepDashboard(verifiedUser.id, { summary: { total_assets: 12500 } });
+  await keepAmountsHidden(verifiedUser.id, true);
+  server.onGet(/\/dashboard$/).reply(() => new Promise(() => undefined));
+  await renderApp();
+  await screen.findByTestId('dashboard');
+  const balance = () => screen.getByTestId('total-balance', { includeHiddenElements: true }).props.children;
+  expect(screen.getByTestId('kept-note')).toBeTruthy();
+  expect(balance()).toBe('••••••');
+  await fireEvent.press(screen.getByLabelText('Show amounts'));
+  expect(balance()).toBe('$12,500.00');
+  expect(dashboardCalls()).toBe(1);
 });
