@@ -81,15 +81,23 @@ function readDate(timestamp: string | null | undefined): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-const dateFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
-const timeFormat = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hour12: true });
+// Made on first use: building the first formatter loads the locale's data, a long step while
+// the signed-in screens' code is evaluated, and the first dashboard frame shows no date.
+let dateFormat: Intl.DateTimeFormat | undefined;
+let timeFormat: Intl.DateTimeFormat | undefined;
+
+const formatDay = (date: Date): string =>
+  (dateFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' })).format(date);
+
+const formatTime = (date: Date): string =>
+  (timeFormat ??= new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hour12: true })).format(date);
 
 export function formatDate(timestamp: string | null | undefined): string {
   const date = readDate(timestamp);
-  return date ? dateFormat.format(date) : '';
+  return date ? formatDay(date) : '';
 }
 
 export function formatDateTime(timestamp: string | null | undefined): string {
   const date = readDate(timestamp);
-  return date ? `${dateFormat.format(date)}, ${timeFormat.format(date)}` : '';
+  return date ? `${formatDay(date)}, ${formatTime(date)}` : '';
 }

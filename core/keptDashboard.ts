@@ -36,8 +36,33 @@ export async function readKeptDashboard(userId: Id | undefined): Promise<KeptDas
   }
 }
 
+// A read started before the dashboard mounts (a stored sign-in found at start), handed out once.
+// Any write or removal since it started makes it stale, so it is then never handed out.
+let writes = 0;
+let primed: { userId: Id; writes: number; kept: KeptDashboard | undefined } | undefined;
+
+/** Starts reading what was kept for this account, for the dashboard's first frame. */
+export function primeKeptDashboard(userId: Id | undefined): void {
+  if (userId === undefined) return;
+  const entry: NonNullable<typeof primed> = { userId, writes, kept: undefined };
+  primed = entry;
+  void readKeptDashboard(userId).then((kept) => {
+    entry.kept = kept;
+  });
+}
+
+/** The primed read for this account if it has finished and nothing was written since; taken once. */
+export function takePrimedKeptDashboard(userId: Id | undefined): KeptDashboard | undefined {
+  const entry = primed;
+  primed = undefined;
+  if (!entry || userId === undefined || String(entry.userId) !== String(userId) || entry.writes !== writes)
+    return undefined;
+  return entry.kept;
+}
+
 // Written only while a sign-in is stored: an answer landing during sign-out is not kept.
 async function keep(key: string, value: string): Promise<void> {
+  writes += 1;
   if (!(await tokenStore.get())) return;
   await storage.set(key, value);
 }
@@ -54,6 +79,7 @@ export function keepAmountsHidden(userId: Id | undefined, hidden: boolean): Prom
 
 /** Removes every account's kept dashboard. */
 export async function forgetKeptDashboards(): Promise<void> {
+  writes += 1;
   const keys = (await storage.keys()).filter((key) => key.startsWith(PREFIX));
   if (keys.length > 0) await storage.removeMany(keys);
 }

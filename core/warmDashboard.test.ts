@@ -1,6 +1,13 @@
 import { mockServer } from '../test/render';
 import type { Dashboard } from './records';
-import { dropWarmDashboard, loadDashboard, takeWarmDashboard, WARM_DASHBOARD_MS, warmDashboard } from './warmDashboard';
+import {
+  dropWarmDashboard,
+  loadDashboard,
+  peekWarmDashboard,
+  takeWarmDashboard,
+  WARM_DASHBOARD_MS,
+  warmDashboard,
+} from './warmDashboard';
 
 const server = mockServer();
 const DASHBOARD = /\/dashboard$/;
@@ -95,5 +102,30 @@ describe('a failed warm call', () => {
     warmDashboard('t1');
     await expect(loadDashboard('t1')).rejects.toThrow();
     expect(sent()).toBe(2);
+  });
+});
+
+describe('looking at the warm answer without taking it', () => {
+  test.each([
+    ['arrived, for this sign-in', 't1', 0, true],
+    ['arrived, for another sign-in', 't2', 0, false],
+    ['arrived and waited past the window', 't1', WARM_DASHBOARD_MS + 1, false],
+  ])('%s', async (_name, token, waited, seen) => {
+    server.onGet(DASHBOARD).reply(200, warmBody);
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    warmDashboard('t1');
+    await settle();
+    clock.mockReturnValue(1_000_000 + waited);
+    expect(peekWarmDashboard(token)).toEqual(seen ? warmBody : undefined);
+  });
+
+  test('nothing before the answer has arrived; looking leaves it for the load', async () => {
+    server.onGet(DASHBOARD).reply(200, warmBody);
+    warmDashboard('t1');
+    expect(peekWarmDashboard('t1')).toBeUndefined();
+    await settle();
+    expect(peekWarmDashboard('t1')).toEqual(warmBody);
+    await expect(loadDashboard('t1')).resolves.toEqual(warmBody);
+    expect(sent()).toBe(1);
   });
 });

@@ -4,7 +4,7 @@ import type { Dashboard } from './records';
 /** How long a warm answer stays good for the dashboard's first load once it has arrived. */
 export const WARM_DASHBOARD_MS = 10000;
 
-type Warm = { token: string; answer: Promise<Dashboard>; arrivedAt: number | undefined };
+type Warm = { token: string; answer: Promise<Dashboard>; arrivedAt: number | undefined; body?: Dashboard };
 
 // At most one, for one sign-in, taken at most once.
 let warm: Warm | undefined;
@@ -18,8 +18,9 @@ export function warmDashboard(token: string): void {
   const entry: Warm = { token, answer: getDashboard(), arrivedAt: undefined };
   warm = entry;
   entry.answer.then(
-    () => {
+    (body) => {
       entry.arrivedAt = Date.now();
+      entry.body = body;
     },
     () => {
       if (warm === entry) warm = undefined;
@@ -34,6 +35,16 @@ export function takeWarmDashboard(token: string | null): Promise<Dashboard> | un
   if (!entry || entry.token !== token) return undefined;
   if (entry.arrivedAt !== undefined && Date.now() - entry.arrivedAt > WARM_DASHBOARD_MS) return undefined;
   return entry.answer;
+}
+
+/**
+ * The warm answer's body if it has already arrived for this sign-in and is still fresh, without taking
+ * it: the dashboard draws it in its first frame, and its load then takes the same answer.
+ */
+export function peekWarmDashboard(token: string | null): Dashboard | undefined {
+  const entry = warm;
+  if (!entry || entry.token !== token || entry.arrivedAt === undefined) return undefined;
+  return Date.now() - entry.arrivedAt > WARM_DASHBOARD_MS ? undefined : entry.body;
 }
 
 /** On sign-in and sign-out: an answer asked for another sign-in is never shown. */

@@ -96,6 +96,36 @@ test('with a stored sign-in the tabs come as a file of their own, fetched at sta
   expect(await scriptsInPage(page)).not.toContainEqual(expect.stringMatching(CLIENT_CHUNK));
 });
 
+test('a stored sign-in whose tabs arrive late: the tabs are drawn once, with one dashboard request', async ({
+  page,
+  accounts,
+}) => {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(TABS_CHUNK, async (route: Route) => {
+    await released;
+    await route.fallback();
+  });
+  const scripts = scriptsAskedFor(page);
+  const dashboardCalls: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/dashboard') dashboardCalls.push(r.url());
+  });
+  await accounts.createAndSignIn();
+  await expect(page.getByTestId('tabs-loading')).toBeVisible();
+  release();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(page.getByTestId('tabs-loading')).toHaveCount(0);
+  await expect(page.getByTestId('tab-Home')).toHaveCount(1);
+  // A second mount of the tabs would ask for the dashboard again.
+  await page.waitForTimeout(500);
+  expect(dashboardCalls).toHaveLength(1);
+  expect(scripts.filter((s) => TABS_CHUNK.test(s))).toHaveLength(1);
+  // The other tabs' code runs on first opening.
+  await page.getByTestId('tab-Markets').click();
+  await expect(page.getByTestId('market-search')).toBeVisible();
+});
+
 test.describe('the client cannot be fetched', () => {
   test.use({ allowPageErrors: true });
 

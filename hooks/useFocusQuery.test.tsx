@@ -8,7 +8,7 @@ import { FocusQuery, useFocusQuery } from './useFocusQuery';
 type Answer = { n: number };
 
 /** Renders the hook on a screen; `state()` is its newest result, `calls` the loads started. */
-async function mountQuery(options?: { reloadOnFocus?: boolean }) {
+async function mountQuery(options?: { reloadOnFocus?: boolean; initialData?: Answer }) {
   const calls: ReturnType<typeof deferred<Answer>>[] = [];
   const load = () => {
     const call = deferred<Answer>();
@@ -106,4 +106,20 @@ test('a form that loads once when opened does not load again on focus', async ()
   expect(calls).toHaveLength(1);
   await act(async () => void state().retry());
   expect(calls).toHaveLength(2);
+});
+
+describe('an answer already in at mount', () => {
+  test('is shown at once, not as loading, and the focus load still runs and replaces it', async () => {
+    const { calls, state } = await mountQuery({ initialData: { n: 0 } });
+    expect(state()).toMatchObject({ loading: false, data: { n: 0 }, failure: undefined });
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0]?.resolve({ n: 1 }));
+    expect(state().data).toEqual({ n: 1 });
+  });
+
+  test('stays when the focus load fails: no failure state over it', async () => {
+    const { calls, state } = await mountQuery({ initialData: { n: 0 } });
+    await act(async () => calls[0]?.reject(offline));
+    expect(state()).toMatchObject({ loading: false, data: { n: 0 }, failure: undefined });
+  });
 });

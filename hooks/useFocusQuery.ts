@@ -20,9 +20,11 @@ export type FocusQuery<T> = {
   retry: () => Promise<void>;
 };
 
-export type FocusQueryOptions = {
+export type FocusQueryOptions<T> = {
   /** False for a form that loads once when opened (deposit, withdrawal), not on every focus. */
   reloadOnFocus?: boolean;
+  /** An answer already in when the screen mounts: shown at once, as if the first load had ended. */
+  initialData?: T;
 };
 
 /**
@@ -32,10 +34,12 @@ export type FocusQueryOptions = {
  */
 export function useFocusQuery<T>(
   load: () => Promise<T>,
-  { reloadOnFocus = true }: FocusQueryOptions = {},
+  { reloadOnFocus = true, initialData }: FocusQueryOptions<T> = {},
 ): FocusQuery<T> {
-  const [data, setData] = useState<T | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  const [data, setData] = useState<T | undefined>(initialData);
+  const [loading, setLoading] = useState(initialData === undefined);
+  // Content shown from the start counts as loaded: a failed load then keeps it, as after an answer.
+  const [startedWithData] = useState(initialData !== undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   const mountedRef = useMounted();
@@ -57,11 +61,12 @@ export function useFocusQuery<T>(
       }
     } catch (error) {
       // Only the newest load speaks for an empty screen; content once shown stays.
-      if (mountedRef.current && applied.current === 0 && ticket === issued.current) setFailure(failureText(error));
+      if (mountedRef.current && applied.current === 0 && !startedWithData && ticket === issued.current)
+        setFailure(failureText(error));
     } finally {
       if (mountedRef.current && (ticket === issued.current || ticket === applied.current)) setLoading(false);
     }
-  }, [mountedRef]);
+  }, [mountedRef, startedWithData]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

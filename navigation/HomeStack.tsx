@@ -3,13 +3,21 @@ import { useMemo } from 'react';
 
 import { useTheme } from '../core/theme';
 import DashboardScreen from '../screens/markets/DashboardScreen';
-import ReceiptScreen from '../screens/markets/ReceiptScreen';
-import TransactionDetailScreen from '../screens/markets/TransactionDetailScreen';
-import WatchlistScreen from '../screens/markets/WatchlistScreen';
 import { hidden, tabStackOptions } from './stackOptions';
 import type { HomeStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+// Required when first opened: only the dashboard's code runs before its first frame.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const transactionDetail = () =>
+  (require('../screens/markets/TransactionDetailScreen') as typeof import('../screens/markets/TransactionDetailScreen'))
+    .default;
+const receipt = () =>
+  (require('../screens/markets/ReceiptScreen') as typeof import('../screens/markets/ReceiptScreen')).default;
+const watchlist = () =>
+  (require('../screens/markets/WatchlistScreen') as typeof import('../screens/markets/WatchlistScreen')).default;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export default function HomeStack() {
   const { colors } = useTheme();
@@ -17,9 +25,9 @@ export default function HomeStack() {
   return (
     <Stack.Navigator initialRouteName="Dashboard" screenOptions={options}>
       <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ ...hidden, title: 'Quorvant' }} />
-      <Stack.Screen name="TransactionDetail" component={TransactionDetailScreen} options={{ title: 'Transactions' }} />
-      <Stack.Screen name="Receipt" component={ReceiptScreen} options={{ title: 'Receipt' }} />
-      <Stack.Screen name="Watchlist" component={WatchlistScreen} options={{ title: 'Watchlist' }} />
+      <Stack.Screen name="TransactionDetail" getComponent={transactionDetail} options={{ title: 'Transactions' }} />
+      <Stack.Screen name="Receipt" getComponent={receipt} options={{ title: 'Receipt' }} />
+      <Stack.Screen name="Watchlist" getComponent={watchlist} options={{ title: 'Watchlist' }} />
     </Stack.Navigator>
   );
 }

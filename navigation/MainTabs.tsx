@@ -5,14 +5,19 @@ import { useEffect } from 'react';
 import CustomTabBar, { TAB_BAR_CLEARANCE } from './CustomTabBar';
 import HomeStack from './HomeStack';
 import { tabsAppeared } from './linking';
-import MarketsStack from './MarketsStack';
-import ProfileStack from './ProfileStack';
 import type { MainTabParamList } from './types';
-import WalletStack from './WalletStack';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 const renderTabBar = (props: React.ComponentProps<typeof CustomTabBar>) => <CustomTabBar {...props} />;
+
+// Required when its tab is first opened, so the other stacks and their screens are not evaluated
+// before the dashboard's first frame (the bundler keeps imports of modules with side effects eager).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const marketsStack = () => (require('./MarketsStack') as typeof import('./MarketsStack')).default;
+const walletStack = () => (require('./WalletStack') as typeof import('./WalletStack')).default;
+const profileStack = () => (require('./ProfileStack') as typeof import('./ProfileStack')).default;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export default function MainTabs() {
   // An address opened before the tabs were shown (signed out, say) is followed now.
@@ -24,9 +29,9 @@ export default function MainTabs() {
       screenOptions={{ headerShown: false, sceneStyle: { paddingBottom: TAB_BAR_CLEARANCE } }}
     >
       <Tab.Screen name="Home" component={HomeStack} options={{ title: 'Home' }} />
-      <Tab.Screen name="Markets" component={MarketsStack} options={{ title: 'Markets' }} />
-      <Tab.Screen name="Wallet" component={WalletStack} options={{ title: 'Wallet' }} />
-      <Tab.Screen name="Profile" component={ProfileStack} options={{ title: 'Me' }} />
+      <Tab.Screen name="Markets" getComponent={marketsStack} options={{ title: 'Markets' }} />
+      <Tab.Screen name="Wallet" getComponent={walletStack} options={{ title: 'Wallet' }} />
+      <Tab.Screen name="Profile" getComponent={profileStack} options={{ title: 'Me' }} />
     </Tab.Navigator>
   );
 }

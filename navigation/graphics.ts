@@ -1,7 +1,16 @@
 // Everything drawn with SVG, in one part of its own: parts fetched apart must not share a library,
 // or the bundler moves what they share into the code every page loads.
-export { default as AllocationRing } from '../screens/markets/AllocationRing';
-export { default as PriceChart } from '../screens/markets/PriceChart';
-export { default as KycSuccessScreen } from '../screens/profile/KycSuccessScreen';
-export { default as QrSheet } from '../screens/wallet/deposit/QrSheet';
-export { default as WalletSuccessScreen } from '../screens/wallet/WalletSuccessScreen';
+// Each drawing is required when first asked for, so the part's arrival for the dashboard's ring
+// does not also evaluate the chart, the QR code and the success screens.
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const AllocationRing = () =>
+  (require('../screens/markets/AllocationRing') as typeof import('../screens/markets/AllocationRing')).default;
+export const PriceChart = () =>
+  (require('../screens/markets/PriceChart') as typeof import('../screens/markets/PriceChart')).default;
+export const KycSuccessScreen = () =>
+  (require('../screens/profile/KycSuccessScreen') as typeof import('../screens/profile/KycSuccessScreen')).default;
+export const QrSheet = () =>
+  (require('../screens/wallet/deposit/QrSheet') as typeof import('../screens/wallet/deposit/QrSheet')).default;
+export const WalletSuccessScreen = () =>
+  (require('../screens/wallet/WalletSuccessScreen') as typeof import('../screens/wallet/WalletSuccessScreen')).default;
+/* eslint-enable @typescript-eslint/no-require-imports */

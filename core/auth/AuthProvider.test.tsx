@@ -8,7 +8,7 @@ import { keepAmountsHidden, keepDashboard, readKeptDashboard } from '../keptDash
 import { User } from '../records';
 import { KEYS, tokenStore } from '../storage';
 import { takeWarmDashboard, warmDashboard } from '../warmDashboard';
-import { AuthProvider, AuthValue, KYC_POLL_MS, useAuth } from './AuthProvider';
+import { AuthProvider, AuthValue, KYC_POLL_MS, onStoredSignIn, useAuth } from './AuthProvider';
 
 const server = mockServer();
 let auth: AuthValue;
@@ -53,6 +53,51 @@ test('a stored user that is not JSON ends signed out and removes nothing', async
   expect(auth.user).toBeNull();
   expect(auth.token).toBeNull();
   expect(await tokenStore.get()).toBe(TEST_TOKEN);
+});
+
+describe('a stored sign-in announced at start', () => {
+  const stores: [string, number, () => Promise<void>][] = [
+    ['token and user', 1, () => storeSignIn()],
+    ['nothing', 0, async () => undefined],
+    ['token without the user', 0, () => storeSignIn().then(() => AsyncStorage.removeItem(KEYS.user))],
+    ['user without the token', 0, () => storeSignIn().then(() => tokenStore.remove())],
+    ['a user that is not JSON', 0, () => storeSignIn().then(() => AsyncStorage.setItem(KEYS.user, '{broken'))],
+  ];
+
+  test.each(stores)('%s stored: announced %d time(s)', async (_what, times, store) => {
+    await store();
+    const heard = jest.fn();
+    const stop = onStoredSignIn(heard);
+    try {
+      await mount();
+    } finally {
+      stop();
+    }
+    expect(heard).toHaveBeenCalledTimes(times);
+  });
+
+  test('a listener that throws does not end the start signed out', async () => {
+    await storeSignIn();
+    const stop = onStoredSignIn(() => {
+      throw new Error('cannot fetch');
+    });
+    try {
+      await mount();
+    } finally {
+      stop();
+    }
+    expect(auth.user).toEqual(verifiedUser);
+    expect(auth.token).toBe(TEST_TOKEN);
+  });
+
+  test('a listener that unsubscribed hears nothing', async () => {
+    await storeSignIn();
+    const heard = jest.fn();
+    onStoredSignIn(heard)();
+    await mount();
+    expect(auth.user).toEqual(verifiedUser);
+    expect(heard).not.toHaveBeenCalled();
+  });
 });
 
 test('login stores both keys before the new token reaches memory', async () => {

@@ -22,24 +22,55 @@ export type AuthValue = {
 
 const AuthContext = createContext<AuthValue | undefined>(undefined);
 
-async function restore(): Promise<{ token: string; user: User } | undefined> {
-  const token = await tokenStore.get();
+export type StoredSignIn = { token: string; user: User };
+
+const storedSignInListeners = new Set<(found: StoredSignIn) => void>();
+
+/**
+ * Calls `listener` each time a start finds a sign-in stored, as soon as both keys are read and before
+ * any screen reacts, so what the signed-in screens need can be fetched meanwhile. Returns the unsubscribe.
+ */
+export function onStoredSignIn(listener: (found: StoredSignIn) => void): () => void {
+  storedSignInListeners.add(listener);
+  return () => {
+    storedSignInListeners.delete(listener);
+  };
+}
+
+// Both keys are read side by side; a key that cannot be read ends the start signed out.
+async function restore(): Promise<StoredSignIn | undefined> {
+  const [token, stored] = await Promise.all([tokenStore.get(), storage.get(KEYS.user)]);
   // A stored sign-in sends its first call at once: the HTTP client is fetched from here.
   if (token) preloadClient();
-  const stored = await storage.get(KEYS.user);
   if (!token || !stored) return undefined;
   const user = JSON.parse(stored) as User;
-  return user && typeof user === 'object' ? { token, user } : undefined;
+  if (!user || typeof user !== 'object') return undefined;
+  const found = { token, user };
+  for (const listener of storedSignInListeners) {
+    try {
+      listener(found);
+    } catch {
+      // Fetching ahead is a head start only: the screens fetch what they need themselves.
+    }
+  }
+  return found;
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUserState] = useState<User | null>(null);
   const [token, setToken] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
+  // Read from the first render rather than after the first commit: the stored keys and the files they
+  // call for are on their way while the first frame is drawn.
+  const [restoring] = useState(() => {
+    const reading = restore();
+    reading.catch(() => undefined);
+    return reading;
+  });
 
   useEffect(() => {
     let alive = true;
-    restore()
+    restoring
       .then((found) => {
         if (alive && found) {
           setToken(found.token);
@@ -53,7 +84,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [restoring]);
 
   // Keys first, memory after: a screen reacting to the new token must find it stored.
   // A fresh sign-in starts with nothing kept from an earlier session.

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -20,13 +20,13 @@ import { getTransaction } from '../../core/api/market';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { formatCurrency } from '../../core/format';
 import type { KeptDashboard } from '../../core/keptDashboard';
-import { keepAmountsHidden, keepDashboard, readKeptDashboard } from '../../core/keptDashboard';
+import { keepAmountsHidden, keepDashboard, readKeptDashboard, takePrimedKeptDashboard } from '../../core/keptDashboard';
 import type { Listing, ShareTransaction } from '../../core/records';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { spacing, useTheme } from '../../core/theme';
 import { markStartDrawnAfterFrame } from '../../core/stream/startGate';
-import { loadDashboard } from '../../core/warmDashboard';
+import { loadDashboard, peekWarmDashboard } from '../../core/warmDashboard';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { recordSeenAt, useLivePrices } from '../../hooks/useLiveListing';
 import { useStyles } from '../../hooks/useStyles';
@@ -53,11 +53,17 @@ type Props = HomeStackScreenProps<'Dashboard'>;
 
 export default function DashboardScreen(props: Props) {
   const userId = useAuth().user?.id;
-  // Undefined until the device has been asked what it kept for this account.
-  const [kept, setKept] = useState<KeptDashboard | undefined>(undefined);
-  const [hidden, setHidden] = useState(false);
+  // Undefined until the device has been asked what it kept for this account (read ahead at start).
+  const [primed] = useState(() => takePrimedKeptDashboard(userId));
+  const [kept, setKept] = useState<KeptDashboard | undefined>(primed);
+  const [hidden, setHidden] = useState(primed?.hidden ?? false);
+  const primedFor = useRef(primed ? userId : undefined);
 
   useEffect(() => {
+    if (primedFor.current !== undefined && primedFor.current === userId) {
+      primedFor.current = undefined;
+      return undefined;
+    }
     let alive = true;
     readKeptDashboard(userId)
       .then((found) => {
@@ -92,7 +98,9 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
   const userId = user?.id;
   const insets = useSafeAreaInsets();
   const load = useCallback(() => loadDashboard(token), [token]);
-  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(load);
+  // An early answer already in is drawn in the first frame; the focus load then takes that same answer.
+  const [early] = useState(() => peekWarmDashboard(token));
+  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(load, { initialData: early });
   const [ringProgress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
