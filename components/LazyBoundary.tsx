@@ -1,4 +1,4 @@
-import { Component, ComponentType, lazy, ReactNode, Suspense, useEffect, useState } from 'react';
+import { ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { NO_CONNECTION_MESSAGE } from '../core/api/errors';
@@ -50,32 +50,10 @@ const styles = StyleSheet.create({
   inline: { paddingVertical: 24, alignItems: 'center' },
 });
 
-type CatchProps = { children: ReactNode; onRetry: () => void; testID: string };
-
-class LoadFailure extends Component<CatchProps, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <StatusView
-        state="failed"
-        message={LOAD_FAILED_MESSAGE}
-        onRetry={this.props.onRetry}
-        testID={`${this.props.testID}-failed`}
-      />
-    );
-  }
-}
-
 /**
  * Wraps `import()` of a module whose default export is a component. The part is fetched once
  * (shown or preloaded, whichever comes first); a fetch that fails is forgotten, so "Try Again"
- * fetches it anew. Once it has arrived it renders directly, without a boundary.
+ * fetches it anew. Once it has arrived it renders directly.
  */
 export function lazyPart<P extends object>(
   load: () => Promise<Module<P>>,
@@ -98,26 +76,38 @@ export function lazyPart<P extends object>(
     return pending;
   };
 
-  // React keeps a lazy component's failure for good; each try gets a lazy of its own.
-  const fresh = () => lazy(fetchOnce);
-
+  // Loaded by state rather than Suspense: React holds a suspended part's reveal until 300 ms after
+  // its fallback appeared, even when the code arrives sooner.
   function Part(props: P) {
-    // Decided once per mount: switching between the two would mount the part afresh.
-    const [Ready] = useState(() => loaded);
-    const [Lazy, setLazy] = useState(fresh);
-    const [attempt, setAttempt] = useState(0);
+    const [Ready, setReady] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Ready || failed) return undefined;
+      let alive = true;
+      fetchOnce().then(
+        (module) => {
+          if (alive) setReady(() => module.default);
+        },
+        () => {
+          if (alive) setFailed(true);
+        },
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Ready, failed]);
     if (Ready) return <Ready {...props} />;
-    const retry = () => {
-      setLazy(fresh);
-      setAttempt((n) => n + 1);
-    };
-    return (
-      <LoadFailure key={attempt} onRetry={retry} testID={testID}>
-        <Suspense fallback={<DelayedLoading testID={testID} look={look} />}>
-          <Lazy {...props} />
-        </Suspense>
-      </LoadFailure>
-    );
+    if (failed) {
+      return (
+        <StatusView
+          state="failed"
+          message={LOAD_FAILED_MESSAGE}
+          onRetry={() => setFailed(false)}
+          testID={`${testID}-failed`}
+        />
+      );
+    }
+    return <DelayedLoading testID={testID} look={look} />;
   }
 
   return Object.assign(Part, {
