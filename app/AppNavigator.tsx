@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import FullScreenSpinner from '../components/FullScreenSpinner';
 import { useAuth } from '../core/auth/AuthProvider';
@@ -8,9 +8,18 @@ import { warmDashboard } from '../core/warmDashboard';
 import AuthStack from '../navigation/AuthStack';
 import { VerifyEmailScreen } from '../navigation/lazyParts';
 import SignedIn, { preloadSignedIn } from '../navigation/SignedIn';
-import OnboardingScreen from '../screens/onboarding/OnboardingScreen';
-import PermissionsScreen from '../screens/onboarding/PermissionsScreen';
 import { loadLaterFonts } from './laterFonts';
+
+// Required when shown: a returning person's start never draws the first-run screens, so their
+// code is not evaluated then (an import of a default export stays eager in the web export).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const onboardingScreen = () =>
+  (require('../screens/onboarding/OnboardingScreen') as typeof import('../screens/onboarding/OnboardingScreen'))
+    .default;
+const permissionsScreen = () =>
+  (require('../screens/onboarding/PermissionsScreen') as typeof import('../screens/onboarding/PermissionsScreen'))
+    .default;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Flags = { onboarding: boolean; permissions: boolean };
 
@@ -74,9 +83,9 @@ export default function AppNavigator() {
     case 'loading':
       return <FullScreenSpinner testID="gate-loading" />;
     case 'onboarding':
-      return <OnboardingScreen onDone={onboardingDone} />;
+      return createElement(onboardingScreen(), { onDone: onboardingDone });
     case 'permissions':
-      return <PermissionsScreen onDone={permissionsDone} />;
+      return createElement(permissionsScreen(), { onDone: permissionsDone });
     case 'verify':
       return <VerifyEmailScreen />;
     case 'tabs':
