@@ -1,7 +1,7 @@
 import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import FullScreenSpinner from '../components/FullScreenSpinner';
-import { useAuth } from '../core/auth/AuthProvider';
+import { onStoredSignIn, useAuth } from '../core/auth/AuthProvider';
 import { isTruthy, User } from '../core/records';
 import { KEYS, storage } from '../core/storage';
 import { warmDashboard } from '../core/warmDashboard';
@@ -20,6 +20,9 @@ const permissionsScreen = () =>
   (require('../screens/onboarding/PermissionsScreen') as typeof import('../screens/onboarding/PermissionsScreen'))
     .default;
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+// A stored sign-in opens at the tabs, which draw the other icon font: it is asked for beside their code.
+onStoredSignIn(() => loadLaterFonts(true));
 
 type Flags = { onboarding: boolean; permissions: boolean };
 
