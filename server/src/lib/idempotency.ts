@@ -25,6 +25,28 @@ import { sha256 } from './secrets';
 
 const TTL_MS = 24 * 3600 * 1000;
 const STALE_RUNNING_MS = 60 * 1000;
+
+/** The request's fingerprint: the same key sent with another request is refused. */
+function requestHash(req: FastifyRequest, fingerprint: unknown): string {
+  const path = req.url.split('?')[0];
+  return sha256(`${req.method} ${path}\n${stable(fingerprint)}`);
+}
+
+/**
+ * What a key's stored row means for a request: `null` when there is none or it is stale (the
+ * request runs afresh), 'running' while its first request runs, else the row to replay.
+ */
+function storedKey(row: IdempotencyRow | undefined, hash: string, now: number): IdempotencyRow | 'running' | null {
+  const stale =
+    row &&
+    (Date.parse(row.expires_at) <= now ||
+      (row.status === 'running' && now - Date.parse(row.created_at) > STALE_RUNNING_MS));
+  if (!row || stale) return null;
+  if (row.request_hash !== hash) {
+    throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
+  }
+  return row.status === 'running' ? 'running' : row;
+}
 const RUNNING_WAIT_MS = 1000;
 const RUNNING_POLL_MS = 25;
 
@@ -73,8 +95,7 @@ export async function idempotent(
     const [status, body] = await handler(async (answer) => answer);
     return reply.code(status).send(body);
   }
-  const path = req.url.split('?')[0];
-  const hash = sha256(`${req.method} ${path}\n${stable(fingerprint)}`);
+  const hash = requestHash(req, fingerprint);
   const now = Date.now();
   const k = db.k;
 
@@ -84,17 +105,8 @@ export async function idempotent(
       const row = await db.first(
         k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key),
       );
-      const stale =
-        row &&
-        (Date.parse(row.expires_at) <= now ||
-          (row.status === 'running' && now - Date.parse(row.created_at) > STALE_RUNNING_MS));
-      if (row && !stale) {
-        if (row.request_hash !== hash) {
-          throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
-        }
-        if (row.status === 'running') return 'running';
-        return row;
-      }
+      const stored = storedKey(row, hash, now);
+      if (stored) return stored;
       if (row) await db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
       await db.run(
         k.insertInto('idempotency_keys').values({
@@ -209,26 +221,16 @@ export async function idempotentMovement(
     const [status, body] = await db.movement(movement);
     return reply.code(status).send(body);
   }
-  const path = req.url.split('?')[0];
-  const hash = sha256(`${req.method} ${path}\n${stable(fingerprint)}`);
+  const hash = requestHash(req, fingerprint);
   const k = db.k;
   type Outcome = { replay: IdempotencyRow } | { status: number; text: string } | 'running';
   const attempt = () =>
     db.movement(async (): Promise<Outcome> => {
       const now = Date.now();
       const [row] = await db.query<IdempotencyRow>(KEY_STATEMENTS.find, [userId, key]);
-      const stale =
-        row &&
-        (Date.parse(row.expires_at) <= now ||
-          (row.status === 'running' && now - Date.parse(row.created_at) > STALE_RUNNING_MS));
-      if (row && !stale) {
-        if (row.request_hash !== hash) {
-          throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
-        }
-        // reserved by a request still running through `idempotent` (e.g. on another process)
-        if (row.status === 'running') return 'running';
-        return { replay: row };
-      }
+      const stored = storedKey(row, hash, now);
+      // 'running': reserved by a request still running through `idempotent` (e.g. on another process)
+      if (stored) return stored === 'running' ? stored : { replay: stored };
       if (row) await db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
       const [status, body] = await movement();
       const text = JSON.stringify(body);
