@@ -416,14 +416,14 @@ function openSqlite(opts: DbOptions): Db {
         for (;;) {
           const failed = await runBare(rest, store, outcomes);
           if (failed < 0) break;
-          sqlite.exec('BEGIN IMMEDIATE');
+          // settled before BEGIN, so that a BEGIN that fails fails the rest, not this one's outcome
           if (failed === 0) {
             finished.push(outcomes[0]!);
-            outcomes.length = 0;
             rest = rest.slice(1);
-            continue;
           }
           outcomes.length = 0;
+          sqlite.exec('BEGIN IMMEDIATE');
+          if (failed === 0) continue;
           await runGuarded(rest, store, outcomes);
           break;
         }
