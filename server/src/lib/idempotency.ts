@@ -26,6 +26,36 @@ import { sha256 } from './secrets';
 const TTL_MS = 24 * 3600 * 1000;
 const STALE_RUNNING_MS = 60 * 1000;
 
+/**
+ * Runs `attempt` until it settles: while the key's first request still runs (on this process or
+ * another; a key stored at the same moment elsewhere counts as running), it waits a little and
+ * tries again, then gives up with 409.
+ */
+async function whenSettled<T>(attempt: () => Promise<T | 'running'>): Promise<T> {
+  for (let waited = 0; ; waited += RUNNING_POLL_MS) {
+    let r: T | 'running';
+    try {
+      r = await attempt();
+    } catch (e) {
+      if (!isUniqueViolation(e)) throw e;
+      r = 'running';
+    }
+    if (r !== 'running') return r;
+    if (waited >= RUNNING_WAIT_MS) {
+      throw new HttpError(409, 'A request with this Idempotency-Key is still being processed. Try again shortly.');
+    }
+    await new Promise((resolve) => setTimeout(resolve, RUNNING_POLL_MS));
+  }
+}
+
+/** Answers with a stored answer. */
+function sendReplay(reply: FastifyReply, row: IdempotencyRow): FastifyReply {
+  return reply
+    .code(row.response_status ?? 200)
+    .header('Idempotent-Replayed', 'true')
+    .send(JSON.parse(row.response_body ?? 'null'));
+}
+
 /** The request's fingerprint: the same key sent with another request is refused. */
 function requestHash(req: FastifyRequest, fingerprint: unknown): string {
   const path = req.url.split('?')[0];
@@ -124,31 +154,9 @@ export async function idempotent(
     });
   // A copy that arrives while the first still runs (on this process or another) waits a
   // little for its answer; a reservation made at the same moment elsewhere counts as running.
-  let replay: IdempotencyRow | null = null;
-  for (let waited = 0; ; waited += RUNNING_POLL_MS) {
-    let r: IdempotencyRow | 'running' | null;
-    try {
-      r = await reserve();
-    } catch (e) {
-      if (!isUniqueViolation(e)) throw e;
-      r = 'running';
-    }
-    if (r !== 'running') {
-      replay = r;
-      break;
-    }
-    if (waited >= RUNNING_WAIT_MS) {
-      throw new HttpError(409, 'A request with this Idempotency-Key is still being processed. Try again shortly.');
-    }
-    await new Promise((resolve) => setTimeout(resolve, RUNNING_POLL_MS));
-  }
+  const replay = await whenSettled(reserve);
 
-  if (replay) {
-    return reply
-      .code(replay.response_status ?? 200)
-      .header('Idempotent-Replayed', 'true')
-      .send(JSON.parse(replay.response_body ?? 'null'));
-  }
+  if (replay) return sendReplay(reply, replay);
 
   const stored = async () =>
     db.first(k.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', key));
@@ -247,29 +255,9 @@ export async function idempotentMovement(
       }
       return { status, text };
     });
-  for (let waited = 0; ; waited += RUNNING_POLL_MS) {
-    let r: Outcome;
-    try {
-      r = await attempt();
-    } catch (e) {
-      // another process stored this key first: its answer is read on the next attempt
-      if (!isUniqueViolation(e)) throw e;
-      r = 'running';
-    }
-    if (r !== 'running') {
-      if ('replay' in r) {
-        return reply
-          .code(r.replay.response_status ?? 200)
-          .header('Idempotent-Replayed', 'true')
-          .send(JSON.parse(r.replay.response_body ?? 'null'));
-      }
-      return reply.code(r.status).type(JSON_TYPE).send(r.text);
-    }
-    if (waited >= RUNNING_WAIT_MS) {
-      throw new HttpError(409, 'A request with this Idempotency-Key is still being processed. Try again shortly.');
-    }
-    await new Promise((resolve) => setTimeout(resolve, RUNNING_POLL_MS));
-  }
+  const r = await whenSettled(attempt);
+  if ('replay' in r) return sendReplay(reply, r.replay);
+  return reply.code(r.status).type(JSON_TYPE).send(r.text);
 }
 
 /** Drops expired keys (called now and then). */
