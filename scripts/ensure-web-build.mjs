@@ -19,6 +19,7 @@ const SOURCES = [
   'package.json',
   'package-lock.json',
   'scripts/subset-icon-fonts.mjs',
+  'scripts/web-postbuild.mjs',
 ];
 
 function newest(path) {

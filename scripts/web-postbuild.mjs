@@ -1,7 +1,8 @@
 // Finishes the web export in dist/: the page asks for the icon font of its first screens together
-// with the bundle instead of after it has run, and every text file gets brotli and gzip twins made
-// once here, so the server sends them as they are instead of compressing each answer again.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// with the bundle instead of after it has run, each script is marked to be compiled while it
+// downloads, and every text file gets brotli and gzip twins made once here, so the server sends
+// them as they are instead of compressing each answer again.
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -32,12 +33,46 @@ export function withLaterFonts(html, fontPaths) {
   return html.replace('</head>', `<meta name="later-fonts" content="${fontPaths.join(' ')}"></head>`);
 }
 
+// Chromium compiles every function of a file that starts with this line on a background thread
+// while the file downloads, instead of each function on the main thread at its first call. Nearly
+// all of a script of this app runs at start or as soon as its part is opened, and the first calls'
+// compiling was the largest share of the start's main-thread time. Other browsers skip the comment.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The script marked for eager compiling, once. */
+export function withCompileHint(code) {
+  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
+}
+
+/** A source map for the script after the mark's line was put above its first line. */
+export function shiftedOneLine(mapText) {
+  const map = JSON.parse(mapText);
+  return JSON.stringify({ ...map, mappings: `;${map.mappings ?? ''}` });
+}
+
+function markScripts(all, dist, mapsDir) {
+  for (const f of all) {
+    if (!f.endsWith('.js')) continue;
+    const code = readFileSync(f, 'utf8');
+    const marked = withCompileHint(code);
+    if (marked === code) continue;
+    writeFileSync(f, marked);
+    const map = mapsDir ? join(mapsDir, `${relative(dist, f)}.map`) : `${f}.map`;
+    if (existsSync(map)) writeFileSync(map, shiftedOneLine(readFileSync(map, 'utf8')));
+  }
+}
+
 // The first-visit slides and Login draw only Feather glyphs; the other icon font waits until the
 // first screen is drawn, so it does not hold that screen back.
 const FIRST_PAGE_FONT = /[\\/]Feather\.[0-9a-f]{20,}\.ttf$/;
 
-export function postbuild(dist, { preloadFonts = true } = {}) {
+/**
+ * `mapsDir`: where the scripts' source maps are when they are not beside them (the benchmarks
+ * move them out of the served build).
+ */
+export function postbuild(dist, { preloadFonts = true, compileHints = true, mapsDir } = {}) {
   const all = files(dist);
+  if (compileHints) markScripts(all, dist, mapsDir);
   const iconFonts = all
     .filter((f) => /[\\/](Ionicons|Feather)\.[0-9a-f]{20,}\.ttf$/.test(f))
     .map((f) => `/${relative(dist, f).split(sep).join('/')}`)

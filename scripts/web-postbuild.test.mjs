@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { postbuild, withFontPreloads, withLaterFonts } from './web-postbuild.mjs';
+import { COMPILE_HINT, postbuild, withFontPreloads, withLaterFonts } from './web-postbuild.mjs';
 
 test('the page preloads each icon font once, before its scripts run', () => {
   const page = '<html><head><title>x</title></head><body><script src="/b.js"></script></body></html>';
@@ -41,8 +41,10 @@ test('a build gets compressed twins that give back the same bytes, and the page 
     assert.deepEqual(result.fonts, ['/assets/fonts/Feather.fedcba9876543210fedcba9876543210.ttf']);
     assert.deepEqual(result.later, ['/assets/fonts/Ionicons.0123456789abcdef0123456789abcdef.ttf']);
     const file = join(dist, 'js', 'index-0123456789abcdef0123.js');
-    assert.deepEqual(brotliDecompressSync(readFileSync(`${file}.br`)), bundle);
-    assert.deepEqual(gunzipSync(readFileSync(`${file}.gz`)), bundle);
+    const served = readFileSync(file);
+    assert.deepEqual(served.subarray(served.length - bundle.length), bundle);
+    assert.deepEqual(brotliDecompressSync(readFileSync(`${file}.br`)), served);
+    assert.deepEqual(gunzipSync(readFileSync(`${file}.gz`)), served);
     assert.throws(() => readFileSync(join(dist, 'tiny.json.br')), /ENOENT/);
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     assert.match(html, /<link rel="preload" href="\/assets\/fonts\/Feather\.fedcba9876543210fedcba9876543210\.ttf"/);
@@ -53,5 +55,43 @@ test('a build gets compressed twins that give back the same bytes, and the page 
     assert.doesNotMatch(html, /<link[^>]*Ionicons/);
   } finally {
     rmSync(dist, { recursive: true, force: true });
+  }
+});
+
+test('each script is marked for eager compiling once, its map follows it a line down, and its twins hold the mark', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'qv-postbuild-'));
+  const maps = mkdtempSync(join(tmpdir(), 'qv-postbuild-maps-'));
+  try {
+    mkdirSync(join(dist, 'js'));
+    mkdirSync(join(maps, 'js'));
+    const code = 'var quorvant = 1;\n'.repeat(400);
+    const map = (mappings) => JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings });
+    writeFileSync(join(dist, 'js', 'index-0123.js'), code);
+    writeFileSync(join(dist, 'js', 'index-0123.js.map'), map('AAAA;AACA'));
+    writeFileSync(join(dist, 'js', 'MainTabs-4567.js'), code);
+    writeFileSync(join(maps, 'js', 'MainTabs-4567.js.map'), map('AAAA'));
+    writeFileSync(join(dist, 'index.html'), '<html><head></head><body></body></html>');
+    postbuild(dist);
+    postbuild(dist, { mapsDir: maps });
+    for (const name of ['index-0123.js', 'MainTabs-4567.js']) {
+      const file = join(dist, 'js', name);
+      assert.equal(readFileSync(file, 'utf8'), `${COMPILE_HINT}${code}`, name);
+      assert.equal(gunzipSync(readFileSync(`${file}.gz`)).toString(), `${COMPILE_HINT}${code}`, name);
+    }
+    // Beside the script it moves on the first run; in the maps folder on the second, the script
+    // being marked already, it is left as it was.
+    assert.equal(JSON.parse(readFileSync(join(dist, 'js', 'index-0123.js.map'), 'utf8')).mappings, ';AAAA;AACA');
+    assert.equal(JSON.parse(readFileSync(join(maps, 'js', 'MainTabs-4567.js.map'), 'utf8')).mappings, 'AAAA');
+
+    writeFileSync(join(dist, 'js', 'MainTabs-4567.js'), code);
+    postbuild(dist, { mapsDir: maps });
+    assert.equal(JSON.parse(readFileSync(join(maps, 'js', 'MainTabs-4567.js.map'), 'utf8')).mappings, ';AAAA');
+
+    writeFileSync(join(dist, 'js', 'index-0123.js'), code);
+    postbuild(dist, { compileHints: false });
+    assert.equal(readFileSync(join(dist, 'js', 'index-0123.js'), 'utf8'), code);
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+    rmSync(maps, { recursive: true, force: true });
   }
 });

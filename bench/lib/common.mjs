@@ -211,9 +211,11 @@ export function exportWeb(which) {
       );
       detachSourceMaps(outDir, `${outDir}-maps`);
       // Both are served with the answers compressed at build time, as the backend serves any web
-      // build; only the app preloads its fonts, which is the app's own doing.
+      // build; only the app preloads its fonts and marks its scripts for eager compiling, which is
+      // the app's own doing.
       const { postbuild } = await import('../../scripts/web-postbuild.mjs');
-      postbuild(outDir, { preloadFonts: which === 'app' });
+      const own = which === 'app';
+      postbuild(outDir, { preloadFonts: own, compileHints: own, mapsDir: `${outDir}-maps` });
       const modules = /Web Bundled [^(]*\((\d+) modules\)/.exec(fs.readFileSync(logFile, 'utf8'));
       if (modules) exportInfo.set(which, { modules: Number(modules[1]) });
       log(`exported the ${which} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
