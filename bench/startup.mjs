@@ -359,13 +359,15 @@ async function keptEntries(backend, signedIn) {
  * against the tree before it on a busy machine: each build is served by its own backend with
  * its own stored sign-in, and every round starts each case of each build and the baseline, each
  * round beginning one place further along.
- * `BENCH_START_CASES` picks the cases (login, dashboard; both unless set; or lighthouse, which
+ * `BENCH_START_CASES` picks the cases (login, dashboard, kept; the first two unless set; or lighthouse, which
  * runs Lighthouse over the builds and the baseline the same way). Nothing is written
  * to RESULTS.md.
  */
 export async function compareBuilds(dirs, cases = ['login', 'dashboard']) {
   if (cases.includes('lighthouse')) return compareLighthouse(dirs);
-  const ids = { login: LOGIN_IDS, dashboard: DASHBOARD_IDS };
+  const ids = { login: LOGIN_IDS, dashboard: DASHBOARD_IDS, kept: DASHBOARD_IDS };
+  const unknown = cases.filter((c) => !ids[c]);
+  if (unknown.length > 0) throw new Error(`unknown start-up case: ${unknown.join(', ')}`);
   const baseDir = await exportWeb('baseline');
   const base = await startBackend({ staticDir: baseDir, name: 'startup-baseline', env: { SEED_LISTINGS: '0' } });
   const backends = [base];
@@ -376,8 +378,9 @@ export async function compareBuilds(dirs, cases = ['login', 'dashboard']) {
       const backend = await startBackend({ staticDir: path.resolve(dir), name: `startup-${n + 1}` });
       backends.push(backend);
       const user = await makeUser(backend);
+      const returning = cases.includes('kept') ? await keptEntries(backend, user) : null;
       for (const c of cases) {
-        const entries = c === 'dashboard' ? firstRunEntries(user) : firstRunEntries();
+        const entries = { login: firstRunEntries(), dashboard: firstRunEntries(user), kept: returning }[c];
         starts.push({ dir, c, go: () => measureStart(browser, `${backend.url}/`, ids[c], entries) });
       }
     }
