@@ -164,6 +164,44 @@ test('the market list asks for each page once at its end, keeps its place behind
   await expect(next).toBeInViewport();
 });
 
+test('a row shows the ring whole when the keyboard brings the focus, gives it back whole, and shows none after a click', async ({
+  page,
+  accounts,
+}) => {
+  const account = await accounts.create();
+  await accounts.signIn(account);
+  await page.getByTestId('tab-Markets').click();
+  await expect(page.getByTestId('listing-3')).toBeVisible();
+  const card = (n: number) => page.getByTestId(`listing-${n}-content`);
+  const look = (n: number) =>
+    card(n).evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { outline: s.outlineStyle, border: s.borderTopColor, left: s.borderLeftColor };
+    });
+  const plain = await look(3);
+  expect(plain.outline).toBe('none');
+
+  await page.getByTestId('market-search').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('listing-1')).toBeFocused();
+  const ringed = await look(1);
+  expect(ringed.outline).toBe('solid');
+  expect(ringed.border).not.toBe(plain.border);
+  // Inside the card, where the list's sides cannot cut it off.
+  expect(await card(1).evaluate((el) => parseFloat(getComputedStyle(el).outlineOffset))).toBeLessThanOrEqual(-2);
+
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('listing-2')).toBeFocused();
+  expect((await look(2)).outline).toBe('solid');
+  expect(await look(1)).toEqual(plain);
+
+  await page.getByTestId('listing-3').click();
+  await expect(page.getByTestId('listing-detail')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('listing-3')).toBeVisible();
+  for (const n of [1, 2, 3]) expect(await look(n)).toEqual(plain);
+});
+
 /** Marks whether a price tint was ever drawn on a market row, from now on. */
 async function watchFlashes(page: Page): Promise<() => Promise<boolean>> {
   await page.evaluate(() => {

@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent } from 'react';
+import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
 import { createElement as h, memo, useState } from 'react';
 
 import { CARD_PRESSED_OPACITY } from '../../components/CardButton';
@@ -30,6 +30,9 @@ function MarketRow({ listing: loaded, height, onPress }: Props) {
   // Held for one listing: a place handed the next listing while held does not look pressed.
   const [pressedId, setPressedId] = useState<Id | undefined>(undefined);
   const pressed = pressedId !== undefined && pressedId === listing.id;
+  // The card shows the keyboard's focus with the app's ring: the button over it is the card's size,
+  // so the browser's own outline around it was cut off at the list's sides.
+  const [ringed, setRinged] = useState(false);
   const flash = usePriceFlash(listing.id, toNumber(listing.share_price, NaN));
   const { id, ticker, company, price: shownPrice, change, up, label } = rowTexts(listing);
   const uri = getImageUrl(listing.icon);
@@ -52,7 +55,7 @@ function MarketRow({ listing: loaded, height, onPress }: Props) {
     h(
       'div',
       {
-        style: cardStyle(s, height, pressed),
+        style: cardStyle(s, height, pressed, ringed),
         'aria-hidden': true,
         'data-testid': `listing-${id}-content`,
       },
@@ -88,7 +91,11 @@ function MarketRow({ listing: loaded, height, onPress }: Props) {
       onClick: () => onPress(listing.id),
       onKeyDown,
       onKeyUp,
-      onBlur: release,
+      onFocus: (e: FocusEvent<HTMLElement>) => setRinged(showsFocus(e.currentTarget)),
+      onBlur: () => {
+        release();
+        setRinged(false);
+      },
       onPointerDown: () => setPressedId(listing.id),
       onPointerUp: release,
       onPointerLeave: release,
@@ -99,18 +106,32 @@ function MarketRow({ listing: loaded, height, onPress }: Props) {
 
 export default memo(MarketRow, sameRow);
 
-// The card's style by row height and pressed look, made once per palette.
+// Focus from the keyboard, not from a tap or click: a row tapped and come back to shows no ring.
+function showsFocus(el: HTMLElement): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
+// The card's style by row height, pressed look and ring, made once per palette.
 const cards = new WeakMap<Styles, Map<string, CSSProperties>>();
-function cardStyle(s: Styles, height: number, pressed: boolean): CSSProperties {
+function cardStyle(s: Styles, height: number, pressed: boolean, ringed: boolean): CSSProperties {
   let byKey = cards.get(s);
   if (!byKey) {
     byKey = new Map();
     cards.set(s, byKey);
   }
-  const key = `${height}|${pressed ? 1 : 0}`;
+  const key = `${height}|${pressed ? 1 : 0}|${ringed ? 1 : 0}`;
   let style = byKey.get(key);
   if (!style) {
-    style = { ...s.card, height: height - ROW_GAP, ...(pressed ? { opacity: CARD_PRESSED_OPACITY } : null) };
+    style = {
+      ...s.card,
+      height: height - ROW_GAP,
+      ...(pressed ? { opacity: CARD_PRESSED_OPACITY } : null),
+      ...(ringed ? s.ring : null),
+    };
     byKey.set(key, style);
   }
   return style;
@@ -131,7 +152,8 @@ type Styles = Record<
   | 'pillDown'
   | 'pillTextUp'
   | 'pillTextDown'
-  | 'button',
+  | 'button'
+  | 'ring',
   CSSProperties
 >;
 
@@ -199,8 +221,11 @@ function stylesFor(c: Palette): Styles {
     pillDown: { ...pill, backgroundColor: c.redBg },
     pillTextUp: { ...pillText, color: c.successMuted },
     pillTextDown: { ...pillText, color: c.dangerMuted },
-    // Square like the native row's button, so the browser's focus ring is drawn the same.
-    button: { position: 'absolute', inset: 0, cursor: 'pointer', touchAction: 'manipulation' },
+    button: { position: 'absolute', inset: 0, cursor: 'pointer', touchAction: 'manipulation', outline: 'none' },
+    // The text fields' ring, two wide, drawn over the card's border and just inside it, where the
+    // list's sides do not cut it. The border is set whole, as the card sets it: taking a longhand
+    // away again would clear the colour the shorthand gave.
+    ring: { border: `1px solid ${c.focusRing}`, outline: `2px solid ${c.focusRing}`, outlineOffset: -2 },
   };
   made.set(c, s);
   return s;
