@@ -27,9 +27,33 @@ export function loadLaterFonts(firstScreenDrawsThem: boolean): void {
     preload();
     return;
   }
-  requestAnimationFrame(() => {
-    // Past the frame's paint, at the first idle moment (soon regardless, where there is none).
+  afterPaint(() => {
+    // At the first idle moment (soon regardless, where there is none).
     if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 500 });
     else setTimeout(preload, 50);
   });
+}
+
+// Once the screen drawn in this frame is on screen. The frame's own callbacks run before it is
+// shown, and the next one's can too; the browser's record of the page's largest paint comes after
+// it. Where the browser keeps no such record, or the screen adds no larger paint, soon after.
+function afterPaint(run: () => void): void {
+  const recorded =
+    typeof PerformanceObserver !== 'undefined' &&
+    (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint');
+  if (!recorded) {
+    requestAnimationFrame(() => requestAnimationFrame(run));
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(fallback);
+    run();
+  };
+  const observer = new PerformanceObserver(once);
+  observer.observe({ type: 'largest-contentful-paint' });
+  const fallback = setTimeout(once, 1000);
 }

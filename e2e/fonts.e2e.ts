@@ -2,13 +2,16 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support';
 
-type Seen = { shownAt?: number; fonts?: string[] };
+type Seen = { shownAt?: number; fonts?: string[]; largestPaints: number[] };
 
 /** Notes when the screen with this test id is first in the page, and which fonts are loaded at its next frame. */
 async function watchScreen(page: Page, testId: string) {
   await page.addInitScript((id) => {
     const w = window as unknown as { seen: Seen };
-    w.seen = {};
+    w.seen = { largestPaints: [] };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.seen.largestPaints.push(entry.startTime);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
     const observer = new MutationObserver(() => {
       if (!document.querySelector(`[data-testid="${id}"]`)) return;
       observer.disconnect();
@@ -31,7 +34,7 @@ function iconFontRequests(page: Page) {
   );
 }
 
-test('the first-visit page preloads only the icon font its slides draw; the other is asked for once, after they are shown', async ({
+test('the first-visit page preloads only the icon font its slides draw; the other is asked for once, after they are painted', async ({
   page,
 }) => {
   await watchScreen(page, 'onboarding-screen');
@@ -46,11 +49,15 @@ test('the first-visit page preloads only the icon font its slides draw; the othe
   await expect.poll(async () => (await iconFontRequests(page)).length).toBe(2);
   await page.waitForTimeout(300);
   const requests = await iconFontRequests(page);
-  const shownAt = await page.evaluate(() => (window as unknown as { seen: Seen }).seen.shownAt ?? NaN);
+  const { shownAt = NaN, largestPaints } = await page.evaluate(() => (window as unknown as { seen: Seen }).seen);
   // Each font once: asking for Ionicons leaves the page's Feather face as it is.
   expect(requests.map((r) => r.family).sort()).toEqual(['Feather', 'Ionicons']);
   expect(requests.find((r) => r.family === 'Feather')!.at).toBeLessThan(shownAt);
-  expect(requests.find((r) => r.family === 'Ionicons')!.at).toBeGreaterThan(shownAt);
+  // Not only after the slides are in the page but after their paint is on screen, so the font
+  // shares no bandwidth with anything the slides' paint waits for.
+  const slidesPainted = Math.max(...largestPaints.filter((t) => t >= shownAt));
+  expect(slidesPainted).toBeGreaterThanOrEqual(shownAt);
+  expect(requests.find((r) => r.family === 'Ionicons')!.at).toBeGreaterThan(slidesPainted);
 });
 
 test('a stored sign-in: the icon font the tabs draw is asked for once, before the dashboard is drawn', async ({
