@@ -168,8 +168,7 @@ test('a row shows the ring whole when the keyboard brings the focus, gives it ba
   page,
   accounts,
 }) => {
-  const account = await accounts.create();
-  await accounts.signIn(account);
+  await accounts.createAndSignIn();
   await page.getByTestId('tab-Markets').click();
   await expect(page.getByTestId('listing-3')).toBeVisible();
   const card = (n: number) => page.getByTestId(`listing-${n}-content`);
