@@ -57,8 +57,10 @@ function markScripts(all, dist, mapsDir) {
     const marked = withCompileHint(code);
     if (marked === code) continue;
     writeFileSync(f, marked);
-    const map = mapsDir ? join(mapsDir, `${relative(dist, f)}.map`) : `${f}.map`;
-    if (existsSync(map)) writeFileSync(map, shiftedOneLine(readFileSync(map, 'utf8')));
+    const maps = [`${f}.map`, ...(mapsDir ? [join(mapsDir, `${relative(dist, f)}.map`)] : [])];
+    for (const map of maps.filter((m) => existsSync(m))) {
+      writeFileSync(map, shiftedOneLine(readFileSync(map, 'utf8')));
+    }
   }
 }
 
@@ -67,8 +69,8 @@ function markScripts(all, dist, mapsDir) {
 const FIRST_PAGE_FONT = /[\\/]Feather\.[0-9a-f]{20,}\.ttf$/;
 
 /**
- * `mapsDir`: where the scripts' source maps are when they are not beside them (the benchmarks
- * move them out of the served build).
+ * `mapsDir`: a folder of source maps besides those next to the scripts (the benchmarks move them
+ * out of the served build).
  */
 export function postbuild(dist, { preloadFonts = true, compileHints = true, mapsDir } = {}) {
   const all = files(dist);

@@ -71,6 +71,7 @@ test('each script is marked for eager compiling once, its map follows it a line 
     writeFileSync(join(dist, 'js', 'MainTabs-4567.js'), code);
     writeFileSync(join(maps, 'js', 'MainTabs-4567.js.map'), map('AAAA'));
     writeFileSync(join(dist, 'index.html'), '<html><head></head><body></body></html>');
+    writeFileSync(join(maps, 'js', 'index-0123.js.map'), map('AAAA;AACA'));
     postbuild(dist);
     postbuild(dist, { mapsDir: maps });
     for (const name of ['index-0123.js', 'MainTabs-4567.js']) {
@@ -78,14 +79,20 @@ test('each script is marked for eager compiling once, its map follows it a line 
       assert.equal(readFileSync(file, 'utf8'), `${COMPILE_HINT}${code}`, name);
       assert.equal(gunzipSync(readFileSync(`${file}.gz`)).toString(), `${COMPILE_HINT}${code}`, name);
     }
-    // Beside the script it moves on the first run; in the maps folder on the second, the script
-    // being marked already, it is left as it was.
-    assert.equal(JSON.parse(readFileSync(join(dist, 'js', 'index-0123.js.map'), 'utf8')).mappings, ';AAAA;AACA');
-    assert.equal(JSON.parse(readFileSync(join(maps, 'js', 'MainTabs-4567.js.map'), 'utf8')).mappings, 'AAAA');
+    // Beside the script its map moves on the first run; a map in the maps folder is left as it was
+    // on the second, the scripts being marked already.
+    const mappings = (file) => JSON.parse(readFileSync(file, 'utf8')).mappings;
+    assert.equal(mappings(join(dist, 'js', 'index-0123.js.map')), ';AAAA;AACA');
+    assert.equal(mappings(join(maps, 'js', 'index-0123.js.map')), 'AAAA;AACA');
+    assert.equal(mappings(join(maps, 'js', 'MainTabs-4567.js.map')), 'AAAA');
 
+    // A script not marked yet moves its maps in both places.
+    writeFileSync(join(dist, 'js', 'index-0123.js'), code);
     writeFileSync(join(dist, 'js', 'MainTabs-4567.js'), code);
     postbuild(dist, { mapsDir: maps });
-    assert.equal(JSON.parse(readFileSync(join(maps, 'js', 'MainTabs-4567.js.map'), 'utf8')).mappings, ';AAAA');
+    assert.equal(mappings(join(dist, 'js', 'index-0123.js.map')), ';;AAAA;AACA');
+    assert.equal(mappings(join(maps, 'js', 'index-0123.js.map')), ';AAAA;AACA');
+    assert.equal(mappings(join(maps, 'js', 'MainTabs-4567.js.map')), ';AAAA');
 
     writeFileSync(join(dist, 'js', 'index-0123.js'), code);
     postbuild(dist, { compileHints: false });
