@@ -133,6 +133,18 @@ export async function run() {
     }
     const med = (k, f) => median(results[k].map((s) => s[f]));
     const failed = (k) => results[k].reduce((n, s) => n + s.bad, 0);
+    // A figure of one target beside another's, with no goal of its own.
+    const beside = (label, k, base, f, show) =>
+      row(
+        'server-load',
+        label,
+        show(med(k, f)),
+        show(med(base, f)),
+        fmt.x(ratio(med(k, f), med(base, f))),
+        '',
+        null,
+        RUNS,
+      );
     const rows = [];
     for (const [k, base, label] of [
       ['listings', 'bareGet', 'GET /api/listings?page=1'],
@@ -151,18 +163,7 @@ export async function run() {
           RUNS,
         ),
       );
-      rows.push(
-        row(
-          'server-load',
-          `${label} p99 latency`,
-          fmt.ms(med(k, 'p99')),
-          fmt.ms(med(base, 'p99')),
-          fmt.x(ratio(med(k, 'p99'), med(base, 'p99'))),
-          '',
-          null,
-          RUNS,
-        ),
-      );
+      rows.push(beside(`${label} p99 latency`, k, base, 'p99', fmt.ms));
       if (failed(k))
         rows.push(
           row('server-load', `${label} failed answers`, String(failed(k)), String(failed(base)), '', '0', false, RUNS),
@@ -182,18 +183,7 @@ export async function run() {
       );
     }
     for (const [k, base, label] of extra) {
-      rows.push(
-        row(
-          'server-load',
-          label,
-          fmt.rps(med(k, 'rps')),
-          fmt.rps(med(base, 'rps')),
-          fmt.x(ratio(med(k, 'rps'), med(base, 'rps'))),
-          '',
-          null,
-          RUNS,
-        ),
-      );
+      rows.push(beside(label, k, base, 'rps', fmt.rps));
       if (failed(k)) rows.push(row('server-load', `${k} failed answers`, String(failed(k)), '', '', '0', false, RUNS));
     }
     const ledger = await call(backend.url, 'GET', '/admin/ledger', { token: backend.adminToken });
