@@ -170,9 +170,9 @@ describe('the password-hash gate', () => {
     await new Promise((r) => setImmediate(r));
     expect(gate.load.active).toBe(1);
     // beyond a party's few waiting requests (two here): refused at once
-    await expect(
-      gate.run(() => Promise.resolve('x'), ['account:a@example.com', 'ip:10.0.0.2']),
-    ).rejects.toMatchObject({ status: 503 });
+    await expect(gate.run(() => Promise.resolve('x'), ['account:a@example.com', 'ip:10.0.0.2'])).rejects.toMatchObject({
+      status: 503,
+    });
     // someone else is not queued behind the flood
     expect(await gate.run(() => Promise.resolve('other'), ['account:b@example.com', 'ip:10.0.0.9'])).toBe('other');
     expect(sameIpDone).toBe(false);
@@ -291,7 +291,7 @@ describe('sign-in limits', () => {
   });
 });
 
-test("registration's \"taken\" answers count against the registration limit", async () => {
+test('registration\'s "taken" answers count against the registration limit', async () => {
   const ts = await startServer({ registerRateMax: 3 });
   try {
     const owner = await ts.register();
@@ -418,6 +418,58 @@ test('per-user caps: pending deposits, open tickets, push tokens', async () => {
     }
     const kept = await ts.db.query('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token', [u.user.id]);
     expect(kept).toEqual([{ token: 'ExponentPushToken[b]' }, { token: 'ExponentPushToken[c]' }]);
+  } finally {
+    await ts.stop();
+  }
+});
+
+test('per-user caps hold for requests sent at once; exactly one withdrawal method is the default', async () => {
+  const ts = await startServer({ maxOpenTickets: 4, maxPushTokens: 3 });
+  try {
+    const u = await ts.register();
+    const count = async (sql: string) => ((await ts.db.query(sql, [u.user.id]))[0] as { n: number }).n;
+    const at = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
+
+    const tickets = await at(10, () =>
+      ts.req('POST', '/api/support', { token: u.token, body: { subject: 'Help', message: 'Please' } }),
+    );
+    expect(tickets.filter((r) => r.status === 201)).toHaveLength(4);
+    expect(await count('SELECT COUNT(*) AS n FROM support_tickets WHERE user_id = ?')).toBe(4);
+
+    const method = (i: number) => ({
+      type: 'bank',
+      label: `Bank ${i}`,
+      bank_name: 'B',
+      account_name: 'A',
+      account_number: `1234${i}`,
+    });
+    const added = await at(26, (i) =>
+      ts.req('POST', '/api/profile/withdrawal-methods', { token: u.token, body: method(i) }),
+    );
+    expect(added.filter((r) => r.status === 201)).toHaveLength(20);
+    expect(added.filter((r) => r.status === 422)[0]?.body.message).toBe('You can keep at most 20 withdrawal methods.');
+    const defaults = 'SELECT COUNT(*) AS n FROM withdrawal_methods WHERE user_id = ? AND is_default = 1';
+    expect([
+      await count('SELECT COUNT(*) AS n FROM withdrawal_methods WHERE user_id = ?'),
+      await count(defaults),
+    ]).toEqual([20, 1]);
+    // set as default and removed at once: still exactly one default
+    const ids: number[] = added.filter((r) => r.status === 201).map((r) => r.body.method.id);
+    await Promise.all([
+      ...ids
+        .slice(0, 6)
+        .map((id) => ts.req('PUT', `/api/profile/withdrawal-methods/${id}/default`, { token: u.token })),
+      ...ids.slice(3, 9).map((id) => ts.req('DELETE', `/api/profile/withdrawal-methods/${id}`, { token: u.token })),
+    ]);
+    expect([
+      await count('SELECT COUNT(*) AS n FROM withdrawal_methods WHERE user_id = ?'),
+      await count(defaults),
+    ]).toEqual([14, 1]);
+
+    await at(12, (i) =>
+      ts.req('POST', '/api/auth/push-token', { token: u.token, body: { token: `ExponentPushToken[at-once-${i}]` } }),
+    );
+    expect(await count('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?')).toBe(3);
   } finally {
     await ts.stop();
   }

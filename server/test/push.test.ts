@@ -139,9 +139,11 @@ test('a token kept before its sign-in was recorded moves only once its account h
   const other = await withTokens([]);
   await ts.db.query('UPDATE push_tokens SET api_token_id = NULL WHERE token = ?', ['ExponentPushToken[old-device]']);
   const holder = async () =>
-    ((await ts.db.query('SELECT user_id FROM push_tokens WHERE token = ?', ['ExponentPushToken[old-device]']))[0] as {
-      user_id: number;
-    }).user_id;
+    (
+      (await ts.db.query('SELECT user_id FROM push_tokens WHERE token = ?', ['ExponentPushToken[old-device]']))[0] as {
+        user_id: number;
+      }
+    ).user_id;
   const post = () =>
     ts.req('POST', '/api/auth/push-token', { token: other.token, body: { token: 'ExponentPushToken[old-device]' } });
   expect((await post()).status).toBe(200);
