@@ -9,7 +9,7 @@ import { allMigrations } from '../src/db';
 import { HashGate } from '../src/lib/hashgate';
 import { HttpError } from '../src/lib/errors';
 import { SharedRateLimiter } from '../src/lib/ratelimit-store';
-import { openTestDb } from './engine';
+import { onPostgres, openTestDb } from './engine';
 import { png, startServer, uniqueEmail, type TestServer } from './helpers';
 
 const register = (ts: TestServer, ip: string, email = uniqueEmail()) =>
@@ -262,6 +262,20 @@ describe('sign-in limits', () => {
     );
     const statuses = answers.map((r) => r.statusCode).sort();
     expect(statuses).toEqual([...Array(3).fill(422), ...Array(9).fill(429)]);
+  });
+
+  (onPostgres ? test : test.skip)('wrong passwords sent at once to two processes are counted together', async () => {
+    // a second process on the same database (the first owns the schema)
+    const second = await startServer({ rateLimitMax: 3, databaseSchema: ts.config.databaseSchema });
+    try {
+      const a = await ts.register();
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => login(i % 2 ? second : ts, '10.0.8.2', a.email, 'wrong password')),
+      );
+      expect(answers.map((r) => r.statusCode).sort()).toEqual([...Array(3).fill(422), ...Array(9).fill(429)]);
+    } finally {
+      await second.stop();
+    }
   });
 
   test('a user keeps the newest sign-ins only; older tokens end', async () => {
