@@ -195,6 +195,9 @@ describe('the password-hash gate', () => {
       expect(statuses.every((s) => s === 200 || s === 503)).toBe(true);
       const busy = answers.find((r) => r.statusCode === 503)!;
       expect(JSON.parse(busy.body).message).toBe('The server is busy. Please try again in a moment.');
+      // a sign-in refused as busy is no failed sign-in: nothing stays counted against the account
+      const counted = await ts.db.query('SELECT count FROM rate_limits WHERE key = ?', [`login:${u.email}`]);
+      expect(counted).toEqual([{ count: 0 }]);
     } finally {
       await ts.stop();
     }

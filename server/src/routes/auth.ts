@@ -109,11 +109,20 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     // counted once the form is valid (only then does it cost a hash and an e-mail)
     await countRegistration();
-    await limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
-    const hash = await ctx.hashGate.run(
-      () => hashPassword(body.password, config.scryptCost),
-      [`account:${body.email}`, `ip:${req.ip}`],
-    );
+    const mailKey = `mail:${body.email}`;
+    await limiter.hit(mailKey, config.mailPerAddressMax);
+    let hash: string;
+    try {
+      hash = await ctx.hashGate.run(
+        () => hashPassword(body.password, config.scryptCost),
+        [`account:${body.email}`, `ip:${req.ip}`],
+      );
+    } catch (e) {
+      // refused as busy: neither a hash nor a mail was spent
+      await limiter.refund(registerKey);
+      await limiter.refund(mailKey);
+      throw e;
+    }
     const now = nowIso();
     let id: number;
     try {
@@ -174,19 +183,31 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     await limiter.hit(ipKey, max * 30);
     await limiter.hit(pairKey, max);
     if (!known) await limiter.hit(accountKey, max * 3);
-    // one hash at a time per account and per IP: a flood of one holds one place of the gate
-    const ok = await ctx.hashGate.run(
-      () =>
-        user ? verifyPassword(body.password, user.password_hash) : burnPasswordCheck(body.password, config.scryptCost),
-      [`account:${body.email}`, `ip:${ip}`],
-    );
+    const refund = async () => {
+      await limiter.refund(ipKey);
+      await limiter.refund(pairKey);
+      if (!known) await limiter.refund(accountKey);
+    };
+    let ok: boolean;
+    try {
+      // one hash at a time per account and per IP: a flood of one holds one place of the gate
+      ok = await ctx.hashGate.run(
+        () =>
+          user
+            ? verifyPassword(body.password, user.password_hash)
+            : burnPasswordCheck(body.password, config.scryptCost),
+        [`account:${body.email}`, `ip:${ip}`],
+      );
+    } catch (e) {
+      // refused before its password was checked (the server busy): not a failed sign-in
+      await refund();
+      throw e;
+    }
     if (!user || !ok) {
       const message = 'These credentials do not match our records.';
       throw new HttpError(422, message, { email: [message] });
     }
-    await limiter.refund(ipKey);
-    await limiter.refund(pairKey);
-    if (!known) await limiter.refund(accountKey);
+    await refund();
     await limiter.count(okIpKey);
     await limiter.count(okKey);
     const token = await createToken(ctx, user.id);
