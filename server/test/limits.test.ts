@@ -54,16 +54,18 @@ test('the new limits have sound defaults', () => {
     mailPerAddress: c.mailPerAddressMax,
     hashes: [c.hashConcurrency, c.hashQueue],
     tokenDays: [c.tokenIdleMs, c.tokenMaxAgeMs].map((ms) => ms / 86400_000),
-    caps: [c.maxPendingDeposits, c.maxOpenTickets, c.maxPushTokens],
+    caps: [c.maxPendingDeposits, c.maxOpenTickets, c.maxPushTokens, c.maxTokensPerUser],
     uploadMiB: c.uploadRequestMaxBytes / 1048576,
+    uploadsInProgress: [c.uploadsPerUser, c.uploadTempMaxBytes / 1048576],
     timeouts: [c.requestTimeoutMs, c.idleTimeoutMs],
   }).toEqual({
     register: [5, 3600_000],
     mailPerAddress: 5,
     hashes: [2, 8],
     tokenDays: [30, 90],
-    caps: [5, 10, 10],
+    caps: [5, 10, 10, 20],
     uploadMiB: 32,
+    uploadsInProgress: [2, 256],
     timeouts: [120_000, 30_000],
   });
 });
