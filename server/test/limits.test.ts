@@ -253,6 +253,11 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 2; i++) expect((await login(ts, '10.0.6.2', b.email, 'wrong password')).statusCode).toBe(422);
     for (let i = 0; i < 5; i++) expect((await login(ts, '10.0.6.2', b.email, b.password)).statusCode).toBe(200);
     expect((await login(ts, '10.0.6.2', b.email, 'wrong password')).statusCode).toBe(422);
+    // sent at once, they are held to the same allowance: 8 used, 3 at once, 1 let through
+    const c = await ts.register();
+    for (let i = 0; i < 8; i++) expect((await login(ts, '10.0.6.3', c.email, c.password)).statusCode).toBe(200);
+    const atOnce = await Promise.all(Array.from({ length: 3 }, () => login(ts, '10.0.6.3', c.email, c.password)));
+    expect(atOnce.map((r) => r.statusCode).sort()).toEqual([200, 429, 429]);
     // per IP: 90 sign-ins of 10 accounts
     const many = [];
     for (let i = 0; i < 10; i++) many.push(await ts.register());

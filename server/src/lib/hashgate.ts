@@ -15,7 +15,7 @@ export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
 
 const busy = () => new HttpError(503, BUSY_MESSAGE, undefined, { 'Retry-After': '5' });
 
-/** One party's turn: whether a hash of theirs holds it, and who waits for it. */
+/** A party's turn, held by one request: the requests waiting for it. */
 interface Turn {
   waiting: (() => void)[];
 }
@@ -32,7 +32,12 @@ export class HashGate {
     private perParty = queue,
   ) {}
 
-  async run<T>(fn: () => Promise<T>, parties: string[] = []): Promise<T> {
+  /**
+   * Runs `fn` once its parties' turns and a place are free. `ready` runs when the turns are
+   * taken, before a place is asked for: a check there sees what the party's earlier
+   * requests did.
+   */
+  async run<T>(fn: () => Promise<T>, parties: string[] = [], ready?: () => Promise<void>): Promise<T> {
     // taken in one order, so two requests sharing two parties cannot hold one each
     const keys = [...new Set(parties)].sort();
     const held: string[] = [];
@@ -41,6 +46,7 @@ export class HashGate {
         await this.take(key);
         held.push(key);
       }
+      await ready?.();
       return await this.slot(fn);
     } finally {
       for (const key of held.reverse()) this.give(key);

@@ -179,7 +179,6 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const body = parse(loginBody, req.body);
     const user = await db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
     const known = !!user && (await isKnownPlace(ctx, user.id, ip));
-    await limiter.ensure(okKey, max * 3);
     await limiter.hit(ipKey, max * 30);
     await limiter.hit(pairKey, max);
     if (!known) await limiter.hit(accountKey, max * 3);
@@ -190,16 +189,28 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     };
     let ok: boolean;
     try {
-      // one hash at a time per account and per IP: a flood of one holds one place of the gate
+      // One hash at a time per account and per IP: a flood of one holds one place of the gate.
+      // Successes are read once the party's earlier sign-ins have been counted, and counted
+      // before the next one's turn, so the allowance holds for requests sent at once.
       ok = await ctx.hashGate.run(
-        () =>
-          user
-            ? verifyPassword(body.password, user.password_hash)
-            : burnPasswordCheck(body.password, config.scryptCost),
+        async () => {
+          const right = user
+            ? await verifyPassword(body.password, user.password_hash)
+            : await burnPasswordCheck(body.password, config.scryptCost);
+          if (right) {
+            await limiter.count(okIpKey);
+            await limiter.count(okKey);
+          }
+          return right;
+        },
         [`account:${body.email}`, `ip:${ip}`],
+        async () => {
+          await limiter.ensure(okKey, max * 3);
+          await limiter.ensure(okIpKey, max * 30);
+        },
       );
     } catch (e) {
-      // refused before its password was checked (the server busy): not a failed sign-in
+      // refused before its password was checked (busy, or too many sign-ins): not a failed one
       await refund();
       throw e;
     }
@@ -208,8 +219,6 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       throw new HttpError(422, message, { email: [message] });
     }
     await refund();
-    await limiter.count(okIpKey);
-    await limiter.count(okKey);
     const token = await createToken(ctx, user.id);
     await rememberPlace(ctx, user.id, ip);
     return { message: 'Signed in.', token, user: userRecord(user) };
