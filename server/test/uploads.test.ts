@@ -160,9 +160,11 @@ describe('uploads in progress', () => {
       const held = [stall(port, u.token, 50_000), stall(port, u.token, 50_000)];
       await until(() => budget.load.uploads === 2);
       const third = await server.upload('POST', '/api/profile/update', u.token, { phone: '1' }, { avatar: png() });
-      expect([third.status, third.body.message]).toEqual([
+      // answered at once, and the connection closed rather than kept to drain the body
+      expect([third.status, third.body.message, third.headers.connection]).toEqual([
         429,
         'You already have uploads in progress. Please wait until they have finished.',
+        'close',
       ]);
       // another user is not held back
       expect((await server.upload('POST', '/api/profile/update', other.token, {}, { avatar: png() })).status).toBe(200);

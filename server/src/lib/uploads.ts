@@ -55,6 +55,9 @@ declare module 'fastify' {
 export const TOO_MANY_UPLOADS = 'You already have uploads in progress. Please wait until they have finished.';
 export const UPLOADS_BUSY = 'The server is busy with other uploads. Please try again in a moment.';
 
+// the connection is closed after the answer rather than kept to drain the rest of the body
+const REFUSED_UPLOAD_HEADERS = { 'Retry-After': '5', Connection: 'close' };
+
 /**
  * What uploads in progress may hold on this process: a few at once per user, and so many
  * bytes of temporary files in all. A stalled upload keeps its place until its request is
@@ -75,7 +78,7 @@ export class UploadBudget {
     const userId = req.user?.id;
     if (userId !== undefined) {
       const n = this.perUser.get(userId) ?? 0;
-      if (n >= this.maxPerUser) throw new HttpError(429, TOO_MANY_UPLOADS, undefined, { 'Retry-After': '5' });
+      if (n >= this.maxPerUser) throw new HttpError(429, TOO_MANY_UPLOADS, undefined, REFUSED_UPLOAD_HEADERS);
       this.perUser.set(userId, n + 1);
     }
     req.uploadHeld = { userId, bytes: 0 };
@@ -170,7 +173,7 @@ export async function readMultipart(
           total += chunk.length;
           if (total > limits.requestBytes) return done(tooBig());
           if (budget && !budget.take(req, chunk.length)) {
-            return done(new HttpError(503, UPLOADS_BUSY, undefined, { 'Retry-After': '5' }));
+            return done(new HttpError(503, UPLOADS_BUSY, undefined, REFUSED_UPLOAD_HEADERS));
           }
           hash.update(chunk);
           done(null, chunk);
