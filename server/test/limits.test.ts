@@ -226,6 +226,12 @@ describe('sign-in limits', () => {
       for (let i = 0; i < 3; i++) expect((await login(ts, ip, a.email, 'wrong password')).statusCode).toBe(422);
     }
     expect((await login(ts, '10.0.9.4', a.email, a.password)).statusCode).toBe(429);
+    // a refused attempt is not counted against the place it came from either
+    const there = await ts.db.query('SELECT key, count FROM rate_limits WHERE key IN (?, ?) ORDER BY key', [
+      'login-ip:10.0.9.4',
+      `login-pair:10.0.9.4|${a.email}`,
+    ]);
+    expect(there.map((r) => (r as { count: number }).count)).toEqual([0, 0]);
     // … but the owner at a place the account signed in from gets in, and so does anyone else
     expect((await login(ts, '10.0.3.1', a.email, a.password)).statusCode).toBe(200);
     expect((await login(ts, '127.0.0.1', a.email, a.password)).statusCode).toBe(200);

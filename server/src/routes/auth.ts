@@ -179,14 +179,23 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const body = parse(loginBody, req.body);
     const user = await db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
     const known = !!user && (await isKnownPlace(ctx, user.id, ip));
-    await limiter.hit(ipKey, max * 30);
-    await limiter.hit(pairKey, max);
-    if (!known) await limiter.hit(accountKey, max * 3);
+    const counted: string[] = [];
     const refund = async () => {
-      await limiter.refund(ipKey);
-      await limiter.refund(pairKey);
-      if (!known) await limiter.refund(accountKey);
+      for (const key of counted.splice(0)) await limiter.refund(key);
     };
+    const countFailure = async (key: string, allowance: number) => {
+      await limiter.hit(key, allowance);
+      counted.push(key);
+    };
+    try {
+      await countFailure(ipKey, max * 30);
+      await countFailure(pairKey, max);
+      if (!known) await countFailure(accountKey, max * 3);
+    } catch (e) {
+      // refused by one count: the others give this attempt back
+      await refund();
+      throw e;
+    }
     let ok: boolean;
     try {
       // One hash at a time per account and per IP: a flood of one holds one place of the gate.
