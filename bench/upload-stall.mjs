@@ -1,11 +1,15 @@
 // Stalled uploads on loopback: BENCH_STALLS (40) KYC uploads of three 9 MiB pictures each are
 // sent all but their last bytes and then left hanging, while the backend's resident memory is
-// sampled; then the time until the backend has closed them all. Bounded: the run ends after
+// sampled, with the bytes under its temporary upload folder; then the time until the backend has
+// closed them all. Bounded: the run ends after
 // BENCH_STALL_WAIT_S (45) seconds at most. Prints the figures; never asserts a time.
 //
 //   BENCH_SERVER_ENTRY=path/to/main.ts node bench/upload-stall.mjs   another build of the backend
 import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { isMain, log, makeUser, startBackend } from './lib/common.mjs';
 import { treeRssMiB } from './lib/proc.mjs';
 
@@ -15,7 +19,18 @@ const PICTURE = 9 * 1024 * 1024;
 
 export async function run() {
   const entry = process.env.BENCH_SERVER_ENTRY || 'server/src/main.ts';
-  const backend = await startBackend({ name: 'stall-backend', entry });
+  const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvant-stall-'));
+  const tmpBytes = () => {
+    try {
+      const dir = path.join(uploads, 'tmp');
+      return fs
+        .readdirSync(dir)
+        .reduce((n, f) => n + (fs.statSync(path.join(dir, f), { throwIfNoEntry: false })?.size ?? 0), 0);
+    } catch {
+      return 0;
+    }
+  };
+  const backend = await startBackend({ name: 'stall-backend', entry, env: { UPLOAD_DIR: uploads } });
   const sockets = [];
   try {
     const user = await makeUser(backend, {});
@@ -60,9 +75,11 @@ export async function run() {
     }
     const sentS = (Date.now() - started) / 1000;
     let peak = rssBefore;
+    let tmpPeak = tmpBytes();
     const until = Date.now() + WAIT_S * 1000;
     while (Date.now() < until && closed < STALLS) {
       peak = Math.max(peak, treeRssMiB(backend.pid));
+      tmpPeak = Math.max(tmpPeak, tmpBytes());
       await new Promise((r) => setTimeout(r, 250));
     }
     const out = {
@@ -71,6 +88,7 @@ export async function run() {
       bodyMiB: Math.round(body.length / 1048576),
       sentInS: Math.round(sentS * 10) / 10,
       rssMiB: { before: Math.round(rssBefore), peak: Math.round(peak), after: Math.round(treeRssMiB(backend.pid)) },
+      tmpPeakMiB: Math.round(tmpPeak / 1048576),
       closedByServer: closed,
       allClosedAfterS: closed === STALLS ? Math.round((lastClose - started) / 100) / 10 : `not within ${WAIT_S} s`,
     };
@@ -79,6 +97,7 @@ export async function run() {
   } finally {
     for (const s of sockets) s.destroy();
     await backend.stop();
+    fs.rmSync(uploads, { recursive: true, force: true });
   }
 }
 

@@ -57,8 +57,16 @@ export interface TextOpts {
   controls?: 'none' | 'lines' | 'any';
 }
 
+// One-line texts (names, labels, subjects) are shown to other people and in lists: besides
+// control characters and line breaks they refuse what changes how the text around them reads
+// without being seen: the bidirectional embeddings, overrides, isolates and marks, and the
+// zero-width blanks. The joiners (U+200C, U+200D) stay allowed between letters, marks and
+// emoji, where scripts such as Persian and emoji sequences need them.
+const ONE_LINE =
+  /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u061c\u180e\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]|(?<![\p{L}\p{M}\p{Extended_Pictographic}\p{Emoji_Modifier}])[\u200c\u200d]|[\u200c\u200d](?![\p{L}\p{M}\p{Extended_Pictographic}])/u;
+
 const CONTROLS: Record<NonNullable<TextOpts['controls']>, RegExp> = {
-  none: /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/,
+  none: ONE_LINE,
   lines: /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/,
   any: /\u0000/,
 };

@@ -24,7 +24,7 @@ import { purgeIdempotency } from './lib/idempotency';
 import { print } from './lib/log';
 import { SharedRateLimiter } from './lib/ratelimit-store';
 import { sha256 } from './lib/secrets';
-import { discardTemps } from './lib/uploads';
+import { discardTemps, UploadBudget } from './lib/uploads';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { marketRoutes } from './routes/market';
@@ -179,13 +179,19 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     if (req.url.startsWith('/api/') || req.url.startsWith('/admin/')) reply.header('Cache-Control', 'no-store');
   });
 
-  // temporary upload files that were not moved to their place (refused or failed requests)
+  // temporary upload files that were not moved to their place (refused or failed requests),
+  // and the request's share of the upload budget
+  const uploadBudget = new UploadBudget(config.uploadsPerUser, config.uploadTempMaxBytes);
+  app.decorate('uploadBudget', uploadBudget);
   app.addHook('onSend', async (req) => {
     if (req.uploadTemps?.length) await discardTemps(req);
+    uploadBudget.end(req);
   });
   app.addHook('onRequestAbort', async (req) => {
     if (req.uploadTemps?.length) await discardTemps(req);
+    uploadBudget.end(req);
   });
+  app.addHook('onResponse', async (req) => uploadBudget.end(req));
 
   if (config.logRequests) {
     app.addHook('onResponse', async (req, reply) => {

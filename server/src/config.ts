@@ -71,6 +71,12 @@ export interface Config {
   maxPendingDeposits: number;
   maxOpenTickets: number;
   maxPushTokens: number;
+  /** Sign-ins (bearer tokens) one user keeps; a new one beyond ends the oldest. */
+  maxTokensPerUser: number;
+  /** Multipart uploads one user may have in progress at once (per process). */
+  uploadsPerUser: number;
+  /** Bytes all uploads in progress may hold in the temporary folder at once (per process). */
+  uploadTempMaxBytes: number;
   /** Largest whole multipart request, bytes. */
   uploadRequestMaxBytes: number;
   /** A request (its body included) must arrive within this time; a silent connection is closed after the idle time. */
@@ -184,6 +190,9 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     maxPendingDeposits: int(env, 'MAX_PENDING_DEPOSITS', 5, 1),
     maxOpenTickets: int(env, 'MAX_OPEN_TICKETS', 10, 1),
     maxPushTokens: int(env, 'MAX_PUSH_TOKENS', 10, 1),
+    maxTokensPerUser: int(env, 'MAX_TOKENS_PER_USER', 20, 1),
+    uploadsPerUser: int(env, 'UPLOADS_PER_USER', 2, 1),
+    uploadTempMaxBytes: int(env, 'UPLOAD_TEMP_MAX_BYTES', 256 * 1024 * 1024, 1024),
     uploadRequestMaxBytes: int(env, 'UPLOAD_REQUEST_MAX_BYTES', 32 * 1024 * 1024, 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 100),
     idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 30_000, 100),

@@ -230,3 +230,60 @@ describe('amounts and counts in trading and the wallet', () => {
     expect(credit.body.message).toBe(`Credited $2,500,000.00 to ${u.email}.`);
   });
 });
+
+test('operator decisions sent at once: the one that comes second says how it was decided', async () => {
+  const ts = await startServer();
+  try {
+    const u = await ts.trader({ balance: 1000 });
+    const method = String((await ts.req('GET', '/api/wallet', { token: u.token })).body.deposit_methods[0].id);
+    const deposit = async () =>
+      (
+        await ts.upload(
+          'POST',
+          '/api/wallet/deposit',
+          u.token,
+          { amount: '20', deposit_method_id: method },
+          { proof: png() },
+        )
+      ).body.transaction.id as number;
+    const m = await ts.req('POST', '/api/profile/withdrawal-methods', {
+      token: u.token,
+      body: { type: 'bank', label: 'Bank', bank_name: 'B', account_name: 'A', account_number: '12341234' },
+    });
+    const withdrawal = async () => {
+      const w = await ts.req('POST', '/api/wallet/withdraw', {
+        token: u.token,
+        body: { amount: 10, withdrawal_method_id: m.body.method.id },
+      });
+      const c = await ts.req('POST', '/api/wallet/withdraw/confirm', {
+        token: u.token,
+        body: { otp: await ts.lastCode(u.email), pending_token: w.body.pending_token },
+      });
+      const list = await ts.admin('GET', '/admin/withdrawals?status=pending');
+      return list.body.data.find((x: { reference: string }) => x.reference === c.body.reference).id as number;
+    };
+    const cases: [string, () => Promise<number>, string, string][] = [
+      ['deposits', deposit, 'completed', 'rejected'],
+      ['deposits', deposit, 'rejected', 'completed'],
+      ['withdrawals', withdrawal, 'completed', 'rejected'],
+      ['withdrawals', withdrawal, 'rejected', 'rejected'],
+    ];
+    for (const [kind, make, first, second] of cases) {
+      const id = await make();
+      const [a, b] = await Promise.all([
+        ts.admin('POST', `/admin/${kind}/${id}`, { status: first }),
+        ts.admin('POST', `/admin/${kind}/${id}`, { status: second }),
+      ]);
+      const noun = kind === 'deposits' ? 'deposit' : 'withdrawal';
+      expect([kind, first, a.status, b.status, b.body.message]).toEqual([
+        kind,
+        first,
+        200,
+        409,
+        `This ${noun} is already ${first}.`,
+      ]);
+    }
+  } finally {
+    await ts.stop();
+  }
+});

@@ -113,6 +113,7 @@ function startProcess(databaseUrl: string, uploadDir: string): Promise<Proc> {
       MAIL_PER_ADDRESS_MAX: '1000',
       HASH_QUEUE: '1000',
       MAX_PENDING_DEPOSITS: '1000',
+      UPLOADS_PER_USER: '1000',
       ADMIN_TOKEN: ADMIN,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -104,18 +104,53 @@ test('each event reaches the recorded tokens of its user, and nobody else', asyn
   expect(ts.push.sent.map((m) => m.to)).toEqual(['ExponentPushToken[bob-phone]']);
 });
 
-test('a device token registered again by another account moves to that account', async () => {
-  const first = await withTokens(['ExponentPushToken[shared-device]']);
-  const second = await withTokens(['ExponentPushToken[shared-device]']);
-  ts.push.sent.length = 0;
-  await ts.admin('POST', '/admin/kyc', { email: first.email, status: 'approved' });
-  await ts.notifier.idle();
-  expect(ts.push.sent).toHaveLength(0);
-  await ts.admin('POST', '/admin/kyc', { email: second.email, status: 'approved' });
-  await ts.notifier.idle();
-  expect(ts.push.sent.map((m) => m.to)).toEqual(['ExponentPushToken[shared-device]']);
-  const bad = await ts.req('POST', '/api/auth/push-token', { token: second.token, body: { token: '' } });
+test("another account cannot take a device's token; a new sign-in on the device can, once the old one ended", async () => {
+  const owner = await withTokens(['ExponentPushToken[shared-device]']);
+  const other = await withTokens([]);
+  const pushedTo = async (email: string) => {
+    ts.push.sent.length = 0;
+    await ts.admin('POST', '/admin/kyc', { email, status: 'approved' });
+    await ts.notifier.idle();
+    return ts.push.sent.map((m) => m.to);
+  };
+  // posting the owner's token from another account: the same answer, and the token stays
+  const post = await ts.req('POST', '/api/auth/push-token', {
+    token: other.token,
+    body: { token: 'ExponentPushToken[shared-device]' },
+  });
+  expect([post.status, post.body.message]).toEqual([200, 'Push token saved.']);
+  expect(await pushedTo(owner.email)).toEqual(['ExponentPushToken[shared-device]']);
+  expect(await pushedTo(other.email)).toEqual([]);
+  // the owner signs out on the device; the next account signed in there registers it afresh
+  expect((await ts.req('POST', '/api/auth/logout', { token: owner.token })).status).toBe(200);
+  const next = await ts.req('POST', '/api/auth/push-token', {
+    token: other.token,
+    body: { token: 'ExponentPushToken[shared-device]' },
+  });
+  expect(next.status).toBe(200);
+  expect(await pushedTo(other.email)).toEqual(['ExponentPushToken[shared-device]']);
+  expect(await pushedTo(owner.email)).toEqual([]);
+  const bad = await ts.req('POST', '/api/auth/push-token', { token: other.token, body: { token: '' } });
   expect(bad.status).toBe(422);
+});
+
+test('a token kept before its sign-in was recorded moves only once its account has no sign-in left', async () => {
+  const owner = await withTokens(['ExponentPushToken[old-device]']);
+  const other = await withTokens([]);
+  await ts.db.query('UPDATE push_tokens SET api_token_id = NULL WHERE token = ?', ['ExponentPushToken[old-device]']);
+  const holder = async () =>
+    (
+      (await ts.db.query('SELECT user_id FROM push_tokens WHERE token = ?', ['ExponentPushToken[old-device]']))[0] as {
+        user_id: number;
+      }
+    ).user_id;
+  const post = () =>
+    ts.req('POST', '/api/auth/push-token', { token: other.token, body: { token: 'ExponentPushToken[old-device]' } });
+  expect((await post()).status).toBe(200);
+  expect(await holder()).toBe(owner.user.id);
+  await ts.db.query('DELETE FROM api_tokens WHERE user_id = ?', [owner.user.id]);
+  expect((await post()).status).toBe(200);
+  expect(await holder()).toBe(other.user.id);
 });
 
 test('a transport failure leaves the event done', async () => {

@@ -398,3 +398,44 @@ test('one-line fields refuse control characters; e-mails keep user text on its l
   expect(blank).toBe('');
   expect(mail.text.split('\n').filter((l: string) => l.includes('evil.example'))).toHaveLength(1);
 });
+
+test('one-line fields refuse bidirectional controls and zero-width blanks; joiners inside words stay', async () => {
+  const u = await ts.trader();
+  const unapproved = await ts.register(); // a name can change before KYC approval
+  const bank = (label: string) => ({
+    type: 'bank',
+    label,
+    bank_name: 'B',
+    account_name: 'A',
+    account_number: '12341234',
+  });
+  const sends: Record<string, (value: string) => Promise<{ status: number; body: any }>> = {
+    name: (v) => ts.upload('POST', '/api/profile/update', unapproved.token, { name: v }),
+    label: (v) => ts.req('POST', '/api/profile/withdrawal-methods', { token: u.token, body: bank(v) }),
+    subject: (v) => ts.req('POST', '/api/support', { token: u.token, body: { subject: v, message: 'm' } }),
+  };
+  const refused = [
+    'Invoice\u202Efdp.exe', // right-to-left override
+    'Bob\u200BSmith', // zero-width space
+    '\u2066Admin\u2069', // isolates
+    'Ann\u200F', // right-to-left mark
+    'An\uFEFFn', // zero-width no-break space
+    '\u200DAnn', // a joiner with nothing to join
+  ];
+  const allowed = ['Zoë Ångström', 'می\u200Cخواهم', 'Family \u{1F468}\u200D\u{1F469}\u200D\u{1F467}', 'שלום עולם'];
+  for (const [field, send] of Object.entries(sends)) {
+    for (const value of refused) {
+      const r = await send(value);
+      expect([field, value, r.status, r.body.errors?.[field]?.[0]]).toEqual([
+        field,
+        value,
+        422,
+        expect.stringMatching(/contains characters that are not allowed/),
+      ]);
+    }
+    for (const value of allowed) {
+      const r = await send(value);
+      expect([field, value, r.status < 300]).toEqual([field, value, true]);
+    }
+  }
+});

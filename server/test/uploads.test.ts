@@ -124,3 +124,80 @@ test('a body that stalls is cut off and its temporary file removed', async () =>
     await slow.stop();
   }
 });
+
+describe('uploads in progress', () => {
+  const stall = (port: number, token: string, bytes: number) => {
+    const { payload, contentType } = multipartBody({}, { avatar: Buffer.concat([png(), Buffer.alloc(bytes)]) });
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      // the answer may come before the body has arrived whole: the socket stays open then
+      socket.on('data', (c) => {
+        text += c.toString();
+        if (/\r\n\r\n[\s\S]*\}/.test(text)) resolve(text);
+      });
+      socket.on('close', () => resolve(text));
+    });
+    socket.write(
+      `POST /api/profile/update HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+    );
+    socket.write(payload.subarray(0, payload.length - 100)); // then nothing more
+    return { socket, answer };
+  };
+  const until = async (cond: () => boolean) => {
+    while (!cond()) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  test('a user has a few at once; beyond, 429 at once, and a place is given back when one ends', async () => {
+    const server = await startServer({ uploadsPerUser: 2 });
+    try {
+      const u = await server.register();
+      const other = await server.register();
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (server.app.server.address() as net.AddressInfo).port;
+      const budget = server.app.uploadBudget!;
+      const held = [stall(port, u.token, 50_000), stall(port, u.token, 50_000)];
+      await until(() => budget.load.uploads === 2);
+      const third = await server.upload('POST', '/api/profile/update', u.token, { phone: '1' }, { avatar: png() });
+      // answered at once, and the connection closed rather than kept to drain the body
+      expect([third.status, third.body.message, third.headers.connection]).toEqual([
+        429,
+        'You already have uploads in progress. Please wait until they have finished.',
+        'close',
+      ]);
+      // another user is not held back
+      expect((await server.upload('POST', '/api/profile/update', other.token, {}, { avatar: png() })).status).toBe(200);
+      held[0]!.socket.destroy();
+      await until(() => budget.load.uploads === 1);
+      expect((await server.upload('POST', '/api/profile/update', u.token, {}, { avatar: png() })).status).toBe(200);
+      held[1]!.socket.destroy();
+      await until(() => budget.load.uploads === 0 && budget.load.bytes === 0);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('the temporary space of all uploads in progress is capped', async () => {
+    const server = await startServer({ uploadTempMaxBytes: 300_000 });
+    try {
+      const users = [await server.register(), await server.register(), await server.register()];
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (server.app.server.address() as net.AddressInfo).port;
+      const budget = server.app.uploadBudget!;
+      const held = [stall(port, users[0]!.token, 200_000)];
+      await until(() => budget.load.bytes > 150_000);
+      const refused = stall(port, users[1]!.token, 200_000);
+      expect(await refused.answer).toMatch(/^HTTP\/1\.1 503[\s\S]*The server is busy with other uploads/);
+      // a small one still fits
+      expect((await server.upload('POST', '/api/profile/update', users[2]!.token, {}, { avatar: png() })).status).toBe(
+        200,
+      );
+      held[0]!.socket.destroy();
+      await until(() => budget.load.bytes === 0);
+      expect(fs.readdirSync(path.join(server.uploadDir, 'tmp'))).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -236,4 +236,10 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_expires ON idempotency_keys(expires_at);
 `,
   },
+  {
+    // the sign-in that registered a push token: the token moves to another account only
+    // once that sign-in has ended
+    version: 2,
+    sql: `ALTER TABLE push_tokens ADD COLUMN api_token_id INTEGER;`,
+  },
 ];

@@ -43,6 +43,8 @@ export interface PushTokensTable {
   id: Generated<number>;
   user_id: number;
   token: string;
+  /** The sign-in (api_tokens.id) that registered the token on its device; null before it was kept. */
+  api_token_id: number | null;
   created_at: string;
   updated_at: string;
 }

@@ -13,7 +13,7 @@ export function tooManyAttempts(resetAt: number, now: number): HttpError {
   const minutes = Math.ceil(seconds / 60);
   return new HttpError(
     429,
-    `Too many attempts. Please try again in ${seconds < 60 ? `${seconds} seconds` : `${minutes} minute${minutes > 1 ? 's' : ''}`}.`,
+    `Too many attempts. Please try again in ${seconds < 60 ? `${seconds} second${seconds > 1 ? 's' : ''}` : `${minutes} minute${minutes > 1 ? 's' : ''}`}.`,
     undefined,
     { 'Retry-After': String(seconds) },
   );
@@ -76,6 +76,42 @@ export class SharedRateLimiter {
   /** Counts one (failed) attempt for `key` without refusing. */
   async count(key: string, now = Date.now(), windowMs = this.windowMs): Promise<void> {
     await this.bump(key, now, windowMs);
+  }
+
+  /**
+   * Takes back one attempt of `key` in its current window. Attempts are counted (`hit`)
+   * before the work they pay for, so that attempts sent at once, to any process, are each
+   * counted before any is let through; one that turns out not to count (a right password)
+   * is given back.
+   */
+  async refund(key: string, now = Date.now()): Promise<void> {
+    await this.db.run(
+      this.db.k
+        .updateTable('rate_limits')
+        .set({ count: sql<number>`count - 1` })
+        .where('key', '=', storedKey(key))
+        .where('reset_at', '>', now)
+        .where('count', '>', 0),
+    );
+  }
+
+  /** Keeps a note under `key` for `ttlMs` (a place an account signed in from). */
+  async remember(key: string, ttlMs: number, now = Date.now()): Promise<void> {
+    const k = this.db.k;
+    await this.db.run(
+      k
+        .insertInto('rate_limits')
+        .values({ key: storedKey(key), count: 1, reset_at: now + ttlMs })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ count: 1, reset_at: now + ttlMs })),
+    );
+  }
+
+  /** Whether a note kept by `remember` is still there. */
+  async known(key: string, now = Date.now()): Promise<boolean> {
+    const row = await this.db.first(
+      this.db.k.selectFrom('rate_limits').select('key').where('key', '=', storedKey(key)).where('reset_at', '>', now),
+    );
+    return !!row;
   }
 
   /** Forgets the counts of `key`, or all of them. */

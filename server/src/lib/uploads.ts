@@ -44,6 +44,72 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Temporary upload files of this request, deleted when it ends. */
     uploadTemps?: string[];
+    /** What this request holds of the server's upload budget, given back when it ends. */
+    uploadHeld?: { userId?: number; bytes: number };
+  }
+  interface FastifyInstance {
+    uploadBudget?: UploadBudget;
+  }
+}
+
+export const TOO_MANY_UPLOADS = 'You already have uploads in progress. Please wait until they have finished.';
+export const UPLOADS_BUSY = 'The server is busy with other uploads. Please try again in a moment.';
+
+// the connection is closed after the answer rather than kept to drain the rest of the body
+const REFUSED_UPLOAD_HEADERS = { 'Retry-After': '5', Connection: 'close' };
+
+/**
+ * What uploads in progress may hold on this process: a few at once per user, and so many
+ * bytes of temporary files in all. A stalled upload keeps its place until its request is
+ * cut off, so without these a few clients could hold the disk.
+ */
+export class UploadBudget {
+  private perUser = new Map<number, number>();
+  private bytes = 0;
+
+  constructor(
+    private maxPerUser: number,
+    private maxBytes: number,
+  ) {}
+
+  /** Takes one of the user's places for the request (429 when they are all taken). */
+  begin(req: FastifyRequest): void {
+    if (req.uploadHeld) return;
+    const userId = req.user?.id;
+    if (userId !== undefined) {
+      const n = this.perUser.get(userId) ?? 0;
+      if (n >= this.maxPerUser) throw new HttpError(429, TOO_MANY_UPLOADS, undefined, REFUSED_UPLOAD_HEADERS);
+      this.perUser.set(userId, n + 1);
+    }
+    req.uploadHeld = { userId, bytes: 0 };
+  }
+
+  /** Counts `n` more bytes of the request's temporary files; false when the budget is used up. */
+  take(req: FastifyRequest, n: number): boolean {
+    if (!req.uploadHeld) return true;
+    if (this.bytes + n > this.maxBytes) return false;
+    this.bytes += n;
+    req.uploadHeld.bytes += n;
+    return true;
+  }
+
+  /** Gives back what the request held (once; safe to call from every hook that ends it). */
+  end(req: FastifyRequest): void {
+    const held = req.uploadHeld;
+    if (!held) return;
+    req.uploadHeld = undefined;
+    this.bytes -= held.bytes;
+    if (held.userId !== undefined) {
+      const n = (this.perUser.get(held.userId) ?? 1) - 1;
+      if (n > 0) this.perUser.set(held.userId, n);
+      else this.perUser.delete(held.userId);
+    }
+  }
+
+  get load(): { users: number; uploads: number; bytes: number } {
+    let uploads = 0;
+    for (const n of this.perUser.values()) uploads += n;
+    return { users: this.perUser.size, uploads, bytes: this.bytes };
   }
 }
 
@@ -69,6 +135,8 @@ export async function readMultipart(
   const tooBig = () => new HttpError(413, `The upload is too large (limit ${mbText(limits.requestBytes)} MB in all).`);
   if (Number.isFinite(declared) && declared > limits.requestBytes) throw tooBig();
 
+  const budget = req.server.uploadBudget;
+  budget?.begin(req);
   const fields: Record<string, string> = {};
   const files: Record<string, UploadedImage> = {};
   const fileErrors: FieldErrors = {};
@@ -104,6 +172,9 @@ export async function readMultipart(
           bytes += chunk.length;
           total += chunk.length;
           if (total > limits.requestBytes) return done(tooBig());
+          if (budget && !budget.take(req, chunk.length)) {
+            return done(new HttpError(503, UPLOADS_BUSY, undefined, REFUSED_UPLOAD_HEADERS));
+          }
           hash.update(chunk);
           done(null, chunk);
         },

@@ -20,16 +20,46 @@ import { userRecord, type User } from '../records';
 import { consumeCode, issueCode } from '../services/codes';
 import { mail, sendSafely } from '../services/mail';
 
-/** Makes a token for the user and returns its plain value (stored only as its hash). */
+/**
+ * Makes a token for the user and returns its plain value (stored only as its hash). A user
+ * keeps the newest `maxTokensPerUser` sign-ins; older ones end. The user's row is locked
+ * so that sign-ins at once cannot keep more between them.
+ */
 export async function createToken(ctx: Ctx, userId: number): Promise<string> {
+  const { db } = ctx;
+  const k = db.k;
   const token = newToken();
   const now = nowIso();
-  await ctx.db.run(
-    ctx.db.k
-      .insertInto('api_tokens')
-      .values({ user_id: userId, token_hash: sha256(token), created_at: now, last_used_at: now }),
-  );
+  await db.tx(async () => {
+    await db.first(db.forUpdate(k.selectFrom('users').select('id').where('id', '=', userId)));
+    await db.run(
+      k
+        .insertInto('api_tokens')
+        .values({ user_id: userId, token_hash: sha256(token), created_at: now, last_used_at: now }),
+    );
+    const cut = await db.first(
+      k
+        .selectFrom('api_tokens')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .offset(ctx.config.maxTokensPerUser - 1)
+        .limit(1),
+    );
+    if (cut) await db.run(k.deleteFrom('api_tokens').where('user_id', '=', userId).where('id', '<', cut.id));
+  });
   return token;
+}
+
+/** The note that an account signed in from a client IP (its "known places"). */
+const placeKey = (userId: number, ip: string) => `signed-in:${userId}|${ip}`;
+
+export async function rememberPlace(ctx: Ctx, userId: number, ip: string): Promise<void> {
+  await ctx.limiter.remember(placeKey(userId, ip), ctx.config.tokenMaxAgeMs);
+}
+
+export async function isKnownPlace(ctx: Ctx, userId: number, ip: string): Promise<boolean> {
+  return ctx.limiter.known(placeKey(userId, ip));
 }
 
 export async function findUser(ctx: Ctx, id: number): Promise<User> {
@@ -59,16 +89,40 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const k = db.k;
 
   app.post('/auth/register', async (req, reply) => {
-    const body = await parseAsync(registerBody, req.body, async (b, add, input) => {
-      if (b.email && (await db.first(k.selectFrom('users').select('id').where('email', '=', b.email)))) {
-        add('email', 'The email has already been taken.');
-      }
-      confirmationCheck()(input, add);
-    });
+    const registerKey = `register:${req.ip}`;
+    const countRegistration = () =>
+      limiter.hit(registerKey, config.registerRateMax, Date.now(), config.registerRateWindowMs);
+    let taken = false;
+    let body;
+    try {
+      body = await parseAsync(registerBody, req.body, async (b, add, input) => {
+        if (b.email && (await db.first(k.selectFrom('users').select('id').where('email', '=', b.email)))) {
+          taken = true;
+          add('email', 'The email has already been taken.');
+        }
+        confirmationCheck()(input, add);
+      });
+    } catch (e) {
+      // a "taken" answer tells whether an address has an account: it costs an attempt too
+      if (taken) await countRegistration();
+      throw e;
+    }
     // counted once the form is valid (only then does it cost a hash and an e-mail)
-    await limiter.hit(`register:${req.ip}`, config.registerRateMax, Date.now(), config.registerRateWindowMs);
-    await limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
-    const hash = await ctx.hashGate.run(() => hashPassword(body.password, config.scryptCost));
+    await countRegistration();
+    const mailKey = `mail:${body.email}`;
+    await limiter.hit(mailKey, config.mailPerAddressMax);
+    let hash: string;
+    try {
+      hash = await ctx.hashGate.run(
+        () => hashPassword(body.password, config.scryptCost),
+        [`account:${body.email}`, `ip:${req.ip}`],
+      );
+    } catch (e) {
+      // refused as busy: neither a hash nor a mail was spent
+      await limiter.refund(registerKey);
+      await limiter.refund(mailKey);
+      throw e;
+    }
     const now = nowIso();
     let id: number;
     try {
@@ -96,6 +150,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     const user = await findUser(ctx, id);
     const token = await createToken(ctx, id);
+    await rememberPlace(ctx, id, req.ip);
     await sendVerificationCode(ctx, user);
     return reply.code(201).send({
       message: 'Registration successful. Check your e-mail for the verification code.',
@@ -105,24 +160,76 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/auth/login', async (req) => {
-    // failed sign-ins are counted per account and, with a larger allowance, per client IP;
-    // a successful one counts nothing, and one account's failures leave the others on the IP alone
-    const accountKey = `login:${rawEmail(req)}`;
-    const ipKey = `login-ip:${req.ip}`;
-    await limiter.ensure(ipKey, config.rateLimitMax * 30);
-    await limiter.ensure(accountKey);
+    // Failed sign-ins are counted per client IP (a larger allowance: many accounts), per
+    // account and IP (one guesser's allowance), and per account from the places it has never
+    // signed in from: guesses from elsewhere stop the guessers, not the owner at a place the
+    // account has used. Successful ones are counted per account and per IP. Every attempt
+    // counts as failed before its hash and a right password gives it back, so attempts sent
+    // at once, to any number of processes, are all counted before the hashes run.
+    const email = rawEmail(req);
+    const ip = req.ip;
+    const max = config.rateLimitMax;
+    const ipKey = `login-ip:${ip}`;
+    const pairKey = `login-pair:${ip}|${email}`;
+    const accountKey = `login:${email}`;
+    const okIpKey = `login-ok-ip:${ip}`;
+    const okKey = `login-ok:${email}`;
+    await limiter.ensure(ipKey, max * 30);
+    await limiter.ensure(okIpKey, max * 30);
     const body = parse(loginBody, req.body);
     const user = await db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
-    const ok = await ctx.hashGate.run(() =>
-      user ? verifyPassword(body.password, user.password_hash) : burnPasswordCheck(body.password, config.scryptCost),
-    );
+    const known = !!user && (await isKnownPlace(ctx, user.id, ip));
+    const counted: string[] = [];
+    const refund = async () => {
+      for (const key of counted.splice(0)) await limiter.refund(key);
+    };
+    const countFailure = async (key: string, allowance: number) => {
+      await limiter.hit(key, allowance);
+      counted.push(key);
+    };
+    try {
+      await countFailure(ipKey, max * 30);
+      await countFailure(pairKey, max);
+      if (!known) await countFailure(accountKey, max * 3);
+    } catch (e) {
+      // refused by one count: the others give this attempt back
+      await refund();
+      throw e;
+    }
+    let ok: boolean;
+    try {
+      // One hash at a time per account and per IP: a flood of one holds one place of the gate.
+      // Successes are read once the party's earlier sign-ins have been counted, and counted
+      // before the next one's turn, so the allowance holds for requests sent at once.
+      ok = await ctx.hashGate.run(
+        async () => {
+          const right = user
+            ? await verifyPassword(body.password, user.password_hash)
+            : await burnPasswordCheck(body.password, config.scryptCost);
+          if (right) {
+            await limiter.count(okIpKey);
+            await limiter.count(okKey);
+          }
+          return right;
+        },
+        [`account:${body.email}`, `ip:${ip}`],
+        async () => {
+          await limiter.ensure(okKey, max * 3);
+          await limiter.ensure(okIpKey, max * 30);
+        },
+      );
+    } catch (e) {
+      // refused before its password was checked (busy, or too many sign-ins): not a failed one
+      await refund();
+      throw e;
+    }
     if (!user || !ok) {
-      await limiter.count(ipKey);
-      await limiter.count(accountKey);
       const message = 'These credentials do not match our records.';
       throw new HttpError(422, message, { email: [message] });
     }
+    await refund();
     const token = await createToken(ctx, user.id);
+    await rememberPlace(ctx, user.id, ip);
     return { message: 'Signed in.', token, user: userRecord(user) };
   });
 
@@ -138,11 +245,32 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const body = parse(pushTokenBody, req.body);
     const now = nowIso();
     await db.tx(async () => {
+      // one user's registrations take turns, so the cap holds with several processes
+      await db.first(db.forUpdate(k.selectFrom('users').select('id').where('id', '=', user.id)));
       await db.run(
         k
           .insertInto('push_tokens')
-          .values({ user_id: user.id, token: body.token, created_at: now, updated_at: now })
-          .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now })),
+          .values({ user_id: user.id, token: body.token, api_token_id: req.tokenId!, created_at: now, updated_at: now })
+          .onConflict((oc) => oc.column('token').doNothing()),
+      );
+      const held = (await db.first(
+        db.forUpdate(k.selectFrom('push_tokens').selectAll().where('token', '=', body.token)),
+      ))!;
+      if (held.user_id !== user.id) {
+        // Another account has this device's token. It moves only once the sign-in that
+        // registered it there has ended (signed out, replaced, expired): the device then
+        // signed in afresh. Knowing a token is no proof of holding the device.
+        const holderSignIns = k.selectFrom('api_tokens').select('id').where('user_id', '=', held.user_id);
+        const live = await db.first(
+          held.api_token_id === null ? holderSignIns.limit(1) : holderSignIns.where('id', '=', held.api_token_id),
+        );
+        if (live) return;
+      }
+      await db.run(
+        k
+          .updateTable('push_tokens')
+          .set({ user_id: user.id, api_token_id: req.tokenId!, updated_at: now })
+          .where('id', '=', held.id),
       );
       // a user keeps the newest devices only: reinstalls and new phones push out the oldest
       const keep = (
@@ -159,6 +287,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       if (keep.length)
         await db.run(k.deleteFrom('push_tokens').where('user_id', '=', user.id).where('id', 'not in', keep));
     });
+    // the same answer whether or not the token moved (no telling whose device it is)
     return { message: 'Push token saved.' };
   });
 
@@ -184,10 +313,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/auth/forgot-password', async (req) => {
+    await limiter.hit(`forgot-ip:${req.ip}`, config.rateLimitMax * 3);
     await limiter.hit(`forgot:${req.ip}:${rawEmail(req)}`);
     const body = parse(forgotPasswordBody, req.body);
-    await limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
     const user = await db.first(k.selectFrom('users').selectAll().where('email', '=', body.email));
+    // Asked from a place the account has signed in from, the mail is the owner's own and
+    // counts with the owner's other mails; asked from anywhere else it counts apart, so that
+    // others' requests cannot use up the owner's allowance.
+    const own = !!user && (await isKnownPlace(ctx, user.id, req.ip));
+    await limiter.hit(own ? `mail:${body.email}` : `mail-asked:${body.email}`, config.mailPerAddressMax);
     if (user) {
       const code = await issueCode(db, user.id, 'reset_password');
       await sendSafely(
@@ -211,7 +345,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       throw new HttpError(422, message, { code: [message] });
     }
     await consumeCode(db, user.id, 'reset_password', null, body.code);
-    const hash = await ctx.hashGate.run(() => hashPassword(body.password, config.scryptCost));
+    const hash = await ctx.hashGate.run(
+      () => hashPassword(body.password, config.scryptCost),
+      [`account:${body.email}`, `ip:${req.ip}`],
+    );
     await db.tx(async () => {
       await db.run(
         k

@@ -50,7 +50,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       // the same allowance of password tries as the password change
       await ctx.limiter.hit(`password:${user.id}`);
       await ctx.limiter.hit(`mail:${body.email}`, config.mailPerAddressMax);
-      if (!(await ctx.hashGate.run(() => verifyPassword(f.email_password ?? '', user.password_hash)))) {
+      const checked = await ctx.hashGate.run(
+        () => verifyPassword(f.email_password ?? '', user.password_hash),
+        [`account:${user.email}`, `ip:${req.ip}`],
+      );
+      if (!checked) {
         throw validationError({ email_password: ['The password is incorrect.'] });
       }
     }
@@ -92,10 +96,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = me(req);
     await ctx.limiter.hit(`password:${user.id}`);
     const body = parse(passwordChangeBody, req.body, (_b, add, input) => confirmationCheck()(input, add));
-    if (!(await ctx.hashGate.run(() => verifyPassword(body.current_password, user.password_hash)))) {
+    const parties = [`account:${user.email}`, `ip:${req.ip}`];
+    if (!(await ctx.hashGate.run(() => verifyPassword(body.current_password, user.password_hash), parties))) {
       throw validationError({ current_password: ['The current password is incorrect.'] });
     }
-    const hash = await ctx.hashGate.run(() => hashPassword(body.password, config.scryptCost));
+    const hash = await ctx.hashGate.run(() => hashPassword(body.password, config.scryptCost), parties);
     await db.tx(async () => {
       await db.run(k.updateTable('users').set({ password_hash: hash, updated_at: nowIso() }).where('id', '=', user.id));
       // other sign-ins end; this one stays
@@ -103,6 +108,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     });
     return { message: 'Password changed successfully.' };
   });
+
+  const lockOwner = (userId: number) =>
+    db.first(db.forUpdate(k.selectFrom('users').select('id').where('id', '=', userId)));
 
   const methodsOf = async (userId: number) =>
     db.all(
@@ -159,6 +167,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
             swift: body.swift,
           };
     const created = await db.tx(async () => {
+      // one user's method changes take turns (the owner's row), so the cap holds and exactly
+      // one method is the default, with several processes
+      await lockOwner(user.id);
       const count = (await db.first(
         k
           .selectFrom('withdrawal_methods')
@@ -185,8 +196,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = me(req);
     const m = await ownMethod(user.id, idParam(req));
     await db.tx(async () => {
+      await lockOwner(user.id);
+      const fresh = await db.first(k.selectFrom('withdrawal_methods').select('is_default').where('id', '=', m.id));
+      if (!fresh) return;
       await db.run(k.deleteFrom('withdrawal_methods').where('id', '=', m.id));
-      if (m.is_default) {
+      if (fresh.is_default) {
         const next = await db.first(
           k.selectFrom('withdrawal_methods').select('id').where('user_id', '=', user.id).orderBy('id', 'desc').limit(1),
         );
@@ -200,6 +214,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = me(req);
     const m = await ownMethod(user.id, idParam(req));
     await db.tx(async () => {
+      await lockOwner(user.id);
+      if (!(await db.first(k.selectFrom('withdrawal_methods').select('id').where('id', '=', m.id)))) {
+        throw new HttpError(404, 'Withdrawal method not found.');
+      }
       await db.run(k.updateTable('withdrawal_methods').set({ is_default: 0 }).where('user_id', '=', user.id));
       await db.run(k.updateTable('withdrawal_methods').set({ is_default: 1 }).where('id', '=', m.id));
     });

@@ -44,6 +44,8 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
     const body = parse(newTicketBody, req.body);
     const now = nowIso();
     const id = await db.tx(async () => {
+      // one user's new tickets take turns here, so the cap holds with several processes
+      await db.first(db.forUpdate(k.selectFrom('users').select('id').where('id', '=', user.id)));
       const open = await db.first(
         k
           .selectFrom('support_tickets')

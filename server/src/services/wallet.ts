@@ -147,7 +147,11 @@ export async function decideDeposit(ctx: Ctx, id: number | null, status: 'comple
         .where('id', '=', d.id)
         .where('status', '=', 'pending'),
     );
-    if (moved.changes !== 1) throw new HttpError(409, `This deposit is already ${d.status}.`);
+    if (moved.changes !== 1) {
+      // decided since it was read: say how it was decided
+      const decided = await db.first(k.selectFrom('wallet_transactions').select('status').where('id', '=', d.id));
+      throw new HttpError(409, `This deposit is already ${decided?.status ?? d.status}.`);
+    }
     if (status === 'completed') {
       await db.run(
         k
@@ -396,11 +400,14 @@ export async function decideWithdrawal(ctx: Ctx, id: number | null, status: 'com
         .where('status', '=', 'pending'),
     );
     if (moved.changes !== 1) {
+      // read again: it may have been decided (or confirmed) since it was read
+      const stored = (await db.first(k.selectFrom('withdrawals').select('status').where('id', '=', w.id)))?.status;
+      const current = stored ?? w.status;
       throw new HttpError(
         409,
-        w.status === 'awaiting_otp'
+        current === 'awaiting_otp'
           ? 'This withdrawal has not been confirmed by the user yet.'
-          : `This withdrawal is already ${w.status}.`,
+          : `This withdrawal is already ${current}.`,
       );
     }
     if (w.wallet_transaction_id) {
