@@ -11,6 +11,7 @@ import { SummaryCard, SummaryLine } from '../../components/SummaryCard';
 import { getWithdrawalMethods } from '../../core/api/profile';
 import { getWallet, requestWithdrawal } from '../../core/api/wallet';
 import { showAlert } from '../../core/alert';
+import { WITHDRAW_AMOUNT } from '../../core/amountInput';
 import { formatCurrency } from '../../core/format';
 import type { Id, WithdrawalMethod } from '../../core/records';
 import { currencyOf, readList, text, toNumber } from '../../core/records';
@@ -112,6 +113,7 @@ export default function WithdrawScreen({ navigation, route }: WalletStackScreenP
           <AmountField
             value={amountText}
             onChange={setAmountText}
+            rule={WITHDRAW_AMOUNT}
             accessibilityLabel="Withdrawal amount"
             testID="withdraw-amount"
           />
