@@ -272,7 +272,8 @@ test('withdrawal: add-method card, refused amount, code screen, wrong code, mail
   await openWalletTab(page);
   await expect(page.getByTestId('wallet-balance')).toHaveText('$180.00');
   await expect(page.getByTestId('wallet-in')).toHaveText('$300.00');
-  await expect(page.getByTestId('wallet-out')).toHaveText('$0.00');
+  // Awaiting review, the money has already left the balance: it counts as money out.
+  await expect(page.getByTestId('wallet-out')).toHaveText('$120.00');
 
   // A refused withdrawal gives the money back, never counts as money out and reads as refused.
   await admin.decideWithdrawal(Number(withdrawal?.id), 'rejected');

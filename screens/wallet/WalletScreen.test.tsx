@@ -82,9 +82,9 @@ describe('ledger', () => {
 
   beforeEach(() => openWallet({ balance: 100, currency: 'GBP', transactions: { data: rows } }));
 
-  test('totals count completed entries only, add text as numbers and skip unknown types', () => {
+  test('totals count what moved the balance (a pending withdrawal, not a rejected deposit), add text as numbers and skip unknown types', () => {
     expect(textOf('wallet-in')).toBe('£25.50');
-    expect(textOf('wallet-out')).toBe('£0.00');
+    expect(textOf('wallet-out')).toBe('£50.00');
     expect(textOf('wallet-count')).toBe(4);
   });
 

@@ -1,11 +1,4 @@
-import {
-  depositProblem,
-  plainNumber,
-  readAmount,
-  remainingBalance,
-  withdrawChips,
-  withdrawProblem,
-} from './amounts';
+import { depositProblem, plainNumber, readAmount, remainingBalance, withdrawChips, withdrawProblem } from './amounts';
 
 test.each([
   ['1.2.3', 1.2],
