@@ -1,14 +1,5 @@
 /** The money helpers: every rounding is half up on exact integers, never on floats. */
-import {
-  decimalsOf,
-  exchangeRate,
-  feeOf,
-  pct,
-  reference,
-  toFixedText,
-  toMajor,
-  toWalletMinor,
-} from '../src/lib/money';
+import { decimalsOf, exchangeRate, feeOf, pct, reference, toFixedText, toMajor, toWalletMinor } from '../src/lib/money';
 
 describe('minor units to major', () => {
   test.each([
