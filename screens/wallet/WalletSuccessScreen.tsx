@@ -64,7 +64,8 @@ export default function WalletSuccessScreen({ navigation, route }: WalletStackSc
 
   return (
     <SafeAreaView style={styles.fill}>
-      <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
+      {/* The details scroll, with their bar shown, between the mark and the two buttons, which stay in view. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.column} testID="success-scroll">
         <Animated.View
           style={[styles.outer, { backgroundColor: kindBg, transform: [{ scale }] }]}
           testID="success-icon"
@@ -117,27 +118,29 @@ export default function WalletSuccessScreen({ navigation, route }: WalletStackSc
               </Text>
             </View>
           </View>
-
-          <Pressable
-            onPress={() => navigation.popTo('Wallet')}
-            accessibilityRole="button"
-            accessibilityLabel="Back to Wallet"
-            testID="success-back-to-wallet"
-            style={({ pressed }) => [styles.primary, { backgroundColor: kind }, pressed && styles.pressed]}
-          >
-            <Text style={styles.primaryText}>Back to Wallet</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => openInTab(navigation, 'Home', 'Dashboard')}
-            accessibilityRole="button"
-            accessibilityLabel="Go to Dashboard"
-            testID="success-dashboard"
-            style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-          >
-            <Text style={styles.secondaryText}>Go to Dashboard</Text>
-          </Pressable>
         </Animated.View>
       </ScrollView>
+
+      <Animated.View style={[styles.actions, { opacity, transform: [{ translateY: rise }] }]} testID="success-actions">
+        <Pressable
+          onPress={() => navigation.popTo('Wallet')}
+          accessibilityRole="button"
+          accessibilityLabel="Back to Wallet"
+          testID="success-back-to-wallet"
+          style={({ pressed }) => [styles.primary, { backgroundColor: kind }, pressed && styles.pressed]}
+        >
+          <Text style={styles.primaryText}>Back to Wallet</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => openInTab(navigation, 'Home', 'Dashboard')}
+          accessibilityRole="button"
+          accessibilityLabel="Go to Dashboard"
+          testID="success-dashboard"
+          style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
+        >
+          <Text style={styles.secondaryText}>Go to Dashboard</Text>
+        </Pressable>
+      </Animated.View>
     </SafeAreaView>
   );
 }
@@ -145,7 +148,14 @@ export default function WalletSuccessScreen({ navigation, route }: WalletStackSc
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6] },
+    column: {
+      flexGrow: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing[6],
+      paddingBottom: spacing[4],
+    },
+    actions: { paddingHorizontal: spacing[6], paddingBottom: spacing[4] },
     pressed: { opacity: pressedOpacity.control },
     outer: {
       width: 112,
@@ -173,7 +183,6 @@ const makeStyles = (c: Palette) =>
       borderWidth: 1,
       borderColor: c.border,
       padding: spacing[4.5],
-      marginBottom: 22,
     },
     line: {
       flexDirection: 'row',
