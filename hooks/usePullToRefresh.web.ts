@@ -24,7 +24,7 @@ export function usePullToRefresh(onRefresh: () => unknown): PullToRefresh {
   const detach = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => detach.current?.(), []);
 
-  const scrollRef = useCallback((scroll: ScrollView | null) => {
+  const attachScroll = useCallback((scroll: ScrollView | null) => {
     detach.current?.();
     detach.current = undefined;
     const node = scroll?.getScrollableNode() as HTMLElement | null | undefined;
@@ -68,5 +68,5 @@ export function usePullToRefresh(onRefresh: () => unknown): PullToRefresh {
     };
   }, []);
 
-  return { scrollRef, distance };
+  return { attachScroll, distance };
 }

@@ -34,7 +34,7 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
   const { data, loading, failure, refreshing, refresh, reload, retry } = useFocusQuery(getWallet);
   // An operator's decision lands while the person looks elsewhere: coming back, or a pull, shows it.
   useWindowFocusRefresh(reload);
-  const pull = usePullToRefresh(refresh);
+  const { attachScroll, distance: pulled } = usePullToRefresh(refresh);
   const currency = currencyOf(data);
   const balance = toNumber(data?.balance);
   const rows = useMemo(() => readList<WalletTransaction>(data?.transactions?.data), [data]);
@@ -49,9 +49,9 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
 
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
-      <PullIndicator distance={pull.distance} refreshing={refreshing} />
+      <PullIndicator distance={pulled} refreshing={refreshing} />
       <ScrollView
-        ref={pull.scrollRef}
+        ref={attachScroll}
         style={styles.fill}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
