@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, typeCode } from './support';
+import { expect, firstRunDone, seedStorage, test, typeCode } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -107,6 +107,16 @@ test.describe('320×568', () => {
     await page.getByTestId('onboarding-next').click();
     await expect(page.getByTestId('permissions-screen')).toBeVisible();
     await expectFingerSized(page, 'permissions');
+  });
+
+  test('signed out: Sign In and the password recovery screen have finger-sized buttons', async ({ page }) => {
+    await seedStorage(page, firstRunDone());
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expectFingerSized(page, 'Sign In');
+    await page.getByTestId('login-forgot').click();
+    await expect(page.getByTestId('forgot-back')).toBeVisible();
+    await expectFingerSized(page, 'Forgot Password');
   });
 
   test('Verify Email: six boxes inside the window and a long address wrapped, not widening the page', async ({
