@@ -53,7 +53,7 @@ const makeStyles = (c: Palette) =>
     chips: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[3.5] },
     chip: {
       flex: 1,
-      minHeight: 40,
+      minHeight: 44,
       borderRadius: radii.xl,
       borderWidth: 1,
       borderColor: c.border,

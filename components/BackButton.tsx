@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { pressedOpacity, spacing, useTheme } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';
@@ -24,6 +24,14 @@ export default function BackButton({ onPress, testID }: { onPress: () => void; t
 
 const makeStyles = () =>
   StyleSheet.create({
-    back: { alignSelf: 'flex-start', padding: spacing[1], marginBottom: spacing[4] },
+    back: {
+      alignSelf: 'flex-start',
+      padding: spacing[1],
+      marginBottom: spacing[4],
+      // The browser ignores hitSlop: the 24 × 26 glyph gets a 44-point box there, the glyph and what follows staying put.
+      ...Platform.select({
+        web: { paddingRight: spacing[4], paddingVertical: 9, marginTop: -5, marginBottom: spacing[4] - 5 },
+      }),
+    },
     pressed: { opacity: pressedOpacity.link },
   });

@@ -90,11 +90,14 @@ export default function CodeBoxes({ value, onChange, testIDPrefix = 'code-box' }
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
+    // The boxes share the row's width (up to 48 each), so six fit a 320-point window with its margins.
     row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch', gap: 8 },
     box: {
-      flex: 1,
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: 0,
       maxWidth: 48,
-      minWidth: 36,
+      minWidth: 0,
       height: 56,
       borderRadius: 12,
       borderWidth: 1.5,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
 
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../core/theme';
 import type { Palette } from '../core/theme';
@@ -140,6 +140,12 @@ const makeStyles = (c: Palette) =>
     },
     note: { color: c.textDim, fontSize: fontSizes.xs, fontStyle: 'italic', marginTop: spacing[1.5] },
     errorText: { color: c.danger, fontStyle: 'normal' },
-    eye: { paddingLeft: spacing[2.5], paddingVertical: spacing[1.5] },
+    eye: {
+      paddingLeft: spacing[2.5],
+      paddingVertical: spacing[1.5],
+      // The browser ignores hitSlop: the 20 × 22 glyph gets a 44-point box there, reaching into the
+      // row's right padding, with nothing around it moving.
+      ...Platform.select({ web: { paddingRight: 14, marginRight: -14, paddingVertical: 11, marginVertical: -5 } }),
+    },
     pressed: { opacity: pressedOpacity.link },
   });

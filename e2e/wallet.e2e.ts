@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 import zlib from 'node:zlib';
 
-import { editCode, expect, expectAlert, expectNoA11yViolations, pressAlertButton, test, typeCode } from './support';
+import {
+  editCode,
+  expect,
+  expectAlert,
+  expectNoA11yViolations,
+  pressAlertButton,
+  swipe,
+  test,
+  typeCode,
+} from './support';
 
 /** A real PNG picture (a small two-colour square), as a phone screenshot would be. */
 function pngPicture(size = 8): Buffer {
@@ -272,7 +281,8 @@ test('withdrawal: add-method card, refused amount, code screen, wrong code, mail
   await openWalletTab(page);
   await expect(page.getByTestId('wallet-balance')).toHaveText('$180.00');
   await expect(page.getByTestId('wallet-in')).toHaveText('$300.00');
-  await expect(page.getByTestId('wallet-out')).toHaveText('$0.00');
+  // Awaiting review, the money has already left the balance: it counts as money out.
+  await expect(page.getByTestId('wallet-out')).toHaveText('$120.00');
 
   // A refused withdrawal gives the money back, never counts as money out and reads as refused.
   await admin.decideWithdrawal(Number(withdrawal?.id), 'rejected');
@@ -309,4 +319,101 @@ test('a wallet whose first load fails shows the message and "Try Again", never a
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(page.getByTestId('wallet-balance')).toHaveText('$0.00');
   await expect(page.getByTestId('status-message')).toHaveCount(0);
+});
+
+test('"Withdraw Max" asks for the whole balance, which the server holds, leaving $0.00 and counting it as money out', async ({
+  page,
+  accounts,
+  admin,
+  request,
+}) => {
+  const account = await accounts.create();
+  await admin.approveKyc(account.email);
+  await admin.credit(account.email, 1234.56);
+  const saved = await request.post('/api/profile/withdrawal-methods', {
+    headers: { Authorization: `Bearer ${account.token}` },
+    data: {
+      type: 'bank',
+      label: 'Main account',
+      bank_name: 'Harbor Bank',
+      account_name: 'A',
+      account_number: '99001234',
+    },
+  });
+  expect(saved.ok()).toBe(true);
+  await accounts.signIn(account);
+  await openWalletTab(page);
+  await page.getByTestId('wallet-withdraw').click();
+  await expect(page.getByTestId('withdraw-max')).toHaveText('Withdraw Max: $1,234.56');
+  await page.getByTestId('withdraw-max').click();
+  await expect(page.getByTestId('withdraw-amount')).toHaveValue('1234.56');
+  await expect(page.getByTestId('withdraw-summary-remaining')).toHaveText('$0.00');
+  await page.getByTestId('withdraw-submit').click();
+  await expect(page.getByTestId('otp-amount')).toHaveText('$1,234.56');
+  await typeCode(page, 'otp-box', await admin.readCode(account.email, { subject: /withdrawal/i }));
+  await page.getByTestId('otp-confirm').click();
+  await expect(page.getByTestId('success-amount')).toHaveText('1234.56');
+  const [withdrawal] = await admin.withdrawals('pending');
+  expect(withdrawal).toMatchObject({ user_email: account.email, amount: 1234.56 });
+  expect((await admin.ledger()).balanced).toBe(true);
+
+  await page.getByTestId('success-back-to-wallet').click();
+  await expect(page.getByTestId('wallet-balance')).toHaveText('$0.00');
+  await expect(page.getByTestId('wallet-in')).toHaveText('$1,234.56');
+  await expect(page.getByTestId('wallet-out')).toHaveText('$1,234.56');
+});
+
+test('amount fields: a dropped character keeps the cursor in place; nothing past what the server accepts', async ({
+  page,
+  accounts,
+}) => {
+  await accounts.createAndSignIn();
+  await openWalletTab(page);
+  await page.getByTestId('wallet-deposit').click();
+  const amount = page.getByTestId('deposit-amount');
+  await amount.click();
+  await page.keyboard.type('4850');
+  await page.keyboard.press('Home');
+  await page.keyboard.type('a1');
+  await expect(amount).toHaveValue('14850');
+  expect(await amount.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(1);
+
+  await amount.fill('');
+  await page.keyboard.type('9'.repeat(20));
+  await expect(amount).toHaveValue('999999');
+  await expect(page.getByTestId('deposit-submit')).toContainText('Deposit $999,999.00');
+  await amount.fill('');
+  await page.keyboard.type('12.345');
+  await expect(amount).toHaveValue('12.34');
+});
+
+test('the wallet shows an approved deposit after a pull on a touch screen, or on coming back to the window', async ({
+  page,
+  accounts,
+  admin,
+}) => {
+  const account = await accounts.createAndSignIn();
+  await openWalletTab(page);
+  await expect(page.getByTestId('wallet-balance')).toHaveText('$0.00');
+
+  await admin.credit(account.email, 250);
+  const reloaded = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith('/api/wallet'));
+  await swipe(page, page.getByTestId('wallet-scroll'), 0, 300, 12);
+  await reloaded;
+  await expect(page.getByTestId('wallet-balance')).toHaveText('$250.00');
+  await expect(page.getByTestId('wallet-in')).toHaveText('$250.00');
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+
+  // A short pull is not a refresh.
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().endsWith('/api/wallet')) asked += 1;
+  });
+  await swipe(page, page.getByTestId('wallet-scroll'), 0, 60, 6);
+  await admin.credit(account.email, 50);
+  // The window goes behind another and comes back (the events the browser sends then).
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expect(page.getByTestId('wallet-balance')).toHaveText('$300.00');
+  expect(asked).toBe(1);
 });

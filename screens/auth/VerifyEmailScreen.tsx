@@ -117,7 +117,9 @@ const makeStyles = (c: Palette) =>
     fill: { flex: 1, backgroundColor: c.background },
     content: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: spacing[6] },
     title: { color: c.text, fontSize: fontSizes.h2, fontWeight: '800', textAlign: 'center' },
+    // Stretched, so a long address wraps inside the window instead of widening the page.
     body: {
+      alignSelf: 'stretch',
       color: c.textSecondary,
       fontSize: fontSizes.body,
       lineHeight: 22,
@@ -125,9 +127,9 @@ const makeStyles = (c: Palette) =>
       marginTop: spacing[2.5],
     },
     email: { color: c.primary, fontWeight: '700' },
-    boxes: { marginTop: spacing[8], marginBottom: spacing[7] },
+    boxes: { alignSelf: 'stretch', marginTop: spacing[8], marginBottom: spacing[7] },
     wide: { alignSelf: 'stretch' },
-    link: { minHeight: 40, justifyContent: 'center', marginTop: spacing[3.5], paddingHorizontal: spacing[2] },
+    link: { minHeight: 44, justifyContent: 'center', marginTop: spacing[3], paddingHorizontal: spacing[2] },
     pressed: { opacity: pressedOpacity.link },
     linkText: { color: c.textSecondary, fontSize: fontSizes.md },
     linkAction: { color: c.primary, fontWeight: '700' },

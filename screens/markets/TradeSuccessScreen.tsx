@@ -4,9 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MONO_FONT } from '../../components/DetailRow';
 import Icon from '../../components/Icon';
+import MoreBelow from '../../components/MoreBelow';
 import { formatCurrency } from '../../core/format';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
+import { useMoreBelow } from '../../hooks/useMoreBelow';
 import { useStyles } from '../../hooks/useStyles';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import { receiptFigures } from './receipt';
@@ -47,50 +49,61 @@ export default function TradeSuccessScreen({ navigation, route }: MarketsStackSc
     };
   }, [scale, opacity, offset]);
 
+  const entering = { opacity, transform: [{ translateY: offset }] };
+  const below = useMoreBelow();
+  // The details scroll, with their bar shown, above the two buttons, which stay in view.
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 40 }]}
-      testID="trade-success"
-    >
-      <Animated.View
-        style={[styles.markOuter, { backgroundColor: kindBg, transform: [{ scale }] }]}
-        testID="success-mark"
-      >
-        <View style={[styles.markInner, { backgroundColor: kind }]}>
-          <Icon name="checkmark" size={38} color="#fff" />
-        </View>
-      </Animated.View>
+    <View style={styles.screen} testID="trade-success">
+      <View style={styles.screen}>
+        <ScrollView
+          {...below.scrollProps}
+          style={styles.screen}
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 40 }]}
+          testID="trade-success-scroll"
+        >
+          <Animated.View
+            style={[styles.markOuter, { backgroundColor: kindBg, transform: [{ scale }] }]}
+            testID="success-mark"
+          >
+            <View style={[styles.markInner, { backgroundColor: kind }]}>
+              <Icon name="checkmark" size={38} color="#fff" />
+            </View>
+          </Animated.View>
 
-      <Animated.View style={[styles.block, { opacity, transform: [{ translateY: offset }] }]} testID="success-content">
-        <Text style={styles.title} accessibilityRole="header">
-          {f.isBuy ? 'Purchase Successful!' : 'Sale Successful!'}
-        </Text>
-        <Text style={styles.subtitle}>
-          {f.isBuy ? 'You have successfully purchased shares' : 'You have successfully sold shares'}
-        </Text>
+          <Animated.View style={[styles.block, entering]} testID="success-content">
+            <Text style={styles.title} accessibilityRole="header">
+              {f.isBuy ? 'Purchase Successful!' : 'Sale Successful!'}
+            </Text>
+            <Text style={styles.subtitle}>
+              {f.isBuy ? 'You have successfully purchased shares' : 'You have successfully sold shares'}
+            </Text>
 
-        <View style={styles.card}>
-          <TradeHeadRow figures={f} testIDPrefix="success" />
-          <View style={styles.divider} />
-          <Line label="Quantity" value={shareCount(f.quantity)} testID="success-quantity" />
-          <Line label="Price per Share" value={money(f.price)} testID="success-price" />
-          <Line label="Subtotal" value={money(f.subtotal)} testID="success-subtotal" />
-          <Line
-            label="Platform Fee"
-            value={`-${money(f.fee)}`}
-            spoken={`minus ${money(f.fee)}`}
-            color={colors.dangerMuted}
-            testID="success-fee"
-          />
-          <View style={styles.divider} />
-          <TradeTotal isBuy={f.isBuy} amount={money(f.total)} testID="success-total" />
-          <View style={styles.refStrip}>
-            <Icon name="document-text-outline" size={16} color={colors.textMuted} />
-            <Text style={styles.refText} numberOfLines={1} testID="success-reference">{`Ref: ${f.reference}`}</Text>
-          </View>
-        </View>
+            <View style={styles.card}>
+              <TradeHeadRow figures={f} testIDPrefix="success" />
+              <View style={styles.divider} />
+              <Line label="Quantity" value={shareCount(f.quantity)} testID="success-quantity" />
+              <Line label="Price per Share" value={money(f.price)} testID="success-price" />
+              <Line label="Subtotal" value={money(f.subtotal)} testID="success-subtotal" />
+              <Line
+                label="Platform Fee"
+                value={`-${money(f.fee)}`}
+                spoken={`minus ${money(f.fee)}`}
+                color={colors.dangerMuted}
+                testID="success-fee"
+              />
+              <View style={styles.divider} />
+              <TradeTotal isBuy={f.isBuy} amount={money(f.total)} testID="success-total" />
+              <View style={styles.refStrip}>
+                <Icon name="document-text-outline" size={16} color={colors.textMuted} />
+                <Text style={styles.refText} numberOfLines={1} testID="success-reference">{`Ref: ${f.reference}`}</Text>
+              </View>
+            </View>
+          </Animated.View>
+        </ScrollView>
+        <MoreBelow shown={below.more} />
+      </View>
 
+      <Animated.View style={[styles.actions, entering]} testID="success-actions">
         <Pressable
           onPress={() => navigation.replace('Receipt', { type, data })}
           accessibilityRole="button"
@@ -111,7 +124,7 @@ export default function TradeSuccessScreen({ navigation, route }: MarketsStackSc
           <Text style={styles.buttonText}>Done</Text>
         </Pressable>
       </Animated.View>
-    </ScrollView>
+    </View>
   );
 }
 
@@ -147,8 +160,9 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
       paddingHorizontal: spacing[5],
-      paddingBottom: spacing[6],
+      paddingBottom: spacing[4],
     },
+    actions: { paddingHorizontal: spacing[5], paddingBottom: spacing[4] },
     pressed: { opacity: 0.75 },
     markOuter: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
     markInner: { width: 68, height: 68, borderRadius: 34, alignItems: 'center', justifyContent: 'center' },

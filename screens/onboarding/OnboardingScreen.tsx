@@ -18,10 +18,12 @@ import { KEYS, storage } from '../../core/storage';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
-import { DOT, dotInputRange, pageAt, Slide, SLIDES } from './slides';
+import { DOT, dotInputRange, pageAt, RINGS, ringScale, Slide, SLIDES } from './slides';
 
 // The browser's scroll view reports no end of momentum: a pause in its scroll events stands for it.
 const WEB_REST_MS = 120;
+// Kept free above and below a slide's content.
+const SLIDE_MARGINS = 16;
 const FIRST_ACCENT = SLIDES[0]?.accent ?? '#8b5cf6';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
@@ -33,6 +35,11 @@ export default function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const [index, setIndex] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
   const pager = useRef<ScrollView>(null);
+  // On a short window the rings shrink so that every slide's words stay whole under them.
+  const [pagerHeight, setPagerHeight] = useState(0);
+  const [wordsHeight, setWordsHeight] = useState(0);
+  const scale = ringScale(pagerHeight, wordsHeight, SLIDE_MARGINS);
+  const onWordsLayout = useCallback((height: number) => setWordsHeight((tallest) => Math.max(tallest, height)), []);
   const finishing = useRef(false);
 
   const rest = useCallback((x: number) => setIndex(pageAt(x, pageWidth)), [pageWidth]);
@@ -112,11 +119,19 @@ export default function OnboardingScreen({ onDone }: { onDone: () => void }) {
         scrollEventThrottle={16}
         onMomentumScrollEnd={(event: ScrollEvent) => rest(event.nativeEvent.contentOffset.x)}
         style={styles.pager}
+        onLayout={(event) => setPagerHeight(event.nativeEvent.layout.height)}
         focusable
         testID="onboarding-pager"
       >
         {SLIDES.map((slide, i) => (
-          <SlidePage key={slide.title} slide={slide} width={pageWidth} testID={`onboarding-slide-${i}`} />
+          <SlidePage
+            key={slide.title}
+            slide={slide}
+            width={pageWidth}
+            scale={scale}
+            onWordsLayout={onWordsLayout}
+            testID={`onboarding-slide-${i}`}
+          />
         ))}
       </Animated.ScrollView>
 
@@ -157,23 +172,44 @@ export default function OnboardingScreen({ onDone }: { onDone: () => void }) {
   );
 }
 
-function SlidePage({ slide, width, testID }: { slide: Slide; width: number; testID: string }) {
+type SlideProps = {
+  slide: Slide;
+  width: number;
+  /** The rings' size against their full 260 points. */
+  scale: number;
+  onWordsLayout: (height: number) => void;
+  testID: string;
+};
+
+function SlidePage({ slide, width, scale, onWordsLayout, testID }: SlideProps) {
   const styles = useStyles(makeStyles);
+  const place = { width: RINGS.size * scale, height: RINGS.size * scale, marginBottom: RINGS.gap * scale };
   return (
     <View style={[styles.slide, { width }]} testID={testID}>
-      <View style={[styles.ring, styles.outerRing, { borderColor: `${slide.accent}18` }]}>
-        <View style={[styles.ring, styles.innerRing, { borderColor: `${slide.accent}30` }]}>
-          <View style={[styles.ring, styles.tint, { backgroundColor: slide.tint }]}>
-            <View style={[styles.ring, styles.core, { backgroundColor: slide.accent }]}>
-              <Icon name={slide.icon} size={40} color="#fff" />
+      <View style={[styles.ringPlace, place]}>
+        <View
+          style={[styles.ring, styles.outerRing, { borderColor: `${slide.accent}18`, transform: [{ scale }] }]}
+          testID={`${testID}-rings`}
+        >
+          <View style={[styles.ring, styles.innerRing, { borderColor: `${slide.accent}30` }]}>
+            <View style={[styles.ring, styles.tint, { backgroundColor: slide.tint }]}>
+              <View style={[styles.ring, styles.core, { backgroundColor: slide.accent }]}>
+                <Icon name={slide.icon} size={40} color="#fff" />
+              </View>
             </View>
           </View>
         </View>
       </View>
-      <Text style={styles.title} accessibilityRole="header">
-        {slide.title}
-      </Text>
-      <Text style={styles.text}>{slide.text}</Text>
+      <View
+        style={styles.words}
+        onLayout={(event) => onWordsLayout(event.nativeEvent.layout.height)}
+        testID={`${testID}-words`}
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          {slide.title}
+        </Text>
+        <Text style={styles.text}>{slide.text}</Text>
+      </View>
     </View>
   );
 }
@@ -188,13 +224,21 @@ const makeStyles = (c: Palette) =>
       paddingHorizontal: spacing[6],
       height: 56,
     },
-    skip: { minWidth: 44, minHeight: 32, justifyContent: 'center' },
+    skip: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
     muted: { color: c.textMuted, fontSize: fontSizes.body, fontWeight: '600' },
     pressed: { opacity: 0.7 },
     pager: { flex: 1 },
-    slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing[8] },
+    slide: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: spacing[8],
+      paddingVertical: SLIDE_MARGINS / 2,
+    },
     ring: { alignItems: 'center', justifyContent: 'center' },
-    outerRing: { width: 260, height: 260, borderRadius: 130, borderWidth: 1.5, marginBottom: spacing[10] },
+    words: { alignSelf: 'stretch' },
+    ringPlace: { alignItems: 'center', justifyContent: 'center' },
+    outerRing: { width: RINGS.size, height: RINGS.size, borderRadius: RINGS.size / 2, borderWidth: 1.5 },
     innerRing: { width: 210, height: 210, borderRadius: 105, borderWidth: 1.5 },
     tint: { width: 150, height: 150, borderRadius: 75 },
     core: { width: 96, height: 96, borderRadius: 48 },

@@ -1,4 +1,4 @@
-import { dotInputRange, pageAt } from './slides';
+import { dotInputRange, pageAt, ringScale } from './slides';
 
 describe('pageAt', () => {
   test.each([
@@ -17,4 +17,16 @@ describe('pageAt', () => {
 test('a dot is active at its own page and idle one page either side', () => {
   expect(dotInputRange(0, 390)).toEqual([-390, 0, 390]);
   expect(dotInputRange(2, 390)).toEqual([390, 780, 1170]);
+});
+
+describe('ringScale', () => {
+  test.each([
+    ['before layout', 0, 0, 0, 1],
+    ['a tall window keeps full size', 600, 150, 0, 1],
+    ['exactly enough room', 450, 150, 0, 1],
+    ['a 568-point window with four lines of text', 376, 150, 16, 0.7],
+    ['words taller than the pager: the smallest rings', 200, 300, 0, 0.4],
+  ])('%s', (_what, pager, words, margins, scale) => {
+    expect(ringScale(pager, words, margins)).toBeCloseTo(scale, 5);
+  });
 });

@@ -45,3 +45,17 @@ export function pageAt(offset: number, pageWidth: number, count = SLIDES.length)
 export function dotInputRange(index: number, pageWidth: number): [number, number, number] {
   return [(index - 1) * pageWidth, index * pageWidth, (index + 1) * pageWidth];
 }
+
+/** The rings' full size, with the gap between them and the title. */
+export const RINGS = { size: 260, gap: 40, smallest: 0.4 } as const;
+
+/**
+ * How far the rings shrink so that a slide's words fit under them on a short window: the
+ * pager's height less the tallest slide's words (and the slide's own margins), over what the
+ * rings take at full size. Never larger than 1; unknown sizes (before layout) keep it at 1.
+ */
+export function ringScale(pagerHeight: number, wordsHeight: number, margins = 0): number {
+  if (!(pagerHeight > 0)) return 1;
+  const room = (pagerHeight - wordsHeight - margins) / (RINGS.size + RINGS.gap);
+  return Math.min(1, Math.max(RINGS.smallest, room));
+}

@@ -62,9 +62,22 @@ describe('amount field and chips', () => {
     ['12a.5', '12.5'],
     ['-50', '50'],
     ['1,000.25', '1000.25'],
+    ['1.2.3', '1.23'],
+    ['1.255', ''],
+    ['9'.repeat(20), ''],
   ])('typing %j leaves %j', async (typed, kept) => {
     await type(typed);
     expect(amountField()).toBe(kept);
+  });
+
+  test('the field stops at the most a deposit may be: $1,000,000.00', async () => {
+    await type('1000000');
+    await type('10000000');
+    expect(amountField()).toBe('1000000');
+    await type('1000000.01');
+    expect(amountField()).toBe('1000000');
+    await type('1000000.00');
+    expect(submitLabel()).toBe('Deposit $1,000,000.00');
   });
 
   test('the $1,000 chip sets 1000 and lights up until the text changes', async () => {
@@ -171,7 +184,7 @@ test('a wallet in another currency still deposits in dollars', async () => {
 });
 
 describe('proof and sending', () => {
-  test('1.2.3 reads 1.2 but goes as typed; a PNG goes as proof.jpg, image/jpeg, in fixed order', async () => {
+  test('the amount goes as typed; a PNG goes as proof.jpg, image/jpeg, in fixed order', async () => {
     const picker = pickerAnswers(
       picked('file:///tmp/first.png'),
       { canceled: true, assets: null },
@@ -189,7 +202,7 @@ describe('proof and sending', () => {
       expect(screen.getByTestId('deposit-proof-thumb').props.source).toEqual({ uri: 'file:///tmp/shot.png' }),
     );
 
-    await type('1.2.3');
+    await type('1.2');
     expect(screen.getByTestId('deposit-summary-amount').props.children).toBe('$1.20');
     expect(submitLabel()).toBe('Deposit $1.20');
 
@@ -200,7 +213,7 @@ describe('proof and sending', () => {
     const [request] = depositPosts();
     if (!request) throw new Error('No deposit was sent.');
     expect(partsOf(request.data)).toEqual([
-      expect.objectContaining({ fieldName: 'amount', string: '1.2.3' }),
+      expect.objectContaining({ fieldName: 'amount', string: '1.2' }),
       expect.objectContaining({ fieldName: 'deposit_method_id', string: '12' }),
       expect.objectContaining({
         fieldName: 'proof',

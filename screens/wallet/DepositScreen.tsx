@@ -9,6 +9,7 @@ import SectionHeader from '../../components/SectionHeader';
 import StatusView from '../../components/StatusView';
 import { getWallet, submitDeposit } from '../../core/api/wallet';
 import { showAlert } from '../../core/alert';
+import { DEPOSIT_AMOUNT } from '../../core/amountInput';
 import { formatCurrency } from '../../core/format';
 import type { DepositMethod } from '../../core/records';
 import { readList, text } from '../../core/records';
@@ -97,6 +98,7 @@ export default function DepositScreen({ navigation }: WalletStackScreenProps<'De
           <AmountField
             value={amountText}
             onChange={setAmountText}
+            rule={DEPOSIT_AMOUNT}
             accessibilityLabel="Deposit amount in dollars"
             testID="deposit-amount"
           />

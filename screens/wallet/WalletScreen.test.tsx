@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
 import { formatDateTime } from '../../core/format';
 import type { WalletPayload, WalletTransaction } from '../../core/records';
@@ -82,9 +82,9 @@ describe('ledger', () => {
 
   beforeEach(() => openWallet({ balance: 100, currency: 'GBP', transactions: { data: rows } }));
 
-  test('totals count completed entries only, add text as numbers and skip unknown types', () => {
+  test('totals count what moved the balance (a pending withdrawal, not a rejected deposit), add text as numbers and skip unknown types', () => {
     expect(textOf('wallet-in')).toBe('£25.50');
-    expect(textOf('wallet-out')).toBe('£0.00');
+    expect(textOf('wallet-out')).toBe('£50.00');
     expect(textOf('wallet-count')).toBe(4);
   });
 
@@ -160,4 +160,33 @@ test.each<[string, (s: typeof server) => void, string]>([
   await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
   await waitFor(() => expect(textOf('wallet-balance')).toBe('$42.00'));
   expect(screen.queryByTestId('status-failed')).toBeNull();
+});
+
+test('coming back to the app loads the wallet again, once, and shows what changed meanwhile', async () => {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  try {
+    await openWallet({ balance: 0, currency: 'USD', transactions: { data: [] } });
+    const walletGets = () => server.history.get.filter((r) => /\/wallet$/.test(r.url ?? '')).length;
+    expect(walletGets()).toBe(1);
+    server.resetHandlers();
+    server.onGet(/\/wallet$/).reply(200, {
+      balance: 250,
+      currency: 'USD',
+      transactions: { data: [tx(5, 'deposit', 250, 'completed')] },
+    });
+    // Back to the front without having left first: nothing to load.
+    listeners.forEach((l) => l('active'));
+    expect(walletGets()).toBe(1);
+    listeners.forEach((l) => l('background'));
+    listeners.forEach((l) => l('active'));
+    await waitFor(() => expect(textOf('wallet-balance')).toBe('$250.00'));
+    expect(textOf('wallet-in')).toBe('$250.00');
+    expect(walletGets()).toBe(2);
+  } finally {
+    spy.mockRestore();
+  }
 });

@@ -3,6 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Icon from '../../components/Icon';
+import PullIndicator from '../../components/PullIndicator';
 import StatusView from '../../components/StatusView';
 import { getWallet } from '../../core/api/wallet';
 import { formatCurrency, formatDateTime } from '../../core/format';
@@ -11,7 +12,9 @@ import { currencyOf, readList, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
+import { usePullToRefresh } from '../../hooks/usePullToRefresh';
 import { useStyles } from '../../hooks/useStyles';
+import { useWindowFocusRefresh } from '../../hooks/useWindowFocusRefresh';
 import type { WalletStackScreenProps } from '../../navigation/types';
 import {
   isCompleted,
@@ -28,7 +31,10 @@ import {
 export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wallet'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(getWallet);
+  const { data, loading, failure, refreshing, refresh, reload, retry } = useFocusQuery(getWallet);
+  // An operator's decision lands while the person looks elsewhere: coming back, or a pull, shows it.
+  useWindowFocusRefresh(reload);
+  const { attachScroll, distance: pulled } = usePullToRefresh(refresh);
   const currency = currencyOf(data);
   const balance = toNumber(data?.balance);
   const rows = useMemo(() => readList<WalletTransaction>(data?.transactions?.data), [data]);
@@ -43,7 +49,9 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
 
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
+      <PullIndicator distance={pulled} refreshing={refreshing} />
       <ScrollView
+        ref={attachScroll}
         style={styles.fill}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}

@@ -4,9 +4,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Polyline } from 'react-native-svg';
 
 import Icon from '../../components/Icon';
+import MoreBelow from '../../components/MoreBelow';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
+import { useMoreBelow } from '../../hooks/useMoreBelow';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { WalletStackScreenProps } from '../../navigation/types';
@@ -54,6 +56,7 @@ export default function WalletSuccessScreen({ navigation, route }: WalletStackSc
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const { scale, opacity, rise } = useEntrance();
+  const below = useMoreBelow();
   const deposit = route.params.type === 'deposit';
   const data: Record<string, unknown> = route.params.data ?? {};
   const kind = deposit ? colors.success : colors.warning;
@@ -64,80 +67,91 @@ export default function WalletSuccessScreen({ navigation, route }: WalletStackSc
 
   return (
     <SafeAreaView style={styles.fill}>
-      <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
-        <Animated.View
-          style={[styles.outer, { backgroundColor: kindBg, transform: [{ scale }] }]}
-          testID="success-icon"
+      {/* The details scroll, with their bar shown, between the mark and the two buttons, which stay in view. */}
+      <View style={styles.fill}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.column}
+          {...below.scrollProps}
+          testID="success-scroll"
         >
-          <View style={[styles.inner, { backgroundColor: kind }]}>
-            <HeavyCheck />
-          </View>
-        </Animated.View>
-
-        <Animated.View style={[styles.body, { opacity, transform: [{ translateY: rise }] }]} testID="success-body">
-          <Text style={styles.title} accessibilityRole="header" testID="success-title">
-            {deposit ? 'Deposit Submitted!' : 'Withdrawal Submitted!'}
-          </Text>
-          <Text style={styles.subtitle}>
-            {deposit
-              ? 'Your deposit is under review and will be credited within 1–24 hours.'
-              : 'Your withdrawal is being processed and will arrive within 1–3 business days.'}
-          </Text>
-
-          <View style={styles.card}>
-            <View style={styles.line}>
-              <Text style={styles.label}>Amount</Text>
-              <Text style={[styles.amount, { color: kind }]} testID="success-amount">
-                {amount}
-              </Text>
-            </View>
-            {to ? (
-              <View style={styles.line} testID="success-to">
-                <Text style={styles.label}>To</Text>
-                <Text style={styles.value}>{to}</Text>
-              </View>
-            ) : null}
-            {via ? (
-              <View style={styles.line} testID="success-via">
-                <Text style={styles.label}>Via</Text>
-                <Text style={styles.value}>{via}</Text>
-              </View>
-            ) : null}
-            <View style={styles.rule} />
-            <View style={styles.line}>
-              <Text style={styles.label}>Status</Text>
-              <View style={[styles.pill, { backgroundColor: kindBg }]}>
-                <Text style={[styles.pillText, { color: kind }]}>Pending Review</Text>
-              </View>
-            </View>
-            <View style={styles.ref}>
-              <Icon name="hash" size={14} color={colors.textDim} />
-              <Text style={styles.refText} selectable testID="success-reference">
-                {`Ref: ${text(data.reference)}`}
-              </Text>
-            </View>
-          </View>
-
-          <Pressable
-            onPress={() => navigation.popTo('Wallet')}
-            accessibilityRole="button"
-            accessibilityLabel="Back to Wallet"
-            testID="success-back-to-wallet"
-            style={({ pressed }) => [styles.primary, { backgroundColor: kind }, pressed && styles.pressed]}
+          <Animated.View
+            style={[styles.outer, { backgroundColor: kindBg, transform: [{ scale }] }]}
+            testID="success-icon"
           >
-            <Text style={styles.primaryText}>Back to Wallet</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => openInTab(navigation, 'Home', 'Dashboard')}
-            accessibilityRole="button"
-            accessibilityLabel="Go to Dashboard"
-            testID="success-dashboard"
-            style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-          >
-            <Text style={styles.secondaryText}>Go to Dashboard</Text>
-          </Pressable>
-        </Animated.View>
-      </ScrollView>
+            <View style={[styles.inner, { backgroundColor: kind }]}>
+              <HeavyCheck />
+            </View>
+          </Animated.View>
+
+          <Animated.View style={[styles.body, { opacity, transform: [{ translateY: rise }] }]} testID="success-body">
+            <Text style={styles.title} accessibilityRole="header" testID="success-title">
+              {deposit ? 'Deposit Submitted!' : 'Withdrawal Submitted!'}
+            </Text>
+            <Text style={styles.subtitle}>
+              {deposit
+                ? 'Your deposit is under review and will be credited within 1–24 hours.'
+                : 'Your withdrawal is being processed and will arrive within 1–3 business days.'}
+            </Text>
+
+            <View style={styles.card}>
+              <View style={styles.line}>
+                <Text style={styles.label}>Amount</Text>
+                <Text style={[styles.amount, { color: kind }]} testID="success-amount">
+                  {amount}
+                </Text>
+              </View>
+              {to ? (
+                <View style={styles.line} testID="success-to">
+                  <Text style={styles.label}>To</Text>
+                  <Text style={styles.value}>{to}</Text>
+                </View>
+              ) : null}
+              {via ? (
+                <View style={styles.line} testID="success-via">
+                  <Text style={styles.label}>Via</Text>
+                  <Text style={styles.value}>{via}</Text>
+                </View>
+              ) : null}
+              <View style={styles.rule} />
+              <View style={styles.line}>
+                <Text style={styles.label}>Status</Text>
+                <View style={[styles.pill, { backgroundColor: kindBg }]}>
+                  <Text style={[styles.pillText, { color: kind }]}>Pending Review</Text>
+                </View>
+              </View>
+              <View style={styles.ref}>
+                <Icon name="hash" size={14} color={colors.textDim} />
+                <Text style={styles.refText} selectable testID="success-reference">
+                  {`Ref: ${text(data.reference)}`}
+                </Text>
+              </View>
+            </View>
+          </Animated.View>
+        </ScrollView>
+        <MoreBelow shown={below.more} />
+      </View>
+
+      <Animated.View style={[styles.actions, { opacity, transform: [{ translateY: rise }] }]} testID="success-actions">
+        <Pressable
+          onPress={() => navigation.popTo('Wallet')}
+          accessibilityRole="button"
+          accessibilityLabel="Back to Wallet"
+          testID="success-back-to-wallet"
+          style={({ pressed }) => [styles.primary, { backgroundColor: kind }, pressed && styles.pressed]}
+        >
+          <Text style={styles.primaryText}>Back to Wallet</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => openInTab(navigation, 'Home', 'Dashboard')}
+          accessibilityRole="button"
+          accessibilityLabel="Go to Dashboard"
+          testID="success-dashboard"
+          style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
+        >
+          <Text style={styles.secondaryText}>Go to Dashboard</Text>
+        </Pressable>
+      </Animated.View>
     </SafeAreaView>
   );
 }
@@ -145,7 +159,14 @@ export default function WalletSuccessScreen({ navigation, route }: WalletStackSc
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: c.background },
-    column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6] },
+    column: {
+      flexGrow: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing[6],
+      paddingBottom: spacing[4],
+    },
+    actions: { paddingHorizontal: spacing[6], paddingBottom: spacing[4] },
     pressed: { opacity: pressedOpacity.control },
     outer: {
       width: 112,
@@ -173,7 +194,6 @@ const makeStyles = (c: Palette) =>
       borderWidth: 1,
       borderColor: c.border,
       padding: spacing[4.5],
-      marginBottom: 22,
     },
     line: {
       flexDirection: 'row',

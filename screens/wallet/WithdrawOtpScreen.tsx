@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import CodeBoxes, { CODE_LENGTH, emptyCode } from '../../components/CodeBoxes';
+import { webHitArea } from '../../components/hitArea';
 import Icon from '../../components/Icon';
 import { confirmWithdrawal, resendWithdrawalOtp } from '../../core/api/wallet';
 import { showAlert } from '../../core/alert';
@@ -105,7 +106,7 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
               accessibilityLabel="Resend OTP"
               testID="otp-resend"
               hitSlop={10}
-              style={({ pressed }) => pressed && styles.pressed}
+              style={({ pressed }) => [styles.resendArea, pressed && styles.pressed]}
             >
               <Text style={styles.resendLink}>Resend OTP</Text>
             </Pressable>
@@ -140,6 +141,7 @@ const makeStyles = (c: Palette) =>
     },
     title: { color: c.text, fontSize: fontSizes.h3, fontWeight: '800', marginBottom: spacing[2.5] },
     subtitle: {
+      alignSelf: 'stretch',
       color: c.textSecondary,
       fontSize: fontSizes.body,
       lineHeight: 22,
@@ -148,7 +150,7 @@ const makeStyles = (c: Palette) =>
     },
     amount: { color: c.text, fontWeight: '700' },
     method: { color: c.primary, fontWeight: '600' },
-    boxes: { marginBottom: spacing[7] },
+    boxes: { alignSelf: 'stretch', marginBottom: spacing[7] },
     confirm: {
       alignSelf: 'stretch',
       minHeight: 52,
@@ -160,5 +162,6 @@ const makeStyles = (c: Palette) =>
     confirmText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
     resendLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[5], minHeight: 24 },
     resendText: { color: c.textMuted, fontSize: fontSizes.md },
-    resendLink: { color: c.primary, fontSize: fontSizes.md, fontWeight: '700' },
+    resendLink: { color: c.primary, fontSize: fontSizes.md, lineHeight: 20, fontWeight: '700' },
+    resendArea: webHitArea(44, 20),
   });

@@ -88,6 +88,19 @@ describe('checks in order, in the wallet currency', () => {
     expect(alerts.calls()).toHaveLength(0);
   });
 
+  test('the field stops at the most a withdrawal may be and keeps two decimals', async () => {
+    await openWithdraw(100, 'USD', [bank]);
+    await type('1000000000');
+    await type('10000000000');
+    expect(amountField()).toBe('1000000000');
+    await type('1000000000.01');
+    expect(amountField()).toBe('1000000000');
+    await type('12.345');
+    expect(amountField()).toBe('1000000000');
+    await type('12.34');
+    expect(submitLabel()).toBe('Withdraw $12.34');
+  });
+
   test('a refusal shows the server message and keeps the inputs', async () => {
     await openWithdraw(100, 'USD', [bank]);
     await type('40');

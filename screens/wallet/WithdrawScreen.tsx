@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { webHitArea } from '../../components/hitArea';
 import AmountChips from '../../components/AmountChips';
 import BottomActionBar from '../../components/BottomActionBar';
 import Card from '../../components/Card';
@@ -11,6 +12,7 @@ import { SummaryCard, SummaryLine } from '../../components/SummaryCard';
 import { getWithdrawalMethods } from '../../core/api/profile';
 import { getWallet, requestWithdrawal } from '../../core/api/wallet';
 import { showAlert } from '../../core/alert';
+import { WITHDRAW_AMOUNT } from '../../core/amountInput';
 import { formatCurrency } from '../../core/format';
 import type { Id, WithdrawalMethod } from '../../core/records';
 import { currencyOf, readList, text, toNumber } from '../../core/records';
@@ -112,18 +114,23 @@ export default function WithdrawScreen({ navigation, route }: WalletStackScreenP
           <AmountField
             value={amountText}
             onChange={setAmountText}
+            rule={WITHDRAW_AMOUNT}
             accessibilityLabel="Withdrawal amount"
             testID="withdraw-amount"
           />
-          <Pressable
-            onPress={() => setAmountText(plainNumber(balance))}
-            accessibilityRole="button"
-            accessibilityLabel={`Withdraw Max: ${money(balance)}`}
-            testID="withdraw-max"
-            style={({ pressed }) => [styles.max, pressed && styles.pressed]}
-          >
-            <Text style={styles.maxText}>{`Withdraw Max: ${money(balance)}`}</Text>
-          </Pressable>
+          <View style={styles.maxRow}>
+            <Pressable
+              onPress={() => setAmountText(plainNumber(balance))}
+              accessibilityRole="button"
+              accessibilityLabel={`Withdraw Max: ${money(balance)}`}
+              testID="withdraw-max"
+              style={({ pressed }) => [styles.maxArea, pressed && styles.pressed]}
+            >
+              <View style={styles.max}>
+                <Text style={styles.maxText}>{`Withdraw Max: ${money(balance)}`}</Text>
+              </View>
+            </Pressable>
+          </View>
         </Card>
 
         <AmountChips chips={chips} onPick={pickChip} tone="danger" testIDPrefix="withdraw-chip" />
@@ -174,13 +181,14 @@ export default function WithdrawScreen({ navigation, route }: WalletStackScreenP
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     pressed: { opacity: pressedOpacity.control },
+    maxRow: { alignItems: 'center', marginTop: spacing[2] },
+    // The pill is 28 high; the press area around it reaches 44 without moving the chips below.
+    maxArea: webHitArea(44, 28),
     max: {
-      alignSelf: 'center',
-      marginTop: spacing[2],
       paddingHorizontal: spacing[3],
       paddingVertical: spacing[1.5],
       borderRadius: radii.lg,
       backgroundColor: c.redBg,
     },
-    maxText: { color: c.dangerMuted, fontSize: fontSizes.sm, fontWeight: '700' },
+    maxText: { color: c.dangerMuted, fontSize: fontSizes.sm, lineHeight: 16, fontWeight: '700' },
   });

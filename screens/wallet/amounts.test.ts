@@ -1,23 +1,4 @@
-import {
-  amountChars,
-  depositProblem,
-  plainNumber,
-  readAmount,
-  remainingBalance,
-  withdrawChips,
-  withdrawProblem,
-} from './amounts';
-
-test.each([
-  ['12a.5', '12.5'],
-  ['-50', '50'],
-  ['1,000', '1000'],
-  ['$ 7', '7'],
-  ['1.2.3', '1.2.3'],
-  ['', ''],
-])('amount field keeps digits and points: %s', (typed, kept) => {
-  expect(amountChars(typed)).toBe(kept);
-});
+import { depositProblem, plainNumber, readAmount, remainingBalance, withdrawChips, withdrawProblem } from './amounts';
 
 test.each([
   ['1.2.3', 1.2],

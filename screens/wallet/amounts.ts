@@ -1,8 +1,5 @@
 import { toNumber } from '../../core/records';
 
-/** What an amount field keeps of a change: digits and points only. */
-export const amountChars = (typed: string): string => typed.replace(/[^0-9.]/g, '');
-
 /** The amount a text stands for: its longest leading decimal ("1.2.3" is 1.2), else 0. */
 export const readAmount = (amountText: string): number => toNumber(amountText, 0);
 

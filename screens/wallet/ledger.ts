@@ -39,18 +39,27 @@ export function statusText(status: unknown): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
-/** Only a completed entry moved money; pending and refused ones do not. */
+/** Done: a deposit credited, a withdrawal paid out, a trade settled. */
 export const isCompleted = (status: unknown): boolean => status === 'completed';
 
 /** Refused, failed, cancelled or unknown: neither done nor on its way. */
 export const isRefused = (status: unknown): boolean => !isCompleted(status) && status !== 'pending';
 
-/** Money in and out over the completed rows received; unknown types count nowhere. */
+/**
+ * Whether an entry has moved the balance: money in once it is credited (completed), money out
+ * from the moment it is taken (a withdrawal awaiting review is already held). Refused entries never count.
+ */
+export function movedBalance(row: Pick<WalletTransaction, 'type' | 'status'>): boolean {
+  if (isIncoming(row.type)) return isCompleted(row.status);
+  return isCompleted(row.status) || row.status === 'pending';
+}
+
+/** Money in and out over the rows received that moved the balance; unknown types count nowhere. */
 export function ledgerTotals(rows: readonly WalletTransaction[]): { incoming: number; outgoing: number } {
   let incoming = 0;
   let outgoing = 0;
   for (const row of rows) {
-    if (!isCompleted(row.status)) continue;
+    if (!movedBalance(row)) continue;
     if (isIncoming(row.type)) incoming += toNumber(row.amount);
     else if (isOutgoing(row.type)) outgoing += toNumber(row.amount);
   }

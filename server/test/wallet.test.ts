@@ -71,3 +71,55 @@ test('an expired withdrawal request cannot be confirmed, even with the right cod
   )[0] as { n: number };
   expect(held.n).toBe(0);
 });
+
+describe('withdrawing the whole balance', () => {
+  const bankMethod = async (token: string) =>
+    (
+      await ts.req('POST', '/api/profile/withdrawal-methods', {
+        token,
+        body: { type: 'bank', label: 'Bank', bank_name: 'B', account_name: 'A', account_number: '12341234' },
+      })
+    ).body.method.id as number;
+  const ask = (token: string, amount: number | string, method: number) =>
+    ts.req('POST', '/api/wallet/withdraw', { token, body: { amount, withdrawal_method_id: method } });
+
+  test('exactly the balance is held and leaves zero; one cent more is refused', async () => {
+    const u = await ts.trader({ balance: 1234.56 });
+    const method = await bankMethod(u.token);
+    const over = await ask(u.token, '1234.57', method);
+    expect([over.status, over.body.message]).toEqual([422, 'Insufficient balance. Available: $1,234.56']);
+
+    const w = await ask(u.token, 1234.56, method);
+    expect(w.status).toBe(201);
+    const otp = await ts.lastCode(u.email);
+    const c = await ts.req('POST', '/api/wallet/withdraw/confirm', {
+      token: u.token,
+      body: { otp, pending_token: w.body.pending_token },
+    });
+    expect([c.status, c.body.amount]).toEqual([200, '1234.56']);
+    expect(await balance(u.user.id)).toBe(0);
+    const wallet = await ts.req('GET', '/api/wallet', { token: u.token });
+    expect(wallet.body.balance).toBe(0);
+    expect((await ts.admin('GET', '/admin/ledger')).body.balanced).toBe(true);
+  });
+
+  test('a second request for the whole balance, confirmed after the first, is refused and holds nothing', async () => {
+    const u = await ts.trader({ balance: 500 });
+    const method = await bankMethod(u.token);
+    const first = await ask(u.token, 500, method);
+    const firstCode = await ts.lastCode(u.email);
+    const second = await ask(u.token, 500, method);
+    const secondCode = await ts.lastCode(u.email);
+    expect([first.status, second.status]).toEqual([201, 201]);
+    const confirm = (pending: string, otp: string) =>
+      ts.req('POST', '/api/wallet/withdraw/confirm', { token: u.token, body: { otp, pending_token: pending } });
+    expect((await confirm(first.body.pending_token, firstCode)).status).toBe(200);
+    const late = await confirm(second.body.pending_token, secondCode);
+    expect([late.status, late.body.message]).toEqual([422, 'Insufficient balance. Available: $0.00']);
+    expect(await balance(u.user.id)).toBe(0);
+    const held = (
+      await ts.db.query("SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'pending'", [u.user.id])
+    )[0] as { n: number };
+    expect(Number(held.n)).toBe(1);
+  });
+});

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { webHitArea } from '../../../components/hitArea';
 import Icon from '../../../components/Icon';
 import { formatCurrency, formatPercent } from '../../../core/format';
 import type { Palette } from '../../../core/theme';
@@ -141,7 +142,8 @@ const makeStyles = (c: Palette) =>
     },
     top: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
     label: { color: c.heroLabelText, fontSize: fontSizes.md, fontWeight: '600' },
-    eye: { padding: spacing[0.5] },
+    // the glyph's box is 18 × 20
+    eye: { padding: spacing[0.5], ...webHitArea(18, 20) },
     balance: { color: c.heroBalanceText, fontSize: fontSizes.display, fontWeight: '800', marginTop: spacing[2.5] },
     cashRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], marginTop: spacing[1] },
     cashText: { color: c.heroLabelText, fontSize: fontSizes.md },

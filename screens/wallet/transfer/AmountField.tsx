@@ -3,27 +3,30 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useFocusRing } from '../../../components/focusRing';
 import { fontSizes, radii, spacing, useTheme } from '../../../core/theme';
 import type { Palette } from '../../../core/theme';
+import type { AmountRule } from '../../../core/amountInput';
+import { useAmountInput } from '../../../hooks/useAmountInput';
 import { useStyles } from '../../../hooks/useStyles';
-import { amountChars } from '../amounts';
 
 type Props = {
   value: string;
   onChange: (value: string) => void;
+  /** What the server accepts for this amount. */
+  rule: AmountRule;
   accessibilityLabel: string;
   testID: string;
 };
 
-/** The big dollar field of the deposit and withdrawal forms; it keeps only what an amount may hold. */
-export default function AmountField({ value, onChange, accessibilityLabel, testID }: Props) {
+/** The big dollar field of the deposit and withdrawal forms; it keeps only what the server accepts. */
+export default function AmountField({ value, onChange, rule, accessibilityLabel, testID }: Props) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const focus = useFocusRing();
+  const amount = useAmountInput(value, onChange, rule);
   return (
     <View style={styles.row}>
       <Text style={styles.dollar}>$</Text>
       <TextInput
-        value={value}
-        onChangeText={(typed) => onChange(amountChars(typed))}
+        {...amount}
         placeholder="0.00"
         placeholderTextColor={colors.textFaint}
         keyboardType="decimal-pad"
