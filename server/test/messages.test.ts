@@ -275,12 +275,13 @@ test('operator decisions sent at once: the one that comes second says how it was
         ts.admin('POST', `/admin/${kind}/${id}`, { status: second }),
       ]);
       const noun = kind === 'deposits' ? 'deposit' : 'withdrawal';
-      expect([kind, first, a.status, b.status, b.body.message]).toEqual([
+      // either may reach the row first: the other names the winner's decision
+      const [won, lost] = a.status === 200 ? [[first, a] as const, b] : [[second, b] as const, a];
+      expect([kind, won[1].status, lost.status, lost.body.message]).toEqual([
         kind,
-        first,
         200,
         409,
-        `This ${noun} is already ${first}.`,
+        `This ${noun} is already ${won[0]}.`,
       ]);
     }
   } finally {
