@@ -12,6 +12,7 @@ import type { Palette } from '../../core/theme';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
+import { useOwnEvents } from '../../hooks/useOwnEvents';
 import type { WalletStackScreenProps } from '../../navigation/types';
 import {
   isCompleted,
@@ -28,7 +29,8 @@ import {
 export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wallet'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(getWallet);
+  const { data, loading, failure, refreshing, refresh, reload, retry } = useFocusQuery(getWallet);
+  useOwnEvents(['deposit', 'withdrawal'], reload);
   const currency = currencyOf(data);
   const balance = toNumber(data?.balance);
   const rows = useMemo(() => readList<WalletTransaction>(data?.transactions?.data), [data]);
