@@ -17,6 +17,7 @@
 // its PostgreSQL and reconnect rows are measured in the same run, taking turns).
 import { fork, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
