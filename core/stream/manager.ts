@@ -99,8 +99,9 @@ export class PriceStream {
       this.options.status?.clear();
       return;
     }
+    if (this.current || this.timer !== undefined) return;
     this.options.status?.down(this.now());
-    if (!this.current && this.timer === undefined) this.connect();
+    this.connect();
   }
 
   private stop(): void {

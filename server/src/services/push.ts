@@ -93,7 +93,7 @@ export class Notifier {
 
   /** Queues a notification to every device of the user; returns at once. */
   async notify(userId: number, title: string, body: string, data: Record<string, unknown> = {}): Promise<void> {
-    void this.onEvent?.(userId, data);
+    this.onEvent?.(userId, data).catch(() => undefined);
     const tokens = (
       await this.db.all(this.db.k.selectFrom('push_tokens').select('token').where('user_id', '=', userId))
     ).map((r) => r.token);
