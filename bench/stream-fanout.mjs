@@ -14,7 +14,8 @@
 // BENCH_STREAM_TICKS (ticks measured with all streams, 20), BENCH_POSTGRES=0 (SQLite only),
 // BENCH_STREAM_SQLITE=0 (skip the 1,000-stream SQLite rows), BENCH_COMPARE_ENTRY (another
 // tree's server/src/main.ts, e.g. main's from git archive placed inside this checkout:
-// its PostgreSQL and reconnect rows are measured in the same run, taking turns).
+// its PostgreSQL and reconnect rows are measured in the same run, taking turns; named by
+// BENCH_COMPARE_LABEL).
 import { fork, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { Buffer } from 'node:buffer';
@@ -46,7 +47,7 @@ const LISTINGS = 10_000;
 const MOVED = 500;
 const PER_USER = 3;
 
-export const title = 'Live-price stream fan-out (1 process, SQLite, 10,000 listings, 500 moved per tick)';
+export const title = 'Live-price stream fan-out (SQLite and PostgreSQL, 10,000 listings, 500 moved per tick)';
 export const command = 'node bench/stream-fanout.mjs';
 
 // ---------------------------------------------------------------- client process
@@ -433,7 +434,9 @@ function postgresUrl() {
 /** The trees measured: this one, and BENCH_COMPARE_ENTRY's when given. */
 function trees() {
   const list = [{ label: 'this tree', entry: 'server/src/main.ts' }];
-  if (process.env.BENCH_COMPARE_ENTRY) list.push({ label: 'compared tree', entry: process.env.BENCH_COMPARE_ENTRY });
+  if (process.env.BENCH_COMPARE_ENTRY) {
+    list.push({ label: process.env.BENCH_COMPARE_LABEL || 'compared tree', entry: process.env.BENCH_COMPARE_ENTRY });
+  }
   return list;
 }
 
@@ -513,7 +516,7 @@ async function postgresRows() {
       }
     }
     notes.push(
-      `PostgreSQL rows: ${process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL ? 'the PostgreSQL at BENCH_DATABASE_URL / TEST_DATABASE_URL' : 'a throwaway cluster (scripts/pg-cluster.sh, fsync off)'} on this machine, a schema per tree, two server processes per tree (one stream each, the first makes the ticks by \`POST /admin/market/tick\`), ${LISTINGS} listings with ${MOVED} moved per tick, ${PG_TICKS} ticks per tree taking turns between the trees, 150 ms apart after each was delivered to both streams. Fan-out: as above, commit to the whole event at the client.`,
+      `PostgreSQL rows: ${process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL ? 'the PostgreSQL at BENCH_DATABASE_URL / TEST_DATABASE_URL' : 'a throwaway cluster (scripts/pg-cluster.sh, fsync off)'} on this machine, a schema per tree, two server processes per tree (one stream each, the first makes the ticks by \`POST /admin/market/tick\`), ${LISTINGS} listings with ${MOVED} moved per tick, ${PG_TICKS} ticks per tree taking turns between the trees, 150 ms apart after each was delivered to both streams. Fan-out: as above, commit to the whole event at the client; with ${PG_TICKS} ticks the p99 is the slowest of them.`,
     );
     return { rows, notes };
   } finally {
