@@ -3,14 +3,22 @@
 // each, held by a few client processes). Measures the server process's RSS with 0 and 1,000
 // streams, and the fan-out time of each operator tick: from the tick's commit (its
 // `committed_at`) to the moment the last stream has the whole event; then the same for one
-// stream on a second process on the same database file. Never asserts a time.
+// stream on a second process on the same database file. On PostgreSQL (a throwaway cluster,
+// or BENCH_DATABASE_URL / TEST_DATABASE_URL): two processes on one schema, a stream on each,
+// the tick made by the first, so one stream is same-process and the other cross-process.
+// Then the bytes a reconnect is sent when it resumes 63 ticks back. Never asserts a time.
 //
 //   node bench/stream-fanout.mjs
 //
 // Settings: BENCH_STREAMS (1000), BENCH_STREAM_CLIENTS (client processes, 5),
-// BENCH_STREAM_TICKS (ticks measured with all streams, 20).
-import { fork } from 'node:child_process';
+// BENCH_STREAM_TICKS (ticks measured with all streams, 20), BENCH_POSTGRES=0 (SQLite only),
+// BENCH_STREAM_SQLITE=0 (skip the 1,000-stream SQLite rows), BENCH_COMPARE_ENTRY (another
+// tree's server/src/main.ts, e.g. main's from git archive placed inside this checkout:
+// its PostgreSQL and reconnect rows are measured in the same run, taking turns; named by
+// BENCH_COMPARE_LABEL).
+import { fork, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +32,7 @@ import {
   percentile,
   printTable,
   row,
+  ROOT,
   startBackend,
   writeSection,
 } from './lib/common.mjs';
@@ -38,7 +47,7 @@ const LISTINGS = 10_000;
 const MOVED = 500;
 const PER_USER = 3;
 
-export const title = 'Live-price stream fan-out (1 process, SQLite, 10,000 listings, 500 moved per tick)';
+export const title = 'Live-price stream fan-out (SQLite and PostgreSQL, 10,000 listings, 500 moved per tick)';
 export const command = 'node bench/stream-fanout.mjs';
 
 // ---------------------------------------------------------------- client process
@@ -111,12 +120,18 @@ function clientMain() {
 
 /** The server itself: the leaf under the tsx launcher. */
 function serverPid(pid) {
+  // a thread may end between listing and reading it (the server's worker threads come and go)
+  const childrenOf = (task) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    } catch {
+      return [];
+    }
+  };
   for (;;) {
     let kids = [];
     try {
-      kids = fs
-        .readdirSync(`/proc/${pid}/task`)
-        .flatMap((t) => fs.readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').trim().split(/\s+/).filter(Boolean));
+      kids = fs.readdirSync(`/proc/${pid}/task`).flatMap(childrenOf);
     } catch {
       return pid;
     }
@@ -228,7 +243,7 @@ async function measureTicks(backend, clients, ticks) {
   return { fanout, tickMs, missed, bytes };
 }
 
-export async function run() {
+async function sqliteRun() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvant-stream-bench-'));
   const env = {
     DB_PATH: path.join(dir, 'stream.db'),
@@ -387,6 +402,195 @@ export async function run() {
     fs.rmSync(dir, { recursive: true, force: true });
   }
   return { rows, notes };
+}
+
+// ---------------------------------------------------------------- PostgreSQL and reconnects
+
+const PG_TICKS = Number(process.env.BENCH_STREAM_PG_TICKS) || 40;
+const REPLAYED = 63;
+
+async function register(url, name) {
+  const email = `${name}-${process.pid}-${Math.random().toString(36).slice(2)}@example.com`;
+  const password = 'Bench-pass-2024!';
+  const reg = await call(url, 'POST', '/api/auth/register', {
+    body: { name: 'Stream Bench', email, password, password_confirmation: password },
+  });
+  if (!reg.token) throw new Error(`registration failed: ${JSON.stringify(reg)}`);
+  return reg.token;
+}
+
+function postgresUrl() {
+  const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+  if (given) return { url: given, stop: () => undefined };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvant-stream-pg-'));
+  const started = spawnSync('bash', [path.join(ROOT, 'scripts', 'pg-cluster.sh'), 'start', dir], { encoding: 'utf8' });
+  if (started.status !== 0) return { url: '', stop: () => fs.rmSync(dir, { recursive: true, force: true }) };
+  return {
+    url: started.stdout.trim().split('\n').pop(),
+    stop: () => spawnSync('bash', [path.join(ROOT, 'scripts', 'pg-cluster.sh'), 'stop', dir], { stdio: 'ignore' }),
+  };
+}
+
+/** The trees measured: this one, and BENCH_COMPARE_ENTRY's when given. */
+function trees() {
+  const list = [{ label: 'this tree', entry: 'server/src/main.ts' }];
+  if (process.env.BENCH_COMPARE_ENTRY) {
+    list.push({ label: process.env.BENCH_COMPARE_LABEL || 'compared tree', entry: process.env.BENCH_COMPARE_ENTRY });
+  }
+  return list;
+}
+
+/**
+ * Per tree: two processes on one PostgreSQL schema, one stream on each; the first process
+ * makes every tick. Ticks take turns between the trees, so both see the same machine.
+ */
+async function postgresRows() {
+  const pg = postgresUrl();
+  if (!pg.url) return { rows: [], notes: ['PostgreSQL rows skipped: no PostgreSQL could be started.'] };
+  const setups = [];
+  try {
+    for (const [i, tree] of trees().entries()) {
+      const env = {
+        DATABASE_URL: pg.url,
+        DATABASE_SCHEMA: `bench_stream_${i}_${process.pid}`,
+        DATABASE_POOL_SIZE: '10',
+        SEED_LISTINGS: String(LISTINGS),
+        MARKET_MOVES_PER_TICK: String(MOVED),
+      };
+      const a = await startBackend({ name: `stream-pg-${i}-a`, env, entry: tree.entry });
+      const b = await startBackend({ name: `stream-pg-${i}-b`, env, entry: tree.entry });
+      const setup = { tree, a, b };
+      setups.push(setup);
+      const token = await register(a.url, 'stream-pg');
+      for (let k = 0; k < 3; k++) await call(a.url, 'POST', '/admin/market/tick', { token: a.adminToken });
+      setup.same = await openClients(a.url, [token], 1);
+      setup.cross = await openClients(b.url, [token], 1);
+      setup.fan = { same: [], cross: [], missed: 0 };
+      setup.readsBefore = (await call(b.url, 'GET', '/admin/stream', { token: b.adminToken })).reads;
+    }
+    await pause(1000);
+    for (let t = 0; t < PG_TICKS; t++) {
+      for (const s of setups) {
+        const tick = await call(s.a.url, 'POST', '/admin/market/tick', { token: s.a.adminToken });
+        const [same, cross] = await Promise.all([s.same.delivered(tick.seq, 5000), s.cross.delivered(tick.seq, 5000)]);
+        if (!same || !cross) s.fan.missed++;
+        const at = Date.parse(tick.committed_at);
+        if (same) s.fan.same.push(same.last - at);
+        if (cross) s.fan.cross.push(cross.last - at);
+        await pause(150);
+      }
+    }
+    const rows = [];
+    const notes = [];
+    for (const s of setups) {
+      const same99 = percentile(s.fan.same, 99);
+      const cross99 = percentile(s.fan.cross, 99);
+      const ratio = cross99 / Math.max(1, same99);
+      const stats = await call(s.b.url, 'GET', '/admin/stream', { token: s.b.adminToken });
+      rows.push(
+        row(
+          'stream-fanout',
+          `PostgreSQL, ${s.tree.label}: cross-process fan-out p99 (vs same-process p99)`,
+          fmt.ms(cross99),
+          fmt.ms(same99),
+          `${ratio.toFixed(1)}×`,
+          '≤ 2×',
+          s.fan.missed === 0 && ratio <= 2,
+          s.fan.cross.length,
+        ),
+        row(
+          'stream-fanout',
+          `PostgreSQL, ${s.tree.label}: cross-process fan-out median (vs same-process median)`,
+          fmt.ms(median(s.fan.cross)),
+          fmt.ms(median(s.fan.same)),
+          `${(median(s.fan.cross) / Math.max(1, median(s.fan.same))).toFixed(1)}×`,
+          '',
+          null,
+          s.fan.cross.length,
+        ),
+      );
+      if (stats.reads !== undefined && s.readsBefore !== undefined) {
+        notes.push(
+          `PostgreSQL, ${s.tree.label}: the second process read \`price_ticks\` ${stats.reads - s.readsBefore} times for ${PG_TICKS} ticks (listening: ${stats.listening}); ${s.fan.missed} ticks missed.`,
+        );
+      }
+    }
+    notes.push(
+      `PostgreSQL rows: ${process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL ? 'the PostgreSQL at BENCH_DATABASE_URL / TEST_DATABASE_URL' : 'a throwaway cluster (scripts/pg-cluster.sh, fsync off)'} on this machine, a schema per tree, two server processes per tree (one stream each, the first makes the ticks by \`POST /admin/market/tick\`), ${LISTINGS} listings with ${MOVED} moved per tick, ${PG_TICKS} ticks per tree taking turns between the trees, 150 ms apart after each was delivered to both streams. Fan-out: as above, commit to the whole event at the client; with ${PG_TICKS} ticks the p99 is the slowest of them.`,
+    );
+    return { rows, notes };
+  } finally {
+    for (const s of setups) {
+      s.same?.stop();
+      s.cross?.stop();
+      await s.b.stop();
+      await s.a.stop();
+    }
+    pg.stop();
+  }
+}
+
+/** Bytes a stream sends in its first second when it resumes `REPLAYED` ticks back. */
+function resumeBytes(url, token, lastEventId) {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${url}/api/stream/prices`, {
+      agent: false,
+      headers: { authorization: `Bearer ${token}`, 'last-event-id': String(lastEventId) },
+    });
+    req.on('response', (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      setTimeout(() => {
+        req.destroy();
+        const body = Buffer.concat(chunks);
+        resolve({ bytes: body.length, events: (body.toString('latin1').match(/^event: prices$/gm) ?? []).length });
+      }, 1000);
+    });
+    req.on('error', reject);
+  });
+}
+
+async function reconnectRows() {
+  const rows = [];
+  for (const tree of trees()) {
+    const backend = await startBackend({
+      name: 'stream-resume',
+      entry: tree.entry,
+      env: { SEED_LISTINGS: String(LISTINGS), MARKET_MOVES_PER_TICK: String(MOVED) },
+    });
+    try {
+      const token = await register(backend.url, 'stream-resume');
+      let first;
+      for (let i = 0; i <= REPLAYED; i++) {
+        const t = await call(backend.url, 'POST', '/admin/market/tick', { token: backend.adminToken });
+        first ??= t.seq;
+      }
+      const got = await resumeBytes(backend.url, token, first);
+      rows.push(
+        row(
+          'stream-fanout',
+          `reconnect resuming ${REPLAYED} ticks back (SQLite, ${LISTINGS} listings, ${MOVED} moved per tick), ${tree.label}: bytes sent`,
+          `${(got.bytes / 1048576).toFixed(2)} MiB in ${got.events} events`,
+          '',
+          '',
+          '',
+          null,
+          1,
+        ),
+      );
+    } finally {
+      await backend.stop();
+    }
+  }
+  return { rows, notes: [] };
+}
+
+export async function run() {
+  const parts = [];
+  if (process.env.BENCH_STREAM_SQLITE !== '0') parts.push(await sqliteRun());
+  if (process.env.BENCH_POSTGRES !== '0') parts.push(await postgresRows());
+  parts.push(await reconnectRows());
+  return { rows: parts.flatMap((p) => p.rows), notes: parts.flatMap((p) => p.notes) };
 }
 
 if (process.argv.includes('--client')) {

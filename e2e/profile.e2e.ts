@@ -156,8 +156,9 @@ test('KYC: three steps kept back and forth, pictures from the file chooser, revi
   await expectNoA11yViolations(page);
   await page.getByTestId('tab-Profile').click();
 
+  // The decision arrives on the live stream, well before the 30 s status poll.
   await admin.approveKyc(account.email);
-  await expect(badge(page)).toHaveText('Verified', { timeout: 45_000 });
+  await expect(badge(page)).toHaveText('Verified', { timeout: 5_000 });
   await expect(page.getByTestId('menu-kyc-sub')).toHaveText('Verified');
 
   await page.getByTestId('tab-Markets').click();

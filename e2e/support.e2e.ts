@@ -89,9 +89,9 @@ test('a new user opens an urgent ticket, replies, gets the staff answer, and see
   await expect(bubbles(page).last()).toContainText('Both charges were 42.00 USD.');
   await expect(bubbles(page).last()).toBeInViewport();
 
-  // The staff answer reaches the screen with its next load.
+  // The staff answer reaches the open conversation in place, through the live stream.
   await admin.replyToTicket(id, 'We have refunded the second charge.');
-  await expect(bubbles(page)).toHaveCount(2);
+  await expect(bubbles(page)).toHaveCount(3);
   await goBack(page);
   await expect(row).toContainText('In Progress');
   await row.click();

@@ -176,9 +176,8 @@ test('deposit: chip amount, crypto details with copy and QR, proof from the file
   await expect(page.getByTestId(`wallet-row-${deposit.id}-status`)).toContainText('Pending');
   await expectNoA11yViolations(page);
 
+  // The approval reaches the open wallet in place, through the live stream.
   await admin.approveDeposits(account.email);
-  await page.reload();
-  await openWalletTab(page);
   await expect(page.getByTestId('wallet-balance')).toHaveText('$500.00');
   await expect(page.getByTestId('wallet-in')).toHaveText('$500.00');
   await expect(page.getByTestId(`wallet-row-${deposit.id}-status`)).toHaveCount(0);

@@ -67,6 +67,7 @@ export function eventSourceTransport({ createEventSource, getTicket, url }: Opti
       s.addEventListener('prices', (event) =>
         handlers.onEvent({ event: 'prices', data: event.data, id: event.lastEventId || undefined }),
       );
+      s.addEventListener('account', (event) => handlers.onEvent({ event: 'account', data: event.data, id: undefined }));
     })();
 
     return {

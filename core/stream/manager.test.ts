@@ -4,6 +4,7 @@ import { eventSourceTransport } from './eventSourceTransport';
 import { BACKOFF_MAX_MS, backoffDelay } from './backoff';
 import { HEALTHY_MS, PriceStream } from './manager';
 import { LivePriceStore } from './prices';
+import { StreamStatus } from './status';
 import { xhrTransport } from './xhrTransport';
 
 const tick = (seq: number, id = 1, cents = 1000 + seq) =>
@@ -26,7 +27,11 @@ function webStream(tickets: () => Promise<TicketAnswer> = async () => ({ ticket:
   const getTicket = jest.fn(tickets);
   const appState = fakeAppState();
   const store = new LivePriceStore(() => now);
+  const status = new StreamStatus();
+  const own: unknown[] = [];
   const stream = new PriceStream({
+    status,
+    onOwnEvent: (body) => own.push(body),
     transport: eventSourceTransport({
       createEventSource: (url) => new FakeEventSource(url),
       getTicket,
@@ -37,7 +42,7 @@ function webStream(tickets: () => Promise<TicketAnswer> = async () => ({ ticket:
     random: () => 1,
     now: () => now,
   });
-  return { stream, store, appState, getTicket };
+  return { stream, store, appState, getTicket, status, own };
 }
 
 async function advance(ms: number) {
@@ -200,6 +205,60 @@ describe('the price stream connection', () => {
     stream.dispose();
     expect(appState.listeners).toBe(0);
     expect(FakeEventSource.open()).toHaveLength(0);
+  });
+});
+
+describe('what the connection tells the screens', () => {
+  it('is down from the first attempt until open and from a drop until open again, and clear while not wanted', async () => {
+    const { stream, status, appState } = webStream();
+    expect(status.downSince).toBeUndefined();
+    now = 100;
+    stream.setToken('a');
+    await settle();
+    expect(status.downSince).toBe(100);
+    await advance(5000);
+    FakeEventSource.made[0]?.answer();
+    expect(status.downSince).toBeUndefined();
+    await advance(1000);
+    FakeEventSource.open()[0]?.fail();
+    const dropped = now;
+    expect(status.downSince).toBe(dropped);
+    // the retries belong to the same outage
+    await advance(BACKOFF_MAX_MS);
+    FakeEventSource.open()[0]?.fail();
+    await advance(BACKOFF_MAX_MS);
+    expect(status.downSince).toBe(dropped);
+    const cases: [string, () => void, () => number | undefined][] = [
+      ['in the background', () => appState.set('background'), () => undefined],
+      ['back in front, not open yet', () => appState.set('active'), () => now],
+      ['signed out', () => stream.setToken(null), () => undefined],
+    ];
+    for (const [what, happen, expected] of cases) {
+      await advance(1000);
+      happen();
+      await settle();
+      expect([what, status.downSince]).toEqual([what, expected()]);
+    }
+  });
+
+  it('clears when the sign-in is refused: the app is signing out', async () => {
+    const { stream, status } = webStream(async () => 'unauthorized');
+    stream.setToken('a');
+    await settle();
+    expect(status.downSince).toBeUndefined();
+  });
+
+  it("hands the person's own events on, apart from the prices, without moving where it resumes", async () => {
+    const { stream, store, own } = webStream();
+    stream.setToken('a');
+    await settle();
+    const source = FakeEventSource.made[0];
+    source?.answer();
+    source?.emit('prices', tick(4));
+    source?.emit('account', JSON.stringify({ type: 'deposit', id: 9, status: 'completed' }));
+    source?.emit('account', 'not json');
+    expect(own).toEqual([{ type: 'deposit', id: 9, status: 'completed' }]);
+    expect(store.lastSeq).toBe(4);
   });
 });
 

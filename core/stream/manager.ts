@@ -1,5 +1,6 @@
 import { backoffDelay } from './backoff';
 import type { LivePriceStore } from './prices';
+import type { StreamStatus } from './status';
 import type { CloseReason, StreamConnection, StreamTransport } from './transport';
 
 /** What the manager needs of React Native's AppState. */
@@ -15,6 +16,10 @@ type Options = {
   transport: StreamTransport;
   store: LivePriceStore;
   appState: AppStateLike;
+  /** Told whether the stream is down while wanted ("Prices delayed"). */
+  status?: StreamStatus;
+  /** The body of each `account` event: what was decided about the signed-in person. */
+  onOwnEvent?: (body: unknown) => void;
   random?: () => number;
   now?: () => number;
 };
@@ -91,9 +96,12 @@ export class PriceStream {
   private update(): void {
     if (!this.wanted()) {
       this.stop();
+      this.options.status?.clear();
       return;
     }
-    if (!this.current && this.timer === undefined) this.connect();
+    if (this.current || this.timer !== undefined) return;
+    this.options.status?.down(this.now());
+    this.connect();
   }
 
   private stop(): void {
@@ -114,14 +122,20 @@ export class PriceStream {
       { lastEventId: seq === undefined ? undefined : String(seq) },
       {
         onOpen: () => {
-          if (this.current === slot) this.openedAt = this.now();
+          if (this.current !== slot) return;
+          this.openedAt = this.now();
+          this.options.status?.clear();
         },
         onEvent: (event) => {
-          if (this.current !== slot || event.event !== 'prices') return;
+          if (this.current !== slot || (event.event !== 'prices' && event.event !== 'account')) return;
           let body: unknown;
           try {
             body = JSON.parse(event.data);
           } catch {
+            return;
+          }
+          if (event.event === 'account') {
+            this.options.onOwnEvent?.(body);
             return;
           }
           this.ticked = true;
@@ -139,8 +153,10 @@ export class PriceStream {
     this.current = undefined;
     if (reason === 'unauthorized' || reason === 'unsupported') {
       this.refused = true;
+      this.options.status?.clear();
       return;
     }
+    this.options.status?.down(this.now());
     if (healthy) this.attempt = 0;
     if (reason === 'recycle') {
       this.update();

@@ -1,16 +1,25 @@
 import { AppState } from 'react-native';
 
 import { PriceStream } from './manager';
+import { ownEvents } from './ownEvents';
 import { defaultTransport } from './platform';
 import { livePrices } from './prices';
+import { streamStatus } from './status';
 import type { StreamTransport } from './transport';
 
 /**
- * Opens the app's price stream for one sign-in: kept open while the app is in front. The function
- * returned closes it for good and forgets the prices it brought (sign-out or another sign-in).
+ * Opens the app's price stream for one sign-in: kept open while the app is in front. It also
+ * brings the person's own events. The function returned closes it for good and forgets the
+ * prices it brought (sign-out or another sign-in).
  */
 export function openPriceStream(token: string, transport?: StreamTransport): () => void {
-  const stream = new PriceStream({ transport: transport ?? defaultTransport(), store: livePrices, appState: AppState });
+  const stream = new PriceStream({
+    transport: transport ?? defaultTransport(),
+    store: livePrices,
+    appState: AppState,
+    status: streamStatus,
+    onOwnEvent: (body) => ownEvents.emit(body),
+  });
   stream.setToken(token);
   return () => {
     stream.setToken(null);

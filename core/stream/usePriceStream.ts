@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { backoffDelay } from './backoff';
 import { whenStartDrawn } from './startGate';
+import { streamStatus } from './status';
 
 // The stream's client is fetched on the first sign-in: the sign-in page has no use for it.
 const loadStream = () => import('./openPriceStream');
@@ -14,6 +15,8 @@ const loadStream = () => import('./openPriceStream');
 export function usePriceStream(token: string | null): void {
   useEffect(() => {
     if (!token) return undefined;
+    // down until the client has arrived and opened it (it then keeps the status itself)
+    streamStatus.down(Date.now());
     let alive = true;
     let close: (() => void) | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -34,6 +37,7 @@ export function usePriceStream(token: string | null): void {
       stopWaiting();
       clearTimeout(timer);
       close?.();
+      streamStatus.clear();
     };
   }, [token]);
 }

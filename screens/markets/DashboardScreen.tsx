@@ -16,6 +16,7 @@ import FullScreenSpinner from '../../components/FullScreenSpinner';
 import Icon from '../../components/Icon';
 import KycBanner from '../../components/KycBanner';
 import StatusView from '../../components/StatusView';
+import PricesDelayed from '../../components/PricesDelayed';
 import { getTransaction } from '../../core/api/market';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { formatCurrency } from '../../core/format';
@@ -237,6 +238,7 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
               onLink={openHistory}
               testID="my-stocks-see-all"
             />
+            <PricesDelayed />
             {portfolio.length > 0 ? (
               <StockStrip
                 items={portfolio.slice(0, MY_STOCKS_LIMIT).map((h, i) => ({

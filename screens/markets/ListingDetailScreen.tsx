@@ -7,6 +7,7 @@ import type { IconName } from '../../components/Icon';
 import KycBanner from '../../components/KycBanner';
 import ListingAvatar from '../../components/ListingAvatar';
 import StatusView from '../../components/StatusView';
+import PricesDelayed from '../../components/PricesDelayed';
 import { getListing, getSharesOwned, getWatchlist, toggleWatchlist } from '../../core/api/market';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { failureText } from '../../core/failure';
@@ -123,6 +124,7 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
   return (
     <View style={styles.screen}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="listing-detail">
+        <PricesDelayed />
         <View style={styles.card}>
           <View style={styles.head}>
             <ListingAvatar

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { innerInput, useFocusRing } from '../../components/focusRing';
 import Icon from '../../components/Icon';
 import StatusView from '../../components/StatusView';
+import PricesDelayed from '../../components/PricesDelayed';
 import { getListings, searchListings } from '../../core/api/market';
 import type { Id, Listing } from '../../core/records';
 import { readList, readPage } from '../../core/records';
@@ -100,6 +101,7 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
       <Text style={styles.title} accessibilityRole="header">
         Markets
       </Text>
+      <PricesDelayed />
       <View style={[styles.searchBox, searchFocus.ring]}>
         <Icon name="search-outline" size={18} color={colors.textDim} />
         <TextInput

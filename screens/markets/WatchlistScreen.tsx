@@ -5,6 +5,7 @@ import CardButton from '../../components/CardButton';
 import Icon from '../../components/Icon';
 import ListingAvatar from '../../components/ListingAvatar';
 import StatusView from '../../components/StatusView';
+import PricesDelayed from '../../components/PricesDelayed';
 import { getWatchlist } from '../../core/api/market';
 import { formatCurrency, formatPercent } from '../../core/format';
 import type { Id, Listing } from '../../core/records';
@@ -43,6 +44,7 @@ export default function WatchlistScreen({ navigation }: HomeStackScreenProps<'Wa
       keyExtractor={keyOf}
       renderItem={renderItem}
       testID="watchlist"
+      ListHeaderComponent={<PricesDelayed />}
       ListEmptyComponent={
         <View style={styles.empty} testID="watchlist-empty">
           <Icon name="bookmark-outline" size={44} color={colors.textMuted} />

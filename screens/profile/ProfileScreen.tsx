@@ -9,6 +9,7 @@ import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
+import { useOwnEvents } from '../../hooks/useOwnEvents';
 import { openRoute } from '../../navigation/actions';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import Glyph from '../../components/Glyph';
@@ -28,6 +29,7 @@ export default function ProfileScreen({ navigation }: ProfileStackScreenProps<'P
   const { user, logout, refreshUser } = useAuth();
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
+  useOwnEvents(['kyc'], refreshUser, { unfocused: true });
 
   const badge = kycBadge(user?.kyc_status);
   const badgeTone: Tone = { color: colors[badge.color], background: colors[badge.background] };

@@ -10,6 +10,7 @@ import type { Palette } from '../../core/theme';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
+import { useOwnEvents } from '../../hooks/useOwnEvents';
 import { openRoute } from '../../navigation/actions';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import { priorityLook, splitTickets, statusLook, withAlpha } from './ticketLook';
@@ -22,7 +23,8 @@ const LIST_END_ROOM = FAB_HEIGHT + FAB_GAP * 2;
 export default function SupportScreen({ navigation }: ProfileStackScreenProps<'Support'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const { data, loading, failure, retry } = useFocusQuery(getTickets);
+  const { data, loading, failure, reload, retry } = useFocusQuery(getTickets);
+  useOwnEvents(['support'], reload);
   const tickets = useMemo(() => readList<SupportTicket>(data?.data), [data]);
   const { active, closed } = useMemo(() => splitTickets(tickets), [tickets]);
 

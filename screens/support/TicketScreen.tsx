@@ -22,6 +22,7 @@ import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
+import { useOwnEvents } from '../../hooks/useOwnEvents';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import {
   Bubble,
@@ -60,6 +61,7 @@ export default function TicketScreen({ navigation, route }: ProfileStackScreenPr
     }
   }, [id]);
   const { data, loading, reload, retry } = useFocusQuery(load);
+  useOwnEvents(['support'], (event) => (String(event.id) === String(id) ? reload() : undefined));
 
   // Opened again for another ticket: load that one (the focus load covers the first id).
   const loadedFor = useRef(id);

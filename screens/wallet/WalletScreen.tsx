@@ -12,6 +12,7 @@ import { currencyOf, readList, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
+import { useOwnEvents } from '../../hooks/useOwnEvents';
 import { usePullToRefresh } from '../../hooks/usePullToRefresh';
 import { useStyles } from '../../hooks/useStyles';
 import { useWindowFocusRefresh } from '../../hooks/useWindowFocusRefresh';
@@ -35,6 +36,7 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
   // An operator's decision lands while the person looks elsewhere: coming back, or a pull, shows it.
   useWindowFocusRefresh(reload);
   const { attachScroll, distance: pulled } = usePullToRefresh(refresh);
+  useOwnEvents(['deposit', 'withdrawal'], reload);
   const currency = currencyOf(data);
   const balance = toNumber(data?.balance);
   const rows = useMemo(() => readList<WalletTransaction>(data?.transactions?.data), [data]);

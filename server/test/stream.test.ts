@@ -1,7 +1,8 @@
 /**
- * The live-price stream over real sockets: framing and headers, tickets and tokens,
- * the per-user bound, revocation, back-pressure, replay, time-outs, shutdown, and a tick
- * made by one server instance delivered by another on the same database.
+ * The live-price stream over real sockets: framing and headers, tickets and their bound,
+ * tokens, the per-user bound, revocation, back-pressure, resuming, time-outs, shutdown,
+ * a person's own events, and ticks and own events made by one server instance delivered
+ * by another on the same database (on PostgreSQL by notification, not by polling).
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,7 +14,8 @@ import type { Config } from '../src/config';
 import { toMajor } from '../src/lib/money';
 import { sha256 } from '../src/lib/secrets';
 import { recordTick, type TickListing } from '../src/services/priceFeed';
-import { engine, onPostgres, testDatabase, type TestDatabase } from './engine';
+import { TICKETS_PER_USER } from '../src/routes/stream';
+import { adminQuery, engine, onPostgres, testDatabase, type TestDatabase } from './engine';
 import { startServer, type TestServer } from './helpers';
 
 const WAIT_MS = 8000;
@@ -192,6 +194,29 @@ describe(`live-price stream (${engine})`, () => {
     expect(Number(rows[0]!.expires_at) - Date.now()).toBeLessThanOrEqual(30_000);
   });
 
+  test('unused tickets are bounded per user; a used or expired one gives its place back', async () => {
+    const [u, other] = [await ts.register(), await ts.register()];
+    const asks = await Promise.all(
+      Array.from({ length: TICKETS_PER_USER + 5 }, () => ts.req('POST', '/api/stream/ticket', { token: u.token })),
+    );
+    const granted = asks.filter((r) => r.status === 200);
+    expect(granted).toHaveLength(TICKETS_PER_USER);
+    const refused = asks.find((r) => r.status === 429)!;
+    expect([refused.body.message, refused.headers['retry-after']]).toEqual([
+      'Too many live price tickets are waiting to be used. Please try again shortly.',
+      '30',
+    ]);
+    expect((await ts.req('POST', '/api/stream/ticket', { token: other.token })).status).toBe(200);
+    // one used: one more may be asked for
+    const s = await track(open(origin, `/api/stream/prices?ticket=${granted[0]!.body.ticket}`));
+    expect(s.status).toBe(200);
+    expect((await ts.req('POST', '/api/stream/ticket', { token: u.token })).status).toBe(200);
+    expect((await ts.req('POST', '/api/stream/ticket', { token: u.token })).status).toBe(429);
+    // expired ones no longer count
+    await ts.db.query('UPDATE stream_tickets SET expires_at = ? WHERE user_id = ?', [Date.now() - 1, u.user.id]);
+    expect((await ts.req('POST', '/api/stream/ticket', { token: u.token })).status).toBe(200);
+  });
+
   test('refused before any stream byte: 401 JSON like every other call', async () => {
     const a = await ts.register();
     const b = await ts.register();
@@ -307,23 +332,33 @@ describe(`live-price stream (${engine})`, () => {
     }
   });
 
-  test('Last-Event-ID replays the ticks after it that are still held; lastEventId in the address too', async () => {
+  test('Last-Event-ID resumes with what was missed, once, at its latest; lastEventId in the address too', async () => {
     const u = await ts.register();
     const live = await track(open(origin, '/api/stream/prices', bearer(u.token)));
     await opened(live);
     const seqs: number[] = [];
     for (let i = 0; i < 3; i++) seqs.push((await ts.admin('POST', '/admin/market/tick')).body.seq);
     await until('three events', () => priceEvents(live).length === 3);
+    const sent = priceEvents(live);
+    // what a client that saw the first tick missed: each listing at its figures in the last one
+    const latest = new Map<number, TickListing>();
+    for (const e of sent.slice(1)) for (const l of JSON.parse(e.data!).listings as TickListing[]) latest.set(l.id, l);
+    const byId = (ls: TickListing[]) => [...ls].sort((a, b) => a.id - b.id);
 
-    const cases: [string, Record<string, string>, string][] = [
-      ['header', { ...bearer(u.token), 'last-event-id': String(seqs[0]) }, '/api/stream/prices'],
-      ['query', {}, `/api/stream/prices?ticket=${await ticket(u.token)}&lastEventId=${seqs[0]}`],
+    const cases: [string, Record<string, string>, string, number][] = [
+      ['header', { ...bearer(u.token), 'last-event-id': String(seqs[0]) }, '/api/stream/prices', seqs[0]!],
+      ['query', {}, `/api/stream/prices?ticket=${await ticket(u.token)}&lastEventId=${seqs[0]}`, seqs[0]!],
+      ['one missed', { ...bearer(u.token), 'last-event-id': String(seqs[1]) }, '/api/stream/prices', seqs[1]!],
     ];
-    for (const [name, headers, url] of cases) {
+    for (const [name, headers, url, after] of cases) {
       const s = await track(open(origin, url, headers));
       await opened(s);
-      const got = await until(`replay (${name})`, () => priceEvents(s).length === 2 && priceEvents(s));
-      expect([name, got.map((e) => Number(e.id))]).toEqual([name, seqs.slice(1)]);
+      const [got] = await until(`resume (${name})`, () => priceEvents(s).length === 1 && priceEvents(s));
+      expect([name, Number(got!.id)]).toEqual([name, seqs[2]]);
+      const body = JSON.parse(got!.data!) as { seq: number; listings: TickListing[] };
+      expect(body.seq).toBe(seqs[2]);
+      if (after === seqs[1]) expect(got!.data).toBe(sent[2]!.data);
+      else expect(byId(body.listings)).toEqual(byId([...latest.values()]));
       s.close();
     }
     // an id a little ahead (another process streamed it first) is not sent again; one far
@@ -415,6 +450,32 @@ describe(`live-price stream (${engine})`, () => {
     }
   });
 
+  test("a decision about a person reaches that person's open streams in place, and no one else's", async () => {
+    const [u, other] = [await ts.register(), await ts.register()];
+    const mine = await track(open(origin, `/api/stream/prices?ticket=${await ticket(u.token)}`));
+    const theirs = await track(open(origin, '/api/stream/prices', bearer(other.token)));
+    await Promise.all([opened(mine), opened(theirs)]);
+    const own = (s: Sse) => s.events().filter((e) => e.event === 'account');
+
+    expect((await ts.admin('POST', '/admin/kyc', { email: u.email, status: 'approved' })).status).toBe(200);
+    const t = await ts.req('POST', '/api/support', {
+      token: u.token,
+      body: { subject: 'Card', message: 'My card was declined twice.', priority: 'high' },
+    });
+    expect(
+      (await ts.admin('POST', `/admin/support/${t.body.ticket.id}/reply`, { message: 'Looking at it.' })).status,
+    ).toBe(201);
+    const got = await until('both events', () => own(mine).length === 2 && own(mine));
+    expect(got.map((e) => [e.id, JSON.parse(e.data!)])).toEqual([
+      [undefined, { type: 'kyc', status: 'approved' }],
+      [undefined, { type: 'support', id: t.body.ticket.id }],
+    ]);
+    // the other person's stream is still open and got nothing of it
+    await ts.admin('POST', '/admin/market/tick');
+    await until('a tick on the other stream', () => priceEvents(theirs).length === 1);
+    expect(own(theirs)).toEqual([]);
+  });
+
   test('closing the server ends the open streams', async () => {
     const c = await listening();
     const u = await c.ts.register();
@@ -428,12 +489,15 @@ describe(`live-price stream (${engine})`, () => {
 });
 
 describe(`live prices across server instances on one database (${engine})`, () => {
-  test('a tick made by one instance is streamed by the other', async () => {
+  test("a tick made by one instance is streamed by the other (and a person's own event, on PostgreSQL)", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-stream-'));
     const database = testDatabase();
-    const shared: Partial<Config> = onPostgres ? {} : { dbPath: path.join(dir, 'shared.db') };
-    const a = await listening({ ...shared, streamPollMs: 50 }, database);
-    const b = await listening({ ...shared, streamPollMs: 50 }, database);
+    // on PostgreSQL only a notification can bring the tick within the wait
+    const shared: Partial<Config> = onPostgres
+      ? { streamPollMs: 600_000 }
+      : { dbPath: path.join(dir, 'shared.db'), streamPollMs: 50 };
+    const a = await listening(shared, database);
+    const b = await listening(shared, database);
     try {
       const u = await a.ts.register();
       const ticketFromA = (await a.ts.req('POST', '/api/stream/ticket', { token: u.token })).body.ticket;
@@ -450,6 +514,37 @@ describe(`live prices across server instances on one database (${engine})`, () =
       const listing = JSON.parse(event!.data!).listings[0] as TickListing;
       const fromB = await b.ts.req('GET', `/api/listings/${listing.id}`, { token: u.token });
       expect(fromB.body.share_price).toBe(toMajor(listing.share_price, fromB.body.currency));
+
+      if (onPostgres) {
+        // a decision made on one instance reaches the person's stream held by the other
+        await a.ts.admin('POST', '/admin/kyc', { email: u.email, status: 'rejected' });
+        const [own] = await until('the own event on the other instance', () => {
+          const e = s.events().filter((x) => x.event === 'account');
+          return e.length === 1 && e;
+        });
+        expect(JSON.parse(own!.data!)).toEqual({ type: 'kyc', status: 'rejected' });
+
+        // each notified tick is read once by the other instance
+        const before = b.ts.ctx.feed!.stats();
+        for (let i = 0; i < 5; i++) await a.ts.admin('POST', '/admin/market/tick');
+        await until('five more ticks', () => priceEvents(s).length === 6);
+        const after = b.ts.ctx.feed!.stats();
+        expect(after.listening).toBe(true);
+        expect(after.reads - before.reads).toBeLessThanOrEqual(5);
+
+        // the listening connection is cut: a tick made meanwhile still arrives once it is back
+        await adminQuery('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [
+          `quorvant-stream ${database.options.schema}`,
+        ]);
+        await until('the cut to be noticed', () => !b.ts.ctx.feed!.stats().listening);
+        const during = (await a.ts.admin('POST', '/admin/market/tick')).body.seq;
+        await until('the tick made during the cut', () => priceEvents(s).length === 7);
+        expect(Number(priceEvents(s)[6]!.id)).toBe(during);
+        await until('listening again', () => b.ts.ctx.feed!.stats().listening);
+        const next = (await a.ts.admin('POST', '/admin/market/tick')).body.seq;
+        await until('the next tick', () => priceEvents(s).length === 8);
+        expect(Number(priceEvents(s)[7]!.id)).toBe(next);
+      }
       s.close();
     } finally {
       await a.ts.stop();

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import ListingAvatar from '../../../components/ListingAvatar';
+import PricesDelayed from '../../../components/PricesDelayed';
 import { formatCurrency } from '../../../core/format';
 import type { Listing } from '../../../core/records';
 import { text } from '../../../core/records';
@@ -32,6 +33,7 @@ export default function ShareCard({ listing }: { listing: Listing }) {
       <View style={styles.priceSide}>
         <Text style={styles.price}>{formatCurrency(listing.share_price, listing.currency || 'USD')}</Text>
         <Text style={styles.caption}>per share</Text>
+        <PricesDelayed style={styles.delayed} />
       </View>
     </View>
   );
@@ -53,6 +55,7 @@ const makeStyles = (c: Palette) =>
     ticker: { color: c.text, fontSize: fontSizes.xl, fontWeight: '800' },
     company: { color: c.textSecondary, fontSize: fontSizes.sm, marginTop: spacing[0.5] },
     priceSide: { alignItems: 'flex-end' },
+    delayed: { alignSelf: 'flex-end' },
     price: { color: c.text, fontSize: 17, fontWeight: '800' },
     caption: { color: c.textMuted, fontSize: fontSizes.xs, marginTop: spacing[0.5] },
   });

@@ -25,4 +25,9 @@ CREATE TABLE stream_tickets (
 CREATE INDEX stream_tickets_expires ON stream_tickets(expires_at);
 `,
   },
+  {
+    // the tickets a user holds are counted at every request for one
+    version: 301,
+    sql: `CREATE INDEX stream_tickets_user ON stream_tickets(user_id, expires_at);`,
+  },
 ];

@@ -362,8 +362,24 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get('/stream', async () => {
-    const s = ctx.feed?.stats() ?? { streams: 0, lastSeq: 0, events: 0, dropped: 0, ended: 0 };
-    return { streams: s.streams, last_seq: s.lastSeq, events: s.events, dropped: s.dropped, ended: s.ended };
+    const s = ctx.feed?.stats() ?? {
+      streams: 0,
+      lastSeq: 0,
+      events: 0,
+      dropped: 0,
+      ended: 0,
+      reads: 0,
+      listening: false,
+    };
+    return {
+      streams: s.streams,
+      last_seq: s.lastSeq,
+      events: s.events,
+      dropped: s.dropped,
+      ended: s.ended,
+      reads: s.reads,
+      listening: s.listening,
+    };
   });
 
   app.get('/push', async () => {

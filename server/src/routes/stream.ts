@@ -14,9 +14,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, type Ctx } from '../context';
 import { HttpError } from '../lib/errors';
 import { newToken, sha256 } from '../lib/secrets';
+import { pgListener } from '../services/pgListener';
 import { PriceFeed } from '../services/priceFeed';
 
 const TICKET_TTL_S = 30;
+/** Unused, unexpired tickets one user may hold: the app asks for one per connection. */
+export const TICKETS_PER_USER = 10;
 const TICKET_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 const EVENT_ID_SHAPE = /^\d{1,15}$/;
 
@@ -53,9 +56,12 @@ export function streamRoutes(app: FastifyInstance, ctx: Ctx): PriceFeed {
     maxBufferBytes: config.streamMaxBufferBytes,
     streamsPerUser: config.streamsPerUser,
     liveTokens,
+    ...(db.engine === 'postgres' ? { listener: pgListener(config.databaseUrl, config.databaseSchema) } : {}),
   });
   ctx.feed = feed;
-  ctx.market.onTick = () => feed.poke();
+  ctx.market.onTick = (seq) => feed.poke(seq);
+  // a person's own events (the data of the pushes sent when a decision is made) go live too
+  ctx.notifier.onEvent = (userId, data) => feed.publish(userId, data);
   app.addHook('preClose', async () => {
     await feed.close();
   });
@@ -63,13 +69,27 @@ export function streamRoutes(app: FastifyInstance, ctx: Ctx): PriceFeed {
   app.post('/stream/ticket', { preHandler: ctx.auth }, async (req) => {
     const ticket = newToken();
     const now = Date.now();
+    const userId = me(req).id;
     await db.query('DELETE FROM stream_tickets WHERE expires_at <= ?', [now]);
-    await db.query('INSERT INTO stream_tickets (ticket_hash, user_id, token_id, expires_at) VALUES (?, ?, ?, ?)', [
-      sha256(ticket),
-      me(req).id,
-      req.tokenId,
-      now + TICKET_TTL_S * 1000,
-    ]);
+    // counted and written under the user's row lock, so a burst of requests cannot pass the count together
+    const made = await db.tx(async () => {
+      await db.first(db.forUpdate(db.k.selectFrom('users').select('id').where('id', '=', userId)));
+      return db.query(
+        `INSERT INTO stream_tickets (ticket_hash, user_id, token_id, expires_at)
+         SELECT CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT)
+         WHERE (SELECT COUNT(*) FROM stream_tickets WHERE user_id = ? AND expires_at > ?) < ?
+         RETURNING user_id`,
+        [sha256(ticket), userId, req.tokenId, now + TICKET_TTL_S * 1000, userId, now, TICKETS_PER_USER],
+      );
+    });
+    if (made.length === 0) {
+      throw new HttpError(
+        429,
+        'Too many live price tickets are waiting to be used. Please try again shortly.',
+        undefined,
+        { 'Retry-After': String(TICKET_TTL_S) },
+      );
+    }
     return { ticket, expires_in: TICKET_TTL_S };
   });
 

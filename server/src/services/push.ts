@@ -83,6 +83,8 @@ export function createPushTransport(config: Config): PushTransport {
 export class Notifier {
   private inflight = new Set<Promise<void>>();
   failures = 0;
+  /** Also hands every notification's data to the person's open live streams. */
+  onEvent: ((userId: number, data: Record<string, unknown>) => Promise<void>) | undefined;
 
   constructor(
     private db: Db,
@@ -91,6 +93,7 @@ export class Notifier {
 
   /** Queues a notification to every device of the user; returns at once. */
   async notify(userId: number, title: string, body: string, data: Record<string, unknown> = {}): Promise<void> {
+    this.onEvent?.(userId, data).catch(() => undefined);
     const tokens = (
       await this.db.all(this.db.k.selectFrom('push_tokens').select('token').where('user_id', '=', userId))
     ).map((r) => r.token);
