@@ -5,24 +5,32 @@ import { v } from './fields';
 
 export const quantityBody = z.object({ quantity: v.int('quantity', { min: 1, max: 10_000_000 }) });
 
-export const pricePoint = z.object({ price: amount.optional() });
+export const pricePoint = z.object({ price: amount, recorded_at: dateTime.optional() });
 
+/**
+ * A listing as every listing answer carries it (lists, search, watchlist, the detail): the
+ * members the server always sends are required, so the server's record is typed by this
+ * shape and the market page's serializer is built from it.
+ */
 export const listing = z.object({
   id,
-  ticker: z.string().optional(),
-  company_name: z.string().optional(),
-  icon: z.string().nullable().optional(),
-  share_price: amount.optional(),
-  currency: z.string().optional(),
-  change_pct: amount.optional(),
-  description: z.string().nullable().optional(),
+  ticker: z.string(),
+  company_name: z.string(),
+  icon: z.string().nullable(),
+  share_price: amount,
+  currency: z.string(),
+  change_pct: amount,
+  description: z.string().nullable(),
+  available: amount,
+  total_shares: amount,
+  shares_sold: amount,
+  market_cap: amount,
+  min_purchase: amount,
+  max_purchase: amount,
+  /** The platform fee of a trade in this listing, in basis points (250 = 2.5 %). */
+  fee_rate_bps: amount,
+  /** The detail only: its recent prices, oldest first. */
   price_history: z.array(pricePoint).optional(),
-  available: amount.optional(),
-  total_shares: amount.optional(),
-  shares_sold: amount.optional(),
-  market_cap: amount.optional(),
-  min_purchase: amount.optional(),
-  max_purchase: amount.optional(),
   updated_at: dateTime.optional(),
 });
 

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Listing } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
+import { aListing } from '../../test/listing';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -16,7 +17,7 @@ afterEach(() => {
   server.resetHistory();
 });
 
-const acme = (extra: Partial<Listing> = {}): Listing => ({
+const acme = (extra: Partial<Listing> = {}): Listing => aListing({
   id: 5,
   ticker: 'ACME',
   company_name: 'Acme Corp',

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Dashboard, User } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation, verifiedUser } from '../../test/render';
+import { aListing } from '../../test/listing';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).
@@ -171,8 +172,8 @@ describe('portfolio', () => {
   test('featured listings: each card in order, opening its listing', async () => {
     await openDashboard({
       featured_listings: [
-        { id: 7, ticker: 'AAA', share_price: 10, change_pct: -1 },
-        { id: 8, ticker: 'BBB', share_price: '20', currency: 'GBP' },
+        aListing({ id: 7, ticker: 'AAA', share_price: 10, change_pct: -1 }),
+        aListing({ id: 8, ticker: 'BBB', share_price: '20', currency: 'GBP' }),
       ],
     });
     const second = within(screen.getByTestId('top-stock-8-content', shown));

@@ -5,6 +5,7 @@ import type { Listing, User } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation, verifiedUser } from '../../test/render';
 import { FALLING_FILL, RISING_FILL } from './chart';
+import { aListing } from '../../test/listing';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).
@@ -15,7 +16,7 @@ afterEach(() => {
 });
 
 const history = (prices: number[]) => prices.map((price) => ({ price }));
-const acme = (extra: Partial<Listing> = {}): Listing => ({
+const acme = (extra: Partial<Listing> = {}): Listing => aListing({
   id: 5,
   ticker: 'ACME',
   company_name: 'Acme Corp',

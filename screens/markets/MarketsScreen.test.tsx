@@ -5,6 +5,7 @@ import type { Listing } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { mockServer, renderInTabs, testNavigation } from '../../test/render';
 import { sameRow } from './ListingRow';
+import { aListing } from '../../test/listing';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).
@@ -14,7 +15,7 @@ afterEach(() => {
   server.resetHistory();
 });
 
-const listing = (id: number, extra: Partial<Listing> = {}): Listing => ({
+const listing = (id: number, extra: Partial<Listing> = {}): Listing => aListing({
   id,
   ticker: `T${id}`,
   company_name: `Company ${id}`,

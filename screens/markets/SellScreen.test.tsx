@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Listing } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
+import { aListing } from '../../test/listing';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -16,14 +17,14 @@ afterEach(() => {
   server.resetHistory();
 });
 
-const acme: Listing = {
+const acme: Listing = aListing({
   id: 5,
   ticker: 'ACME',
   company_name: 'Acme Corp',
   icon: '/icons/acme.png',
   share_price: '10',
   currency: 'USD',
-};
+});
 
 async function openSell(sharesOwned: number) {
   server.onGet(/\/listings\/5$/).reply(200, acme);

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Listing } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation } from '../../test/render';
+import { aListing } from '../../test/listing';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).
@@ -13,7 +14,7 @@ afterEach(() => {
   server.resetHistory();
 });
 
-const item = (id: number, extra: Partial<Listing> = {}): Listing => ({
+const item = (id: number, extra: Partial<Listing> = {}): Listing => aListing({
   id,
   ticker: `W${id}`,
   company_name: `Watched ${id}`,

@@ -9,6 +9,7 @@ import { livePrices } from '../../core/stream/prices';
 import { xhrTransport } from '../../core/stream/xhrTransport';
 import { FakeXhr, pricesFrame, settle } from '../../test/fakeStream';
 import { mockServer, renderInTabs, TEST_TOKEN, watchAlerts } from '../../test/render';
+import { aListing } from '../../test/listing';
 
 const server = mockServer();
 const shown = { includeHiddenElements: true };
@@ -39,7 +40,7 @@ afterEach(() => {
   server.resetHistory();
 });
 
-const acme = (extra: Partial<Listing> = {}): Listing => ({
+const acme = (extra: Partial<Listing> = {}): Listing => aListing({
   id: 5,
   ticker: 'ACME',
   company_name: 'Acme Corp',
@@ -54,7 +55,7 @@ const acme = (extra: Partial<Listing> = {}): Listing => ({
   price_history: [{ price: 9 }, { price: 9.5 }, { price: 10 }],
   ...extra,
 });
-const other = (): Listing => ({ id: 6, ticker: 'BOLT', share_price: 20, currency: 'USD', change_pct: 0 });
+const other = (): Listing => aListing({ id: 6, ticker: 'BOLT', share_price: 20, currency: 'USD', change_pct: 0 });
 
 /** Opens the stream and answers it, as the server would. */
 async function connect(): Promise<FakeXhr> {
