@@ -14,16 +14,17 @@ afterEach(() => {
   server.resetHistory();
 });
 
-const item = (id: number, extra: Partial<Listing> = {}): Listing => aListing({
-  id,
-  ticker: `W${id}`,
-  company_name: `Watched ${id}`,
-  share_price: 20,
-  currency: 'USD',
-  change_pct: 0,
-  icon: `/icons/${id}.png`,
-  ...extra,
-});
+const item = (id: number, extra: Partial<Listing> = {}): Listing =>
+  aListing({
+    id,
+    ticker: `W${id}`,
+    company_name: `Watched ${id}`,
+    share_price: 20,
+    currency: 'USD',
+    change_pct: 0,
+    icon: `/icons/${id}.png`,
+    ...extra,
+  });
 
 const openWatchlist = async (status: number, body: unknown) => {
   server.onGet(/\/watchlist$/).reply(status, body);
