@@ -34,25 +34,38 @@ export const listing = z.object({
   updated_at: dateTime.optional(),
 });
 
+/** A trade in the history, as every trade answer carries it. */
 export const shareTransaction = z.object({
   id,
-  type: z.string().optional(),
-  ticker: z.string().optional(),
-  company_name: z.string().optional(),
-  icon: z.string().nullable().optional(),
-  quantity: amount.optional(),
-  unit_price: amount.optional(),
-  total_amount: amount.optional(),
-  platform_fee: amount.optional(),
-  payment_reference: z.string().optional(),
-  currency: z.string().optional(),
-  created_at: dateTime.optional(),
+  type: z.string(),
+  listing_id: id,
+  ticker: z.string(),
+  company_name: z.string(),
+  icon: z.string().nullable(),
+  quantity: amount,
+  unit_price: amount,
+  total_amount: amount,
+  platform_fee: amount,
+  payment_reference: z.string(),
+  currency: z.string(),
+  exchange_rate: amount,
+  wallet_amount: amount,
+  wallet_currency: z.string(),
+  created_at: dateTime,
 });
 
-/** A purchase or sale as it succeeded; the buy and sell screens add the listing's `icon`. */
+/**
+ * A purchase or sale as it succeeded: `total` for a purchase, `proceeds` for a sale. The buy and
+ * sell screens add the listing's `icon`.
+ */
 export const tradeAnswer = z.object({
+  message: z.string().optional(),
+  id: id.optional(),
+  type: z.string().optional(),
+  listing_id: id.optional(),
   ticker: z.string().optional(),
   company: z.string().optional(),
+  icon: z.string().nullable().optional(),
   quantity: amount.optional(),
   price: amount.optional(),
   subtotal: amount.optional(),
@@ -61,8 +74,11 @@ export const tradeAnswer = z.object({
   proceeds: amount.optional(),
   reference: z.string().optional(),
   currency: z.string().optional(),
+  exchange_rate: amount.optional(),
+  wallet_amount: amount.optional(),
+  wallet_currency: z.string().optional(),
+  wallet_balance: amount.optional(),
   created_at: dateTime.optional(),
-  icon: z.string().nullable().optional(),
 });
 
 export const sharesOwned = z.object({ shares_owned: amount.optional() });
@@ -71,6 +87,9 @@ export const watchlistToggle = z.object({ in_watchlist: z.boolean().optional() }
 export const holding = z.object({
   listing_id: id.optional(),
   ticker: z.string().optional(),
+  company_name: z.string().optional(),
+  /** The wallet's currency, which `current_value`, `total_invested` and `gain_loss` are in. */
+  currency: z.string().optional(),
   icon: z.string().nullable().optional(),
   current_value: amount.optional(),
   total_shares: amount.optional(),
@@ -92,6 +111,7 @@ export const dashboardSummary = z.object({
   gain_loss_pct: amount.optional(),
   wallet_currency: z.string().optional(),
   watchlist_count: amount.optional(),
+  holdings_count: amount.optional(),
 });
 
 export const dashboard = z.object({

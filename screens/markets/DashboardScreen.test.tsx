@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Dashboard, User } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation, verifiedUser } from '../../test/render';
-import { aListing } from '../../test/listing';
+import { aListing, aTrade } from '../../test/listing';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).
@@ -217,7 +217,7 @@ describe('identity banner', () => {
 
 describe('recent activity', () => {
   const rows = [
-    {
+    aTrade({
       id: 21,
       type: 'buy',
       ticker: 'ACME',
@@ -225,8 +225,8 @@ describe('recent activity', () => {
       quantity: 2,
       currency: 'USD',
       created_at: '2026-03-07T15:05:00Z',
-    },
-    { id: 22, type: 'dividend', ticker: 'ZED', total_amount: '40', quantity: 1 },
+    }),
+    aTrade({ id: 22, type: 'dividend', ticker: 'ZED', total_amount: '40', quantity: 1 }),
   ];
 
   test('purchases read "Bought" in the loss colour, anything else "Sold" in the gain colour', async () => {

@@ -19,7 +19,7 @@ import { FEE_RATE_BPS, toMajor, WALLET_CURRENCY } from './lib/money';
 import { serializerSchema } from './lib/serializerSchema';
 
 /** An answer as its shape declares it: a record that names a member its shape lacks fails to compile. */
-type Answer<S extends z.ZodType> = z.output<S>;
+export type Answer<S extends z.ZodType> = z.output<S>;
 
 export type User = Selectable<UsersTable>;
 export type Listing = Selectable<ListingsTable>;
@@ -45,7 +45,7 @@ export type ListingCard = Pick<Listing, (typeof LISTING_CARD_COLUMNS)[number]>;
 /** The answer of GET /listings, for Fastify's schema serializer: built from its shape. */
 export const listingsPageSchema = serializerSchema(shapes.listingsPage);
 
-export function userRecord(u: User) {
+export function userRecord(u: User): Answer<typeof shapes.user> {
   return {
     id: u.id,
     name: u.name,
@@ -93,7 +93,7 @@ export function listingDetailRecord(
 
 export type ShareTxRow = Selectable<ShareTransactionsTable> & Pick<Listing, 'ticker' | 'company_name' | 'icon'>;
 
-export function shareTransactionRecord(t: ShareTxRow) {
+export function shareTransactionRecord(t: ShareTxRow): Answer<typeof shapes.shareTransaction> {
   return {
     id: t.id,
     type: t.type,
@@ -115,7 +115,7 @@ export function shareTransactionRecord(t: ShareTxRow) {
 }
 
 /** The trade answer: the same trade under the names the success screen reads. */
-export function tradeAnswer(t: ShareTxRow, balance: number) {
+export function tradeAnswer(t: ShareTxRow, balance: number): Answer<typeof shapes.tradeAnswer> {
   const c = t.currency;
   const base = {
     message: t.type === 'buy' ? 'Purchase successful.' : 'Sale successful.',
@@ -142,7 +142,9 @@ export function tradeAnswer(t: ShareTxRow, balance: number) {
     : { ...base, proceeds: toMajor(t.total_amount - t.platform_fee, c) };
 }
 
-export function walletTransactionRecord(w: Selectable<WalletTransactionsTable>) {
+export function walletTransactionRecord(
+  w: Selectable<WalletTransactionsTable>,
+): Answer<typeof shapes.walletTransaction> {
   return {
     id: w.id,
     type: w.type,
@@ -156,11 +158,11 @@ export function walletTransactionRecord(w: Selectable<WalletTransactionsTable>) 
   };
 }
 
-export function depositMethodRecord(m: Selectable<DepositMethodsTable>) {
+export function depositMethodRecord(m: Selectable<DepositMethodsTable>): Answer<typeof shapes.depositMethod> {
   return { id: m.id, name: m.name, type: m.type, instructions: m.instructions, details: JSON.parse(m.details) };
 }
 
-export function withdrawalMethodRecord(m: Selectable<WithdrawalMethodsTable>) {
+export function withdrawalMethodRecord(m: Selectable<WithdrawalMethodsTable>): Answer<typeof shapes.withdrawalMethod> {
   return {
     id: m.id,
     type: m.type,
@@ -171,7 +173,7 @@ export function withdrawalMethodRecord(m: Selectable<WithdrawalMethodsTable>) {
   };
 }
 
-export function ticketRecord(t: Selectable<SupportTicketsTable>) {
+export function ticketRecord(t: Selectable<SupportTicketsTable>): Answer<typeof shapes.supportTicket> {
   return {
     id: t.id,
     subject: t.subject,
@@ -183,7 +185,7 @@ export function ticketRecord(t: Selectable<SupportTicketsTable>) {
   };
 }
 
-export function replyRecord(r: Selectable<SupportRepliesTable>) {
+export function replyRecord(r: Selectable<SupportRepliesTable>): Answer<typeof shapes.ticketReply> {
   return { id: r.id, message: r.message, is_admin_reply: !!r.is_admin_reply, created_at: r.created_at };
 }
 
