@@ -1,7 +1,7 @@
 import type { Listing } from '../core/records';
 import type { LivePrice } from '../core/stream/prices';
 import { liveIsNewer, livePriceValue, mergeLive } from './useLiveListing';
-import { aListing } from '../test/listing';
+import { aListing } from '../test/answers';
 
 const live = (over: Partial<LivePrice> = {}): LivePrice => ({
   priceMinor: 1234,

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Listing } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
-import { aListing } from '../../test/listing';
+import { aListing } from '../../test/answers';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;

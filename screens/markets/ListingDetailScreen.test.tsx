@@ -5,7 +5,7 @@ import type { Listing, User } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation, verifiedUser } from '../../test/render';
 import { FALLING_FILL, RISING_FILL } from './chart';
-import { aListing } from '../../test/listing';
+import { aListing } from '../../test/answers';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).

@@ -5,7 +5,7 @@ import type { Listing } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { mockServer, renderInTabs, testNavigation } from '../../test/render';
 import { sameRow } from './ListingRow';
-import { aListing } from '../../test/listing';
+import { aListing } from '../../test/answers';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).

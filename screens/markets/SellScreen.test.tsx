@@ -5,7 +5,7 @@ import type { Listing } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { openInTab } from '../../navigation/actions';
 import { frontStackRoutes, frontTab, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
-import { aListing } from '../../test/listing';
+import { aListing } from '../../test/answers';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { ShareTransaction } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation } from '../../test/render';
-import { aTrade } from '../../test/listing';
+import { aTrade } from '../../test/answers';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).

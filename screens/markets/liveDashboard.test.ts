@@ -1,7 +1,7 @@
 import type { Dashboard } from '../../core/records';
 import type { LivePrice } from '../../core/stream/prices';
 import { dashboardIds, liveDashboard } from './liveDashboard';
-import { aListing } from '../../test/listing';
+import { aListing } from '../../test/answers';
 
 const price = (priceMinor: number, receivedAt = 2000, changePct = 3): LivePrice => ({
   priceMinor,

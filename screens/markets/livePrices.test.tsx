@@ -9,7 +9,7 @@ import { livePrices } from '../../core/stream/prices';
 import { xhrTransport } from '../../core/stream/xhrTransport';
 import { FakeXhr, pricesFrame, settle } from '../../test/fakeStream';
 import { mockServer, renderInTabs, TEST_TOKEN, watchAlerts } from '../../test/render';
-import { aListing } from '../../test/listing';
+import { aListing } from '../../test/answers';
 
 const server = mockServer();
 const shown = { includeHiddenElements: true };

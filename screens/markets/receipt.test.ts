@@ -1,7 +1,7 @@
 import { formatDateTime } from '../../core/format';
 import type { ShareTransaction } from '../../core/records';
 import { receiptFigures, receiptFromRow, receiptFromTransaction, receiptText } from './receipt';
-import { aTrade } from '../../test/listing';
+import { aTrade } from '../../test/answers';
 
 const answer = {
   ticker: 'ACME',

@@ -13,7 +13,7 @@ import {
   sellQuickAmounts,
   soldPercent,
 } from './tradeMath';
-import { aListing } from '../../test/listing';
+import { aListing } from '../../test/answers';
 
 const listing = (over: Partial<Listing> = {}): Listing => aListing({ id: 1, ticker: 'ACME', share_price: 10, ...over });
 

@@ -1,3 +1,4 @@
+// Server answers as tests hand them to the app: every member the server always sends, overridable.
 import type { Listing, ShareTransaction } from '../core/records';
 
 /** A listing with every member the server always sends; a test names only what it is about. */
