@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import type { Dashboard, User } from '../../core/records';
+import { announceChange } from '../../core/changes';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation, verifiedUser } from '../../test/render';
 import { aListing, aTrade } from '../../test/answers';
@@ -449,4 +450,14 @@ describe('the figures kept from the last visit', () => {
     await screen.findByTestId('dashboard');
     expect(textOf('total-balance')).toBe('$12,500.00');
   });
+});
+
+test('a trade answered while the dashboard is in front loads it again, with the new figures', async () => {
+  await openDashboard({ summary });
+  const gets = () => server.history.get.filter((r) => /dashboard$/.test(r.url ?? '')).length;
+  await waitFor(() => expect(gets()).toBe(1));
+  server.onGet(/\/dashboard$/).reply(200, { summary: { ...summary, total_assets: 11500 } });
+  await act(async () => announceChange('holdings'));
+  await waitFor(() => expect(textOf('total-balance')).toBe('$11,500.00'));
+  expect(gets()).toBe(2);
 });
