@@ -453,11 +453,13 @@ describe('the figures kept from the last visit', () => {
 });
 
 test('a trade answered while the dashboard is in front loads it again, with the new figures', async () => {
-  await openDashboard({ summary });
+  // figures no earlier test kept, so what is shown is this test's answer
+  await openDashboard({ summary: { ...summary, total_assets: 12345 } });
+  await waitFor(() => expect(textOf('total-balance')).toBe('$12,345.00'));
   const gets = () => server.history.get.filter((r) => /dashboard$/.test(r.url ?? '')).length;
-  await waitFor(() => expect(gets()).toBe(1));
+  const before = gets();
   server.onGet(/\/dashboard$/).reply(200, { summary: { ...summary, total_assets: 11500 } });
   await act(async () => announceChange('holdings'));
   await waitFor(() => expect(textOf('total-balance')).toBe('$11,500.00'));
-  expect(gets()).toBe(2);
+  expect(gets()).toBe(before + 1);
 });
