@@ -4,10 +4,11 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const appCode = ['app/**', 'core/**', 'navigation/**', 'screens/**', 'components/**', 'hooks/**'];
 const noZod = [{ name: 'zod', message: 'The app imports zod for types only.', allowTypeImports: true }];
+// shapes/money holds the rules both sides compute with and imports nothing, so the app may run it.
 const typeOnlyShapes = [
   {
-    group: ['**/shapes', '**/shapes/*'],
-    message: 'The app imports the shapes for types only.',
+    regex: '(^|/)shapes(/(?!money$)[^/]+)?$',
+    message: 'The app imports the shapes for types only (shapes/money excepted).',
     allowTypeImports: true,
   },
 ];

@@ -1,12 +1,12 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showNotice } from '../core/notice';
 import { ThemeProvider } from '../core/theme';
-import NoticeHost, { NOTICE_MS, NOTICE_TOP } from './NoticeHost';
+import NoticeHost, { ACTION_NOTICE_MS, NOTICE_MS, NOTICE_TOP } from './NoticeHost';
 
 type Routes = { First: { n?: number } | undefined; Second: undefined };
 const Stack = createNativeStackNavigator<Routes>();
@@ -66,4 +66,32 @@ test('a change that keeps the same screen in front keeps the notice until its ti
     jest.advanceTimersByTime(NOTICE_MS);
   });
   expect(screen.queryByTestId('notice')).toBeNull();
+});
+
+describe('a notice with an action', () => {
+  test('takes touches, stays longer, and runs its action with the root navigation once pressed', async () => {
+    jest.useFakeTimers();
+    await renderHost();
+    const run = jest.fn((navigation: { navigate: (name: string) => void }) => navigation.navigate('Second'));
+    await act(async () => showNotice('Purchase complete', { label: 'View Receipt', run }));
+    expect(screen.getByTestId('notice-area').props.pointerEvents).toBe('box-none');
+    await act(async () => {
+      jest.advanceTimersByTime(NOTICE_MS);
+    });
+    const action = screen.getByRole('button', { name: 'View Receipt' });
+    await fireEvent.press(action);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(nav.getCurrentRoute()?.name).toBe('Second');
+  });
+
+  test('goes by itself after its longer time', async () => {
+    jest.useFakeTimers();
+    await renderHost();
+    await act(async () => showNotice('Sale complete', { label: 'View Receipt', run: () => undefined }));
+    await act(async () => {
+      jest.advanceTimersByTime(ACTION_NOTICE_MS);
+    });
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
 });

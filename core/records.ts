@@ -56,7 +56,11 @@ export function readList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-export function readPage<T>(page: Page<T> | undefined | null): { data: T[]; lastPage: number; total: number } {
+export function readPage<T>(page: { data?: T[]; meta?: Partial<PageMeta> } | undefined | null): {
+  data: T[];
+  lastPage: number;
+  total: number;
+} {
   return {
     data: readList<T>(page?.data),
     lastPage: toNumber(page?.meta?.last_page, 1),

@@ -19,6 +19,7 @@ type MarketListing = {
   min_purchase: number;
   max_purchase: number;
   available: number;
+  fee_rate_bps: number;
 };
 
 /** A dollar listing of the seeded market that a small wallet can trade in. */
@@ -35,8 +36,8 @@ async function findListing(request: APIRequestContext, fits: (l: MarketListing) 
 
 const usd = (n: number) => `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 const cents = (n: number) => Math.round(n * 100);
-/** The 2.5 % fee of a subtotal, half up to the cent, as the server charges it. */
-const feeCents = (subtotalCents: number) => Math.floor((subtotalCents * 25 * 2 + 1000) / 2000);
+/** The fee of a subtotal at the rate the listing answer carries (basis points), half up to the cent. */
+const feeCents = (subtotalCents: number, rateBps: number) => Math.floor((subtotalCents * rateBps * 2 + 10000) / 20000);
 
 /** An account whose identity check is approved and whose wallet holds `amount` dollars. */
 async function trader(
@@ -106,7 +107,7 @@ test('a funded, approved trader: dashboard, search, listing, watchlist, buy, rec
   await page.getByTestId('buy-button').click();
   await page.getByTestId('quantity-input').fill('3');
   const subtotal = 3 * cents(listing.share_price);
-  const total = (subtotal + feeCents(subtotal)) / 100;
+  const total = (subtotal + feeCents(subtotal, listing.fee_rate_bps)) / 100;
   await expect(page.getByTestId('confirm-buy')).toHaveAccessibleName(`Buy 3 Shares · ${usd(total)}`);
   await expectNoA11yViolations(page);
   await page.getByTestId('confirm-buy').click();
@@ -153,7 +154,7 @@ test('a funded, approved trader: dashboard, search, listing, watchlist, buy, rec
     `You'll have 2 shares remaining (${usd(2 * listing.share_price)})`,
   );
   await expectNoA11yViolations(page);
-  const proceeds = (cents(listing.share_price) - feeCents(cents(listing.share_price))) / 100;
+  const proceeds = (cents(listing.share_price) - feeCents(cents(listing.share_price), listing.fee_rate_bps)) / 100;
   await page.getByTestId('confirm-sell').click();
   await expectAlert(page, 'Confirm Sale', `Sell 1 share of ${listing.ticker}?\nYou'll receive ${usd(proceeds)}.`);
   await pressAlertButton(page, 'Sell');
@@ -297,7 +298,7 @@ test('a purchase whose answer is lost is sent again with the same key and buys o
   expect(keys[1]).toBe(keys[0]);
 
   const subtotal = 2 * cents(listing.share_price);
-  const paid = (subtotal + feeCents(subtotal)) / 100;
+  const paid = (subtotal + feeCents(subtotal, listing.fee_rate_bps)) / 100;
   expect((await admin.user(account.email)).balance).toBeCloseTo(1000 - paid, 2);
   const history = await request.get('/api/transactions?page=1', {
     headers: { Authorization: `Bearer ${account.token}` },
@@ -345,4 +346,43 @@ test('the dashboard reopens from what was kept, masked as left, and sign-out lea
   await pressAlertButton(page, 'Sign Out');
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await keptKeys()).toEqual([]);
+});
+
+test('a purchase answered after the person went back: a notice opens its receipt, and the position shows it', async ({
+  page,
+  accounts,
+  admin,
+  request,
+}) => {
+  const listing = await findListing(request, (l) => l.share_price <= 100);
+  const account = await trader(accounts, admin, 1000);
+  await accounts.signIn(account);
+
+  // The purchase is carried out, but its answer is held until the person has left the form.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/trade/buy/**', async (route) => {
+    const answer = await route.fetch();
+    await released;
+    await route.fulfill({ response: answer });
+  });
+
+  await page.getByTestId('tab-Markets').click();
+  await searchAndOpen(page, listing);
+  await page.getByTestId('buy-button').click();
+  await page.getByTestId('quantity-input').fill('2');
+  await page.getByTestId('confirm-buy').click();
+  await pressAlertButton(page, 'Buy');
+  await expect(page.getByTestId('confirm-buy-busy')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('listing-detail')).toBeVisible();
+  await expect(page.getByTestId('position-card')).toHaveCount(0);
+
+  release();
+  await expect(page.getByTestId('notice')).toContainText('Purchase complete');
+  await expect(page.getByTestId('position-card')).toContainText('2 shares');
+  await page.getByTestId('notice-action').click();
+  await expect(page.getByTestId('receipt-done')).toBeVisible();
+  const subtotal = 2 * cents(listing.share_price);
+  await expect(page.getByText(usd((subtotal + feeCents(subtotal, listing.fee_rate_bps)) / 100)).first()).toBeVisible();
 });

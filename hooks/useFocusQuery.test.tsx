@@ -1,14 +1,16 @@
 import { act, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { ApiFailure } from '../core/api/client';
 import { deferred } from '../test/deferred';
-import { leaveAndReturn, renderFocusable } from '../test/focusHost';
-import { FocusQuery, useFocusQuery } from './useFocusQuery';
+import { announceChange } from '../core/changes';
+import { leave, leaveAndReturn, renderFocusable } from '../test/focusHost';
+import { FocusQuery, FocusQueryOptions, useFocusQuery } from './useFocusQuery';
 
 type Answer = { n: number };
 
 /** Renders the hook on a screen; `state()` is its newest result, `calls` the loads started. */
-async function mountQuery(options?: { reloadOnFocus?: boolean; initialData?: Answer }) {
+async function mountQuery(options?: FocusQueryOptions<Answer>) {
   const calls: ReturnType<typeof deferred<Answer>>[] = [];
   const load = () => {
     const call = deferred<Answer>();
@@ -122,4 +124,69 @@ describe('an answer already in at mount', () => {
     await act(async () => calls[0]?.reject(offline));
     expect(state()).toMatchObject({ loading: false, data: { n: 0 }, failure: undefined });
   });
+});
+
+describe('a keyed load (one screen opened for one listing, then another)', () => {
+  async function mountKeyed() {
+    const calls: { key: number; call: ReturnType<typeof deferred<Answer>> }[] = [];
+    let setKey: (key: number) => void = () => undefined;
+    let latest: FocusQuery<Answer> | undefined;
+    function Probe() {
+      const [key, set] = useState(1);
+      setKey = set;
+      latest = useFocusQuery(
+        () => {
+          const call = deferred<Answer>();
+          calls.push({ key, call });
+          return call.promise;
+        },
+        { key },
+      );
+      return null;
+    }
+    await renderFocusable(Probe);
+    return { calls, state: () => latest!, changeKey: (key: number) => act(async () => setKey(key)) };
+  }
+
+  test('a new key loads at once; the previous data, a late answer and a failure of another key never show', async () => {
+    const { calls, state, changeKey } = await mountKeyed();
+    await act(async () => calls[0]?.call.resolve({ n: 1 }));
+    expect(state()).toMatchObject({ loading: false, data: { n: 1 } });
+
+    await changeKey(2);
+    expect(calls.map((c) => c.key)).toEqual([1, 2]);
+    expect(state()).toMatchObject({ loading: true, data: undefined, failure: undefined });
+    await act(async () => calls[1]?.call.reject(offline));
+    expect(state()).toMatchObject({ loading: false, data: undefined, failure: offline.message });
+
+    await changeKey(3);
+    expect(state()).toMatchObject({ loading: true, data: undefined, failure: undefined });
+    // key 2 answers again late (a focus load still in flight): it is not key 3's
+    await changeKey(2);
+    await changeKey(3);
+    await act(async () => calls[3]?.call.resolve({ n: 2 }));
+    expect(state().data).toBeUndefined();
+    await act(async () => calls[4]?.call.resolve({ n: 3 }));
+    expect(state()).toMatchObject({ loading: false, data: { n: 3 }, failure: undefined });
+  });
+
+  test("setData changes the current key's data only", async () => {
+    const { calls, state } = await mountKeyed();
+    await act(async () => calls[0]?.call.resolve({ n: 1 }));
+    await act(async () => state().setData((d) => (d ? { n: d.n + 10 } : d)));
+    expect(state().data).toEqual({ n: 11 });
+  });
+});
+
+test('an announced change reloads the screen in front; a screen behind waits for its focus', async () => {
+  const { calls, state } = await mountQuery({ reloadOn: 'holdings' });
+  await act(async () => calls[0]?.resolve({ n: 1 }));
+  await act(async () => announceChange('holdings'));
+  expect(calls).toHaveLength(2);
+  await act(async () => calls[1]?.resolve({ n: 2 }));
+  expect(state().data).toEqual({ n: 2 });
+
+  await leave();
+  await act(async () => announceChange('holdings'));
+  expect(calls).toHaveLength(2);
 });

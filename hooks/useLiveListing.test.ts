@@ -1,6 +1,7 @@
 import type { Listing } from '../core/records';
 import type { LivePrice } from '../core/stream/prices';
 import { liveIsNewer, livePriceValue, mergeLive } from './useLiveListing';
+import { aListing } from '../test/answers';
 
 const live = (over: Partial<LivePrice> = {}): LivePrice => ({
   priceMinor: 1234,
@@ -9,7 +10,7 @@ const live = (over: Partial<LivePrice> = {}): LivePrice => ({
   receivedAt: 2000,
   ...over,
 });
-const record: Listing = { id: 1, ticker: 'ACME', share_price: 10, change_pct: 1, currency: 'USD' };
+const record: Listing = aListing({ id: 1, ticker: 'ACME', share_price: 10, change_pct: 1, currency: 'USD' });
 
 describe('which figures a screen shows', () => {
   it.each<[string, Listing, LivePrice, number, boolean]>([

@@ -69,7 +69,7 @@ test('an answer renews the key; a changed intent too', async () => {
   expect(result.current.key).not.toBe(second);
 });
 
-test('anything thrown gets the fallback text; an answer after the screen went away runs nothing', async () => {
+test('anything thrown gets the fallback text; an answer after the screen went away goes to `gone` alone', async () => {
   const { result, unmount } = await renderHook(() => useSubmit());
   await act(async () =>
     result.current.run(async () => {
@@ -80,12 +80,23 @@ test('anything thrown gets the fallback text; an answer after the screen went aw
 
   const answer = deferred<string>();
   const done = jest.fn();
+  const gone = jest.fn();
   let pending: Promise<void> | undefined;
   await act(async () => {
-    pending = result.current.run(() => answer.promise, done);
+    pending = result.current.run(() => answer.promise, done, gone);
   });
   await unmount();
   answer.resolve('late');
   await pending;
   expect(done).not.toHaveBeenCalled();
+  expect(gone).toHaveBeenCalledWith('late');
+});
+
+test('an answer while the screen is shown goes to `then` alone', async () => {
+  const { result } = await renderHook(() => useSubmit());
+  const done = jest.fn();
+  const gone = jest.fn();
+  await act(async () => result.current.run(async () => 'now', done, gone));
+  expect(done).toHaveBeenCalledWith('now');
+  expect(gone).not.toHaveBeenCalled();
 });

@@ -23,9 +23,14 @@ export type Submit = {
   /**
    * Sends `request` with the retry key, unless one is already running (a second tap before the
    * busy state is drawn sends nothing). On success `then` runs with the answer if the screen is
-   * still shown; on failure the alert shows the failure's text.
+   * still shown, else `gone` does (a notice for work that finished after the person left); on
+   * failure the alert shows the failure's text.
    */
-  run: <R>(request: (key: string) => Promise<R>, then?: (answer: R) => void) => Promise<void>;
+  run: <R>(
+    request: (key: string) => Promise<R>,
+    then?: (answer: R) => void,
+    gone?: (answer: R) => void,
+  ) => Promise<void>;
 };
 
 export function useSubmit({ failureTitle = 'Error', intent = [] }: SubmitOptions = {}): Submit {
@@ -35,7 +40,7 @@ export function useSubmit({ failureTitle = 'Error', intent = [] }: SubmitOptions
   const { key, settle } = useIdempotencyKey(intent);
 
   const run = useCallback(
-    async <R>(request: (key: string) => Promise<R>, then?: (answer: R) => void) => {
+    async <R>(request: (key: string) => Promise<R>, then?: (answer: R) => void, gone?: (answer: R) => void) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
@@ -52,6 +57,7 @@ export function useSubmit({ failureTitle = 'Error', intent = [] }: SubmitOptions
       }
       settle();
       if (mountedRef.current) then?.(answer);
+      else gone?.(answer);
     },
     [failureTitle, key, mountedRef, settle],
   );

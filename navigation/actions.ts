@@ -54,3 +54,16 @@ export function openRoute<
   const navigate = navigation.navigate as unknown as (name: string, params: unknown, options: { pop: boolean }) => void;
   navigate.call(navigation, name, params[0], { pop: true });
 }
+
+/** The tab in front, read from the whole navigation state (undefined outside the tabs). */
+export function frontTabOf(state: NavigationState | undefined): TabName | undefined {
+  let s: NavigationState | undefined = state;
+  while (s) {
+    const route = s.routes[s.index];
+    if (!route) return undefined;
+    if (route.name in TAB_ROOTS && s.routeNames.includes('Markets') && s.routeNames.includes('Home'))
+      return route.name as TabName;
+    s = route.state as NavigationState | undefined;
+  }
+  return undefined;
+}

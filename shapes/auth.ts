@@ -30,6 +30,7 @@ export const user = z.object({
   name: z.string().optional(),
   email: z.string().optional(),
   email_verified: flag.optional(),
+  email_verified_at: dateTime.nullable().optional(),
   kyc_status: z.string().nullable().optional(),
   avatar: z.string().nullable().optional(),
   phone: z.string().nullable().optional(),

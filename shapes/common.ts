@@ -17,11 +17,14 @@ export const flag = z.union([z.boolean(), z.number(), z.string()], { error: 'exp
 /** A date-time text (ISO 8601 from this server). */
 export const dateTime = z.string();
 
-/** A paged list: `data` in the server's order and the counts the app reads. */
+/** A paged list: `data` in the server's order and its counts (all six, as the server's `page()` sends them). */
 export const pageMeta = z.object({
-  last_page: z.number().optional(),
-  total: z.number().optional(),
-  current_page: z.number().optional(),
+  current_page: z.number(),
+  last_page: z.number(),
+  per_page: z.number(),
+  total: z.number(),
+  from: z.number().nullable(),
+  to: z.number().nullable(),
 });
 
 export const page = <T extends z.ZodType>(item: T) =>

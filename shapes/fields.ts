@@ -4,7 +4,7 @@
  * The declared input type is what a caller should send; the server still reads anything.
  */
 import { z } from 'zod';
-import { formatMoney, grouped } from '../server/src/lib/format';
+import { formatMoney, grouped } from './format';
 
 /** A body field: `Out` once read, `In` as a caller sends it. */
 export type Field<Out, In = Out> = z.ZodType<Out, In>;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { flag, id } from './common';
+import { dateTime, flag, id } from './common';
 import { newPassword } from './auth';
 import { v } from './fields';
 
@@ -57,6 +57,7 @@ export const withdrawalMethod = z.object({
     })
     .nullable()
     .optional(),
+  created_at: dateTime.optional(),
 });
 
 export const withdrawalMethodList = z.array(withdrawalMethod);

@@ -23,6 +23,7 @@ export const supportTicket = z.object({
   status: z.string().optional(),
   priority: z.string().optional(),
   created_at: dateTime.optional(),
+  updated_at: dateTime.optional(),
 });
 
 export const ticketReply = z.object({

@@ -24,14 +24,17 @@ export const walletTransaction = z.object({
   type: z.string().optional(),
   amount: amount.optional(),
   status: z.string().optional(),
+  currency: z.string().optional(),
   description: z.string().nullable().optional(),
   reference: z.string().optional(),
   created_at: dateTime.optional(),
+  updated_at: dateTime.optional(),
 });
 
 export const depositMethod = z.object({
   id,
   name: z.string().optional(),
+  type: z.string().optional(),
   instructions: z.string().nullable().optional(),
   details: z.record(z.string(), z.string()).nullable().optional(),
 });

@@ -23,8 +23,13 @@ export async function renderFocusable(Probe: ComponentType): Promise<RenderResul
   );
 }
 
+/** Opens another screen over the probe: it stays mounted, out of focus. */
+export async function leave(): Promise<void> {
+  await act(async () => hostNavigation.navigate('Other'));
+}
+
 /** Opens another screen over the probe and comes back: the probe loses and regains focus. */
 export async function leaveAndReturn(): Promise<void> {
-  await act(async () => hostNavigation.navigate('Other'));
+  await leave();
   await act(async () => hostNavigation.goBack());
 }

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text } from 'react-native';
 
 import BackButton from '../../components/BackButton';
 import BusyButton from '../../components/BusyButton';
@@ -17,10 +16,10 @@ import { useSubmit } from '../../hooks/useSubmit';
 import type { AuthScreenProps } from '../../navigation/types';
 import { forgotProblem, normalEmail } from './checks';
 import BackToSignIn from './BackToSignIn';
+import AuthShell from './AuthShell';
 
 export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {
   const styles = useStyles(makeStyles);
-  const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const { busy: sending, run } = useSubmit({ failureTitle: 'Error' });
 
@@ -38,56 +37,44 @@ export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'Fo
   };
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + spacing[4], paddingBottom: insets.bottom + spacing[6] },
-        ]}
-        keyboardShouldPersistTaps="handled"
-        testID="forgot-screen"
-      >
-        <BackButton onPress={() => navigation.goBack()} testID="forgot-back" />
-        <IconTile name="lock-open-outline" />
-        <Text style={styles.title} accessibilityRole="header">
-          Forgot Password?
-        </Text>
-        <Text style={styles.body}>
-          {"Enter your email address and we'll send you a 6-digit code to reset your password."}
-        </Text>
+    <AuthShell testID="forgot-screen">
+      <BackButton onPress={() => navigation.goBack()} testID="forgot-back" />
+      <IconTile name="lock-open-outline" />
+      <Text style={styles.title} accessibilityRole="header">
+        Forgot Password?
+      </Text>
+      <Text style={styles.body}>
+        {"Enter your email address and we'll send you a 6-digit code to reset your password."}
+      </Text>
 
-        <Card variant="sheet">
-          <EmailField
-            icon="mail-outline"
-            value={email}
-            onChangeText={(text) => {
-              // Fetched from the first field use, so the client is there on Send Reset Code.
-              preloadClient();
-              setEmail(text);
-            }}
-            onFocus={preloadClient}
-            testID="forgot-email"
-          />
-          <BusyButton
-            title="Send Reset Code"
-            onPress={send}
-            busy={sending}
-            style={sending && styles.faded}
-            testID="forgot-submit"
-          />
-        </Card>
+      <Card variant="sheet">
+        <EmailField
+          icon="mail-outline"
+          value={email}
+          onChangeText={(text) => {
+            // Fetched from the first field use, so the client is there on Send Reset Code.
+            preloadClient();
+            setEmail(text);
+          }}
+          onFocus={preloadClient}
+          testID="forgot-email"
+        />
+        <BusyButton
+          title="Send Reset Code"
+          onPress={send}
+          busy={sending}
+          style={sending && styles.faded}
+          testID="forgot-submit"
+        />
+      </Card>
 
-        <BackToSignIn onPress={() => navigation.goBack()} testID="forgot-back-to-login" />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <BackToSignIn onPress={() => navigation.goBack()} testID="forgot-back-to-login" />
+    </AuthShell>
   );
 }
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    fill: { flex: 1, backgroundColor: c.background },
-    content: { flexGrow: 1, paddingHorizontal: spacing[6] },
     title: { color: c.text, fontSize: fontSizes.h2, fontWeight: '800', textAlign: 'center' },
     body: {
       color: c.textSecondary,

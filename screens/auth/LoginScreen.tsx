@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import BusyButton from '../../components/BusyButton';
 import Card from '../../components/Card';
@@ -18,6 +17,7 @@ import { useSubmit } from '../../hooks/useSubmit';
 import { preloadSignedIn } from '../../navigation/SignedIn';
 import type { AuthScreenProps } from '../../navigation/types';
 import { loginProblem, normalEmail } from './checks';
+import AuthShell from './AuthShell';
 
 // The tabs and the HTTP client are fetched while the password is typed, so they are there on Sign In.
 const preloadForSignIn = () => {
@@ -28,7 +28,6 @@ const preloadForSignIn = () => {
 export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   const { login } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -50,82 +49,70 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + spacing[6], paddingBottom: insets.bottom + spacing[6] },
-        ]}
-        keyboardShouldPersistTaps="handled"
-        testID="login-screen"
-      >
-        <View style={styles.logo}>
-          <Icon name="trending-up" size={36} color={colors.primary} />
-        </View>
-        <Text style={styles.brand} accessibilityRole="header">
-          QUORVANT
-        </Text>
-        <Text style={styles.tagline}>Professional Stock Trading</Text>
+    <AuthShell testID="login-screen" top={6} centered>
+      <View style={styles.logo}>
+        <Icon name="trending-up" size={36} color={colors.primary} />
+      </View>
+      <Text style={styles.brand} accessibilityRole="header">
+        QUORVANT
+      </Text>
+      <Text style={styles.tagline}>Professional Stock Trading</Text>
 
-        <Card variant="sheet">
-          <Text style={styles.title}>Welcome Back</Text>
-          <Text style={styles.subtitle}>Sign in to your account</Text>
+      <Card variant="sheet">
+        <Text style={styles.title}>Welcome Back</Text>
+        <Text style={styles.subtitle}>Sign in to your account</Text>
 
-          <EmailField value={email} onChangeText={setEmail} testID="login-email" />
-          <TextField
-            label="Password"
-            value={password}
-            onChangeText={(text) => {
-              preloadForSignIn();
-              setPassword(text);
-            }}
-            onFocus={preloadForSignIn}
-            placeholder="••••••••"
-            secureTextEntry={!shown}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-            testID="login-password"
-            right={
-              <SecureToggle
-                shown={shown}
-                onPress={() => setShown((s) => !s)}
-                color={colors.textSecondary}
-                testID="login-toggle-password"
-              />
-            }
-          />
+        <EmailField value={email} onChangeText={setEmail} testID="login-email" />
+        <TextField
+          label="Password"
+          value={password}
+          onChangeText={(text) => {
+            preloadForSignIn();
+            setPassword(text);
+          }}
+          onFocus={preloadForSignIn}
+          placeholder="••••••••"
+          secureTextEntry={!shown}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          testID="login-password"
+          right={
+            <SecureToggle
+              shown={shown}
+              onPress={() => setShown((s) => !s)}
+              color={colors.textSecondary}
+              testID="login-toggle-password"
+            />
+          }
+        />
 
-          <Pressable
-            onPress={() => navigation.navigate('ForgotPassword')}
-            accessibilityRole="link"
-            accessibilityLabel="Forgot Password?"
-            testID="login-forgot"
-            style={({ pressed }) => [styles.forgot, pressed && styles.pressed]}
-          >
-            <Text style={styles.forgotText}>Forgot Password?</Text>
-          </Pressable>
+        <Pressable
+          onPress={() => navigation.navigate('ForgotPassword')}
+          accessibilityRole="link"
+          accessibilityLabel="Forgot Password?"
+          testID="login-forgot"
+          style={({ pressed }) => [styles.forgot, pressed && styles.pressed]}
+        >
+          <Text style={styles.forgotText}>Forgot Password?</Text>
+        </Pressable>
 
-          <BusyButton title="Sign In" onPress={signIn} busy={submitting} testID="login-submit" />
+        <BusyButton title="Sign In" onPress={signIn} busy={submitting} testID="login-submit" />
 
-          <PromptLink
-            prompt="Don't have an account? "
-            action="Register"
-            onPress={() => navigation.navigate('Register')}
-            testID="login-register"
-          />
-        </Card>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <PromptLink
+          prompt="Don't have an account? "
+          action="Register"
+          onPress={() => navigation.navigate('Register')}
+          testID="login-register"
+        />
+      </Card>
+    </AuthShell>
   );
 }
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    fill: { flex: 1, backgroundColor: c.background },
-    content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing[6] },
     logo: {
       width: 76,
       height: 76,

@@ -1,7 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import BackButton from '../../components/BackButton';
 import BusyButton from '../../components/BusyButton';
@@ -20,6 +19,7 @@ import { useSubmit } from '../../hooks/useSubmit';
 import { openRoute } from '../../navigation/actions';
 import type { AuthScreenProps } from '../../navigation/types';
 import { normalEmail, RegisterForm, registerProblem } from './checks';
+import AuthShell from './AuthShell';
 
 function openServerPage(page: '/terms' | '/privacy') {
   WebBrowser.openBrowserAsync(`${getApiOrigin()}${page}`).catch(() => undefined);
@@ -28,7 +28,6 @@ function openServerPage(page: '/terms' | '/privacy') {
 export default function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   const { register } = useAuth();
   const [form, setForm] = useState<RegisterForm>({ name: '', email: '', password: '', confirm: '' });
   const [shown, setShown] = useState(false);
@@ -56,140 +55,128 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
   };
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + spacing[4], paddingBottom: insets.bottom + spacing[6] },
-        ]}
-        keyboardShouldPersistTaps="handled"
-        testID="register-screen"
-      >
-        <BackButton onPress={() => navigation.goBack()} testID="register-back" />
-        <Text style={styles.title} accessibilityRole="header">
-          Create Account
-        </Text>
-        <Text style={styles.subtitle}>Join QUORVANT and start investing</Text>
+    <AuthShell testID="register-screen">
+      <BackButton onPress={() => navigation.goBack()} testID="register-back" />
+      <Text style={styles.title} accessibilityRole="header">
+        Create Account
+      </Text>
+      <Text style={styles.subtitle}>Join QUORVANT and start investing</Text>
 
-        <Card variant="sheet">
-          <TextField
-            label="Full Name"
-            value={form.name}
-            onChangeText={setField('name')}
-            onFocus={preloadClient}
-            placeholder="John Doe"
-            autoCapitalize="words"
-            autoComplete="name"
-            textContentType="name"
-            testID="register-name"
-          />
-          <EmailField
-            value={form.email}
-            onChangeText={setField('email')}
-            onFocus={preloadClient}
-            testID="register-email"
-          />
-          <TextField
-            label="Password"
-            value={form.password}
-            onChangeText={setField('password')}
-            onFocus={preloadClient}
-            placeholder="Min. 8 characters"
-            secureTextEntry={!shown}
-            {...NEW_PASSWORD_INPUT}
-            testID="register-password"
-            right={
-              <SecureToggle
-                shown={shown}
-                onPress={() => setShown((s) => !s)}
-                color={colors.textSecondary}
-                testID="register-toggle-password"
-              />
-            }
-          />
-          <TextField
-            label="Confirm Password"
-            value={form.confirm}
-            onChangeText={setField('confirm')}
-            onFocus={preloadClient}
-            placeholder="Re-enter password"
-            secureTextEntry={!shown}
-            {...NEW_PASSWORD_INPUT}
-            testID="register-confirm"
-          />
+      <Card variant="sheet">
+        <TextField
+          label="Full Name"
+          value={form.name}
+          onChangeText={setField('name')}
+          onFocus={preloadClient}
+          placeholder="John Doe"
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          testID="register-name"
+        />
+        <EmailField
+          value={form.email}
+          onChangeText={setField('email')}
+          onFocus={preloadClient}
+          testID="register-email"
+        />
+        <TextField
+          label="Password"
+          value={form.password}
+          onChangeText={setField('password')}
+          onFocus={preloadClient}
+          placeholder="Min. 8 characters"
+          secureTextEntry={!shown}
+          {...NEW_PASSWORD_INPUT}
+          testID="register-password"
+          right={
+            <SecureToggle
+              shown={shown}
+              onPress={() => setShown((s) => !s)}
+              color={colors.textSecondary}
+              testID="register-toggle-password"
+            />
+          }
+        />
+        <TextField
+          label="Confirm Password"
+          value={form.confirm}
+          onChangeText={setField('confirm')}
+          onFocus={preloadClient}
+          placeholder="Re-enter password"
+          secureTextEntry={!shown}
+          {...NEW_PASSWORD_INPUT}
+          testID="register-confirm"
+        />
 
-          {/* The sentence flips the box too; its links are separate targets and do not. */}
-          <View style={[styles.agreeRow, rowPressed && styles.rowPressed]}>
-            <Pressable
-              onPress={flipAgreement}
-              onPressIn={() => setRowPressed(true)}
-              onPressOut={() => setRowPressed(false)}
-              hitSlop={8}
-              accessibilityRole="checkbox"
-              aria-checked={agreed}
-              accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
-              testID="register-agree"
-              style={[styles.box, agreed && styles.boxTicked]}
-            >
-              {agreed ? <Icon name="checkmark" size={14} color="#fff" testID="register-agree-tick" /> : null}
-            </Pressable>
+        {/* The sentence flips the box too; its links are separate targets and do not. */}
+        <View style={[styles.agreeRow, rowPressed && styles.rowPressed]}>
+          <Pressable
+            onPress={flipAgreement}
+            onPressIn={() => setRowPressed(true)}
+            onPressOut={() => setRowPressed(false)}
+            hitSlop={8}
+            accessibilityRole="checkbox"
+            aria-checked={agreed}
+            accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
+            testID="register-agree"
+            style={[styles.box, agreed && styles.boxTicked]}
+          >
+            {agreed ? <Icon name="checkmark" size={14} color="#fff" testID="register-agree-tick" /> : null}
+          </Pressable>
+          <Text
+            style={styles.agreeText}
+            onPress={flipAgreement}
+            onPressIn={() => setRowPressed(true)}
+            onPressOut={() => setRowPressed(false)}
+            accessibilityRole="text"
+            testID="register-agree-text"
+            suppressHighlighting
+          >
+            I agree to the{' '}
             <Text
-              style={styles.agreeText}
-              onPress={flipAgreement}
-              onPressIn={() => setRowPressed(true)}
-              onPressOut={() => setRowPressed(false)}
-              accessibilityRole="text"
-              testID="register-agree-text"
-              suppressHighlighting
+              style={styles.link}
+              onPress={() => openServerPage('/terms')}
+              accessibilityRole="link"
+              accessibilityLabel="Terms of Service"
+              testID="register-terms"
             >
-              I agree to the{' '}
-              <Text
-                style={styles.link}
-                onPress={() => openServerPage('/terms')}
-                accessibilityRole="link"
-                accessibilityLabel="Terms of Service"
-                testID="register-terms"
-              >
-                Terms of Service
-              </Text>{' '}
-              and{' '}
-              <Text
-                style={styles.link}
-                onPress={() => openServerPage('/privacy')}
-                accessibilityRole="link"
-                accessibilityLabel="Privacy Policy"
-                testID="register-privacy"
-              >
-                Privacy Policy
-              </Text>
+              Terms of Service
+            </Text>{' '}
+            and{' '}
+            <Text
+              style={styles.link}
+              onPress={() => openServerPage('/privacy')}
+              accessibilityRole="link"
+              accessibilityLabel="Privacy Policy"
+              testID="register-privacy"
+            >
+              Privacy Policy
             </Text>
-          </View>
+          </Text>
+        </View>
 
-          <BusyButton
-            title="Create Account"
-            onPress={create}
-            busy={submitting}
-            style={!agreed && styles.faded}
-            testID="register-submit"
-          />
+        <BusyButton
+          title="Create Account"
+          onPress={create}
+          busy={submitting}
+          style={!agreed && styles.faded}
+          testID="register-submit"
+        />
 
-          <PromptLink
-            prompt="Already have an account? "
-            action="Sign In"
-            onPress={() => openRoute(navigation, 'Login')}
-            testID="register-login"
-          />
-        </Card>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <PromptLink
+          prompt="Already have an account? "
+          action="Sign In"
+          onPress={() => openRoute(navigation, 'Login')}
+          testID="register-login"
+        />
+      </Card>
+    </AuthShell>
   );
 }
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    fill: { flex: 1, backgroundColor: c.background },
-    content: { flexGrow: 1, paddingHorizontal: spacing[6] },
     title: { color: c.text, fontSize: fontSizes.h1, fontWeight: '800' },
     subtitle: { color: c.textSecondary, fontSize: fontSizes.body, marginTop: spacing[1.5], marginBottom: spacing[6] },
     agreeRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: spacing[1], marginBottom: spacing[5] },

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import BackButton from '../../components/BackButton';
 import BusyButton from '../../components/BusyButton';
@@ -20,12 +19,12 @@ import { openRoute } from '../../navigation/actions';
 import type { AuthScreenProps } from '../../navigation/types';
 import { resetProblem } from './checks';
 import BackToSignIn from './BackToSignIn';
+import AuthShell from './AuthShell';
 
 export default function ResetPasswordScreen({ navigation, route }: AuthScreenProps<'ResetPassword'>) {
   useSecureScreen('reset-password');
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   const email = route.params?.email ?? '';
   const [code, setCode] = useState<string[]>(emptyCode);
   const [password, setPassword] = useState('');
@@ -54,94 +53,82 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
   const matches = password === confirm;
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + spacing[4], paddingBottom: insets.bottom + spacing[6] },
-        ]}
-        keyboardShouldPersistTaps="handled"
-        testID="reset-screen"
-      >
-        <BackButton onPress={() => navigation.goBack()} testID="reset-back" />
-        <IconTile name="key-outline" />
-        <Text style={styles.title} accessibilityRole="header">
-          Reset Password
+    <AuthShell testID="reset-screen" inset={4}>
+      <BackButton onPress={() => navigation.goBack()} testID="reset-back" />
+      <IconTile name="key-outline" />
+      <Text style={styles.title} accessibilityRole="header">
+        Reset Password
+      </Text>
+      <Text style={styles.body}>
+        Enter the 6-digit code we sent to{'\n'}
+        <Text style={styles.email} testID="reset-email">
+          {email}
         </Text>
-        <Text style={styles.body}>
-          Enter the 6-digit code we sent to{'\n'}
-          <Text style={styles.email} testID="reset-email">
-            {email}
-          </Text>
-        </Text>
+      </Text>
 
-        <Card variant="sheet">
-          <Text style={styles.label}>Reset Code</Text>
-          <View style={styles.boxes}>
-            <CodeBoxes value={code} onChange={setCode} testIDPrefix="reset-code" />
-          </View>
+      <Card variant="sheet">
+        <Text style={styles.label}>Reset Code</Text>
+        <View style={styles.boxes}>
+          <CodeBoxes value={code} onChange={setCode} testIDPrefix="reset-code" />
+        </View>
 
-          <TextField
-            label="New Password"
-            icon="lock-closed-outline"
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Min 8 characters"
-            secureTextEntry={!shown}
-            {...NEW_PASSWORD_INPUT}
-            testID="reset-password"
-            right={
-              <SecureToggle
-                shown={shown}
-                onPress={() => setShown((s) => !s)}
-                glyphs="outline"
-                color={colors.textDim}
-                testID="reset-toggle-password"
+        <TextField
+          label="New Password"
+          icon="lock-closed-outline"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Min 8 characters"
+          secureTextEntry={!shown}
+          {...NEW_PASSWORD_INPUT}
+          testID="reset-password"
+          right={
+            <SecureToggle
+              shown={shown}
+              onPress={() => setShown((s) => !s)}
+              glyphs="outline"
+              color={colors.textDim}
+              testID="reset-toggle-password"
+            />
+          }
+        />
+        <TextField
+          label="Confirm Password"
+          icon="checkmark-circle-outline"
+          value={confirm}
+          onChangeText={setConfirm}
+          placeholder="Re-enter new password"
+          secureTextEntry
+          {...NEW_PASSWORD_INPUT}
+          testID="reset-confirm"
+          right={
+            confirm.length > 0 ? (
+              <Icon
+                name={matches ? 'checkmark-circle' : 'close-circle'}
+                size={20}
+                color={matches ? colors.success : colors.danger}
+                style={styles.mark}
+                testID={matches ? 'reset-match-ok' : 'reset-match-bad'}
               />
-            }
-          />
-          <TextField
-            label="Confirm Password"
-            icon="checkmark-circle-outline"
-            value={confirm}
-            onChangeText={setConfirm}
-            placeholder="Re-enter new password"
-            secureTextEntry
-            {...NEW_PASSWORD_INPUT}
-            testID="reset-confirm"
-            right={
-              confirm.length > 0 ? (
-                <Icon
-                  name={matches ? 'checkmark-circle' : 'close-circle'}
-                  size={20}
-                  color={matches ? colors.success : colors.danger}
-                  style={styles.mark}
-                  testID={matches ? 'reset-match-ok' : 'reset-match-bad'}
-                />
-              ) : null
-            }
-          />
+            ) : null
+          }
+        />
 
-          <BusyButton
-            title="Reset Password"
-            onPress={submit}
-            busy={submitting}
-            style={[styles.submit, submitting && styles.faded]}
-            testID="reset-submit"
-          />
-        </Card>
+        <BusyButton
+          title="Reset Password"
+          onPress={submit}
+          busy={submitting}
+          style={[styles.submit, submitting && styles.faded]}
+          testID="reset-submit"
+        />
+      </Card>
 
-        <BackToSignIn onPress={backToLogin} testID="reset-back-to-login" />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <BackToSignIn onPress={backToLogin} testID="reset-back-to-login" />
+    </AuthShell>
   );
 }
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    fill: { flex: 1, backgroundColor: c.background },
-    content: { flexGrow: 1, paddingHorizontal: spacing[4] },
     title: { color: c.text, fontSize: fontSizes.h2, fontWeight: '800', textAlign: 'center' },
     body: {
       color: c.textSecondary,

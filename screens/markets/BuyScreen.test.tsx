@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Listing } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
+import { aListing } from '../../test/answers';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -16,18 +17,19 @@ afterEach(() => {
   server.resetHistory();
 });
 
-const acme = (extra: Partial<Listing> = {}): Listing => ({
-  id: 5,
-  ticker: 'ACME',
-  company_name: 'Acme Corp',
-  icon: '/icons/acme.png',
-  share_price: 10,
-  currency: 'USD',
-  available: 40,
-  min_purchase: 2,
-  max_purchase: 100,
-  ...extra,
-});
+const acme = (extra: Partial<Listing> = {}): Listing =>
+  aListing({
+    id: 5,
+    ticker: 'ACME',
+    company_name: 'Acme Corp',
+    icon: '/icons/acme.png',
+    share_price: 10,
+    currency: 'USD',
+    available: 40,
+    min_purchase: 2,
+    max_purchase: 100,
+    ...extra,
+  });
 
 async function openBuy(listing: Listing = acme()) {
   server.onGet(/\/listings\/5$/).reply(200, listing);
@@ -64,6 +66,14 @@ describe('form', () => {
     expect(screen.getByText('2.5%')).toBeTruthy();
     expect(textOf('available-pill')).toBe('40 available');
     expect(textOf('bounds-pill')).toBe('Min 2 · Max 40');
+  });
+
+  test('the fee follows the rate the listing answer carries', async () => {
+    await openBuy(acme({ fee_rate_bps: 300 }));
+    expect(screen.getByText('3%')).toBeTruthy();
+    await type('3');
+    expect([textOf('summary-fee'), textOf('summary-total')]).toEqual(['$0.90', '$30.90']);
+    expect(barLabel()).toBe('Buy 3 Shares · $30.90');
   });
 
   test('large bounds read with thousands separators', async () => {
@@ -237,5 +247,40 @@ describe('purchase', () => {
     await alerts.press('Buy');
     await act(async () => first?.onPress?.());
     expect(buyRequests()).toHaveLength(1);
+  });
+
+  test('answered after the person went back: "Purchase complete" opens the receipt, the position reloads', async () => {
+    await openBuy();
+    let finish: (v: [number, unknown]) => void = () => undefined;
+    server.onPost(/\/trade\/buy\/5$/).reply(() => new Promise((resolve) => (finish = resolve)));
+    await type('3');
+    await fireEvent.press(screen.getByTestId('confirm-buy'));
+    await alerts.press('Buy');
+    await act(async () => testNavigation.goBack());
+    await screen.findByTestId('listing-detail');
+    const positionLoads = () => server.history.get.filter((r) => /\/trade\/shares-owned\/5$/.test(r.url ?? '')).length;
+    await waitFor(() => expect(positionLoads()).toBe(1));
+
+    const answer = {
+      ticker: 'ACME',
+      quantity: 3,
+      price: 10,
+      subtotal: 30,
+      fee: 0.75,
+      total: 30.75,
+      reference: 'TRD-9',
+    };
+    await act(async () => finish([201, answer]));
+    await waitFor(() => expect(screen.getByTestId('notice')).toBeTruthy());
+    expect(screen.getByText('Purchase complete')).toBeTruthy();
+    await waitFor(() => expect(positionLoads()).toBe(2));
+    expect(frontStackRoutes()).toEqual(['Markets', 'ListingDetail']);
+
+    await fireEvent.press(screen.getByTestId('notice-action'));
+    await waitFor(() => expect(frontStackRoutes()).toEqual(['Markets', 'ListingDetail', 'Receipt']));
+    expect(testNavigation.getCurrentRoute()?.params).toEqual({
+      type: 'buy',
+      data: { ...answer, icon: '/icons/acme.png' },
+    });
   });
 });

@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import type { Dashboard, User } from '../../core/records';
+import { announceChange } from '../../core/changes';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation, verifiedUser } from '../../test/render';
+import { aListing, aTrade } from '../../test/answers';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).
@@ -171,8 +173,8 @@ describe('portfolio', () => {
   test('featured listings: each card in order, opening its listing', async () => {
     await openDashboard({
       featured_listings: [
-        { id: 7, ticker: 'AAA', share_price: 10, change_pct: -1 },
-        { id: 8, ticker: 'BBB', share_price: '20', currency: 'GBP' },
+        aListing({ id: 7, ticker: 'AAA', share_price: 10, change_pct: -1 }),
+        aListing({ id: 8, ticker: 'BBB', share_price: '20', currency: 'GBP' }),
       ],
     });
     const second = within(screen.getByTestId('top-stock-8-content', shown));
@@ -216,7 +218,7 @@ describe('identity banner', () => {
 
 describe('recent activity', () => {
   const rows = [
-    {
+    aTrade({
       id: 21,
       type: 'buy',
       ticker: 'ACME',
@@ -224,8 +226,8 @@ describe('recent activity', () => {
       quantity: 2,
       currency: 'USD',
       created_at: '2026-03-07T15:05:00Z',
-    },
-    { id: 22, type: 'dividend', ticker: 'ZED', total_amount: '40', quantity: 1 },
+    }),
+    aTrade({ id: 22, type: 'dividend', ticker: 'ZED', total_amount: '40', quantity: 1 }),
   ];
 
   test('purchases read "Bought" in the loss colour, anything else "Sold" in the gain colour', async () => {
@@ -448,4 +450,16 @@ describe('the figures kept from the last visit', () => {
     await screen.findByTestId('dashboard');
     expect(textOf('total-balance')).toBe('$12,500.00');
   });
+});
+
+test('a trade answered while the dashboard is in front loads it again, with the new figures', async () => {
+  // figures no earlier test kept, so what is shown is this test's answer
+  await openDashboard({ summary: { ...summary, total_assets: 12345 } });
+  await waitFor(() => expect(textOf('total-balance')).toBe('$12,345.00'));
+  const gets = () => server.history.get.filter((r) => /dashboard$/.test(r.url ?? '')).length;
+  const before = gets();
+  server.onGet(/\/dashboard$/).reply(200, { summary: { ...summary, total_assets: 11500 } });
+  await act(async () => announceChange('holdings'));
+  await waitFor(() => expect(textOf('total-balance')).toBe('$11,500.00'));
+  expect(gets()).toBe(before + 1);
 });

@@ -101,7 +101,10 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
   const load = useCallback(() => loadDashboard(token), [token]);
   // An early answer already in is drawn in the first frame; the focus load then takes that same answer.
   const [early] = useState(() => peekWarmDashboard(token));
-  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(load, { initialData: early });
+  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(load, {
+    initialData: early,
+    reloadOn: 'holdings',
+  });
   const [ringProgress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

@@ -5,6 +5,7 @@ import type { Listing, User } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation, verifiedUser } from '../../test/render';
 import { FALLING_FILL, RISING_FILL } from './chart';
+import { aListing } from '../../test/answers';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).
@@ -15,23 +16,24 @@ afterEach(() => {
 });
 
 const history = (prices: number[]) => prices.map((price) => ({ price }));
-const acme = (extra: Partial<Listing> = {}): Listing => ({
-  id: 5,
-  ticker: 'ACME',
-  company_name: 'Acme Corp',
-  share_price: '12.50',
-  currency: 'USD',
-  change_pct: 2.5,
-  description: 'Rockets and anvils.',
-  price_history: history([10, 11, 12, 11, 12.5]),
-  available: 250000,
-  total_shares: 1000000,
-  shares_sold: 750000,
-  market_cap: 12500000,
-  min_purchase: 1,
-  max_purchase: 500,
-  ...extra,
-});
+const acme = (extra: Partial<Listing> = {}): Listing =>
+  aListing({
+    id: 5,
+    ticker: 'ACME',
+    company_name: 'Acme Corp',
+    share_price: '12.50',
+    currency: 'USD',
+    change_pct: 2.5,
+    description: 'Rockets and anvils.',
+    price_history: history([10, 11, 12, 11, 12.5]),
+    available: 250000,
+    total_shares: 1000000,
+    shares_sold: 750000,
+    market_cap: 12500000,
+    min_purchase: 1,
+    max_purchase: 500,
+    ...extra,
+  });
 
 type Setup = { listing?: Listing | null; owned?: number | null; watch?: Listing[] | null; user?: User };
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import DetailRow from '../../components/DetailRow';
@@ -10,7 +10,6 @@ import StatusView from '../../components/StatusView';
 import PricesDelayed from '../../components/PricesDelayed';
 import { getListing, getSharesOwned, getWatchlist, toggleWatchlist } from '../../core/api/market';
 import { useAuth } from '../../core/auth/AuthProvider';
-import { failureText } from '../../core/failure';
 import { formatCurrency, formatNumber, formatPercent } from '../../core/format';
 import type { Id, Listing } from '../../core/records';
 import { isGain, readList, text, toNumber } from '../../core/records';
@@ -48,30 +47,10 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
   const { colors } = useTheme();
   const { user } = useAuth();
   const { id } = route.params;
-  // Which listing's load failed last, with its text: the focus query's own failure only covers
-  // a screen that never loaded, and this one can be opened again for another listing.
-  const [failed, setFailed] = useState<{ id: Id; message: string } | undefined>(undefined);
-  const load = useCallback(async () => {
-    try {
-      const loaded = await loadListing(id);
-      setFailed((f) => (f?.id === id ? undefined : f));
-      return loaded;
-    } catch (error) {
-      setFailed({ id, message: failureText(error) });
-      throw error;
-    }
-  }, [id]);
-  const { data: loaded, setData, loading, reload, retry } = useFocusQuery(load);
-  // The route can be given another listing while it is in front: that one loads at once.
-  const shownId = useRef(id);
-  useEffect(() => {
-    if (shownId.current === id) return;
-    shownId.current = id;
-    void reload();
-  }, [id, reload]);
-  // Opened again for another listing, the screen never shows the previous one's figures.
-  const data = loaded?.id === id ? loaded : undefined;
-  const failure = failed?.id === id ? failed.message : undefined;
+  const load = useCallback(() => loadListing(id), [id]);
+  // Keyed by the listing: opened again for another one, the screen never shows the previous
+  // one's figures or failure. A trade answered after its form was left reloads the position.
+  const { data, setData, loading, failure, retry } = useFocusQuery(load, { key: id, reloadOn: 'holdings' });
   // The streamed price and change over the loaded record, whichever is newer.
   const shown = useLiveListing(data?.listing);
 

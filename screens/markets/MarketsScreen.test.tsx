@@ -5,6 +5,7 @@ import type { Listing } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { mockServer, renderInTabs, testNavigation } from '../../test/render';
 import { sameRow } from './ListingRow';
+import { aListing } from '../../test/answers';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).
@@ -14,16 +15,17 @@ afterEach(() => {
   server.resetHistory();
 });
 
-const listing = (id: number, extra: Partial<Listing> = {}): Listing => ({
-  id,
-  ticker: `T${id}`,
-  company_name: `Company ${id}`,
-  share_price: 10 + id,
-  currency: 'USD',
-  change_pct: 1,
-  icon: `/icons/${id}.png`,
-  ...extra,
-});
+const listing = (id: number, extra: Partial<Listing> = {}): Listing =>
+  aListing({
+    id,
+    ticker: `T${id}`,
+    company_name: `Company ${id}`,
+    share_price: 10 + id,
+    currency: 'USD',
+    change_pct: 1,
+    icon: `/icons/${id}.png`,
+    ...extra,
+  });
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => listing(from + i));
 const page = (data: Listing[], last_page: number, total = 99) => ({ data, meta: { last_page, total } });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,8 +12,8 @@ import { readList, readPage } from '../../core/records';
 import { uniqueById } from '../../core/paging';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
-import { useMounted } from '../../hooks/useMounted';
 import { usePagedQuery } from '../../hooks/usePagedQuery';
+import { useSearchQuery } from '../../hooks/useSearchQuery';
 import { useStyles } from '../../hooks/useStyles';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import { listingRowHeight } from './ListingRow';
@@ -22,6 +22,7 @@ import MarketList from './MarketList';
 export const SEARCH_DELAY_MS = 400;
 
 const fetchListingsPage = async (n: number) => readPage<Listing>(await getListings(n));
+const searchMarket = async (text: string) => uniqueById(readList<Listing>(await searchListings(text)));
 
 export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'Markets'>) {
   const styles = useStyles(makeStyles);
@@ -31,47 +32,13 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
   const rowHeight = listingRowHeight(useWindowDimensions().fontScale);
 
   const paged = usePagedQuery(fetchListingsPage);
-  const [searchText, setSearchText] = useState('');
-  const [results, setResults] = useState<Listing[] | undefined>(undefined);
-
-  // The newest text typed, read by a search answer when it arrives.
-  const typed = useRef('');
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mountedRef = useMounted();
-  useEffect(() => () => clearTimeout(searchTimer.current), []);
+  const search = useSearchQuery(searchMarket, SEARCH_DELAY_MS);
+  const { text: searchText, setText: onChangeText, results } = search;
 
   const { loadMore } = paged;
   const onEndReached = useCallback(() => {
-    if (typed.current === '') loadMore();
-  }, [loadMore]);
-
-  const runSearch = useCallback(
-    async (query: string) => {
-      try {
-        const found = readList<Listing>(await searchListings(query));
-        // An answer for a text that has since changed is dropped.
-        if (mountedRef.current && typed.current === query) setResults(uniqueById(found));
-      } catch {
-        // The shown results stay.
-      }
-    },
-    [mountedRef],
-  );
-
-  const onChangeText = useCallback(
-    (next: string) => {
-      typed.current = next;
-      setSearchText(next);
-      clearTimeout(searchTimer.current);
-      searchTimer.current = undefined;
-      if (next.trim() !== '') {
-        searchTimer.current = setTimeout(() => runSearch(next), SEARCH_DELAY_MS);
-      } else {
-        setResults(undefined);
-      }
-    },
-    [runSearch],
-  );
+    if (searchText === '') loadMore();
+  }, [loadMore, searchText]);
 
   const clearSearch = useCallback(() => onChangeText(''), [onChangeText]);
 

@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import DetailRow from '../../components/DetailRow';
+import { ReceiptDoneBar, ShareReceiptButton } from '../../components/ReceiptActions';
 import Icon from '../../components/Icon';
 import { formatCurrency, formatDateTime } from '../../core/format';
 import { shareText } from '../../core/share';
@@ -97,29 +98,10 @@ export default function ReceiptScreen({ navigation, route }: ReceiptScreenProps)
           <DetailRow icon="cash-outline" label="Currency" value={f.currency} last testID="receipt-currency" />
         </View>
 
-        <Pressable
-          onPress={onShare}
-          accessibilityRole="button"
-          accessibilityLabel="Share Receipt"
-          testID="share-receipt"
-          style={({ pressed }) => [styles.shareButton, pressed && styles.pressed]}
-        >
-          <Icon name="share-outline" size={18} color={colors.blue} />
-          <Text style={styles.shareText}>Share Receipt</Text>
-        </Pressable>
+        <ShareReceiptButton onPress={onShare} testID="share-receipt" />
       </ScrollView>
 
-      <View style={styles.bottomBar}>
-        <Pressable
-          onPress={onDone}
-          accessibilityRole="button"
-          accessibilityLabel="Done"
-          testID="receipt-done"
-          style={({ pressed }) => [styles.doneButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.doneText}>Done</Text>
-        </Pressable>
-      </View>
+      <ReceiptDoneBar onPress={onDone} />
     </View>
   );
 }
@@ -154,32 +136,4 @@ const makeStyles = (c: Palette) =>
     cardTitle: { color: c.text, fontSize: fontSizes.body, fontWeight: '800', marginBottom: spacing[1] },
     divider: { height: 1, backgroundColor: c.border, marginVertical: spacing[2] },
     totalLine: { paddingTop: spacing[1] },
-    shareButton: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: spacing[2],
-      minHeight: 52,
-      borderRadius: radii.control,
-      borderWidth: 1,
-      borderColor: c.border,
-      backgroundColor: c.card,
-    },
-    shareText: { color: c.blue, fontSize: fontSizes.lg, fontWeight: '700' },
-    // In the layout after the scroll view: the content always ends above it.
-    bottomBar: {
-      paddingHorizontal: spacing[4.5],
-      paddingVertical: spacing[3],
-      backgroundColor: c.background,
-      borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: c.border,
-    },
-    doneButton: {
-      minHeight: 52,
-      borderRadius: radii.control,
-      backgroundColor: c.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    doneText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
   });

@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import type { Listing } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
-import { frontStackRoutes, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
+import { openInTab } from '../../navigation/actions';
+import { frontStackRoutes, frontTab, mockServer, renderInTabs, testNavigation, watchAlerts } from '../../test/render';
+import { aListing } from '../../test/answers';
 
 const server = mockServer();
 let alerts: ReturnType<typeof watchAlerts>;
@@ -16,14 +18,14 @@ afterEach(() => {
   server.resetHistory();
 });
 
-const acme: Listing = {
+const acme: Listing = aListing({
   id: 5,
   ticker: 'ACME',
   company_name: 'Acme Corp',
   icon: '/icons/acme.png',
   share_price: '10',
   currency: 'USD',
-};
+});
 
 async function openSell(sharesOwned: number) {
   server.onGet(/\/listings\/5$/).reply(200, acme);
@@ -158,5 +160,29 @@ describe('sale', () => {
     );
     expect(field().props.value).toBe('2');
     expect(screen.queryByTestId('confirm-sell-busy')).toBeNull();
+  });
+});
+
+test('answered after the person went to another tab: "Sale complete" opens the receipt in the markets tab', async () => {
+  await openSell(5);
+  server.onGet(/\/wallet$/).reply(200, { balance: 10, currency: 'USD', transactions: { data: [] } });
+  let finish: (v: [number, unknown]) => void = () => undefined;
+  server.onPost(/\/trade\/sell\/5$/).reply(() => new Promise((resolve) => (finish = resolve)));
+  await type('2');
+  await fireEvent.press(screen.getByTestId('confirm-sell'));
+  await alerts.press('Sell');
+  await act(async () => openInTab(testNavigation as never, 'Wallet'));
+  await waitFor(() => expect(frontTab()).toBe('Wallet'));
+
+  const answer = { ticker: 'ACME', quantity: 2, price: 10, subtotal: 20, fee: 0.5, proceeds: 19.5, reference: 'TRD-8' };
+  await act(async () => finish([201, answer]));
+  await waitFor(() => expect(screen.getByText('Sale complete')).toBeTruthy());
+  await fireEvent.press(screen.getByTestId('notice-action'));
+  await waitFor(() => expect(frontTab()).toBe('Markets'));
+  // the form was closed in the background: back from the receipt is the listing
+  await waitFor(() => expect(frontStackRoutes()).toEqual(['Markets', 'ListingDetail', 'Receipt']));
+  expect(testNavigation.getCurrentRoute()?.params).toEqual({
+    type: 'sell',
+    data: { ...answer, icon: '/icons/acme.png' },
   });
 });

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { ShareTransaction } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation } from '../../test/render';
+import { aTrade } from '../../test/answers';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).
@@ -13,19 +14,20 @@ afterEach(() => {
   server.resetHistory();
 });
 
-const trade = (id: number, extra: Partial<ShareTransaction> = {}): ShareTransaction => ({
-  id,
-  type: id % 2 === 0 ? 'sell' : 'buy',
-  ticker: `TK${id}`,
-  company_name: `Company ${id}`,
-  icon: `/icons/${id}.png`,
-  quantity: 2,
-  unit_price: 50,
-  total_amount: 100,
-  currency: 'USD',
-  created_at: '2026-03-07T15:05:00Z',
-  ...extra,
-});
+const trade = (id: number, extra: Partial<ShareTransaction> = {}): ShareTransaction =>
+  aTrade({
+    id,
+    type: id % 2 === 0 ? 'sell' : 'buy',
+    ticker: `TK${id}`,
+    company_name: `Company ${id}`,
+    icon: `/icons/${id}.png`,
+    quantity: 2,
+    unit_price: 50,
+    total_amount: 100,
+    currency: 'USD',
+    created_at: '2026-03-07T15:05:00Z',
+    ...extra,
+  });
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => trade(from + i));
 const pageOf = (data: ShareTransaction[], last_page: number) => ({ data, meta: { last_page } });
 const pageRequests = () => server.history.get.map((r) => r.url ?? '').filter((u) => /\/transactions\?page=/.test(u));

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Listing } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation } from '../../test/render';
+import { aListing } from '../../test/answers';
 
 const server = mockServer();
 // Cards draw their texts out of the accessibility tree (one spoken label per card).
@@ -13,16 +14,17 @@ afterEach(() => {
   server.resetHistory();
 });
 
-const item = (id: number, extra: Partial<Listing> = {}): Listing => ({
-  id,
-  ticker: `W${id}`,
-  company_name: `Watched ${id}`,
-  share_price: 20,
-  currency: 'USD',
-  change_pct: 0,
-  icon: `/icons/${id}.png`,
-  ...extra,
-});
+const item = (id: number, extra: Partial<Listing> = {}): Listing =>
+  aListing({
+    id,
+    ticker: `W${id}`,
+    company_name: `Watched ${id}`,
+    share_price: 20,
+    currency: 'USD',
+    change_pct: 0,
+    icon: `/icons/${id}.png`,
+    ...extra,
+  });
 
 const openWatchlist = async (status: number, body: unknown) => {
   server.onGet(/\/watchlist$/).reply(status, body);

@@ -1,6 +1,7 @@
 import type { Dashboard } from '../../core/records';
 import type { LivePrice } from '../../core/stream/prices';
 import { dashboardIds, liveDashboard } from './liveDashboard';
+import { aListing } from '../../test/answers';
 
 const price = (priceMinor: number, receivedAt = 2000, changePct = 3): LivePrice => ({
   priceMinor,
@@ -42,7 +43,7 @@ const body: Dashboard = {
       listing_currency: 'JPY',
     },
   ],
-  featured_listings: [{ id: 3, ticker: 'CCC', share_price: 5, currency: 'USD', change_pct: 0 }],
+  featured_listings: [aListing({ id: 3, ticker: 'CCC', share_price: 5, currency: 'USD', change_pct: 0 })],
 };
 
 describe('the dashboard at live prices', () => {

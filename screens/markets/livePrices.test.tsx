@@ -9,6 +9,7 @@ import { livePrices } from '../../core/stream/prices';
 import { xhrTransport } from '../../core/stream/xhrTransport';
 import { FakeXhr, pricesFrame, settle } from '../../test/fakeStream';
 import { mockServer, renderInTabs, TEST_TOKEN, watchAlerts } from '../../test/render';
+import { aListing } from '../../test/answers';
 
 const server = mockServer();
 const shown = { includeHiddenElements: true };
@@ -39,22 +40,23 @@ afterEach(() => {
   server.resetHistory();
 });
 
-const acme = (extra: Partial<Listing> = {}): Listing => ({
-  id: 5,
-  ticker: 'ACME',
-  company_name: 'Acme Corp',
-  share_price: 10,
-  currency: 'USD',
-  change_pct: 1.5,
-  available: 40,
-  min_purchase: 1,
-  max_purchase: 100,
-  total_shares: 100,
-  shares_sold: 60,
-  price_history: [{ price: 9 }, { price: 9.5 }, { price: 10 }],
-  ...extra,
-});
-const other = (): Listing => ({ id: 6, ticker: 'BOLT', share_price: 20, currency: 'USD', change_pct: 0 });
+const acme = (extra: Partial<Listing> = {}): Listing =>
+  aListing({
+    id: 5,
+    ticker: 'ACME',
+    company_name: 'Acme Corp',
+    share_price: 10,
+    currency: 'USD',
+    change_pct: 1.5,
+    available: 40,
+    min_purchase: 1,
+    max_purchase: 100,
+    total_shares: 100,
+    shares_sold: 60,
+    price_history: [{ price: 9 }, { price: 9.5 }, { price: 10 }],
+    ...extra,
+  });
+const other = (): Listing => aListing({ id: 6, ticker: 'BOLT', share_price: 20, currency: 'USD', change_pct: 0 });
 
 /** Opens the stream and answers it, as the server would. */
 async function connect(): Promise<FakeXhr> {

@@ -9,6 +9,7 @@ import { DELAYED_AFTER_MS, streamStatus } from '../../core/stream/status';
 import { xhrTransport } from '../../core/stream/xhrTransport';
 import { FakeXhr, settle } from '../../test/fakeStream';
 import { mockServer, renderInTabs, TEST_TOKEN } from '../../test/render';
+import { aListing } from '../../test/answers';
 
 // While the live prices have been down for more than 10 s, the screens that show prices say so.
 const server = mockServer();
@@ -20,20 +21,21 @@ afterEach(() => {
   server.reset();
 });
 
-const acme = (): Listing => ({
-  id: 5,
-  ticker: 'ACME',
-  company_name: 'Acme Corp',
-  share_price: 10,
-  currency: 'USD',
-  change_pct: 1.5,
-  available: 40,
-  min_purchase: 1,
-  max_purchase: 100,
-  total_shares: 100,
-  shares_sold: 60,
-  price_history: [{ price: 9 }, { price: 10 }],
-});
+const acme = (): Listing =>
+  aListing({
+    id: 5,
+    ticker: 'ACME',
+    company_name: 'Acme Corp',
+    share_price: 10,
+    currency: 'USD',
+    change_pct: 1.5,
+    available: 40,
+    min_purchase: 1,
+    max_purchase: 100,
+    total_shares: 100,
+    shares_sold: 60,
+    price_history: [{ price: 9 }, { price: 10 }],
+  });
 
 function answerListing() {
   server.onGet(/\/listings\/5$/).reply(200, acme());

@@ -1,6 +1,7 @@
 import { formatDateTime } from '../../core/format';
 import type { ShareTransaction } from '../../core/records';
 import { receiptFigures, receiptFromRow, receiptFromTransaction, receiptText } from './receipt';
+import { aTrade } from '../../test/answers';
 
 const answer = {
   ticker: 'ACME',
@@ -14,7 +15,7 @@ const answer = {
   currency: 'USD',
 };
 
-const record: ShareTransaction = {
+const record: ShareTransaction = aTrade({
   id: 9,
   type: 'buy',
   ticker: 'ACME',
@@ -25,7 +26,10 @@ const record: ShareTransaction = {
   platform_fee: 1.25,
   payment_reference: 'TRD-1',
   currency: 'USD',
-};
+  // the readers' fallbacks: a record without these still reads
+  icon: undefined,
+  created_at: undefined,
+});
 
 describe('receipt figures', () => {
   test('the trade answer names', () => {

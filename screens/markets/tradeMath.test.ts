@@ -7,26 +7,31 @@ import {
   digitsOnly,
   isBuyQuickActive,
   readQuantity,
-  roundHalfUp,
+  feeRateText,
   sellCheck,
   sellFigures,
   sellQuickAmounts,
   soldPercent,
 } from './tradeMath';
+import { aListing } from '../../test/answers';
 
-const listing = (over: Partial<Listing> = {}): Listing => ({ id: 1, ticker: 'ACME', share_price: 10, ...over });
+const listing = (over: Partial<Listing> = {}): Listing => aListing({ id: 1, ticker: 'ACME', share_price: 10, ...over });
 
-describe('rounding to cents, ties upwards', () => {
-  test.each([
-    [0.005, 0.01],
-    [0.145, 0.15], // 5.8 × 0.025, stored as 0.14499…
-    [0.035, 0.04], // 1.4 × 0.025, stored as 0.03499…
-    [0.1449, 0.14],
-    [2.1595, 2.16],
-    [30.75, 30.75],
-    [0, 0],
-  ])('%p → %p', (value, cents) => {
-    expect(roundHalfUp(value)).toBe(cents);
+describe("the fee follows the listing's rate and the server's rounding", () => {
+  // [name, listing members, quantity, fee, total, badge]
+  test.each<[string, Partial<Listing>, number, number, number, string]>([
+    ['2.5 %', { share_price: 10, fee_rate_bps: 250 }, 3, 0.75, 30.75, '2.5'],
+    ['a rate the server changed to 3 %', { share_price: 10, fee_rate_bps: 300 }, 3, 0.9, 30.9, '3'],
+    ['no fee', { share_price: 10, fee_rate_bps: 0 }, 3, 0, 30, '0'],
+    ['a quarter point, tie upwards', { share_price: 1, fee_rate_bps: 25 }, 2, 0.01, 2.01, '0.25'],
+    ['rate as numeric text', { share_price: 10, fee_rate_bps: '300' }, 1, 0.3, 10.3, '3'],
+    ['a rate that is not whole points reads as none', { share_price: 10, fee_rate_bps: 2.5 }, 3, 0, 30, '0'],
+    // yen have no decimals: 4,500 × 2.5 % = 112.5, half up to a whole yen as the server charges
+    ['yen, half up to the yen', { share_price: 1500, currency: 'JPY', fee_rate_bps: 250 }, 3, 113, 4613, '2.5'],
+  ])('%s', (_name, over, quantity, fee, total, badge) => {
+    const l = listing(over);
+    expect(buyFigures(l, quantity)).toMatchObject({ fee, total });
+    expect(feeRateText(l)).toBe(badge);
   });
 });
 
@@ -90,9 +95,9 @@ describe('buy upper bound', () => {
     ['max below available', { max_purchase: 100, available: 500 }, 100],
     ['available below max', { max_purchase: 100, available: 40 }, 40],
     ['as text', { max_purchase: '60', available: '80' }, 60],
-    ['only max known', { max_purchase: 100 }, 100],
-    ['only available known', { available: 7 }, 7],
-    ['none known', {}, Number.POSITIVE_INFINITY],
+    ['only max known', { max_purchase: 100, available: undefined }, 100],
+    ['only available known', { max_purchase: undefined, available: 7 }, 7],
+    ['none known', { max_purchase: undefined, available: undefined }, Number.POSITIVE_INFINITY],
     ['nothing on offer', { max_purchase: 100, available: 0 }, 0],
   ])('%s', (_name, over, bound) => {
     expect(buyUpperBound(listing(over))).toBe(bound);

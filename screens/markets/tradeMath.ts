@@ -1,10 +1,7 @@
 import type { Listing } from '../../core/records';
-import { toNumber } from '../../core/records';
+import { currencyOf, toNumber } from '../../core/records';
+import { decimalsOf, feeOf, rateText } from '../../shapes/money';
 import { shareCount } from './shares';
-
-/** The platform fee the trade forms estimate with; the server charges the real one. */
-export const FEE_RATE = 0.025;
-export const FEE_RATE_TEXT = '2.5';
 
 export const BUY_QUICK_AMOUNTS = [10, 25, 50, 100, 500] as const;
 export const SELL_QUICK_FRACTIONS = [
@@ -13,16 +10,6 @@ export const SELL_QUICK_FRACTIONS = [
   { label: '75%', fraction: 0.75 },
   { label: '100%', fraction: 1 },
 ] as const;
-
-/**
- * Drops the binary noise of a product first (5.8 × 0.025 is stored as 0.14499…), so a value
- * that is a tie in decimals rounds upwards as a tie should.
- */
-export function roundHalfUp(value: number, decimals = 2): number {
-  const scale = 10 ** decimals;
-  const scaled = Number((value * scale).toPrecision(15));
-  return Math.round(scaled) / scale;
-}
 
 export const digitsOnly = (typed: string): string => typed.replace(/[^0-9]/g, '');
 
@@ -54,13 +41,36 @@ export function clampQuantity(value: number, upper: number): number {
   return Math.min(Math.max(value, 0), Math.max(upper, 0));
 }
 
+/**
+ * The fee rate the listing answer carries (basis points). The forms estimate with it; the server
+ * charges by the same rule. A rate that is not a whole number of points reads as none.
+ */
+export function feeRateBps(listing: Listing): number {
+  const bps = toNumber(listing.fee_rate_bps, NaN);
+  return Number.isSafeInteger(bps) && bps >= 0 ? bps : 0;
+}
+
+/** The rate as the fee badge shows it, before its "%": 250 → "2.5". */
+export const feeRateText = (listing: Listing): string => rateText(feeRateBps(listing));
+
+/**
+ * A trade's subtotal and fee in minor units of the listing's currency, as the server computes
+ * them: the price in minor units times the quantity, the fee of that half up.
+ */
+function tradeMinor(listing: Listing, quantity: number) {
+  const unit = 10 ** decimalsOf(currencyOf(listing));
+  const price = toNumber(listing.share_price);
+  // 12.34 × 100 is 1233.9999…: drop the binary noise before taking the whole minor units
+  const priceMinor = Math.max(0, Math.round(Number((price * unit).toPrecision(15))));
+  const subtotal = priceMinor * Math.max(0, quantity);
+  return { unit, price, subtotal, fee: feeOf(subtotal, feeRateBps(listing)) };
+}
+
 export type BuyFigures = { price: number; subtotal: number; fee: number; total: number };
 
 export function buyFigures(listing: Listing, quantity: number): BuyFigures {
-  const price = toNumber(listing.share_price);
-  const subtotal = quantity * price;
-  const fee = roundHalfUp(subtotal * FEE_RATE);
-  return { price, subtotal, fee, total: roundHalfUp(subtotal + fee) };
+  const m = tradeMinor(listing, quantity);
+  return { price: m.price, subtotal: m.subtotal / m.unit, fee: m.fee / m.unit, total: (m.subtotal + m.fee) / m.unit };
 }
 
 export type SellFigures = {
@@ -74,18 +84,16 @@ export type SellFigures = {
 };
 
 export function sellFigures(listing: Listing, quantity: number, sharesOwned: number): SellFigures {
-  const price = toNumber(listing.share_price);
-  const subtotal = quantity * price;
-  const fee = roundHalfUp(subtotal * FEE_RATE);
+  const m = tradeMinor(listing, quantity);
   const remaining = sharesOwned - quantity;
   return {
-    price,
-    subtotal,
-    fee,
-    proceeds: roundHalfUp(subtotal - fee),
-    holdingValue: sharesOwned * price,
+    price: m.price,
+    subtotal: m.subtotal / m.unit,
+    fee: m.fee / m.unit,
+    proceeds: (m.subtotal - m.fee) / m.unit,
+    holdingValue: sharesOwned * m.price,
     remaining,
-    remainingValue: remaining * price,
+    remainingValue: remaining * m.price,
   };
 }
 

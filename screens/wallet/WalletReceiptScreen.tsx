@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import DetailRow from '../../components/DetailRow';
+import { ReceiptDoneBar, ShareReceiptButton } from '../../components/ReceiptActions';
 import Icon from '../../components/Icon';
 import { formatCurrency, formatDateTime } from '../../core/format';
 import { text } from '../../core/records';
@@ -116,29 +117,10 @@ export default function WalletReceiptScreen({ navigation, route }: WalletStackSc
           <DetailRow lines={2} icon="wallet-outline" label="Currency" value={currency} last testID="receipt-currency" />
         </View>
 
-        <Pressable
-          onPress={share}
-          accessibilityRole="button"
-          accessibilityLabel="Share Receipt"
-          testID="receipt-share"
-          style={({ pressed }) => [styles.share, pressed && styles.pressed]}
-        >
-          <Icon name="share-outline" size={18} color={colors.blue} />
-          <Text style={styles.shareText}>Share Receipt</Text>
-        </Pressable>
+        <ShareReceiptButton onPress={share} testID="receipt-share" />
       </ScrollView>
 
-      <View style={styles.bottomBar}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Done"
-          testID="receipt-done"
-          style={({ pressed }) => [styles.done, pressed && styles.pressed]}
-        >
-          <Text style={styles.doneText}>Done</Text>
-        </Pressable>
-      </View>
+      <ReceiptDoneBar onPress={() => navigation.goBack()} />
     </View>
   );
 }
@@ -176,32 +158,4 @@ const makeStyles = (c: Palette) =>
     amount: { fontSize: fontSizes.display, fontWeight: '800', marginTop: spacing[1.5] },
     code: { color: c.textMuted, fontSize: fontSizes.sm, marginTop: spacing[1], fontWeight: '600' },
     cardTitle: { color: c.text, fontSize: fontSizes.body, fontWeight: '700', marginBottom: spacing[1] },
-    share: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: spacing[2],
-      minHeight: 48,
-      borderRadius: radii.control,
-      borderWidth: 1,
-      borderColor: c.border,
-      backgroundColor: c.card,
-      marginTop: spacing[1],
-    },
-    shareText: { color: c.blue, fontSize: fontSizes.body, fontWeight: '700' },
-    bottomBar: {
-      paddingHorizontal: spacing[5],
-      paddingVertical: spacing[3],
-      backgroundColor: c.background,
-      borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: c.border,
-    },
-    done: {
-      minHeight: 52,
-      borderRadius: radii.control,
-      backgroundColor: c.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    doneText: { color: c.background, fontSize: fontSizes.lg, fontWeight: '700' },
   });

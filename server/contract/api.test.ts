@@ -33,6 +33,7 @@ import { tokenStore } from '../../core/storage';
 import * as shapes from '../../shapes';
 import { startBackend, type Backend } from './backend';
 import { shaped } from './conform';
+import { buyFigures, sellFigures } from '../../screens/markets/tradeMath';
 
 // Every answer the app reads is checked against its shape before the test looks at it.
 const buyShares = shaped(shapes.tradeAnswer, api.buyShares);
@@ -234,7 +235,10 @@ describe('market and trading', () => {
     for (const m of ['ticker', 'company', 'quantity', 'price', 'subtotal', 'fee', 'total', 'reference', 'currency'])
       expect(buy).toHaveProperty(m);
     expect(Number(buy.total)).toBeCloseTo(Number(buy.subtotal) + Number(buy.fee), 2);
-    expect(Number(buy.fee)).toBeCloseTo(Math.round(Number(buy.subtotal) * 2.5) / 100, 2);
+    // the app's estimate, at the price the server traded at and the rate the listing carries, is the charge
+    expect(listing.fee_rate_bps).toEqual(expect.any(Number));
+    const atPrice = { ...listing, share_price: buy.price! };
+    expect(buyFigures(atPrice, 4)).toMatchObject({ fee: Number(buy.fee), total: Number(buy.total) });
     // the same intent sent again (an answer lost): one purchase
     const again = await buyShares(listing.id!, 4, `contract-buy-${n}`);
     expect(again.reference).toBe(buy.reference);
@@ -244,6 +248,8 @@ describe('market and trading', () => {
     for (const m of ['ticker', 'company', 'quantity', 'price', 'subtotal', 'fee', 'proceeds', 'reference', 'currency'])
       expect(sell).toHaveProperty(m);
     expect(Number(sell.proceeds)).toBeCloseTo(Number(sell.subtotal) - Number(sell.fee), 2);
+    const soldAt = { ...listing, share_price: sell.price! };
+    expect(sellFigures(soldAt, 1, 4)).toMatchObject({ fee: Number(sell.fee), proceeds: Number(sell.proceeds) });
 
     const history = await getTransactions(1);
     expect(history.meta).toMatchObject({ last_page: 1 });

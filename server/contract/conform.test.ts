@@ -1,16 +1,33 @@
 /**
- * The answer shapes say what the app accepts: absent members, amounts as numbers or
- * numeric text, members it does not name; and a wrong answer fails with the bad member's path.
+ * The answer shapes say what the app accepts: amounts as numbers or numeric text, members it
+ * does not name, optional members absent; the members the server always sends must be there; and
+ * a wrong answer fails with the bad member's path.
  */
 import * as shapes from '../../shapes';
 import { conform, pathText, shaped, ShapeMismatch } from './conform';
 
-const listing = { id: 7, ticker: 'ACME', share_price: '12.50', currency: 'USD' };
+const listing = {
+  id: 7,
+  ticker: 'ACME',
+  company_name: 'Acme Corp',
+  icon: '/icons/acme.png',
+  share_price: '12.50',
+  currency: 'USD',
+  change_pct: 1.5,
+  description: 'Tools.',
+  available: 40,
+  total_shares: 100,
+  shares_sold: 60,
+  market_cap: 1250,
+  min_purchase: 1,
+  max_purchase: 100,
+  fee_rate_bps: 250,
+};
 
 describe('what an answer may be', () => {
   test.each([
-    ['a listing with only its id', shapes.listing, { id: 7 }],
-    ['an id as text', shapes.listing, { id: 'L-7' }],
+    ['a listing as a list carries it (no history)', shapes.listing, listing],
+    ['an id as text', shapes.listing, { ...listing, id: 'L-7' }],
     ['amounts as numeric text', shapes.listing, { ...listing, change_pct: '-1.5', market_cap: ' 1e6 ' }],
     ['members the app does not name', shapes.listing, { ...listing, sector: 'Tools', extra: { a: 1 } }],
     ['a null icon and description', shapes.listing, { ...listing, icon: null, description: null }],
@@ -26,7 +43,20 @@ describe('what an answer may be', () => {
 
 describe('what fails, and where', () => {
   test.each([
-    ['a listing without its id', shapes.listing, { ticker: 'ACME' }, 'id: expected an identifier'],
+    ['a listing without its id', shapes.listing, { ...listing, id: undefined }, 'id: expected an identifier'],
+    [
+      'a listing without its fee rate',
+      shapes.listing,
+      { ...listing, fee_rate_bps: undefined },
+      'fee_rate_bps: expected an amount',
+    ],
+    ['a listing without its ticker', shapes.listing, { ...listing, ticker: undefined }, 'ticker: '],
+    [
+      'a page without the counts the server always sends',
+      shapes.listingsPage,
+      { data: [], meta: { last_page: 1, total: 0 } },
+      'meta.current_page: ',
+    ],
     [
       'a price that is not numeric text',
       shapes.listing,
@@ -63,7 +93,7 @@ test('paths read as the members are written', () => {
 test('a checked call names itself in the failure and hands on the answer whole', async () => {
   const getListing = async (_id: number) => ({ ...listing, sector: 'Tools' });
   await expect(shaped(shapes.listing, getListing)(7)).resolves.toEqual({ ...listing, sector: 'Tools' });
-  const broken = async () => ({ data: [{ id: 1, share_price: 'soon' }] });
+  const broken = async () => ({ data: [{ ...listing, id: 1, share_price: 'soon' }] });
   await expect(shaped(shapes.listingsPage, broken)()).rejects.toThrow(
     'broken: the answer does not match its shape\n  data[0].share_price: expected an amount',
   );

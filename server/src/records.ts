@@ -13,7 +13,13 @@ import type {
   WithdrawalMethodsTable,
   DepositMethodsTable,
 } from './db/schema';
-import { toMajor, WALLET_CURRENCY } from './lib/money';
+import type { z } from 'zod';
+import * as shapes from '../../shapes';
+import { FEE_RATE_BPS, toMajor, WALLET_CURRENCY } from './lib/money';
+import { serializerSchema } from './lib/serializerSchema';
+
+/** An answer as its shape declares it: a record that names a member its shape lacks fails to compile. */
+export type Answer<S extends z.ZodType> = z.output<S>;
 
 export type User = Selectable<UsersTable>;
 export type Listing = Selectable<ListingsTable>;
@@ -36,50 +42,10 @@ export const LISTING_CARD_COLUMNS = [
 ] as const;
 export type ListingCard = Pick<Listing, (typeof LISTING_CARD_COLUMNS)[number]>;
 
-const num = { type: 'number' } as const;
-const int = { type: 'integer' } as const;
-const text = { type: 'string' } as const;
-/** The answer of GET /listings, for Fastify's schema serializer. */
-export const listingsPageSchema = {
-  type: 'object',
-  properties: {
-    data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: int,
-          ticker: text,
-          company_name: text,
-          icon: { type: ['string', 'null'] },
-          share_price: num,
-          currency: text,
-          change_pct: num,
-          description: text,
-          available: int,
-          total_shares: int,
-          shares_sold: int,
-          market_cap: num,
-          min_purchase: int,
-          max_purchase: int,
-        },
-      },
-    },
-    meta: {
-      type: 'object',
-      properties: {
-        current_page: int,
-        last_page: int,
-        per_page: int,
-        total: int,
-        from: { type: ['integer', 'null'] },
-        to: { type: ['integer', 'null'] },
-      },
-    },
-  },
-} as const;
+/** The answer of GET /listings, for Fastify's schema serializer: built from its shape. */
+export const listingsPageSchema = serializerSchema(shapes.listingsPage);
 
-export function userRecord(u: User) {
+export function userRecord(u: User): Answer<typeof shapes.user> {
   return {
     id: u.id,
     name: u.name,
@@ -95,7 +61,7 @@ export function userRecord(u: User) {
 }
 
 /** The listing members shared by lists and the detail (no history). */
-export function listingRecord(l: ListingCard) {
+export function listingRecord(l: ListingCard): Answer<typeof shapes.listing> {
   return {
     id: l.id,
     ticker: l.ticker,
@@ -111,10 +77,14 @@ export function listingRecord(l: ListingCard) {
     market_cap: toMajor(l.share_price * l.total_shares, l.currency),
     min_purchase: l.min_purchase,
     max_purchase: l.max_purchase,
+    fee_rate_bps: FEE_RATE_BPS,
   };
 }
 
-export function listingDetailRecord(l: Listing, history: { price: number; recorded_at: string }[]) {
+export function listingDetailRecord(
+  l: Listing,
+  history: { price: number; recorded_at: string }[],
+): Answer<typeof shapes.listing> {
   return {
     ...listingRecord(l),
     price_history: history.map((h) => ({ price: toMajor(h.price, l.currency), recorded_at: h.recorded_at })),
@@ -123,7 +93,7 @@ export function listingDetailRecord(l: Listing, history: { price: number; record
 
 export type ShareTxRow = Selectable<ShareTransactionsTable> & Pick<Listing, 'ticker' | 'company_name' | 'icon'>;
 
-export function shareTransactionRecord(t: ShareTxRow) {
+export function shareTransactionRecord(t: ShareTxRow): Answer<typeof shapes.shareTransaction> {
   return {
     id: t.id,
     type: t.type,
@@ -145,7 +115,7 @@ export function shareTransactionRecord(t: ShareTxRow) {
 }
 
 /** The trade answer: the same trade under the names the success screen reads. */
-export function tradeAnswer(t: ShareTxRow, balance: number) {
+export function tradeAnswer(t: ShareTxRow, balance: number): Answer<typeof shapes.tradeAnswer> {
   const c = t.currency;
   const base = {
     message: t.type === 'buy' ? 'Purchase successful.' : 'Sale successful.',
@@ -172,7 +142,9 @@ export function tradeAnswer(t: ShareTxRow, balance: number) {
     : { ...base, proceeds: toMajor(t.total_amount - t.platform_fee, c) };
 }
 
-export function walletTransactionRecord(w: Selectable<WalletTransactionsTable>) {
+export function walletTransactionRecord(
+  w: Selectable<WalletTransactionsTable>,
+): Answer<typeof shapes.walletTransaction> {
   return {
     id: w.id,
     type: w.type,
@@ -186,11 +158,11 @@ export function walletTransactionRecord(w: Selectable<WalletTransactionsTable>) 
   };
 }
 
-export function depositMethodRecord(m: Selectable<DepositMethodsTable>) {
+export function depositMethodRecord(m: Selectable<DepositMethodsTable>): Answer<typeof shapes.depositMethod> {
   return { id: m.id, name: m.name, type: m.type, instructions: m.instructions, details: JSON.parse(m.details) };
 }
 
-export function withdrawalMethodRecord(m: Selectable<WithdrawalMethodsTable>) {
+export function withdrawalMethodRecord(m: Selectable<WithdrawalMethodsTable>): Answer<typeof shapes.withdrawalMethod> {
   return {
     id: m.id,
     type: m.type,
@@ -201,7 +173,7 @@ export function withdrawalMethodRecord(m: Selectable<WithdrawalMethodsTable>) {
   };
 }
 
-export function ticketRecord(t: Selectable<SupportTicketsTable>) {
+export function ticketRecord(t: Selectable<SupportTicketsTable>): Answer<typeof shapes.supportTicket> {
   return {
     id: t.id,
     subject: t.subject,
@@ -213,11 +185,16 @@ export function ticketRecord(t: Selectable<SupportTicketsTable>) {
   };
 }
 
-export function replyRecord(r: Selectable<SupportRepliesTable>) {
+export function replyRecord(r: Selectable<SupportRepliesTable>): Answer<typeof shapes.ticketReply> {
   return { id: r.id, message: r.message, is_admin_reply: !!r.is_admin_reply, created_at: r.created_at };
 }
 
-export function page<T>(data: T[], total: number, current: number, perPage: number) {
+export function page<T>(
+  data: T[],
+  total: number,
+  current: number,
+  perPage: number,
+): { data: T[]; meta: Answer<typeof shapes.pageMeta> } {
   const last = Math.max(1, Math.ceil(total / perPage));
   return {
     data,

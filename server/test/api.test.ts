@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
-import { feeOf, toWalletMinor } from '../src/lib/money';
+import { FEE_RATE_BPS, feeOf, toWalletMinor } from '../src/lib/money';
 import { png, startServer, usdListing, type TestServer } from './helpers';
 
 let ts: TestServer;
@@ -150,6 +150,13 @@ describe('market', () => {
     const icon = await ts.req('GET', detail.body.icon);
     expect(icon.status).toBe(200);
     expect(icon.headers['content-type']).toBe('image/png');
+  });
+
+  test('a listing on the market page is the detail without its history, fee rate included', async () => {
+    const [l] = (await ts.req('GET', '/api/listings?page=1')).body.data;
+    const { price_history: _history, ...card } = (await ts.req('GET', `/api/listings/${l.id}`)).body;
+    expect(l).toEqual(card);
+    expect(l.fee_rate_bps).toBe(FEE_RATE_BPS);
   });
 
   test('search by ticker or company name, ticker matches first', async () => {

@@ -8,11 +8,10 @@
  * wallet amount = converted subtotal ± converted fee exactly.
  */
 import crypto from 'node:crypto';
+import { decimalsOf, divRound, WALLET_CURRENCY } from '../../../shapes/money';
 
-export const WALLET_CURRENCY = 'USD';
-
-/** Decimals of each supported currency (ISO 4217). */
-export const DECIMALS: Record<string, number> = { USD: 2, EUR: 2, GBP: 2, JPY: 0, CHF: 2, CAD: 2 };
+// The rules the app computes with too (currency decimals, the fee) live in the shared module.
+export { DECIMALS, decimalsOf, FEE_RATE_BPS, feeOf, WALLET_CURRENCY } from '../../../shapes/money';
 
 /** Fixed conversion rates: micro-USD for one major unit of the currency. */
 export const USD_RATE_MICRO: Record<string, number> = {
@@ -24,11 +23,6 @@ export const USD_RATE_MICRO: Record<string, number> = {
   CAD: 730_000,
 };
 
-/** The platform fee: 2.5 % = 25 per mille. */
-export const FEE_PER_MILLE = 25;
-
-export const decimalsOf = (currency: string) => DECIMALS[currency] ?? 2;
-
 /** Minor units → a major-unit number (10250 USD → 102.5; 1500 JPY → 1500). */
 export function toMajor(minor: number, currency: string = WALLET_CURRENCY): number {
   const d = decimalsOf(currency);
@@ -39,16 +33,6 @@ export function toMajor(minor: number, currency: string = WALLET_CURRENCY): numb
 export function toFixedText(minor: number, currency: string = WALLET_CURRENCY): string {
   const d = decimalsOf(currency);
   return (minor / 10 ** d).toFixed(d);
-}
-
-/** Half-up division of non-negative integers, exact (BigInt). */
-function divRound(num: bigint, den: bigint): bigint {
-  return (num * 2n + den) / (den * 2n);
-}
-
-/** The fee of a subtotal, in the same minor units, half up. */
-export function feeOf(subtotalMinor: number): number {
-  return Number(divRound(BigInt(subtotalMinor) * BigInt(FEE_PER_MILLE), 1000n));
 }
 
 /** Converts an amount in minor units of `currency` to wallet minor units (USD cents), half up. */

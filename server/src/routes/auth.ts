@@ -17,6 +17,7 @@ import {
   verifyEmailBody,
 } from '../../../shapes';
 import { userRecord, type User } from '../records';
+import { findUser } from '../services/accounts';
 import { consumeCode, issueCode } from '../services/codes';
 import { mail, sendSafely } from '../services/mail';
 
@@ -60,12 +61,6 @@ export async function rememberPlace(ctx: Ctx, userId: number, ip: string): Promi
 
 export async function isKnownPlace(ctx: Ctx, userId: number, ip: string): Promise<boolean> {
   return ctx.limiter.known(placeKey(userId, ip));
-}
-
-export async function findUser(ctx: Ctx, id: number): Promise<User> {
-  const u = await ctx.db.first(ctx.db.k.selectFrom('users').selectAll().where('id', '=', id));
-  if (!u) throw new HttpError(404, 'User not found.');
-  return u;
 }
 
 export async function sendVerificationCode(ctx: Ctx, user: Pick<User, 'id' | 'email' | 'name'>): Promise<void> {

@@ -12,7 +12,7 @@ import { HttpError } from '../lib/errors';
 import { idempotentMovement } from '../lib/idempotency';
 import { pct, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
 import { parse } from '../lib/validate';
-import { quantityBody as quantityShape } from '../../../shapes';
+import * as shapes from '../../../shapes';
 import {
   LISTING_CARD_COLUMNS,
   listingDetailRecord,
@@ -21,6 +21,7 @@ import {
   page,
   shareTransactionRecord,
   tradeAnswer,
+  type Answer,
 } from '../records';
 import { buyShares, sellShares } from '../services/trading';
 
@@ -130,7 +131,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     const featured = await db.all(
       k.selectFrom('listings').selectAll().where('featured', '=', 1).orderBy('id').limit(10),
     );
-    return {
+    const answer: Answer<typeof shapes.dashboard> = {
       summary: {
         total_assets: toMajor(user.balance + value, WALLET_CURRENCY),
         wallet_balance: toMajor(user.balance, WALLET_CURRENCY),
@@ -146,6 +147,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
       recent_transactions: recent.map(shareTransactionRecord),
       featured_listings: featured.map(listingRecord),
     };
+    return answer;
   });
 
   // The market's pages: one statement, compiled once, brings the page and the count.
@@ -278,7 +280,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  const quantityBody = (body: unknown) => parse(quantityShape, body);
+  const quantityBody = (body: unknown) => parse(shapes.quantityBody, body);
 
   app.post('/trade/buy/:id', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);

@@ -9,6 +9,8 @@ import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context';
 import { HttpError } from '../lib/errors';
 import { MIME, tickerIcon } from '../lib/images';
+import { FEE_RATE_BPS } from '../lib/money';
+import { rateText } from '../../../shapes/money';
 
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -22,7 +24,7 @@ const TERMS = page(
   `<p>These terms govern your use of the QUORVANT app and service. By creating an account you agree to them.</p>
 <h2>1. Your account</h2><p>You must be at least 18 and give true information. You keep your password and codes secret; activity under your account is yours.</p>
 <h2>2. Identity verification</h2><p>Trading and withdrawals open once your identity (KYC) has been verified. We may ask for further documents.</p>
-<h2>3. Trading</h2><p>Prices move. A trade is carried out at the price at the moment the server accepts it. Every trade carries a platform fee of 2.5&nbsp;% of its value. Past performance says nothing about the future; you may lose money.</p>
+<h2>3. Trading</h2><p>Prices move. A trade is carried out at the price at the moment the server accepts it. Every trade carries a platform fee of ${rateText(FEE_RATE_BPS)}&nbsp;% of its value. Past performance says nothing about the future; you may lose money.</p>
 <h2>4. Wallet</h2><p>Deposits are credited after review. Withdrawals go only to payout methods in your name and are confirmed by a one-time code sent to your e-mail.</p>
 <h2>5. Closing</h2><p>You may close your account at any time through support; we may suspend accounts that break these terms or the law.</p>`,
 );

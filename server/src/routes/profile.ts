@@ -12,7 +12,8 @@ import { confirmationCheck, parse, parseAsync } from '../lib/validate';
 import { kycBody, passwordChangeBody, profileUpdateBody, withdrawalMethodBody } from '../../../shapes';
 import { userRecord, withdrawalMethodRecord } from '../records';
 import { KYC_FIELDS, kycProblems, requireKycOpen, submitKyc, type KycField } from '../services/kyc';
-import { findUser, sendVerificationCode } from './auth';
+import { findUser, withdrawalMethodsOf } from '../services/accounts';
+import { sendVerificationCode } from './auth';
 
 const MAX_METHODS = 20;
 const AVATAR_PREFIX = '/media/';
@@ -112,16 +113,6 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   const lockOwner = (userId: number) =>
     db.first(db.forUpdate(k.selectFrom('users').select('id').where('id', '=', userId)));
 
-  const methodsOf = async (userId: number) =>
-    db.all(
-      k
-        .selectFrom('withdrawal_methods')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('is_default', 'desc')
-        .orderBy('id'),
-    );
-
   const ownMethod = async (userId: number, id: number | null) => {
     const m =
       id === null
@@ -134,7 +125,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   };
 
   app.get('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req) =>
-    (await methodsOf(me(req).id)).map(withdrawalMethodRecord),
+    (await withdrawalMethodsOf(ctx, me(req).id)).map(withdrawalMethodRecord),
   );
 
   app.post('/profile/withdrawal-methods', { preHandler: ctx.auth }, async (req, reply) => {

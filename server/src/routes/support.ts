@@ -8,6 +8,7 @@ import { HttpError } from '../lib/errors';
 import { parse } from '../lib/validate';
 import { newTicketBody, replyBody } from '../../../shapes';
 import { replyRecord, ticketRecord } from '../records';
+import { ticketsOf } from '../services/accounts';
 
 export const CLOSED_STATUSES = ['resolved', 'closed'];
 
@@ -28,15 +29,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/support', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
-    const rows = await db.all(
-      k
-        .selectFrom('support_tickets')
-        .selectAll()
-        .where('user_id', '=', user.id)
-        .orderBy('updated_at', 'desc')
-        .orderBy('id', 'desc'),
-    );
-    return { data: rows.map(ticketRecord) };
+    return { data: (await ticketsOf(ctx, user.id)).map(ticketRecord) };
   });
 
   app.post('/support', { preHandler: ctx.auth }, async (req, reply) => {

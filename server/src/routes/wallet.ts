@@ -5,13 +5,14 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { me, pageParam, type Ctx } from '../context';
-import { HttpError } from '../lib/errors';
 import { idempotent } from '../lib/idempotency';
 import { WALLET_CURRENCY } from '../lib/money';
 import { readMultipart } from '../lib/uploads';
 import { parse } from '../lib/validate';
 import { depositBody, withdrawBody, withdrawConfirmBody } from '../../../shapes';
 import { depositMethodRecord, page, walletTransactionRecord } from '../records';
+import { walletOverview } from '../services/accounts';
+import { requireKycApproved } from '../services/kyc';
 import {
   confirmWithdrawal,
   createDeposit,
@@ -24,7 +25,6 @@ const LEDGER_PER_PAGE = 50;
 
 export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, config } = ctx;
-  const k = db.k;
 
   const uploadLimits = {
     fileBytes: config.uploadMaxBytes,
@@ -35,35 +35,11 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/wallet', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
     const p = pageParam(req);
-    const total = (await db.first(
-      k
-        .selectFrom('wallet_transactions')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id),
-    ))!.n;
-    const rows = await db.all(
-      k
-        .selectFrom('wallet_transactions')
-        .selectAll()
-        .where('user_id', '=', user.id)
-        .orderBy('id', 'desc')
-        .limit(LEDGER_PER_PAGE)
-        .offset((p - 1) * LEDGER_PER_PAGE),
-    );
-    const held = (await db.first(
-      k
-        .selectFrom('withdrawals')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.val(0)).as('s'))
-        .where('user_id', '=', user.id)
-        .where('status', '=', 'pending'),
-    ))!.s;
-    const methods = await db.all(
-      k.selectFrom('deposit_methods').selectAll().where('active', '=', 1).orderBy('sort').orderBy('id'),
-    );
+    const { total, rows, held, methods } = await walletOverview(ctx, user.id, p, LEDGER_PER_PAGE);
     return {
       balance: user.balance / 100,
       currency: WALLET_CURRENCY,
-      pending_withdrawals: Number(held) / 100,
+      pending_withdrawals: held / 100,
       transactions: page(rows.map(walletTransactionRecord), total, p, LEDGER_PER_PAGE),
       deposit_methods: methods.map(depositMethodRecord),
     };
@@ -86,9 +62,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/wallet/withdraw', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
     requireVerifiedEmail(user);
-    if (user.kyc_status !== 'approved') {
-      throw new HttpError(403, 'Your identity verification (KYC) must be approved before you can withdraw.');
-    }
+    requireKycApproved(user, 'withdraw');
     const body = parse(withdrawBody, req.body);
     return idempotent(db, req, reply, user.id, body, async (remember) => {
       await ctx.limiter.hit(`withdraw:${user.id}`, config.rateLimitMax * 3);

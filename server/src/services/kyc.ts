@@ -79,6 +79,13 @@ export function kycProblems(errors: FieldErrors, missing: (field: KycField) => b
 }
 
 /** Refuses a submission while one is under review or after approval. */
+/** The one check that an identity is verified before money moves: "… before you can trade." */
+export function requireKycApproved(user: Pick<User, 'kyc_status'>, action: 'trade' | 'withdraw') {
+  if (user.kyc_status !== 'approved') {
+    throw new HttpError(403, `Your identity verification (KYC) must be approved before you can ${action}.`);
+  }
+}
+
 export function requireKycOpen(user: Pick<User, 'kyc_status'>) {
   if (user.kyc_status === 'approved') throw new HttpError(422, 'Your identity is already verified.');
   if (user.kyc_status === 'pending') throw new HttpError(422, 'Your documents are already under review.');

@@ -17,6 +17,7 @@ import { HttpError } from '../lib/errors';
 import { formatMoney, grouped, shareCount } from '../lib/format';
 import { exchangeRate, feeOf, reference, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
 import type { Listing, ShareTxRow } from '../records';
+import { requireKycApproved } from './kyc';
 
 async function tradeRow(ctx: Ctx, id: number): Promise<ShareTxRow> {
   const { db } = ctx;
@@ -74,9 +75,7 @@ const BUY_STATEMENTS = {
 async function requireTrader(ctx: Ctx, userId: number) {
   const { db } = ctx;
   const user = (await db.first(tradeQueries(db).trader(userId)))!;
-  if (user.kyc_status !== 'approved') {
-    throw new HttpError(403, 'Your identity verification (KYC) must be approved before you can trade.');
-  }
+  requireKycApproved(user, 'trade');
   return user;
 }
 

@@ -13,6 +13,7 @@ import { newToken, sha256 } from '../lib/secrets';
 import { removeStored, storeImage, type UploadedImage } from '../lib/uploads';
 import { walletTransactionRecord, type User } from '../records';
 import { codeError, issueCode, tryCode } from './codes';
+import { requireKycApproved } from './kyc';
 import { mail, sendSafely } from './mail';
 
 export const WITHDRAWAL_TTL_MS = 30 * 60 * 1000;
@@ -21,12 +22,6 @@ export const usd = (minor: number) => formatMoney(minor, WALLET_CURRENCY);
 
 export function requireVerifiedEmail(user: Pick<User, 'email_verified_at'>) {
   if (!user.email_verified_at) throw new HttpError(403, 'Please verify your email address first.');
-}
-
-function requireKyc(user: Pick<User, 'kyc_status'>) {
-  if (user.kyc_status !== 'approved') {
-    throw new HttpError(403, 'Your identity verification (KYC) must be approved before you can withdraw.');
-  }
 }
 
 /** The user as stored now; `lock` keeps the row locked until the transaction ends. */
@@ -210,7 +205,7 @@ export async function requestWithdrawal(
   const answer = await db.tx(async (): Promise<Answer> => {
     const user = await freshUser(ctx, userId, true);
     requireVerifiedEmail(user);
-    requireKyc(user);
+    requireKycApproved(user, 'withdraw');
     const method = await db.first(
       k
         .selectFrom('withdrawal_methods')
@@ -301,7 +296,7 @@ export async function confirmWithdrawal(
         throw new HttpError(422, 'This withdrawal request has expired. Please start a new withdrawal.');
       }
       const user = await freshUser(ctx, userId, true);
-      requireKyc(user);
+      requireKycApproved(user, 'withdraw');
       if (w.amount > user.balance) throw new HttpError(422, `Insufficient balance. Available: ${usd(user.balance)}`);
       const outcome = await tryCode(db, userId, 'withdrawal', w.id, body.otp);
       if (outcome !== 'ok') return { wrong: outcome }; // commits the counted try
