@@ -68,6 +68,9 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, 'The request body contains a forbidden field name.'],
 };
 
+/** The answer's message while the database cannot be reached (status 503). */
+export const UNAVAILABLE_MESSAGE = 'The service is temporarily unavailable. Please try again shortly.';
+
 export async function buildServer(overrides: Partial<Config> = {}, deps: ServerDeps = {}): Promise<BuiltServer> {
   const config = loadConfig(overrides);
   const db = await openDatabase({
@@ -76,8 +79,14 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     poolSize: config.databasePoolSize,
     schema: config.databaseSchema,
   });
-  await seedDatabase(db, config.seedListings);
-  await purgeIdempotency(db);
+  try {
+    await seedDatabase(db, config.seedListings);
+    await purgeIdempotency(db);
+  } catch (e) {
+    // the caller may try again once the database answers: this attempt's pool goes
+    await db.close().catch(() => undefined);
+    throw e;
+  }
 
   const app = Fastify({
     logger: false,
@@ -202,10 +211,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
     if (isUnavailable(err)) {
-      return reply
-        .code(503)
-        .header('Retry-After', '5')
-        .send({ message: 'The service is temporarily unavailable. Please try again shortly.' });
+      return reply.code(503).header('Retry-After', '5').send({ message: UNAVAILABLE_MESSAGE });
     }
     if (err instanceof HttpError) {
       if (err.headers) reply.headers(err.headers);

@@ -1,11 +1,43 @@
 /**
  * WORKERS=N: N server processes on one port of one machine (node:cluster). The first
  * process only forks the workers, prints one "listening on …" line once all of them
- * accept connections, starts a new worker when one dies, and passes SIGINT/SIGTERM on.
+ * serve, starts a new worker when one dies, and passes SIGINT/SIGTERM on.
  * Every worker is a whole server; what they share lives in the database.
  */
 import cluster, { type Worker } from 'node:cluster';
 import { print } from './lib/log';
+
+/**
+ * The exit code of a process that ended because it lost the database (EX_TEMPFAIL): it is
+ * started again however often that happens, since a new one waits for the database.
+ */
+export const EXIT_DATABASE_UNREACHABLE = 75;
+/** Other endings in this window that make the primary give up: a crash loop. */
+const CRASH_WINDOW_MS = 60_000;
+const CRASHES_PER_WORKER = 5;
+/** The pause before a worker that lost the database is started again. */
+const DATABASE_RESTART_MS = 1000;
+
+export type RestartDecision = { giveUp: true } | { giveUp: false; delayMs: number };
+
+/**
+ * Whether to start another worker when one ends, and when. A worker that ended for want of
+ * the database is always started again, after a pause; any other ending counts towards
+ * the crash limit (more than 5 per worker within a minute).
+ */
+export class RestartPolicy {
+  private crashes: number[] = [];
+
+  constructor(private readonly workers: number) {}
+
+  next(exitCode: number | null, now: number, announced: boolean): RestartDecision {
+    if (exitCode === EXIT_DATABASE_UNREACHABLE) return { giveUp: false, delayMs: DATABASE_RESTART_MS };
+    this.crashes.push(now);
+    while ((this.crashes[0] ?? now) < now - CRASH_WINDOW_MS) this.crashes.shift();
+    if (this.crashes.length > this.workers * CRASHES_PER_WORKER) return { giveUp: true };
+    return { giveUp: false, delayMs: announced ? 0 : 1000 };
+  }
+}
 
 export function workerCount(env: Record<string, string | undefined> = process.env): number {
   const raw = env.WORKERS;
@@ -25,7 +57,7 @@ export function runPrimary(count: number): void {
   let stopping = false;
   let announced = false;
   const ready = new Set<number>();
-  const restarts: number[] = [];
+  const policy = new RestartPolicy(count);
 
   const fork = (): Worker => {
     const w = cluster.fork();
@@ -47,14 +79,12 @@ export function runPrimary(count: number): void {
       return;
     }
     print(`worker ${w.process.pid} ended (${signal ?? code}); starting another`);
-    const now = Date.now();
-    restarts.push(now);
-    while ((restarts[0] ?? now) < now - 60_000) restarts.shift();
-    if (restarts.length > count * 5) {
+    const decision = policy.next(signal ? null : code, Date.now(), announced);
+    if (decision.giveUp) {
       print('workers keep ending; giving up');
       process.exit(1);
     }
-    setTimeout(fork, announced ? 0 : 1000);
+    setTimeout(fork, decision.delayMs);
   });
 
   const stop = () => {

@@ -1,10 +1,12 @@
 /**
  * The database going away under a running server (PostgreSQL, reached through a TCP relay
  * that the test cuts and restores): requests answer 503 with a message instead of hanging
- * or crashing, and the server serves again by itself once the database is back.
+ * or crashing, and the server serves again by itself once the database is back. A
+ * connection the server ends while a transaction holds it fails that transaction only.
  */
 import net from 'node:net';
-import { onPostgres, testDatabaseUrl } from './engine';
+import { isUnavailable } from '../src/db';
+import { adminQuery, onPostgres, openTestDb, testDatabaseUrl } from './engine';
 import { startServer, type TestServer } from './helpers';
 
 const describePg = onPostgres ? describe : describe.skip;
@@ -75,4 +77,28 @@ describePg('a lost database connection', () => {
     const back = await ts.req('GET', '/api/auth/me', { token: u.token });
     expect([back.status, back.body.email ?? back.body.user?.email]).toEqual([200, u.email]);
   }, 30_000);
+});
+
+describePg('a connection ended by the database server while a transaction holds it', () => {
+  test('fails that transaction as unavailable; the process and the pool go on', async () => {
+    // one connection, so that a broken one lent out again would fail the next query
+    const { db, done } = await openTestDb({ poolSize: 1 });
+    try {
+      const failure = await db
+        .tx(async () => {
+          const [me] = await db.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+          // as a restart does: the server ends the connection, which then emits 'error' while held
+          await adminQuery('SELECT pg_terminate_backend($1)', [me!.pid]);
+          await db.query('SELECT 1');
+        })
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(isUnavailable(failure)).toBe(true);
+      expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    } finally {
+      await done();
+    }
+  });
 });

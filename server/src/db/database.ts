@@ -637,6 +637,29 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+/**
+ * A pooled connection to hold (a transaction, the migrations). The pool listens for a
+ * connection's 'error' event only while the connection is idle, and a held one emits it too
+ * when the server ends it (a restart, a crash): unheard, that event would end the process.
+ * The held connection's queries fail by themselves; the error is kept and passed on at
+ * release, so the pool drops the connection instead of lending it out again.
+ */
+async function holdConnection(pool: pg.Pool): Promise<pg.PoolClient> {
+  const client = await pool.connect();
+  let lost: Error | undefined;
+  const onError = (e: Error) => {
+    lost ??= e;
+  };
+  client.on('error', onError);
+  // the pool gives each loan a release of its own
+  const release = client.release;
+  client.release = (err?: Error | boolean) => {
+    client.off('error', onError);
+    release(err || lost);
+  };
+  return client;
+}
+
 async function openPostgres(opts: DbOptions): Promise<Db> {
   const schema = opts.schema ?? '';
   if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
@@ -704,7 +727,7 @@ async function openPostgres(opts: DbOptions): Promise<Db> {
     for (let attempt = 1; ; attempt++) {
       let client: pg.PoolClient;
       try {
-        client = await pool.connect();
+        client = await holdConnection(pool);
       } catch (e) {
         throw new DatabaseUnavailableError(e);
       }
@@ -780,7 +803,7 @@ async function openPostgres(opts: DbOptions): Promise<Db> {
 }
 
 async function migratePostgres(pool: pg.Pool, migrations: Migration[]) {
-  const client = await pool.connect();
+  const client = await holdConnection(pool);
   try {
     await client.query('BEGIN');
     // Processes starting together take turns; the first applies, the others find it done.
