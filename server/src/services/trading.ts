@@ -9,6 +9,12 @@
  * converted subtotal of a sale). So, at all times:
  *   Σ wallets + Σ held (pending) withdrawals + fees + market
  *     = Σ completed deposits − Σ completed withdrawals.
+ * Each account is its row in platform_accounts (the base) plus its column summed over the
+ * PLATFORM_SHARDS rows of platform_shards; a trade moves only its trader's shard row, so
+ * trades of different traders do not queue on one row.
+ *
+ * Lock order of every money movement (each takes only the locks it needs, in this order):
+ *   withdrawal row or deposit's ledger row → trader (users) → listing → holding → platform shard.
  */
 import type { Ctx } from '../context';
 import { compiledOnce, type Db } from '../db';
@@ -49,6 +55,11 @@ const tradeQueries = (db: Db) => {
   return q;
 };
 
+/** Rows the platform accounts are spread over (made by the migrations). */
+export const PLATFORM_SHARDS = 64;
+export const platformShard = (userId: number) => userId % PLATFORM_SHARDS;
+const PLATFORM_MOVE = 'UPDATE platform_shards SET fees = fees + ?, market = market + ? WHERE shard = ?';
+
 const BUY_STATEMENTS = {
   charge: 'UPDATE users SET balance = balance - ?, updated_at = ? WHERE id = ? AND balance >= ? RETURNING id',
   // the listing's checks and its update in one statement; when it changes nothing, the listing is read to say why
@@ -60,9 +71,6 @@ const BUY_STATEMENTS = {
     'INSERT INTO holdings (user_id, listing_id, quantity, cost, updated_at) VALUES (?, ?, ?, ?, ?) ' +
     'ON CONFLICT (user_id, listing_id) DO UPDATE SET quantity = holdings.quantity + excluded.quantity, ' +
     'cost = holdings.cost + excluded.cost, updated_at = excluded.updated_at',
-  platform:
-    "UPDATE platform_accounts SET balance = balance + CASE name WHEN 'fees' THEN CAST(? AS BIGINT) ELSE CAST(? AS BIGINT) END " +
-    "WHERE name IN ('fees', 'market')",
   trade:
     'INSERT INTO share_transactions (user_id, listing_id, type, quantity, unit_price, total_amount, platform_fee, currency, ' +
     'exchange_rate, wallet_subtotal, wallet_fee, wallet_amount, payment_reference, created_at) ' +
@@ -137,7 +145,7 @@ export async function buyShares(ctx: Ctx, userId: number, listingId: number, qua
     const paid = await db.query(BUY_STATEMENTS.charge, [wTotal, now, userId, wTotal]);
     if (paid.length !== 1) throw new Error('trade invariant check failed');
     await db.query(BUY_STATEMENTS.hold, [userId, listingId, quantity, wTotal, now]);
-    await db.query(BUY_STATEMENTS.platform, [wFee, wSub]);
+    await db.query(PLATFORM_MOVE, [wFee, wSub, platformShard(userId)]);
     const [inserted] = await db.query<{ id: number }>(BUY_STATEMENTS.trade, [
       userId,
       listingId,
@@ -233,18 +241,7 @@ export async function sellShares(ctx: Ctx, userId: number, listingId: number, qu
         .set((eb) => ({ balance: eb('balance', '+', proceeds), updated_at: now }))
         .where('id', '=', userId),
     );
-    await db.run(
-      k
-        .updateTable('platform_accounts')
-        .set((eb) => ({ balance: eb('balance', '+', wFee) }))
-        .where('name', '=', 'fees'),
-    );
-    await db.run(
-      k
-        .updateTable('platform_accounts')
-        .set((eb) => ({ balance: eb('balance', '-', wSub) }))
-        .where('name', '=', 'market'),
-    );
+    await db.query(PLATFORM_MOVE, [wFee, -wSub, platformShard(userId)]);
     const tradeId = await db.insertId(
       k.insertInto('share_transactions').values({
         user_id: userId,
