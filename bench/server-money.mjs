@@ -42,6 +42,49 @@ const PGBENCH_SCALE = 32;
 const GOALS = { scale: 3, anchor: 0.5, p99: 50 };
 const mixModule = path.join(ROOT, 'bench', 'lib', 'trade-mix.cjs');
 
+/** CPU seconds used by a process and everything under it (Linux /proc; reaped children count through their parent). */
+function treeCpuSeconds(root) {
+  const procs = new Map();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      procs.set(Number(name), {
+        ppid: Number(f[1]),
+        ticks: Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14]),
+      });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let ticks = 0;
+  const todo = [root];
+  while (todo.length) {
+    const pid = todo.pop();
+    ticks += procs.get(pid)?.ticks ?? 0;
+    for (const [child, p] of procs) if (p.ppid === pid) todo.push(child);
+  }
+  return ticks / 100;
+}
+
+/** Where the CPU went over `fn`: cores used by the server processes, PostgreSQL and this load generator. */
+async function cpuSplit(serverPid, postmasterPid, fn) {
+  const t0 = performance.now();
+  const [s0, p0, l0] = [treeCpuSeconds(serverPid), treeCpuSeconds(postmasterPid), process.cpuUsage()];
+  const result = await fn();
+  const wall = (performance.now() - t0) / 1000;
+  const l1 = process.cpuUsage(l0);
+  return {
+    result,
+    cores: {
+      server: (treeCpuSeconds(serverPid) - s0) / wall,
+      postgres: (treeCpuSeconds(postmasterPid) - p0) / wall,
+      load: (l1.user + l1.system) / 1e6 / wall,
+    },
+  };
+}
+
 const sha256 = (s) => crypto.createHash('sha256').update(s).digest('hex');
 
 async function withClient(url, fn) {
@@ -199,6 +242,11 @@ export async function run() {
   const anchorUrl = Object.assign(new URL(url), { pathname: `/${anchorDb}` }).toString();
   const measured = {};
   const schemas = [];
+  const postmaster = await withClient(url, async (c) => {
+    const backend = Number((await c.query('SELECT pg_backend_pid() AS pid')).rows[0].pid);
+    const stat = fs.readFileSync(`/proc/${backend}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  });
   try {
     await withClient(url, (c) => c.query(`CREATE DATABASE ${anchorDb}`));
     log('pgbench anchor …');
@@ -225,9 +273,13 @@ export async function run() {
         const before = await deadlockCount(url);
         const runs = [];
         let lockWaits = { mean: 0, max: 0 };
+        const cores = [];
+        const loadAverage = os.loadavg()[0];
         for (let i = 0; i < RUNS; i++) {
           const stopSampling = sampleLockWaits(url);
-          const r = await mixLoad(backend.url, SECONDS);
+          const split = await cpuSplit(backend.pid, postmaster, () => mixLoad(backend.url, SECONDS));
+          const r = split.result;
+          cores.push(split.cores);
           const w = await stopSampling();
           lockWaits = { mean: Math.max(lockWaits.mean, w.mean), max: Math.max(lockWaits.max, w.max) };
           const s = {
@@ -255,6 +307,8 @@ export async function run() {
           deadlocks: (await deadlockCount(url)) - before,
           lockWaits,
           balanced: ledger.balanced,
+          loadAverage,
+          cores: Object.fromEntries(['server', 'postgres', 'load'].map((k) => [k, median(cores.map((c) => c[k]))])),
         };
         fs.rmSync(mixFile, { force: true });
       } finally {
@@ -346,6 +400,12 @@ export async function run() {
     `${clusterDir ? 'A throwaway PostgreSQL 15 cluster (scripts/pg-cluster.sh: fsync off, synchronous_commit off)' : 'The PostgreSQL at BENCH_DATABASE_URL'} on the same ${os.cpus().length}-core machine as the server processes and the load generator (autocannon, ${LOAD_THREADS} threads, ${CONNECTIONS} keep-alive connections). ${TRADERS} traders made in SQL (verified, KYC-approved, funded by a completed deposit, ${HELD} shares held in each of their 3 listings), ${LISTINGS} listings; each request is a purchase (2/3) or sale (1/3) of 1 share by a random trader in one of its listings, with a new Idempotency-Key. Pool per process: ceil(64 / WORKERS) + 8. ${SECONDS} s per round, median of ${RUNS} rounds, one warm-up second before.`,
     `pgbench: scale ${PGBENCH_SCALE}, \`pgbench -n -c 64 -j 8 -T ${SECONDS}\`, in a database of its own on the same cluster, run just before the trade rows; p50/p99 from its per-transaction log.`,
     `PostgreSQL's counters beside each row: deadlocks (pg_stat_database, delta over the row's rounds) and sessions waiting on a lock (pg_stat_activity sampled every 100 ms; mean / max of the worst round): ${WORKER_COUNTS.map((w) => `WORKERS=${w} ${measured[w].lockWaits.mean.toFixed(1)} / ${measured[w].lockWaits.max}`).join(', ')}. Refused sales (422, the trader's shares sold out) per row: ${WORKER_COUNTS.map((w) => `${w}: ${measured[w].refused}`).join(', ')}. Ledger balanced after each row: ${WORKER_COUNTS.map((w) => `${w}: ${measured[w].balanced}`).join(', ')}.`,
+    `Where the CPU went (cores busy on average during the rounds, median; server processes / PostgreSQL / load generator; 1-minute load average before the row): ${WORKER_COUNTS.map(
+      (w) => {
+        const c = measured[w].cores;
+        return `WORKERS=${w} ${c.server.toFixed(1)} / ${c.postgres.toFixed(1)} / ${c.load.toFixed(1)} (load ${measured[w].loadAverage.toFixed(1)})`;
+      },
+    ).join(', ')}; the machine has ${os.cpus().length} cores and is shared with whatever else runs.`,
   ];
   return { rows, notes, detail: measured };
 }

@@ -251,7 +251,10 @@ describePg('three processes on one PostgreSQL database', () => {
     );
     expect(listings).toHaveLength(LISTINGS);
     for (const l of listings.slice(0, SCARCE)) {
-      await q('UPDATE listings SET available = $2, shares_sold = total_shares - $2 WHERE id = $1', [l.id, SCARCE_STOCK]);
+      await q('UPDATE listings SET available = $2, shares_sold = total_shares - $2 WHERE id = $1', [
+        l.id,
+        SCARCE_STOCK,
+      ]);
       l.shares_sold = l.total_shares - SCARCE_STOCK;
     }
     const soldBefore = new Map(listings.map((l) => [l.id, l.shares_sold]));

@@ -8,7 +8,9 @@
  * - PostgreSQL (`DATABASE_URL=postgres://…`): a pg pool of `DATABASE_POOL_SIZE`
  *   connections, queries sent as named prepared statements. A transaction runs on one
  *   pooled connection; serialization failures and deadlocks roll it back and run it again
- *   a bounded number of times, so a movement is applied once or not at all.
+ *   a bounded number of times after a jittered wait, so a movement is applied once or not at
+ *   all. A row lock not had within `lockTimeoutMs`, or retries used up, end the work with
+ *   DatabaseBusyError (the request answers 503 and may be sent again).
  *
  * Queries are built with Kysely (`db.k`) and run with all / first / run / insertId; inside
  * `db.tx(fn)` they run on the transaction's connection without being passed it (async
