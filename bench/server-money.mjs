@@ -35,7 +35,8 @@ const CONNECTIONS = 64;
 const LOAD_THREADS = 4;
 const SELL_SHARE = 1 / 3;
 const HELD = 20;
-const WORKER_COUNTS = [1, 2, 4, 8];
+// BENCH_MONEY_WORKERS=1,4 runs only those rows (the 4-vs-1 row needs both)
+const WORKER_COUNTS = (process.env.BENCH_MONEY_WORKERS || '1,2,4,8').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS) || 5;
 const RUNS = Number(process.env.BENCH_MONEY_RUNS) || 3;
 const PGBENCH_SCALE = 32;
@@ -296,7 +297,10 @@ export async function run() {
             `WORKERS=${workers} round ${i + 1}/${RUNS}: ${Math.round(s.rps)} req/s, p50 ${s.p50} ms, p99 ${s.p99} ms, ${s.busy} × 503, ${s.refused} refused, ${s.errors} errors`,
           );
         }
-        const ledger = await call(backend.url, 'GET', '/admin/ledger', { token: backend.adminToken });
+        // a server that cannot answer it says so in the notes instead of ending the run
+        const ledger = await call(backend.url, 'GET', '/admin/ledger', { token: backend.adminToken }).catch((e) => ({
+          balanced: `not read (${String(e.message).slice(0, 80)})`,
+        }));
         measured[workers] = {
           rps: median(runs.map((s) => s.rps)),
           p50: median(runs.map((s) => s.p50)),
@@ -383,19 +387,20 @@ export async function run() {
       ),
     );
   }
-  const scale = ratio(measured[4].rps, one.rps);
-  rows.push(
-    row(
-      'server-money',
-      'trades, WORKERS=4 vs WORKERS=1',
-      fmt.rps(measured[4].rps),
-      fmt.rps(one.rps),
-      fmt.x(scale),
-      `≥ ${GOALS.scale}×`,
-      scale >= GOALS.scale,
-      RUNS,
-    ),
-  );
+  const scale = ratio(measured[4]?.rps, one?.rps);
+  if (measured[4] && one)
+    rows.push(
+      row(
+        'server-money',
+        'trades, WORKERS=4 vs WORKERS=1',
+        fmt.rps(measured[4].rps),
+        fmt.rps(one.rps),
+        fmt.x(scale),
+        `≥ ${GOALS.scale}×`,
+        scale >= GOALS.scale,
+        RUNS,
+      ),
+    );
   const notes = [
     `${clusterDir ? 'A throwaway PostgreSQL 15 cluster (scripts/pg-cluster.sh: fsync off, synchronous_commit off)' : 'The PostgreSQL at BENCH_DATABASE_URL'} on the same ${os.cpus().length}-core machine as the server processes and the load generator (autocannon, ${LOAD_THREADS} threads, ${CONNECTIONS} keep-alive connections). ${TRADERS} traders made in SQL (verified, KYC-approved, funded by a completed deposit, ${HELD} shares held in each of their 3 listings), ${LISTINGS} listings; each request is a purchase (2/3) or sale (1/3) of 1 share by a random trader in one of its listings, with a new Idempotency-Key. Pool per process: ceil(64 / WORKERS) + 8. ${SECONDS} s per round, median of ${RUNS} rounds, one warm-up second before.`,
     `pgbench: scale ${PGBENCH_SCALE}, \`pgbench -n -c 64 -j 8 -T ${SECONDS}\`, in a database of its own on the same cluster, run just before the trade rows; p50/p99 from its per-transaction log.`,
