@@ -5,6 +5,7 @@ import { log, printTable, row, writeSection } from './lib/common.mjs';
 const ALL = [
   'bundle-size',
   'server-load',
+  'server-money',
   'requests-per-focus',
   'startup',
   'market-list',

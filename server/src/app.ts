@@ -17,9 +17,9 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { loadConfig, type Config } from './config';
 import type { Ctx } from './context';
-import { compiledOnce, isUnavailable, openDatabase, type Db } from './db';
+import { compiledOnce, DatabaseBusyError, isUnavailable, openDatabase, type Db } from './db';
 import { HttpError } from './lib/errors';
-import { HashGate } from './lib/hashgate';
+import { BUSY_MESSAGE, HashGate } from './lib/hashgate';
 import { purgeIdempotency } from './lib/idempotency';
 import { print } from './lib/log';
 import { SharedRateLimiter } from './lib/ratelimit-store';
@@ -78,6 +78,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     file: config.dbPath,
     poolSize: config.databasePoolSize,
     schema: config.databaseSchema,
+    lockTimeoutMs: config.lockTimeoutMs,
   });
   try {
     await seedDatabase(db, config.seedListings);
@@ -210,6 +211,9 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   }
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    // nothing was written: the client may send it again (with the same Idempotency-Key)
+    if (err instanceof DatabaseBusyError)
+      return reply.code(503).header('Retry-After', '1').send({ message: BUSY_MESSAGE });
     if (isUnavailable(err)) {
       return reply.code(503).header('Retry-After', '5').send({ message: UNAVAILABLE_MESSAGE });
     }

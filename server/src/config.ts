@@ -23,6 +23,8 @@ export interface Config {
   databasePoolSize: number;
   /** PostgreSQL schema to use (created when missing); empty: the server's search_path. */
   databaseSchema: string;
+  /** PostgreSQL: the longest a statement waits for another session's row lock before the request ends with 503. */
+  lockTimeoutMs: number;
   uploadDir: string;
   corsOrigins: string[];
   /** Price simulator period; 0 turns the simulator off. */
@@ -156,6 +158,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     databaseUrl: env.DATABASE_URL || '',
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     databaseSchema: env.DATABASE_SCHEMA || '',
+    lockTimeoutMs: int(env, 'LOCK_TIMEOUT_MS', 2000, 1, 60_000),
     uploadDir: env.UPLOAD_DIR || path.join(ROOT, 'server', 'uploads'),
     corsOrigins: String(env.CORS_ORIGINS ?? '')
       .split(',')

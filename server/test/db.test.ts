@@ -5,7 +5,7 @@
  * shared rate-limit counter and lease.
  */
 import { sql } from 'kysely';
-import { isUniqueViolation, numberedPlaceholders, postgresDdl, type Db } from '../src/db/database';
+import { DatabaseBusyError, isUniqueViolation, numberedPlaceholders, postgresDdl, type Db } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
 import { stateMigrations } from '../src/db/migrations-state';
 import { Lease } from '../src/lib/lease';
@@ -179,14 +179,20 @@ describe(`database layer (${engine})`, () => {
       });
       expect([attempts, credited, await balanceOf(db, id)]).toEqual([3, 5, 5]);
 
-      let forever = 0;
-      await expect(
-        db.tx(async () => {
+      // used up, or a lock not had in time (not tried again): busy, which the request answers with 503
+      for (const [code, runs] of [
+        ['40P01', 5],
+        ['55P03', 1],
+      ] as const) {
+        let forever = 0;
+        const failed = db.tx(async () => {
           forever++;
-          throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
-        }),
-      ).rejects.toThrow('deadlock');
-      expect(forever).toBe(5);
+          throw Object.assign(new Error(`failure ${code}`), { code });
+        });
+        await expect(failed).rejects.toThrow(DatabaseBusyError);
+        await expect(failed).rejects.toThrow(`failure ${code}`);
+        expect([code, forever]).toEqual([code, runs]);
+      }
     },
   );
 

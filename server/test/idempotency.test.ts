@@ -3,6 +3,7 @@
  * replayed for a repeat; another body under the same key is 422; 409 while the first runs.
  */
 import crypto from 'node:crypto';
+import { STALE_RUNNING_MS } from '../src/lib/idempotency';
 import type { Mailer } from '../src/services/mail';
 import { png, startServer, storedFiles, usdListing, type TestServer } from './helpers';
 
@@ -180,7 +181,7 @@ test('a key whose first request never committed answers 409, and runs again once
   expect(running.status).toBe(409);
   expect(running.body.message).toMatch(/still being processed/);
   await ts.db.query('UPDATE idempotency_keys SET created_at = ? WHERE user_id = ?', [
-    new Date(Date.now() - 61_000).toISOString(),
+    new Date(Date.now() - STALE_RUNNING_MS - 1000).toISOString(),
     u.user.id,
   ]);
   const again = await req();

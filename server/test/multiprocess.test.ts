@@ -26,10 +26,14 @@ function at<T>(xs: readonly T[], i: number): T {
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const ADMIN = `mp-admin-${crypto.randomBytes(12).toString('hex')}`;
-const USERS = 40;
-const OPERATIONS = 1000;
+const USERS = 200;
+const OPERATIONS = 1500;
 const IN_FLIGHT = 120;
-const KILL_AFTER = 350;
+const KILL_AFTER = 500;
+/** Listings traded; the first SCARCE have little stock, so that the buyers compete for it. */
+const LISTINGS = 12;
+const SCARCE = 3;
+const SCARCE_STOCK = 60;
 
 interface Answer {
   status: number;
@@ -241,14 +245,19 @@ describePg('three processes on one PostgreSQL database', () => {
   }
 
   it('keeps money and shares right through a burst with a process killed, and shares limits and retry keys', async () => {
-    // a few listings with little stock, so that the buyers compete for it
-    const listings = await q<{ id: number; total_shares: number; share_price: number }>(
-      "SELECT id, total_shares, share_price FROM listings WHERE currency = 'USD' AND min_purchase = 1 AND share_price <= 5000 ORDER BY id LIMIT 3",
+    const listings = await q<{ id: number; total_shares: number; shares_sold: number }>(
+      "SELECT id, total_shares, shares_sold FROM listings WHERE currency = 'USD' AND min_purchase = 1 AND share_price <= 5000 AND available >= 500 ORDER BY id LIMIT $1",
+      [LISTINGS],
     );
-    expect(listings).toHaveLength(3);
-    for (const l of listings)
-      await q('UPDATE listings SET available = 100, shares_sold = total_shares - 100 WHERE id = $1', [l.id]);
-    const soldBefore = new Map(listings.map((l) => [l.id, l.total_shares - 100]));
+    expect(listings).toHaveLength(LISTINGS);
+    for (const l of listings.slice(0, SCARCE)) {
+      await q('UPDATE listings SET available = $2, shares_sold = total_shares - $2 WHERE id = $1', [
+        l.id,
+        SCARCE_STOCK,
+      ]);
+      l.shares_sold = l.total_shares - SCARCE_STOCK;
+    }
+    const soldBefore = new Map(listings.map((l) => [l.id, l.shares_sold]));
 
     const users = await Promise.all(Array.from({ length: USERS }, (_, i) => trader(i)));
 
@@ -316,7 +325,7 @@ describePg('three processes on one PostgreSQL database', () => {
       const uIndex = i % USERS;
       const idem = { 'idempotency-key': `op-${i}-${crypto.randomUUID()}` };
       const kind = i % 10;
-      const listing = at(listings, i % 3);
+      const listing = at(listings, i % LISTINGS);
       if (kind < 5) {
         const a = await send('POST', `/api/trade/buy/${listing.id}`, {
           token: u.token,
@@ -389,6 +398,9 @@ describePg('three processes on one PostgreSQL database', () => {
       }
     };
 
+    const deadlocks = async () =>
+      (await q1<{ n: number }>('SELECT deadlocks AS n FROM pg_stat_database WHERE datname = current_database()')).n;
+    const deadlocksBefore = await deadlocks();
     let started = 0;
     let finished = 0;
     const worker = async () => {
@@ -473,5 +485,22 @@ describePg('three processes on one PostgreSQL database', () => {
     // the stock ran out during the burst: both outcomes happened
     expect(trades.length).toBeGreaterThan(100);
     expect(refusedBuys).toBeGreaterThan(0);
+
+    // no deadlock: the processes end (a backend reports its counters as it goes), then the count is read
+    for (const p of procs.filter((x) => x.alive)) {
+      p.agent.destroy();
+      const gone = new Promise((r) => p.child.once('exit', r));
+      p.child.kill('SIGTERM');
+      await gone;
+      p.alive = false;
+    }
+    for (let i = 0; i < 200; i++) {
+      const others = await q1<{ n: number }>(
+        'SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      );
+      if (others.n === 0) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect((await deadlocks()) - deadlocksBefore).toBe(0);
   }, 120_000);
 });

@@ -88,7 +88,11 @@ test.each(cases.map((c, i) => [c.name, c, i] as const))('%s: refused, and nothin
   const listingRow = 'SELECT available, shares_sold, updated_at FROM listings WHERE id = ?';
   const userRow = 'SELECT balance, updated_at FROM users WHERE id = ?';
   const before = [await one(listingRow, l.id), await one(userRow, refused.user.id)];
-  const platform = await ts.db.query('SELECT name, balance FROM platform_accounts ORDER BY name');
+  const platformTotal = async () => {
+    const t = (await ts.admin('GET', '/admin/ledger')).body;
+    return t.fees + t.market;
+  };
+  const platform = await platformTotal();
 
   // sent together, so that on SQLite both are written in one group
   const [r, ok] = await Promise.all([
@@ -110,7 +114,5 @@ test.each(cases.map((c, i) => [c.name, c, i] as const))('%s: refused, and nothin
     expect([table, Number(n.n)]).toEqual([table, 0]);
   }
   // the platform accounts moved by the other purchase alone
-  const after = (await ts.db.query('SELECT name, balance FROM platform_accounts ORDER BY name')) as Row[];
-  const moved = after.reduce((s, a, k) => s + Number(a.balance) - Number((platform[k] as Row).balance), 0);
-  expect(moved).toBe(Math.round(ok.body.wallet_amount * 100));
+  expect((await platformTotal()) - platform).toBe(Math.round(ok.body.wallet_amount * 100));
 });

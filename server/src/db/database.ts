@@ -8,7 +8,9 @@
  * - PostgreSQL (`DATABASE_URL=postgres://…`): a pg pool of `DATABASE_POOL_SIZE`
  *   connections, queries sent as named prepared statements. A transaction runs on one
  *   pooled connection; serialization failures and deadlocks roll it back and run it again
- *   a bounded number of times, so a movement is applied once or not at all.
+ *   a bounded number of times after a jittered wait, so a movement is applied once or not at
+ *   all. A row lock not had within `lockTimeoutMs`, or retries used up, end the work with
+ *   DatabaseBusyError (the request answers 503 and may be sent again).
  *
  * Queries are built with Kysely (`db.k`) and run with all / first / run / insertId; inside
  * `db.tx(fn)` they run on the transaction's connection without being passed it (async
@@ -56,6 +58,8 @@ export interface DbOptions {
   /** PostgreSQL schema to work in (created when missing); default: the server's search_path. */
   schema?: string;
   migrations?: Migration[];
+  /** PostgreSQL's lock_timeout: a statement waiting longer for a row lock fails with DatabaseBusyError. */
+  lockTimeoutMs?: number;
 }
 
 export interface Db {
@@ -105,7 +109,21 @@ export class DatabaseUnavailableError extends Error {
   }
 }
 
+/**
+ * The database refused the work for now without changing anything: a row lock held by another
+ * session past the lock time-out, or deadlocks and serialization failures on every attempt.
+ */
+export class DatabaseBusyError extends Error {
+  constructor(cause: unknown) {
+    super(`database busy: ${(cause as Error)?.message ?? cause}`);
+    this.name = 'DatabaseBusyError';
+  }
+}
+
 const MAX_TX_ATTEMPTS = 5;
+/** Back-off before attempt n + 1: a random wait up to BACKOFF_MS × 2^(n−1), so that the losers do not meet again. */
+const BACKOFF_MS = 4;
+export const DEFAULT_LOCK_TIMEOUT_MS = 2000;
 /** Most movements written by one COMMIT on SQLite. */
 export const GROUP_MAX = 64;
 
@@ -622,11 +640,11 @@ export function isUniqueViolation(e: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+const errorCode = (e: unknown) => (e as { code?: unknown } | null)?.code;
 /** Serialization failure or deadlock: the transaction changed nothing and may run again. */
-const isRetryable = (e: unknown) => {
-  const code = (e as { code?: unknown } | null)?.code;
-  return code === '40001' || code === '40P01';
-};
+const isRetryable = (e: unknown) => errorCode(e) === '40001' || errorCode(e) === '40P01';
+/** lock_timeout (55P03) ran out: waiting longer is what the setting refuses. */
+const isLockTimeout = (e: unknown) => errorCode(e) === '55P03';
 
 // 64-bit integers (COUNT, BIGINT columns) and NUMERIC (SUM) as numbers: every figure here
 // is an integer count or minor-unit amount far below 2^53.
@@ -671,6 +689,7 @@ async function openPostgres(opts: DbOptions): Promise<Db> {
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 30_000,
     types: pgTypes,
+    lock_timeout: opts.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // A pooled connection that breaks while idle is dropped; the pool opens a new one when asked.
@@ -703,6 +722,7 @@ async function openPostgres(opts: DbOptions): Promise<Db> {
         : await pool.query<T & pg.QueryResultRow>(config);
     } catch (e) {
       if (isUnavailable(e)) throw new DatabaseUnavailableError(e);
+      if (!client && isLockTimeout(e)) throw new DatabaseBusyError(e);
       throw e;
     }
   }
@@ -745,9 +765,10 @@ async function openPostgres(opts: DbOptions): Promise<Db> {
           broken = rollbackError as Error;
         }
         if (isRetryable(e) && attempt < MAX_TX_ATTEMPTS) {
-          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+          await new Promise((r) => setTimeout(r, Math.random() * BACKOFF_MS * 2 ** (attempt - 1)));
           continue;
         }
+        if (isRetryable(e) || isLockTimeout(e)) throw new DatabaseBusyError(e);
         if (isUnavailable(e)) throw e instanceof DatabaseUnavailableError ? e : new DatabaseUnavailableError(e);
         throw e;
       } finally {

@@ -9,6 +9,7 @@ import { streamMigrations } from './migrations-stream';
 
 export {
   compiledOnce,
+  DatabaseBusyError,
   DatabaseUnavailableError,
   isUnavailable,
   isUniqueViolation,

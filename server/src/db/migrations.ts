@@ -242,4 +242,19 @@ CREATE INDEX idempotency_expires ON idempotency_keys(expires_at);
     version: 2,
     sql: `ALTER TABLE push_tokens ADD COLUMN api_token_id INTEGER;`,
   },
+  {
+    // The platform's fee and market balances spread over shard rows, one chosen per trader,
+    // so that trades of different traders do not queue on one row; the two old rows stay
+    // as each account's base and the figures are base + Σ shards.
+    version: 3,
+    sql: `
+CREATE TABLE platform_shards (
+  shard INTEGER PRIMARY KEY,
+  fees INTEGER NOT NULL DEFAULT 0,
+  market INTEGER NOT NULL DEFAULT 0
+);
+WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 1023)
+INSERT INTO platform_shards (shard) SELECT i FROM n;
+`,
+  },
 ];

@@ -165,6 +165,13 @@ export interface PlatformAccountsTable {
   balance: number;
 }
 
+/** One of the rows the platform's fee and market balances are spread over (see services/trading). */
+export interface PlatformShardsTable {
+  shard: number;
+  fees: number;
+  market: number;
+}
+
 export interface WatchlistTable {
   user_id: number;
   listing_id: number;
@@ -259,6 +266,7 @@ export interface DB {
   withdrawal_methods: WithdrawalMethodsTable;
   withdrawals: WithdrawalsTable;
   platform_accounts: PlatformAccountsTable;
+  platform_shards: PlatformShardsTable;
   watchlist: WatchlistTable;
   kyc_submissions: KycSubmissionsTable;
   support_tickets: SupportTicketsTable;

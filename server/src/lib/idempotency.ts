@@ -11,8 +11,10 @@
  *   the process dies before replying, so a retry replays it instead of moving again.
  * - Only successful (2xx) answers are stored; a refused or failed request releases the key,
  *   since it changed nothing and may be tried again.
- * - A reservation left "running" for over a minute (a process that died before its
- *   transaction committed, so nothing moved) is abandoned and the request may run again.
+ * - A reservation left "running" for over STALE_RUNNING_MS (a process that died before its
+ *   transaction committed, so nothing moved) is abandoned and the request may run again. That
+ *   is far longer than a live request can take (each lock wait ends at LOCK_TIMEOUT_MS, each
+ *   retry is bounded), so a copy never runs beside a first request that is only slow.
  * Without the header a request runs as usual.
  * `idempotentMovement` does the same for a request that is one movement, in that movement.
  */
@@ -24,7 +26,7 @@ import { HttpError } from './errors';
 import { sha256 } from './secrets';
 
 const TTL_MS = 24 * 3600 * 1000;
-const STALE_RUNNING_MS = 60 * 1000;
+export const STALE_RUNNING_MS = 15 * 60 * 1000;
 
 /**
  * Runs `attempt` until it settles: while the key's first request still runs (on this process or

@@ -52,8 +52,8 @@ export async function ledgerTotals(ctx: Ctx): Promise<LedgerTotals> {
   const [t] = await ctx.db.query<Record<string, number | null>>(`SELECT
     (SELECT SUM(balance) FROM users) AS wallets,
     (SELECT SUM(amount) FROM withdrawals WHERE status = 'pending') AS held,
-    (SELECT balance FROM platform_accounts WHERE name = 'fees') AS fees,
-    (SELECT balance FROM platform_accounts WHERE name = 'market') AS market,
+    (SELECT balance FROM platform_accounts WHERE name = 'fees') + (SELECT SUM(fees) FROM platform_shards) AS fees,
+    (SELECT balance FROM platform_accounts WHERE name = 'market') + (SELECT SUM(market) FROM platform_shards) AS market,
     (SELECT SUM(amount) FROM wallet_transactions WHERE type = 'deposit' AND status = 'completed') AS deposits,
     (SELECT SUM(amount) FROM withdrawals WHERE status = 'completed') AS withdrawals`);
   const sum = (name: string) => Number(t?.[name] ?? 0);

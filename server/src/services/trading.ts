@@ -9,6 +9,12 @@
  * converted subtotal of a sale). So, at all times:
  *   Σ wallets + Σ held (pending) withdrawals + fees + market
  *     = Σ completed deposits − Σ completed withdrawals.
+ * Each account is its row in platform_accounts (the base) plus its column summed over the
+ * PLATFORM_SHARDS rows of platform_shards; a trade moves only its trader's shard row, so
+ * trades of different traders do not queue on one row.
+ *
+ * Lock order of every money movement (each takes only the locks it needs, in this order):
+ *   withdrawal row or deposit's ledger row → trader (users) → listing → holding → platform shard.
  */
 import type { Ctx } from '../context';
 import { compiledOnce, type Db } from '../db';
@@ -49,6 +55,11 @@ const tradeQueries = (db: Db) => {
   return q;
 };
 
+/** Rows the platform accounts are spread over (made by the migrations). */
+export const PLATFORM_SHARDS = 1024;
+export const platformShard = (userId: number) => userId % PLATFORM_SHARDS;
+const PLATFORM_MOVE = 'UPDATE platform_shards SET fees = fees + ?, market = market + ? WHERE shard = ?';
+
 const BUY_STATEMENTS = {
   charge: 'UPDATE users SET balance = balance - ?, updated_at = ? WHERE id = ? AND balance >= ? RETURNING id',
   // the listing's checks and its update in one statement; when it changes nothing, the listing is read to say why
@@ -60,9 +71,6 @@ const BUY_STATEMENTS = {
     'INSERT INTO holdings (user_id, listing_id, quantity, cost, updated_at) VALUES (?, ?, ?, ?, ?) ' +
     'ON CONFLICT (user_id, listing_id) DO UPDATE SET quantity = holdings.quantity + excluded.quantity, ' +
     'cost = holdings.cost + excluded.cost, updated_at = excluded.updated_at',
-  platform:
-    "UPDATE platform_accounts SET balance = balance + CASE name WHEN 'fees' THEN CAST(? AS BIGINT) ELSE CAST(? AS BIGINT) END " +
-    "WHERE name IN ('fees', 'market')",
   trade:
     'INSERT INTO share_transactions (user_id, listing_id, type, quantity, unit_price, total_amount, platform_fee, currency, ' +
     'exchange_rate, wallet_subtotal, wallet_fee, wallet_amount, payment_reference, created_at) ' +
@@ -70,6 +78,65 @@ const BUY_STATEMENTS = {
   ledger:
     'INSERT INTO wallet_transactions (user_id, type, amount, status, description, reference, share_transaction_id, created_at, updated_at) ' +
     "VALUES (?, 'purchase', ?, 'completed', ?, ?, ?, ?, ?)",
+};
+
+/**
+ * PostgreSQL runs a trade in two statements: the first locks (trader, then listing, then
+ * holding: each lock is taken inside the condition of the next, so the order holds whatever
+ * the plan) and takes or reads what the checks need; the second writes everything else. A
+ * refusal found between them rolls the transaction back, as on SQLite.
+ */
+const PG_BUY = {
+  lockAndTake:
+    'WITH trader AS (SELECT id, kyc_status, balance FROM users WHERE id = $1::bigint FOR UPDATE), ' +
+    'taken AS (UPDATE listings SET available = available - $2::bigint, shares_sold = shares_sold + $2::bigint, updated_at = $3::text ' +
+    'WHERE id = $4::bigint AND available >= $2::bigint AND min_purchase <= $2::bigint AND max_purchase >= $2::bigint ' +
+    "AND EXISTS (SELECT 1 FROM trader WHERE kyc_status = 'approved') " +
+    'RETURNING ticker, company_name, icon, share_price, currency) ' +
+    'SELECT trader.kyc_status, trader.balance, taken.* FROM trader LEFT JOIN taken ON true',
+  write:
+    'WITH paid AS (UPDATE users SET balance = balance - $1::bigint, updated_at = $2::text ' +
+    'WHERE id = $3::bigint AND balance >= $1::bigint RETURNING id), ' +
+    'held AS (INSERT INTO holdings (user_id, listing_id, quantity, cost, updated_at) ' +
+    'SELECT id, $4::bigint, $5::bigint, $1::bigint, $2::text FROM paid ' +
+    'ON CONFLICT (user_id, listing_id) DO UPDATE SET quantity = holdings.quantity + excluded.quantity, ' +
+    'cost = holdings.cost + excluded.cost, updated_at = excluded.updated_at), ' +
+    'platform AS (UPDATE platform_shards SET fees = fees + $6::bigint, market = market + $7::bigint ' +
+    'WHERE shard = $8::bigint AND EXISTS (SELECT 1 FROM paid)), ' +
+    'trade AS (INSERT INTO share_transactions (user_id, listing_id, type, quantity, unit_price, total_amount, platform_fee, ' +
+    'currency, exchange_rate, wallet_subtotal, wallet_fee, wallet_amount, payment_reference, created_at) ' +
+    "SELECT id, $4::bigint, 'buy', $5::bigint, $9::bigint, $10::bigint, $11::bigint, $12::text, $13::float8, " +
+    '$7::bigint, $6::bigint, $1::bigint, $14::text, $2::text FROM paid RETURNING id) ' +
+    'INSERT INTO wallet_transactions (user_id, type, amount, status, description, reference, share_transaction_id, created_at, updated_at) ' +
+    "SELECT $3::bigint, 'purchase', $1::bigint, 'completed', $15::text, $14::text, id, $2::text, $2::text FROM trade " +
+    'RETURNING share_transaction_id AS id',
+};
+const PG_SELL = {
+  lock:
+    'WITH trader AS (SELECT id, kyc_status, balance FROM users WHERE id = $1::bigint FOR UPDATE), ' +
+    "listing AS (SELECT * FROM listings WHERE id = $2::bigint AND EXISTS (SELECT 1 FROM trader WHERE kyc_status = 'approved') FOR UPDATE), " +
+    'holding AS (SELECT quantity, cost FROM holdings WHERE user_id = $1::bigint AND listing_id = $2::bigint ' +
+    'AND EXISTS (SELECT 1 FROM listing) FOR UPDATE) ' +
+    'SELECT trader.kyc_status, trader.balance, listing.*, holding.quantity AS held, holding.cost AS held_cost ' +
+    'FROM trader LEFT JOIN listing ON true LEFT JOIN holding ON true',
+  write:
+    'WITH back AS (UPDATE listings SET available = available + $1::bigint, shares_sold = shares_sold - $1::bigint, ' +
+    'updated_at = $2::text WHERE id = $3::bigint AND shares_sold >= $1::bigint RETURNING id), ' +
+    'kept AS (UPDATE holdings SET quantity = quantity - $1::bigint, cost = cost - $5::bigint, updated_at = $2::text ' +
+    'WHERE user_id = $4::bigint AND listing_id = $3::bigint AND quantity > $1::bigint AND EXISTS (SELECT 1 FROM back)), ' +
+    'gone AS (DELETE FROM holdings WHERE user_id = $4::bigint AND listing_id = $3::bigint AND quantity = $1::bigint ' +
+    'AND EXISTS (SELECT 1 FROM back)), ' +
+    'paid AS (UPDATE users SET balance = balance + $6::bigint, updated_at = $2::text ' +
+    'WHERE id = $4::bigint AND EXISTS (SELECT 1 FROM back)), ' +
+    'platform AS (UPDATE platform_shards SET fees = fees + $7::bigint, market = market - $8::bigint ' +
+    'WHERE shard = $9::bigint AND EXISTS (SELECT 1 FROM back)), ' +
+    'trade AS (INSERT INTO share_transactions (user_id, listing_id, type, quantity, unit_price, total_amount, platform_fee, ' +
+    'currency, exchange_rate, wallet_subtotal, wallet_fee, wallet_amount, payment_reference, created_at) ' +
+    "SELECT $4::bigint, $3::bigint, 'sell', $1::bigint, $10::bigint, $11::bigint, $12::bigint, $13::text, $14::float8, " +
+    '$8::bigint, $7::bigint, $6::bigint, $15::text, $2::text FROM back RETURNING id) ' +
+    'INSERT INTO wallet_transactions (user_id, type, amount, status, description, reference, share_transaction_id, created_at, updated_at) ' +
+    "SELECT $4::bigint, 'sale', $6::bigint, 'completed', $16::text, $15::text, id, $2::text, $2::text FROM trade " +
+    'RETURNING share_transaction_id AS id',
 };
 
 async function requireTrader(ctx: Ctx, userId: number) {
@@ -107,19 +174,34 @@ async function refusedListing(ctx: Ctx, listingId: number, quantity: number): Pr
 
 export async function buyShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
   const { db } = ctx;
+  const onPg = db.engine === 'postgres';
   return db.tx(async () => {
-    const user = await requireTrader(ctx, userId);
     const now = nowIso();
-    // the shares are taken first; a refusal below rolls the whole purchase back
-    const [l] = await db.query<Taken>(BUY_STATEMENTS.take, [
-      quantity,
-      quantity,
-      now,
-      listingId,
-      quantity,
-      quantity,
-      quantity,
-    ]);
+    let user: { balance: number };
+    let l: Taken | undefined;
+    if (onPg) {
+      const [r] = await db.query<Partial<Taken> & { kyc_status: string; balance: number }>(PG_BUY.lockAndTake, [
+        userId,
+        quantity,
+        now,
+        listingId,
+      ]);
+      requireKycApproved(r!, 'trade');
+      user = r!;
+      l = r!.ticker === null || r!.ticker === undefined ? undefined : (r as Taken);
+    } else {
+      user = await requireTrader(ctx, userId);
+      // the shares are taken first; a refusal below rolls the whole purchase back
+      [l] = await db.query<Taken>(BUY_STATEMENTS.take, [
+        quantity,
+        quantity,
+        now,
+        listingId,
+        quantity,
+        quantity,
+        quantity,
+      ]);
+    }
     if (!l) throw await refusedListing(ctx, listingId, quantity);
     const subtotal = quantity * l.share_price;
     const fee = feeOf(subtotal);
@@ -134,28 +216,51 @@ export async function buyShares(ctx: Ctx, userId: number, listingId: number, qua
     }
     const ref = reference('TRD');
     const rate = exchangeRate(l.currency);
-    const paid = await db.query(BUY_STATEMENTS.charge, [wTotal, now, userId, wTotal]);
-    if (paid.length !== 1) throw new Error('trade invariant check failed');
-    await db.query(BUY_STATEMENTS.hold, [userId, listingId, quantity, wTotal, now]);
-    await db.query(BUY_STATEMENTS.platform, [wFee, wSub]);
-    const [inserted] = await db.query<{ id: number }>(BUY_STATEMENTS.trade, [
-      userId,
-      listingId,
-      quantity,
-      l.share_price,
-      subtotal,
-      fee,
-      l.currency,
-      rate,
-      wSub,
-      wFee,
-      wTotal,
-      ref,
-      now,
-    ]);
-    const tradeId = Number(inserted!.id);
     const description = `Bought ${grouped(quantity)} ${l.ticker} at ${formatMoney(l.share_price, l.currency)} (fee ${formatMoney(fee, l.currency)})`;
-    await db.query(BUY_STATEMENTS.ledger, [userId, wTotal, description, ref, tradeId, now, now]);
+    let tradeId: number;
+    if (onPg) {
+      const [w] = await db.query<{ id: number }>(PG_BUY.write, [
+        wTotal,
+        now,
+        userId,
+        listingId,
+        quantity,
+        wFee,
+        wSub,
+        platformShard(userId),
+        l.share_price,
+        subtotal,
+        fee,
+        l.currency,
+        rate,
+        ref,
+        description,
+      ]);
+      if (!w) throw new Error('trade invariant check failed');
+      tradeId = Number(w.id);
+    } else {
+      const paid = await db.query(BUY_STATEMENTS.charge, [wTotal, now, userId, wTotal]);
+      if (paid.length !== 1) throw new Error('trade invariant check failed');
+      await db.query(BUY_STATEMENTS.hold, [userId, listingId, quantity, wTotal, now]);
+      await db.query(PLATFORM_MOVE, [wFee, wSub, platformShard(userId)]);
+      const [inserted] = await db.query<{ id: number }>(BUY_STATEMENTS.trade, [
+        userId,
+        listingId,
+        quantity,
+        l.share_price,
+        subtotal,
+        fee,
+        l.currency,
+        rate,
+        wSub,
+        wFee,
+        wTotal,
+        ref,
+        now,
+      ]);
+      tradeId = Number(inserted!.id);
+      await db.query(BUY_STATEMENTS.ledger, [userId, wTotal, description, ref, tradeId, now, now]);
+    }
     // the trade as stored, without reading it back
     const trade: ShareTxRow = {
       id: tradeId,
@@ -184,14 +289,27 @@ export async function buyShares(ctx: Ctx, userId: number, listingId: number, qua
 export async function sellShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
   const { db } = ctx;
   const k = db.k;
+  const onPg = db.engine === 'postgres';
   return db.tx(async () => {
-    const user = await requireTrader(ctx, userId);
-    const l = await requireListing(ctx, listingId);
-    const h = await db.first(
-      db.forUpdate(
-        k.selectFrom('holdings').selectAll().where('user_id', '=', userId).where('listing_id', '=', listingId),
-      ),
-    );
+    let user: { balance: number };
+    let l: Listing;
+    let h: { quantity: number; cost: number } | undefined;
+    if (onPg) {
+      type Locked = Listing & { kyc_status: string; balance: number; held: number | null; held_cost: number };
+      const [r] = await db.query<Locked>(PG_SELL.lock, [userId, listingId]);
+      requireKycApproved(r!, 'trade');
+      if (r!.ticker === null || r!.ticker === undefined) throw new HttpError(404, 'Listing not found.');
+      [user, l] = [r!, r!];
+      h = r!.held === null ? undefined : { quantity: r!.held, cost: r!.held_cost };
+    } else {
+      user = await requireTrader(ctx, userId);
+      l = await requireListing(ctx, listingId);
+      h = await db.first(
+        db.forUpdate(
+          k.selectFrom('holdings').selectAll().where('user_id', '=', userId).where('listing_id', '=', listingId),
+        ),
+      );
+    }
     const held = h?.quantity ?? 0;
     if (held === 0) throw qtyError(`You do not own any shares of ${l.ticker}.`);
     if (quantity > held)
@@ -204,6 +322,51 @@ export async function sellShares(ctx: Ctx, userId: number, listingId: number, qu
     const costOut = quantity === held ? h!.cost : Math.round((h!.cost * quantity) / held);
     const now = nowIso();
     const ref = reference('TRD');
+    const description = `Sold ${grouped(quantity)} ${l.ticker} at ${formatMoney(l.share_price, l.currency)} (fee ${formatMoney(fee, l.currency)})`;
+    if (onPg) {
+      const rate = exchangeRate(l.currency);
+      const [w] = await db.query<{ id: number }>(PG_SELL.write, [
+        quantity,
+        now,
+        listingId,
+        userId,
+        costOut,
+        proceeds,
+        wFee,
+        wSub,
+        platformShard(userId),
+        l.share_price,
+        subtotal,
+        fee,
+        l.currency,
+        rate,
+        ref,
+        description,
+      ]);
+      if (!w) throw new Error('trade invariant check failed');
+      // the trade as stored, without reading it back
+      const trade: ShareTxRow = {
+        id: Number(w.id),
+        user_id: userId,
+        listing_id: listingId,
+        type: 'sell',
+        quantity,
+        unit_price: l.share_price,
+        total_amount: subtotal,
+        platform_fee: fee,
+        currency: l.currency,
+        exchange_rate: rate,
+        wallet_subtotal: wSub,
+        wallet_fee: wFee,
+        wallet_amount: proceeds,
+        payment_reference: ref,
+        created_at: now,
+        ticker: l.ticker,
+        company_name: l.company_name,
+        icon: l.icon,
+      };
+      return { trade, balance: user.balance + proceeds };
+    }
     if (quantity === held) {
       await db.run(k.deleteFrom('holdings').where('user_id', '=', userId).where('listing_id', '=', listingId));
     } else {
@@ -233,18 +396,7 @@ export async function sellShares(ctx: Ctx, userId: number, listingId: number, qu
         .set((eb) => ({ balance: eb('balance', '+', proceeds), updated_at: now }))
         .where('id', '=', userId),
     );
-    await db.run(
-      k
-        .updateTable('platform_accounts')
-        .set((eb) => ({ balance: eb('balance', '+', wFee) }))
-        .where('name', '=', 'fees'),
-    );
-    await db.run(
-      k
-        .updateTable('platform_accounts')
-        .set((eb) => ({ balance: eb('balance', '-', wSub) }))
-        .where('name', '=', 'market'),
-    );
+    await db.query(PLATFORM_MOVE, [wFee, -wSub, platformShard(userId)]);
     const tradeId = await db.insertId(
       k.insertInto('share_transactions').values({
         user_id: userId,
@@ -269,7 +421,7 @@ export async function sellShares(ctx: Ctx, userId: number, listingId: number, qu
         type: 'sale',
         amount: proceeds,
         status: 'completed',
-        description: `Sold ${grouped(quantity)} ${l.ticker} at ${formatMoney(l.share_price, l.currency)} (fee ${formatMoney(fee, l.currency)})`,
+        description,
         reference: ref,
         deposit_method_id: null,
         proof_path: null,
