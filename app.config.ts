@@ -27,7 +27,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   ios: { bundleIdentifier: 'com.quorvant.app', supportsTablet: false },
-  web: { bundler: 'metro', output: 'single', name: 'QUORVANT', themeColor: '#080c14' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'QUORVANT',
+    description:
+      'QUORVANT: trade shares, follow your portfolio, move money through your wallet and verify your identity.',
+    // The first frame's colour; the app sets it to the chosen theme's background once it runs.
+    themeColor: '#080c14',
+  },
   plugins: [
     ['expo-splash-screen', { backgroundColor: '#080c14', imageWidth: 120 }],
     [

@@ -7,8 +7,9 @@ const noZod = [{ name: 'zod', message: 'The app imports zod for types only.', al
 // shapes/money holds the rules both sides compute with and imports nothing, so the app may run it.
 const typeOnlyShapes = [
   {
-    regex: '(^|/)shapes(/(?!money$)[^/]+)?$',
-    message: 'The app imports the shapes for types only (shapes/money excepted).',
+    // shapes/money and shapes/pictures hold plain values (no validation library) the app uses as they are.
+    regex: '(^|/)shapes(/(?!(money|pictures)$)[^/]+)?$',
+    message: 'The app imports the shapes for types only (shapes/money and shapes/pictures excepted).',
     allowTypeImports: true,
   },
 ];

@@ -10,6 +10,7 @@ import { AuthProvider, useAuth } from '../core/auth/AuthProvider';
 import { usePushRegistration } from '../core/push';
 import { usePriceStream } from '../core/stream/usePriceStream';
 import { ThemeProvider, useTheme } from '../core/theme';
+import { useThemeColorMeta } from '../hooks/useThemeColorMeta';
 import { documentTitle, linking, navigationRef } from '../navigation/linking';
 import AppNavigator from './AppNavigator';
 
@@ -39,6 +40,7 @@ function AppInner() {
   useSplash(loading);
   usePushRegistration(token);
   usePriceStream(token);
+  useThemeColorMeta(colors.background);
 
   const navigationTheme = useMemo<Theme>(() => {
     const base = isDark ? DarkTheme : DefaultTheme;

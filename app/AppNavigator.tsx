@@ -1,6 +1,7 @@
 import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import FullScreenSpinner from '../components/FullScreenSpinner';
+import Main from '../components/Main';
 import { onStoredSignIn, useAuth } from '../core/auth/AuthProvider';
 import { isTruthy, User } from '../core/records';
 import { KEYS, storage } from '../core/storage';
@@ -82,6 +83,11 @@ export default function AppNavigator() {
   const onboardingDone = useCallback(() => setFlags((f) => f && { ...f, onboarding: true }), []);
   const permissionsDone = useCallback(() => setFlags((f) => f && { ...f, permissions: true }), []);
 
+  // The tabs put each screen in the main landmark beside their bar; every other view is one whole.
+  return view === 'tabs' ? <SignedIn key="tabs" /> : <Main>{gateScreen(view, onboardingDone, permissionsDone)}</Main>;
+}
+
+function gateScreen(view: Exclude<GateView, 'tabs'>, onboardingDone: () => void, permissionsDone: () => void) {
   switch (view) {
     case 'loading':
       return <FullScreenSpinner testID="gate-loading" />;
@@ -91,8 +97,6 @@ export default function AppNavigator() {
       return createElement(permissionsScreen(), { onDone: permissionsDone });
     case 'verify':
       return <VerifyEmailScreen />;
-    case 'tabs':
-      return <SignedIn key="tabs" />;
     case 'auth':
       return <AuthStack key="auth" />;
   }

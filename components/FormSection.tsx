@@ -10,7 +10,7 @@ export function FormSection({ title, children }: { title: string; children: Reac
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.section}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {children}

@@ -30,3 +30,15 @@ test('a misspelt glyph name does not compile', () => {
   iconFamily('watchlst');
   expect(typo in Feather.glyphMap || typo in Ionicons.glyphMap).toBe(false);
 });
+
+test('a glyph is hidden from screen readers unless it is given a meaning', async () => {
+  await render(
+    <>
+      <Icon name="bell" testID="plain" />
+      <Icon name="checkmark-circle" testID="meant" label="Verified" />
+    </>,
+  );
+  expect(screen.queryByTestId('plain')).toBeNull();
+  expect(screen.getByTestId('plain', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
+  expect(screen.getByRole('img', { name: 'Verified' }).props.testID).toBe('meant');
+});

@@ -14,6 +14,11 @@ type Props = {
   color?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /**
+   * What the glyph means, when it says something no text beside it does. Without one the glyph is
+   * decoration and hidden from screen readers: its font character would be read out as text.
+   */
+  label?: string;
 };
 
 const isFeather = (name: IconName): name is FeatherName => name in Feather.glyphMap;
@@ -24,11 +29,12 @@ export function iconFamily(name: IconName): 'feather' | 'ionicons' {
   return isFeather(name) ? 'feather' : 'ionicons';
 }
 
-export default function Icon({ name, size = 20, color, style, testID }: Props) {
+export default function Icon({ name, size = 20, color, style, testID, label }: Props) {
+  const meaning = label ? ({ role: 'img', 'aria-label': label } as const) : ({ 'aria-hidden': true } as const);
   if (iconFamily(name) === 'feather' && isFeather(name)) {
-    return <Feather name={name} size={size} color={color} style={style} testID={testID} />;
+    return <Feather name={name} size={size} color={color} style={style} testID={testID} {...meaning} />;
   }
   // Names in the Feather set only never reach here; the fallback keeps a glyph on screen all the same.
   const glyph: IonName = name in Ionicons.glyphMap ? (name as IonName) : 'help-circle-outline';
-  return <Ionicons name={glyph} size={size} color={color} style={style} testID={testID} />;
+  return <Ionicons name={glyph} size={size} color={color} style={style} testID={testID} {...meaning} />;
 }

@@ -12,7 +12,7 @@ export default function SectionHeader({ icon, title, note }: { icon?: IconName; 
   return (
     <View style={styles.header}>
       {icon ? <Icon name={icon} size={18} color={colors.textMuted} /> : null}
-      <Text style={[styles.title, note ? styles.grow : null]} accessibilityRole="header">
+      <Text style={[styles.title, note ? styles.grow : null]} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {note ? <Text style={styles.note}>{note}</Text> : null}

@@ -30,7 +30,7 @@ export function SummaryCard({ title, look = 'order', style, testID, children }: 
     <Look.Provider value={look}>
       <View style={[styles.card, look === 'transfer' ? styles.transferCard : styles.orderCard, style]} testID={testID}>
         {title ? (
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {title}
           </Text>
         ) : null}

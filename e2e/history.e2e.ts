@@ -23,19 +23,19 @@ test('addresses follow the screens: back, forward, reload and an unknown address
   const listing = await firstListing(request);
   await accounts.createAndSignIn();
   await expect(page.getByTestId('dashboard')).toBeVisible();
-  await expect(page).toHaveTitle('Quorvant');
+  await expect(page).toHaveTitle('QUORVANT');
 
   await page.getByTestId('tab-Markets').click();
   await expect(page.getByTestId('markets-list')).toBeVisible();
   await expect.poll(() => pathOf(page.url())).toBe('/markets');
-  await expect(page).toHaveTitle('Markets');
+  await expect(page).toHaveTitle('Markets · QUORVANT');
 
   await page.getByTestId('market-search').fill(listing.ticker);
   await page.getByTestId(`listing-${listing.id}`).click();
   await expect(page.getByTestId('listing-detail')).toBeVisible();
   await expect.poll(() => pathOf(page.url())).toBe(`/markets/${listing.id}`);
   // The listing names the tab after its ticker.
-  await expect(page).toHaveTitle(listing.ticker);
+  await expect(page).toHaveTitle(`${listing.ticker} · QUORVANT`);
 
   await page.goBack();
   await expect(page.getByTestId('markets-list')).toBeVisible();
@@ -48,7 +48,7 @@ test('addresses follow the screens: back, forward, reload and an unknown address
 
   await page.reload();
   await expect(page.getByTestId('listing-detail')).toBeVisible();
-  await expect(page).toHaveTitle(listing.ticker);
+  await expect(page).toHaveTitle(`${listing.ticker} · QUORVANT`);
   expect(pathOf(page.url())).toBe(`/markets/${listing.id}`);
 
   // Back from a listing opened by its address leads to the market it belongs to.
@@ -68,14 +68,14 @@ test('an address opened while signed out is followed after sign-in', async ({ pa
   await page.goto(`/markets/${listing.id}`);
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect.poll(() => pathOf(page.url())).toBe('/login');
-  await expect(page).toHaveTitle('Welcome Back');
+  await expect(page).toHaveTitle('Welcome Back · QUORVANT');
   await page.getByTestId('login-email').fill(account.email);
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
 
   await expect(page.getByTestId('listing-detail')).toBeVisible();
   await expect.poll(() => pathOf(page.url())).toBe(`/markets/${listing.id}`);
-  await expect(page).toHaveTitle(listing.ticker);
+  await expect(page).toHaveTitle(`${listing.ticker} · QUORVANT`);
 
   // As after a reload, the market lies beneath the listing.
   await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).click();
@@ -106,10 +106,10 @@ test('a ticket opened by its address lies over the ticket list', async ({ page, 
   await expect(page.getByTestId('ticket-thread')).toBeVisible();
   await expect(page.getByTestId('ticket-thread')).toContainText('The March statement is not there.');
   // The ticket names the tab after its subject.
-  await expect(page).toHaveTitle(/Statement missing/);
+  await expect(page).toHaveTitle(/Statement missing.* · QUORVANT$/);
 
   await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).click();
   await expect(page.getByTestId('support-list')).toBeVisible();
   await expect.poll(() => pathOf(page.url())).toBe('/support');
-  await expect(page).toHaveTitle('Support');
+  await expect(page).toHaveTitle('Support · QUORVANT');
 });

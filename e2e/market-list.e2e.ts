@@ -135,7 +135,7 @@ test('the market list asks for each page once at its end, keeps its place behind
   expect(place).toBeGreaterThan(40 * 78);
   await row.click();
   await expect(page.getByTestId('listing-detail')).toBeVisible();
-  await expect(page).toHaveTitle(name.split(',')[0] ?? '');
+  await expect(page).toHaveTitle(`${name.split(',')[0] ?? ''} · QUORVANT`);
 
   // Back, by the browser: the list reloads page 1 and then the pages down to the place, and it is
   // still where it was once all of them are in.

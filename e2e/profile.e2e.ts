@@ -84,16 +84,22 @@ test('KYC: three steps kept back and forth, pictures from the file chooser, revi
   await expect(page.getByTestId('kyc-full_name')).toHaveValue('Kay Whitfield');
   await expectNoA11yViolations(page);
 
-  // The browser's date field allows no day after today and is written as YYYY-MM-DD.
+  // The date of birth is typed, digits only: the slashes come by themselves. A day after today is refused.
   const dob = page.getByTestId('kyc-dob-input');
-  const today = new Date().toISOString().slice(0, 10);
-  await expect(dob).toHaveAttribute('max', today);
-  await expect(page.getByTestId('kyc-dob-text')).toHaveText('Select date of birth');
-  await dob.fill('1990-05-15');
-  await expect(page.getByTestId('kyc-dob-text')).toHaveText('1990-05-15');
-  const nextYear = `${new Date().getUTCFullYear() + 1}-01-01`;
-  await dob.fill(nextYear);
-  await expect(page.getByTestId('kyc-dob-text')).toHaveText('1990-05-15');
+  await expect(dob).toHaveValue('');
+  await expect(dob).toHaveAttribute('placeholder', 'MM/DD/YYYY');
+  await dob.pressSequentially(`0101${new Date().getUTCFullYear() + 1}`);
+  await expect(page.getByTestId('kyc-dob-input-error')).toHaveText(
+    'Enter a real date, not after today, as MM/DD/YYYY.',
+  );
+  await dob.fill('');
+  await dob.pressSequentially('05151990');
+  await expect(dob).toHaveValue('05/15/1990');
+  await expect(page.getByTestId('kyc-dob-input-error')).toHaveCount(0);
+  // The calendar beside it opens on the typed day, or 1 January 2000 while there is none, never after today.
+  const calendar = page.getByTestId('kyc-dob-picker');
+  await expect(calendar).toHaveValue('1990-05-15');
+  await expect(calendar).toHaveAttribute('max', new Date().toISOString().slice(0, 10));
 
   await page.getByTestId('kyc-nationality').fill('Canadian');
   await page.getByTestId('kyc-gender-female').click();
@@ -119,7 +125,7 @@ test('KYC: three steps kept back and forth, pictures from the file chooser, revi
   await page.getByTestId('kyc-back').click();
   await page.getByTestId('kyc-back').click();
   await expect(page.getByTestId('kyc-nationality')).toHaveValue('Canadian');
-  await expect(page.getByTestId('kyc-dob-text')).toHaveText('1990-05-15');
+  await expect(page.getByTestId('kyc-dob-input')).toHaveValue('05/15/1990');
   await expect(page.getByTestId('kyc-gender-female')).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('kyc-continue').click();
   await expect(page.getByTestId('kyc-city')).toHaveValue('Halifax');
@@ -154,11 +160,14 @@ test('KYC: three steps kept back and forth, pictures from the file chooser, revi
   await page.getByTestId('menu-kyc').click();
   await expect(page.getByTestId('kyc-pending')).toBeVisible();
   await expectNoA11yViolations(page);
-  await page.getByTestId('tab-Profile').click();
 
-  // The decision arrives on the live stream, well before the 30 s status poll.
+  // The decision arrives on the live stream, well before the 30 s status poll, while the review is
+  // on screen: the view changes and screen readers are told.
   await admin.approveKyc(account.email);
-  await expect(badge(page)).toHaveText('Verified', { timeout: 5_000 });
+  await expect(page.getByTestId('kyc-approved')).toBeVisible({ timeout: 5_000 });
+  await expect(page.getByTestId('kyc-announcement')).toHaveText('KYC Approved. Your identity has been verified.');
+  await page.getByTestId('tab-Profile').click();
+  await expect(badge(page)).toHaveText('Verified');
   await expect(page.getByTestId('menu-kyc-sub')).toHaveText('Verified');
 
   await page.getByTestId('tab-Markets').click();

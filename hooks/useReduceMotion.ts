@@ -1,8 +1,14 @@
 import { useSyncExternalStore } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
+
+// The browser answers at once, so a first frame already knows; the phone's answer comes later.
+const atOnce = (): boolean =>
+  Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    : false;
 
 // One system listener however many rows ask; it goes when the last of them does.
-let reduced = false;
+let reduced = atOnce();
 const listeners = new Set<() => void>();
 let subscription: { remove: () => void } | undefined;
 
@@ -28,7 +34,7 @@ function subscribe(listener: () => void): () => void {
     if (listeners.size > 0 || !subscription) return;
     subscription.remove();
     subscription = undefined;
-    reduced = false;
+    reduced = atOnce();
   };
 }
 

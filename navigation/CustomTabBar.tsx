@@ -13,14 +13,12 @@ const BAR = {
     border: 'rgba(255,255,255,0.06)',
     shadow: '#000',
     shadowOpacity: 0.6,
-    idle: '#3d4f69',
   },
   light: {
     bg: 'rgba(255,255,255,0.98)',
     border: 'rgba(0,0,0,0.07)',
     shadow: '#6d28d9',
     shadowOpacity: 0.2,
-    idle: '#b0b8c8',
   },
 };
 
@@ -41,44 +39,48 @@ export default function CustomTabBar({ state, navigation }: BottomTabBarProps) {
           shadowOpacity: look.shadowOpacity,
         },
       ]}
-      accessibilityRole="tablist"
+      // The bar is the app's navigation landmark; the tabs inside it keep their own list.
+      role="navigation"
+      aria-label="Tabs"
     >
-      {state.routes.map((route, index) => {
-        const tab = TABS.find((t) => t.name === route.name);
-        if (!tab) return null;
-        const focused = state.index === index;
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (event.defaultPrevented) return;
-          // Always back to the tab's first screen, also when the tab is already in front.
-          openTabRoot(navigation, tab.name);
-        };
-        return (
-          <Pressable
-            key={route.key}
-            onPress={onPress}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected: focused }}
-            // The browser build reads the selected state only from the aria attribute.
-            aria-selected={focused}
-            testID={`tab-${route.name}`}
-            style={({ pressed }) => [styles.item, focused && styles.itemFocused, pressed && styles.pressed]}
-          >
-            <View
-              style={[styles.pill, focused && { backgroundColor: `${colors.primary}15` }]}
-              testID={`tab-pill-${route.name}`}
+      <View style={styles.row} accessibilityRole="tablist">
+        {state.routes.map((route, index) => {
+          const tab = TABS.find((t) => t.name === route.name);
+          if (!tab) return null;
+          const focused = state.index === index;
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (event.defaultPrevented) return;
+            // Always back to the tab's first screen, also when the tab is already in front.
+            openTabRoot(navigation, tab.name);
+          };
+          return (
+            <Pressable
+              key={route.key}
+              onPress={onPress}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: focused }}
+              // The browser build reads the selected state only from the aria attribute.
+              aria-selected={focused}
+              testID={`tab-${route.name}`}
+              style={({ pressed }) => [styles.item, focused && styles.itemFocused, pressed && styles.pressed]}
             >
-              <Icon name={tab.icon} size={20} color={focused ? colors.primary : look.idle} />
-              {focused ? (
-                <Text style={[styles.label, { color: colors.primary }]} numberOfLines={1}>
-                  {tab.label}
-                </Text>
-              ) : null}
-            </View>
-          </Pressable>
-        );
-      })}
+              <View
+                style={[styles.pill, focused && { backgroundColor: `${colors.primary}15` }]}
+                testID={`tab-pill-${route.name}`}
+              >
+                <Icon name={tab.icon} size={20} color={focused ? colors.primary : colors.tabIdle} />
+                {focused ? (
+                  <Text style={[styles.label, { color: colors.primary }]} numberOfLines={1}>
+                    {tab.label}
+                  </Text>
+                ) : null}
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -98,6 +100,7 @@ const styles = StyleSheet.create({
     shadowRadius: 20,
     elevation: 12,
   },
+  row: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
   // The tab in front takes the width of its labelled pill; the others share what is left, so the
   // pill stays inside its slot on the narrowest phones.

@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { useEffect } from 'react';
 
+import { mainLayout } from '../components/Main';
 import CustomTabBar, { TAB_BAR_CLEARANCE } from './CustomTabBar';
 import HomeStack from './HomeStack';
 import { tabsAppeared } from './linking';
@@ -26,6 +27,7 @@ export default function MainTabs() {
     <Tab.Navigator
       initialRouteName="Home"
       tabBar={renderTabBar}
+      screenLayout={mainLayout}
       screenOptions={{ headerShown: false, sceneStyle: { paddingBottom: TAB_BAR_CLEARANCE } }}
     >
       <Tab.Screen name="Home" component={HomeStack} options={{ title: 'Home' }} />

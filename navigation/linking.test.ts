@@ -1,6 +1,14 @@
 import { findFocusedRoute, type NavigationState, type PartialState } from '@react-navigation/native';
 
-import { getPathFromState, getStateFromPath, isTabAddress, linking, resetLinking, withoutSteps } from './linking';
+import {
+  getPathFromState,
+  getStateFromPath,
+  isTabAddress,
+  linking,
+  resetLinking,
+  tabTitle,
+  withoutSteps,
+} from './linking';
 
 type State = PartialState<NavigationState>;
 
@@ -141,4 +149,15 @@ describe('addresses', () => {
   it('offers the app scheme', () => {
     expect(linking.prefixes).toContain('quorvant://');
   });
+});
+
+test.each([
+  ['Markets', 'Markets · QUORVANT'],
+  ['AAPL', 'AAPL · QUORVANT'],
+  ['  Statement missing ', 'Statement missing · QUORVANT'],
+  ['Quorvant', 'QUORVANT'],
+  ['', 'QUORVANT'],
+  [undefined, 'QUORVANT'],
+])('the browser tab for the title %p reads %p', (title, expected) => {
+  expect(tabTitle(title)).toBe(expected);
 });

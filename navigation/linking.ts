@@ -180,7 +180,12 @@ export const linking: LinkingOptions<RootRoutes> = {
 
 const APP_NAME = 'QUORVANT';
 
-/** The browser tab is named after the screen's title, the app's name when it has none. */
+/** The browser tab: the screen's title and the app's name ("Markets · QUORVANT"), the name alone when it has none. */
+export function tabTitle(title: string | undefined): string {
+  const own = title?.trim();
+  return own && own.toUpperCase() !== APP_NAME ? `${own} · ${APP_NAME}` : APP_NAME;
+}
+
 export const documentTitle: DocumentTitleOptions = {
-  formatter: (options) => (options?.title ? options.title : APP_NAME),
+  formatter: (options) => tabTitle(options?.title),
 };

@@ -14,6 +14,7 @@ const SOURCES = [
   'hooks',
   'assets',
   'plugins',
+  'public',
   'app.config.ts',
   'metro.config.js',
   'package.json',

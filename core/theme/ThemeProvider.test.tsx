@@ -51,7 +51,7 @@ test('toggling switches at once and stores the new mode; the palette object is s
 
 test('both palettes carry the same tokens', () => {
   expect(Object.keys(lightPalette).sort()).toEqual(Object.keys(darkPalette).sort());
-  expect(Object.keys(darkPalette)).toHaveLength(61);
+  expect(Object.keys(darkPalette)).toHaveLength(62);
 });
 
 test('a failed read leaves dark and not loaded', async () => {

@@ -27,6 +27,12 @@ const pairs: Pair[] = [
   { what: 'placeholders in card fields', fg: 'borderLight', on: ['card'], min: AA.text },
   { what: 'app version under the profile', fg: 'borderLight', on: ['background'], min: AA.text },
   { what: 'the "not verified" pill', fg: 'textMuted', on: ['border'], min: AA.text },
+  {
+    what: 'a button waiting for a choice (Create Account before the terms)',
+    fg: 'textSecondary',
+    on: ['border'],
+    min: AA.text,
+  },
   { what: 'captions on a refused entry', fg: 'textMuted', on: ['redBg'], min: AA.text },
   { what: 'accent badges on their tint', fg: 'primary', on: ['primary/26', 'card'], min: AA.text },
   { what: 'selected chips', fg: 'primary', on: ['primary/1A', 'card'], min: AA.text },
@@ -34,6 +40,7 @@ const pairs: Pair[] = [
   { what: 'icons inside fields', fg: 'textDim', on: ['inputBg'], min: AA.nonText },
   { what: 'radio and check box rims', fg: 'borderLight', on: ['card'], min: AA.nonText },
   { what: 'filled code box border', fg: 'primary', on: ['card'], min: AA.nonText },
+  { what: 'icons of the tabs not in front', fg: 'tabIdle', on: ['tabBar'], min: AA.nonText },
   ...onSurfaces('focusRing', 'focus ring', AA.nonText),
   { what: 'focus ring against a field', fg: 'focusRing', on: ['inputBg'], min: AA.nonText },
   // Labels on filled accents take the screen's background colour: near white on the light

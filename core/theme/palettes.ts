@@ -22,6 +22,8 @@ export type Palette = {
   /** A text field's or code box's outline, its only boundary, so dark enough to see beside `border`. */
   inputBorder: string;
   tabBar: string;
+  /** The icons of the tabs not in front, on the tab bar. */
+  tabIdle: string;
   inputBg: string;
   overlay: string;
   greenBg: string;
@@ -88,6 +90,7 @@ export const darkPalette: Palette = {
   borderLight: '#728298',
   inputBorder: '#4a6592',
   tabBar: '#0D1220',
+  tabIdle: '#5b6f8c',
   inputBg: '#111827',
   overlay: 'rgba(0,0,0,0.6)',
   greenBg: '#0d3d2e',
@@ -152,6 +155,7 @@ export const lightPalette: Palette = {
   borderLight: '#68717c',
   inputBorder: '#728fb6',
   tabBar: '#ffffff',
+  tabIdle: '#7d889b',
   inputBg: '#f1f5f9',
   overlay: 'rgba(0,0,0,0.3)',
   greenBg: '#dcfce7',

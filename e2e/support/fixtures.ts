@@ -23,7 +23,7 @@ type Accounts = {
 type TestFixtures = {
   admin: AdminClient;
   accounts: Accounts;
-  /** Uncaught errors of the page fail the journey unless this is set with test.use. */
+  /** Uncaught errors of the page (and refusals by its security policy) fail the journey unless this is set with test.use. */
   allowPageErrors: boolean;
   pageErrorGuard: void;
   lastStepScreenshot: void;
@@ -90,6 +90,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ page, allowPageErrors }, provide) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      // Whatever the page's security policy refuses (a script, a style, a call) is an error too.
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/.test(message.text())) errors.push(message.text());
+      });
       await provide();
       if (!allowPageErrors) expect(errors, 'uncaught errors in the page').toEqual([]);
     },

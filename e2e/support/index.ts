@@ -1,5 +1,5 @@
 export { test, expect, expectAlert, pressAlertButton, SCREENSHOT_DIR } from './fixtures';
-export { expectNoA11yViolations } from './a11y';
+export { a11yViolations, expectNoA11yViolations, expectNoWcagViolations } from './a11y';
 export { AdminClient, type Mail } from './admin';
 export {
   type Account,

@@ -40,7 +40,7 @@ export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'Fo
     <AuthShell testID="forgot-screen">
       <BackButton onPress={() => navigation.goBack()} testID="forgot-back" />
       <IconTile name="lock-open-outline" />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         Forgot Password?
       </Text>
       <Text style={styles.body}>

@@ -53,7 +53,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
       <View style={styles.logo}>
         <Icon name="trending-up" size={36} color={colors.primary} />
       </View>
-      <Text style={styles.brand} accessibilityRole="header">
+      <Text style={styles.brand} accessibilityRole="header" aria-level={1}>
         QUORVANT
       </Text>
       <Text style={styles.tagline}>Professional Stock Trading</Text>

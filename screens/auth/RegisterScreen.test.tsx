@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
+import { darkPalette } from '../../core/theme/palettes';
 import { mockServer, renderInAuthStack, testNavigation, verifiedUser, watchAlerts } from '../../test/render';
 
 const API = 'http://localhost:4000/api';
@@ -67,14 +68,16 @@ describe('checks before the request, first failing one wins', () => {
   });
 });
 
-test('the unticked button is faded yet answers taps; ticking restores it', async () => {
+test('the unticked button is drawn as waiting, never faded, yet answers taps; ticking restores it', async () => {
   await openRegister();
   const button = screen.getByTestId('register-submit');
-  expect(button).toHaveStyle({ opacity: 0.45 });
+  // Fading took its label down to 1.57:1; the waiting colours keep it readable.
+  expect(button).not.toHaveStyle({ opacity: 0.45 });
+  expect(button).toHaveStyle({ backgroundColor: darkPalette.border });
   expect(button).toBeEnabled();
   await agree();
   expect(screen.getByTestId('register-agree')).toBeChecked();
-  expect(screen.getByTestId('register-submit')).not.toHaveStyle({ opacity: 0.45 });
+  expect(screen.getByTestId('register-submit')).not.toHaveStyle({ backgroundColor: darkPalette.border });
 });
 
 test('a tap on the sentence flips the box; a tap on "Privacy Policy" opens the page and leaves it', async () => {

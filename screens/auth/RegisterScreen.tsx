@@ -57,7 +57,7 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
   return (
     <AuthShell testID="register-screen">
       <BackButton onPress={() => navigation.goBack()} testID="register-back" />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         Create Account
       </Text>
       <Text style={styles.subtitle}>Join QUORVANT and start investing</Text>
@@ -160,7 +160,10 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
           title="Create Account"
           onPress={create}
           busy={submitting}
-          style={!agreed && styles.faded}
+          // Until the terms are accepted it stays pressable (it says what is missing), drawn as waiting
+          // in colours that still read, not faded below them.
+          style={!agreed && styles.waiting}
+          textStyle={!agreed && styles.waitingText}
           testID="register-submit"
         />
 
@@ -195,5 +198,6 @@ const makeStyles = (c: Palette) =>
     boxTicked: { backgroundColor: c.primary, borderColor: c.primary },
     agreeText: { flex: 1, color: c.textSecondary, fontSize: fontSizes.sm, lineHeight: 20 },
     link: { color: c.primary, fontWeight: '700' },
-    faded: { opacity: 0.45 },
+    waiting: { backgroundColor: c.border },
+    waitingText: { color: c.textSecondary },
   });

@@ -56,7 +56,7 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
     <AuthShell testID="reset-screen" inset={4}>
       <BackButton onPress={() => navigation.goBack()} testID="reset-back" />
       <IconTile name="key-outline" />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         Reset Password
       </Text>
       <Text style={styles.body}>
@@ -108,6 +108,7 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
                 color={matches ? colors.success : colors.danger}
                 style={styles.mark}
                 testID={matches ? 'reset-match-ok' : 'reset-match-bad'}
+                label={matches ? 'Passwords match' : 'Passwords do not match'}
               />
             ) : null
           }

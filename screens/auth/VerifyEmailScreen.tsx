@@ -61,7 +61,7 @@ export default function VerifyEmailScreen() {
     >
       <View style={styles.content}>
         <IconTile name="mail" round />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           Verify Your Email
         </Text>
         <Text style={styles.body}>

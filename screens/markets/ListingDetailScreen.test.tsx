@@ -171,14 +171,14 @@ describe('trading gated by identity check', () => {
     await openListing({ owned: null, watch: null });
     expect(screen.queryByTestId('sell-button')).toBeNull();
     expect(screen.queryByTestId('position-card')).toBeNull();
-    expect(screen.getByTestId('bookmark-off')).toBeTruthy();
+    expect(screen.getByTestId('bookmark-off', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
 describe('bookmark', () => {
   test('watched when the watchlist holds the listing', async () => {
     await openListing({ watch: [acme({ id: 4 }), acme()] });
-    expect(screen.getByTestId('bookmark-on')).toBeTruthy();
+    expect(screen.getByTestId('bookmark-on', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('bookmark').props.accessibilityLabel).toBe('Remove from watchlist');
   });
 
@@ -189,11 +189,11 @@ describe('bookmark', () => {
     await fireEvent.press(screen.getByTestId('bookmark'));
     await fireEvent.press(screen.getByTestId('bookmark'));
     await waitFor(() => expect(answers).toHaveLength(2));
-    expect(screen.getByTestId('bookmark-off')).toBeTruthy();
+    expect(screen.getByTestId('bookmark-off', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => answers[1]?.([200, { in_watchlist: true }]));
-    expect(screen.getByTestId('bookmark-on')).toBeTruthy();
+    expect(screen.getByTestId('bookmark-on', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => answers[0]?.([200, { in_watchlist: false }]));
-    expect(screen.getByTestId('bookmark-off')).toBeTruthy();
+    expect(screen.getByTestId('bookmark-off', { includeHiddenElements: true })).toBeTruthy();
     expect(server.history.post.map((r) => r.data ?? undefined)).toEqual([undefined, undefined]);
   });
 
@@ -202,7 +202,7 @@ describe('bookmark', () => {
     server.onPost(/\/watchlist\/5\/toggle$/).reply(500, {});
     await fireEvent.press(screen.getByTestId('bookmark'));
     await waitFor(() => expect(server.history.post).toHaveLength(1));
-    expect(screen.getByTestId('bookmark-on')).toBeTruthy();
+    expect(screen.getByTestId('bookmark-on', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

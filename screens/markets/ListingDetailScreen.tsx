@@ -65,7 +65,7 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
   // The header stays without a title; the browser tab still gets a name for the page.
   const pageTitle = text(data?.listing.ticker) || 'Listing';
   useLayoutEffect(() => {
-    navigation.setOptions({ title: pageTitle, headerTitle: '' });
+    navigation.setOptions({ title: pageTitle, headerTitle: () => null });
   }, [navigation, pageTitle]);
 
   if (!loading && !data && failure !== undefined) {
@@ -114,7 +114,9 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
               textColor={colors.textSecondary}
             />
             <View style={styles.headTexts}>
-              <Text style={styles.ticker}>{ticker}</Text>
+              <Text style={styles.ticker} accessibilityRole="header" aria-level={1}>
+                {ticker}
+              </Text>
               <Text style={styles.company} numberOfLines={2}>
                 {text(listing.company_name)}
               </Text>

@@ -65,7 +65,7 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 16 }]}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         Markets
       </Text>
       <PricesDelayed />

@@ -71,7 +71,7 @@ export default function TradeSuccessScreen({ navigation, route }: MarketsStackSc
           </Animated.View>
 
           <Animated.View style={[styles.block, entering]} testID="success-content">
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={1}>
               {f.isBuy ? 'Purchase Successful!' : 'Sale Successful!'}
             </Text>
             <Text style={styles.subtitle}>

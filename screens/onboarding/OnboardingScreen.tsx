@@ -18,7 +18,7 @@ import { KEYS, storage } from '../../core/storage';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
-import { DOT, dotInputRange, pageAt, RINGS, ringScale, Slide, SLIDES } from './slides';
+import { DOT, dotInputRange, ON_ACCENT, pageAt, RINGS, ringScale, Slide, SLIDES } from './slides';
 
 // The browser's scroll view reports no end of momentum: a pause in its scroll events stands for it.
 const WEB_REST_MS = 120;
@@ -130,6 +130,7 @@ export default function OnboardingScreen({ onDone }: { onDone: () => void }) {
             width={pageWidth}
             scale={scale}
             onWordsLayout={onWordsLayout}
+            shown={i === index}
             testID={`onboarding-slide-${i}`}
           />
         ))}
@@ -166,7 +167,7 @@ export default function OnboardingScreen({ onDone }: { onDone: () => void }) {
         style={({ pressed }) => [styles.button, { backgroundColor: accent }, pressed && styles.pressed]}
       >
         <Text style={styles.buttonText}>{last ? 'Get Started' : 'Next'}</Text>
-        <Icon name={last ? 'arrow-right' : 'chevron-right'} size={20} color="#fff" />
+        <Icon name={last ? 'arrow-right' : 'chevron-right'} size={20} color={ON_ACCENT} />
       </Pressable>
     </View>
   );
@@ -178,14 +179,16 @@ type SlideProps = {
   /** The rings' size against their full 260 points. */
   scale: number;
   onWordsLayout: (height: number) => void;
+  /** The slide in view; those beside it are out of sight and screen readers leave them out too. */
+  shown: boolean;
   testID: string;
 };
 
-function SlidePage({ slide, width, scale, onWordsLayout, testID }: SlideProps) {
+function SlidePage({ slide, width, scale, onWordsLayout, shown, testID }: SlideProps) {
   const styles = useStyles(makeStyles);
   const place = { width: RINGS.size * scale, height: RINGS.size * scale, marginBottom: RINGS.gap * scale };
   return (
-    <View style={[styles.slide, { width }]} testID={testID}>
+    <View style={[styles.slide, { width }]} aria-hidden={!shown} testID={testID}>
       <View style={[styles.ringPlace, place]}>
         <View
           style={[styles.ring, styles.outerRing, { borderColor: `${slide.accent}18`, transform: [{ scale }] }]}
@@ -205,7 +208,7 @@ function SlidePage({ slide, width, scale, onWordsLayout, testID }: SlideProps) {
         onLayout={(event) => onWordsLayout(event.nativeEvent.layout.height)}
         testID={`${testID}-words`}
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           {slide.title}
         </Text>
         <Text style={styles.text}>{slide.text}</Text>
@@ -268,5 +271,5 @@ const makeStyles = (c: Palette) =>
       marginHorizontal: spacing[6],
       marginBottom: spacing[6],
     },
-    buttonText: { color: c.background, fontSize: 17, fontWeight: '700' },
+    buttonText: { color: ON_ACCENT, fontSize: 17, fontWeight: '700' },
   });

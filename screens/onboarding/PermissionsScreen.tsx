@@ -6,10 +6,11 @@ import BusyButton from '../../components/BusyButton';
 import Icon from '../../components/Icon';
 import { KEYS, storage } from '../../core/storage';
 import type { Palette } from '../../core/theme';
-import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
+import { fontSizes, pressedOpacity, radii, spacing } from '../../core/theme';
 import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { askNotificationPermission, PERMISSION_CARDS, PermissionKey } from './permissions';
+import { ON_ACCENT } from './slides';
 
 const VIOLET = '#8b5cf6';
 const GREEN = '#22c55e';
@@ -18,7 +19,6 @@ type Granted = Partial<Record<PermissionKey, boolean>>;
 
 export default function PermissionsScreen({ onDone }: { onDone: () => void }) {
   const styles = useStyles(makeStyles);
-  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [granted, setGranted] = useState<Granted>({});
   const [working, setWorking] = useState(false);
@@ -66,7 +66,7 @@ export default function PermissionsScreen({ onDone }: { onDone: () => void }) {
               <Icon name="shield" size={36} color={VIOLET} />
             </View>
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             App Permissions
           </Text>
           <Text style={styles.intro}>
@@ -91,6 +91,7 @@ export default function PermissionsScreen({ onDone }: { onDone: () => void }) {
                 color={GREEN}
                 style={styles.check}
                 testID={`permission-granted-${card.key}`}
+                label="Allowed"
               />
             ) : null}
           </View>
@@ -104,8 +105,10 @@ export default function PermissionsScreen({ onDone }: { onDone: () => void }) {
             void allowAll();
           }}
           disabled={working}
-          icon={<Icon name="check" size={20} color={colors.background} />}
+          icon={<Icon name="check" size={20} color={ON_ACCENT} />}
           style={styles.allow}
+          textStyle={styles.allowText}
+          spinnerColor={ON_ACCENT}
           testID="permissions-allow"
         />
         <Pressable
@@ -178,6 +181,7 @@ const makeStyles = (c: Palette) =>
     check: { marginLeft: spacing[2.5] },
     footer: { paddingHorizontal: spacing[6], paddingTop: spacing[2], paddingBottom: spacing[5] },
     allow: { backgroundColor: VIOLET, minHeight: 56, borderRadius: radii.xxl },
+    allowText: { color: ON_ACCENT },
     later: { alignSelf: 'center', paddingVertical: spacing[3.5], paddingHorizontal: spacing[4], marginTop: spacing[1] },
     pressed: { opacity: pressedOpacity.link },
     laterText: { color: c.textMuted, fontSize: fontSizes.body, fontWeight: '600' },

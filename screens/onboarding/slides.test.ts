@@ -1,4 +1,13 @@
-import { dotInputRange, pageAt, ringScale } from './slides';
+import { AA, contrastRatio } from '../../core/theme/contrast';
+import { dotInputRange, ON_ACCENT, pageAt, ringScale, SLIDES } from './slides';
+
+// The slides' button and the permissions button are filled with these accents in both themes.
+test.each([...SLIDES.map((s) => [s.title, s.accent]), ['Allow All Permissions', '#8b5cf6']])(
+  'the label on the %s accent reads at 4.5:1',
+  (_what, accent) => {
+    expect(contrastRatio(ON_ACCENT, accent)).toBeGreaterThanOrEqual(AA.text);
+  },
+);
 
 describe('pageAt', () => {
   test.each([

@@ -29,6 +29,9 @@ export const SLIDES: readonly Slide[] = [
   },
 ];
 
+/** Labels and glyphs drawn on an accent: the accents are bright in both themes, so their labels are dark in both. */
+export const ON_ACCENT = '#080c14';
+
 export const DOT = { activeWidth: 24, idleWidth: 8, idleOpacity: 0.35 } as const;
 
 /** The slide a resting pager shows: offset over page width, to the nearest page, kept in range. */

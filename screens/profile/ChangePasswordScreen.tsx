@@ -52,7 +52,7 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
           <View style={styles.tile}>
             <Glyph name="lock-closed" size={30} color={colors.primary} />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             Change Password
           </Text>
           <Text style={styles.lead}>Enter your current password and choose a new one</Text>

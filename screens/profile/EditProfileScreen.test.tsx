@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { User } from '../../core/records';
+import { darkPalette } from '../../core/theme/palettes';
 import { frontStackRoutes, mockServer, renderInTabs, verifiedUser, watchAlerts } from '../../test/render';
 import { firstRequest, requests, sentParts, styleOf, withPhoneFormData } from '../../test/screenQueries';
 
@@ -69,11 +70,13 @@ describe('parts sent', () => {
     expect(String(config.headers?.['Content-Type'])).toMatch(/^multipart\/form-data/);
   });
 
-  test('approved KYC: the name is locked, drawn faded, and never sent', async () => {
+  test('approved KYC: the name is locked, set back in colours that still read, and never sent', async () => {
     await openEditor({ ...verifiedUser, name: 'Ada Lovelace' });
     const field = screen.getByTestId('edit-name');
     expect(field.props.editable).toBe(false);
-    expect(styleOf('edit-name-card').opacity).toBe(0.5);
+    // A faded row took the name down to 3.39:1 in the light theme.
+    expect(styleOf('edit-name-card').opacity).toBeUndefined();
+    expect(styleOf('edit-name-card').backgroundColor).toBe(darkPalette.cardAlt);
     expect(screen.getByText('Name cannot be changed after KYC approval')).toBeTruthy();
     await fireEvent.changeText(field, 'Someone Else');
     expect(await savedParts()).toEqual([['phone', '+15550100']]);

@@ -6,6 +6,7 @@ import { showAlert } from '../../core/alert';
 import { updateProfile } from '../../core/api/profile';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { getImageUrl } from '../../core/format';
+import { pickCheckedPicture } from '../../core/pictures';
 import { fontSizes, pressedOpacity, spacing } from '../../core/theme';
 import type { Palette } from '../../core/theme';
 import { useMounted } from '../../hooks/useMounted';
@@ -38,21 +39,22 @@ export default function EditProfileScreen({ navigation }: ProfileStackScreenProp
   const emailChanged = isEmailChanged(email, user);
   const picture = shownPicture({ newPicture, removePicture }, getImageUrl(user?.avatar));
 
+  // A picture the server would refuse is said at once; it, a cancel or a picker that cannot open
+  // leaves the picture as it was.
   const pickPicture = async () => {
-    try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: true,
-        aspect: [1, 1],
-        quality: 0.8,
-      });
-      const asset = result.canceled ? undefined : result.assets[0];
-      if (!asset) return;
-      setNewPicture(asset.uri);
-      setRemovePicture(false);
-    } catch {
-      // A picker that cannot open leaves the picture as it was.
-    }
+    const uri = await pickCheckedPicture(
+      () =>
+        ImagePicker.launchImageLibraryAsync({
+          mediaTypes: ['images'],
+          allowsEditing: true,
+          aspect: [1, 1],
+          quality: 0.8,
+        }),
+      'avatar',
+    );
+    if (!uri) return;
+    setNewPicture(uri);
+    setRemovePicture(false);
   };
 
   const dropPicture = () => {

@@ -16,7 +16,7 @@ type FieldProps = TextInputProps & {
   label: string;
   icon: IconName;
   testID: string;
-  /** The framed row, faded while locked. */
+  /** The framed row, set back while locked: a quieter fill and text that still reads at 4.5:1. */
   cardTestID?: string;
   locked?: boolean;
   /** Whatever sits at the row's end: an eye, a match mark. */
@@ -31,14 +31,14 @@ export function IconField({ label, icon, testID, cardTestID, locked, end, onFocu
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.card, focus.ring, locked && styles.faded]} testID={cardTestID}>
+      <View style={[styles.card, focus.ring, locked && styles.lockedCard]} testID={cardTestID}>
         <Glyph name={icon} size={18} color={colors.textDim} />
         <TextInput
           accessibilityLabel={label}
           {...input}
           {...focus.events}
           testID={testID}
-          style={[styles.input, innerInput]}
+          style={[styles.input, innerInput, locked && styles.lockedText]}
           placeholderTextColor={colors.borderLight}
         />
         {end}
@@ -108,6 +108,8 @@ export function SaveBar({
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     faded: { opacity: 0.5 },
+    lockedCard: { backgroundColor: c.cardAlt, borderColor: c.border },
+    lockedText: { color: c.textSecondary },
     field: { gap: spacing[2] },
     label: { color: c.textSecondary, fontSize: fontSizes.sm, fontWeight: '600' },
     card: {

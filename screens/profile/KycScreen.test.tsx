@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as ScreenCapture from 'expo-screen-capture';
+import { AccessibilityInfo } from 'react-native';
 
 import type { User } from '../../core/records';
 import { darkPalette } from '../../core/theme';
@@ -202,6 +203,39 @@ describe('pictures', () => {
     expect(screen.queryByTestId('kyc-selfie-preview')).toBeNull();
     expect(alerts.calls()).toHaveLength(0);
   });
+
+  test.each([
+    [
+      'an oversized picture',
+      { mimeType: 'image/jpeg', fileSize: 22 * 1024 * 1024, width: 4000, height: 3000 },
+      'The selfie may not be greater than 10 MB.',
+    ],
+    [
+      'a file that is no picture',
+      { mimeType: 'application/pdf', fileSize: 2048, width: 40, height: 30 },
+      'The selfie must be an image (JPEG, PNG, WebP or GIF).',
+    ],
+    [
+      'a picture the device could not draw',
+      { mimeType: 'image/png', fileSize: 2048, width: 0, height: 0 },
+      'The selfie must be an image (JPEG, PNG, WebP or GIF).',
+    ],
+  ])(
+    "%s is refused on the device with the server's words and never fills the slot",
+    async (_name, details, message) => {
+      jest
+        .spyOn(ImagePicker, 'launchCameraAsync')
+        .mockImplementation(
+          async () =>
+            ({ canceled: false, assets: [{ uri: 'file:///big.jpg', ...details }] }) as ImagePicker.ImagePickerResult,
+        );
+      await openKyc();
+      await toDocuments();
+      await press('kyc-selfie-camera');
+      await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Error', message }));
+      expect(screen.queryByTestId('kyc-selfie-preview')).toBeNull();
+    },
+  );
 });
 
 describe('submission', () => {
@@ -280,6 +314,32 @@ describe('submission', () => {
     await waitFor(() => expect(frontStackRoutes()).toEqual(['Profile']));
     expect(within(screen.getByTestId('profile-kyc-badge')).getByText('Under Review')).toBeTruthy();
   });
+
+  test.each([
+    ['asked for', true, 1],
+    ['not asked for', false, 0],
+  ])(
+    'with less motion %s (%p), the success texts stand at opacity %p before any frame has run',
+    async (_what, reduce, opacity) => {
+      const asked = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduce);
+      try {
+        jest.useFakeTimers();
+        pickers();
+        server.onPost(/\/kyc$/).reply(201, {});
+        server.onGet(/\/auth\/me$/).reply(200, { ...newcomer, kyc_status: 'pending' });
+        await openKyc();
+        await toDocuments();
+        for (const slot of ['front', 'back', 'selfie']) await press(`kyc-${slot}-gallery`);
+        await waitFor(() => expect(screen.getByTestId('kyc-selfie-preview')).toBeTruthy());
+        await press('kyc-submit');
+        await waitFor(() => expect(frontStackRoutes()).toEqual(['Profile', 'KYCSuccess']));
+        await act(async () => undefined);
+        expect(styleOf('kyc-success-body').opacity).toBe(opacity);
+      } finally {
+        asked.mockRestore();
+      }
+    },
+  );
 
   test('a second tap while the documents are sent sends nothing more', async () => {
     pickers();

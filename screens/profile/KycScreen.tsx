@@ -1,5 +1,6 @@
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
+import LiveMessage from '../../components/LiveMessage';
 import StepProgress from '../../components/StepProgress';
 import { showAlert } from '../../core/alert';
 import { submitKyc } from '../../core/api/profile';
@@ -13,7 +14,7 @@ import type { ProfileStackScreenProps } from '../../navigation/types';
 import AddressStep from './kyc/AddressStep';
 import DocumentsStep from './kyc/DocumentsStep';
 import KycStatus from './kyc/KycStatus';
-import { hasAllPictures, kycParts, LAST_STEP, STEPS } from './kyc/kycForm';
+import { hasAllPictures, kycAnnouncement, kycParts, LAST_STEP, STEPS } from './kyc/kycForm';
 import PersonalStep from './kyc/PersonalStep';
 import StepButtons from './kyc/StepButtons';
 import { useKycForm } from './kyc/useKycForm';
@@ -27,26 +28,34 @@ export default function KycScreen({ navigation }: ProfileStackScreenProps<'KYC'>
   const { busy, run } = useSubmit({ failureTitle: 'Error' });
 
   const status = user?.kyc_status;
+  // Kept in the same place whichever view is shown, so a status that changes is told too.
+  const announcer = <LiveMessage message={kycAnnouncement(status, kyc.step)} testID="kyc-announcement" />;
   if (status === 'approved') {
     return (
-      <KycStatus
-        icon="shield-checkmark"
-        color={colors.success}
-        title="KYC Approved"
-        text="Your identity has been verified. You can trade freely."
-        testID="kyc-approved"
-      />
+      <>
+        {announcer}
+        <KycStatus
+          icon="shield-checkmark"
+          color={colors.success}
+          title="KYC Approved"
+          text="Your identity has been verified. You can trade freely."
+          testID="kyc-approved"
+        />
+      </>
     );
   }
   if (status === 'pending') {
     return (
-      <KycStatus
-        icon="time"
-        color={colors.warning}
-        title="Under Review"
-        text="Your documents are being reviewed. This usually takes 1–2 business days."
-        testID="kyc-pending"
-      />
+      <>
+        {announcer}
+        <KycStatus
+          icon="time"
+          color={colors.warning}
+          title="Under Review"
+          text="Your documents are being reviewed. This usually takes 1–2 business days."
+          testID="kyc-pending"
+        />
+      </>
     );
   }
 
@@ -65,26 +74,29 @@ export default function KycScreen({ navigation }: ProfileStackScreenProps<'KYC'>
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="kyc-form">
-        <StepProgress steps={STEPS} current={kyc.step} testIDPrefix="kyc-step" />
-        {kyc.step === 0 ? (
-          <PersonalStep form={kyc.form} set={kyc.set} pickDay={kyc.pickDay} />
-        ) : kyc.step === 1 ? (
-          <AddressStep form={kyc.form} set={kyc.set} />
-        ) : (
-          <DocumentsStep form={kyc.form} set={kyc.set} pictures={kyc.pictures} pickPicture={kyc.pickPicture} />
-        )}
-        <StepButtons
-          first={kyc.step === 0}
-          last={kyc.step === LAST_STEP}
-          busy={busy}
-          onBack={kyc.back}
-          onContinue={kyc.next}
-          onSubmit={submit}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <>
+      {announcer}
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="kyc-form">
+          <StepProgress steps={STEPS} current={kyc.step} testIDPrefix="kyc-step" />
+          {kyc.step === 0 ? (
+            <PersonalStep form={kyc.form} set={kyc.set} />
+          ) : kyc.step === 1 ? (
+            <AddressStep form={kyc.form} set={kyc.set} />
+          ) : (
+            <DocumentsStep form={kyc.form} set={kyc.set} pictures={kyc.pictures} pickPicture={kyc.pickPicture} />
+          )}
+          <StepButtons
+            first={kyc.step === 0}
+            last={kyc.step === LAST_STEP}
+            busy={busy}
+            onBack={kyc.back}
+            onContinue={kyc.next}
+            onSubmit={submit}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </>
   );
 }
 

@@ -8,6 +8,7 @@ import type { IconName } from '../../components/Icon';
 import Glyph from '../../components/Glyph';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
+import { useReduceMotion } from '../../hooks/useReduceMotion';
 import { useStyles } from '../../hooks/useStyles';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 
@@ -23,12 +24,20 @@ const NEXT_STEPS: { icon: IconName; text: string }[] = [
 export default function KycSuccessScreen({ navigation }: ProfileStackScreenProps<'KYCSuccess'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const [scale] = useState(() => new Animated.Value(0));
-  const [fade] = useState(() => new Animated.Value(0));
-  const [rise] = useState(() => new Animated.Value(32));
+  const reduceMotion = useReduceMotion();
+  const [scale] = useState(() => new Animated.Value(reduceMotion ? 1 : 0));
+  const [fade] = useState(() => new Animated.Value(reduceMotion ? 1 : 0));
+  const [rise] = useState(() => new Animated.Value(reduceMotion ? 0 : 32));
 
-  // The emblem springs in first; the rest follows once it has settled.
+  // The emblem springs in first; the rest follows once it has settled. With less motion asked
+  // for (also when that answer comes after the first frame) everything is in place at once.
   useEffect(() => {
+    if (reduceMotion) {
+      scale.setValue(1);
+      fade.setValue(1);
+      rise.setValue(0);
+      return undefined;
+    }
     const entrance = Animated.sequence([
       Animated.spring(scale, { toValue: 1, tension: 55, friction: 7, useNativeDriver: nativeDriver }),
       Animated.parallel([
@@ -38,7 +47,7 @@ export default function KycSuccessScreen({ navigation }: ProfileStackScreenProps
     ]);
     entrance.start();
     return () => entrance.stop();
-  }, [scale, fade, rise]);
+  }, [reduceMotion, scale, fade, rise]);
 
   return (
     <SafeAreaView style={styles.screen} testID="kyc-success">
@@ -61,7 +70,7 @@ export default function KycSuccessScreen({ navigation }: ProfileStackScreenProps
         style={[styles.body, { opacity: fade, transform: [{ translateY: rise }] }]}
         testID="kyc-success-body"
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           KYC Submitted!
         </Text>
         <Text style={styles.text}>

@@ -119,7 +119,9 @@ test('an unlisted status is an active, violet "Open"; an unlisted priority is dr
   expect(StyleSheet.flatten(row.getByText(shown('Open')).props.style).color).toBe(darkPalette.tagViolet);
   expect(styleOf('ticket-status-4').backgroundColor).toBe(darkPalette.tagVioletBg);
   expect(styleOf('ticket-stripe-4').backgroundColor).toBe(darkPalette.tagBlue);
-  expect([screen.getByTestId('ticket-priority-icon-4').props.children].flat()).toContain(glyph('arrow-up'));
+  expect(
+    [screen.getByTestId('ticket-priority-icon-4', { includeHiddenElements: true }).props.children].flat(),
+  ).toContain(glyph('arrow-up'));
   expect(StyleSheet.flatten(row.getByText(shown('Critical')).props.style).color).toBe(darkPalette.tagBlue);
 });
 

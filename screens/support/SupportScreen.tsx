@@ -62,7 +62,7 @@ export default function SupportScreen({ navigation }: ProfileStackScreenProps<'S
               <View style={styles.emptyTile}>
                 <Icon name="message-circle" size={30} color={colors.primary} />
               </View>
-              <Text style={styles.emptyTitle} accessibilityRole="header">
+              <Text style={styles.emptyTitle} accessibilityRole="header" aria-level={2}>
                 No tickets yet
               </Text>
               <Text style={styles.emptyText}>
@@ -103,7 +103,7 @@ function Section({
 }) {
   return (
     <View style={styles.section} testID={testID}>
-      <Text style={styles.caption} accessibilityRole="header">
+      <Text style={styles.caption} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {tickets.map((ticket, index) => (

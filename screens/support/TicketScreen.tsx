@@ -13,6 +13,7 @@ import {
 
 import { useFocusRing } from '../../components/focusRing';
 import Icon from '../../components/Icon';
+import LiveMessage from '../../components/LiveMessage';
 import StatusView from '../../components/StatusView';
 import { getTicket, replyToTicket } from '../../core/api/support';
 import { formatDateTime } from '../../core/format';
@@ -32,6 +33,7 @@ import {
   isBlank,
   isClosedStatus,
   MESSAGE_LIMIT,
+  newestMessageText,
   priorityLook,
   statusLook,
   ticketTitle,
@@ -148,6 +150,7 @@ export default function TicketScreen({ navigation, route }: ProfileStackScreenPr
         keyboardShouldPersistTaps="handled"
         testID="ticket-thread"
       />
+      <LiveMessage message={newestMessageText(bubbles)} count={bubbles.length} testID="ticket-announcement" />
 
       {closed ? (
         <View style={styles.banner} testID="closed-banner">

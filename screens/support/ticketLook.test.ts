@@ -9,6 +9,7 @@ import {
   statusLook,
   ticketTitle,
   withAlpha,
+  newestMessageText,
 } from './ticketLook';
 
 describe('status table', () => {
@@ -144,4 +145,21 @@ describe('conversation', () => {
     const keys = conversation(ticket, [{ id: 1 }, { id: 1 }, {}, {}]).map((b) => b.key);
     expect(new Set(keys).size).toBe(5);
   });
+});
+
+test.each([
+  [[], ''],
+  [
+    [{ key: 'opening', message: 'Where is my statement?', staff: false }],
+    'Your message was sent: Where is my statement?',
+  ],
+  [
+    [
+      { key: 'opening', message: 'Where is my statement?', staff: false },
+      { key: 'reply-0', message: 'It is on its way.', staff: true },
+    ],
+    'New message from support: It is on its way.',
+  ],
+])('the newest of %j is told as %p', (bubbles, said) => {
+  expect(newestMessageText(bubbles)).toBe(said);
 });

@@ -152,3 +152,10 @@ export function conversation(ticket: SupportTicket, replies: readonly TicketRepl
     })),
   ];
 }
+
+/** What a screen reader is told of the thread's newest message when one comes in. */
+export function newestMessageText(bubbles: readonly Bubble[]): string {
+  const last = bubbles.at(-1);
+  if (!last) return '';
+  return `${last.staff ? 'New message from support' : 'Your message was sent'}: ${last.message}`;
+}

@@ -65,20 +65,16 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
         <View style={styles.card}>
           <View style={styles.labelRow}>
             <Icon name="wallet" size={16} color={colors.textMuted} />
-            <Text style={styles.label}>Balance</Text>
+            <Text style={styles.label} accessibilityRole="header" aria-level={1}>
+              Balance
+            </Text>
             <View style={styles.tag}>
               <Text style={styles.tagText} testID="wallet-currency">
                 {currency}
               </Text>
             </View>
           </View>
-          <Text
-            style={styles.balance}
-            testID="wallet-balance"
-            accessibilityRole="header"
-            numberOfLines={1}
-            adjustsFontSizeToFit
-          >
+          <Text style={styles.balance} testID="wallet-balance" numberOfLines={1} adjustsFontSizeToFit>
             {formatCurrency(balance, currency)}
           </Text>
 
@@ -125,7 +121,7 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
         </View>
 
         <View style={styles.sectionHeader}>
-          <Text style={styles.sectionTitle} accessibilityRole="header">
+          <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
             Recent Activity
           </Text>
           {rows.length > 0 ? (

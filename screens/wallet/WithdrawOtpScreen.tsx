@@ -63,7 +63,7 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
         <View style={styles.shield}>
           <Icon name="shield-checkmark" size={34} color={colors.primary} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Confirm Withdrawal
         </Text>
         <Text style={styles.subtitle} testID="otp-subtitle">

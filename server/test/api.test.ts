@@ -681,6 +681,54 @@ describe('pages, web build, CORS', () => {
     }
   });
 
+  test('a path naming a file is that file or a 404, never the app; the page carries its policy', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>QUORVANT web</title><div id="root"></div>');
+    fs.writeFileSync(path.join(dist, 'robots.txt'), 'User-agent: *\n');
+    fs.writeFileSync(path.join(dist, 'manifest.json'), '{"name":"QUORVANT"}');
+    // The page also goes out as its build-time brotli twin, which must carry the policy as well.
+    fs.writeFileSync(
+      path.join(dist, 'index.html.br'),
+      zlib.brotliCompressSync(fs.readFileSync(path.join(dist, 'index.html'))),
+    );
+    const web = await startServer({ staticDir: dist });
+    try {
+      const robots = await web.req('GET', '/robots.txt');
+      expect([robots.status, robots.headers['content-type'], String(robots.body)]).toEqual([
+        200,
+        'text/plain; charset=utf-8',
+        'User-agent: *\n',
+      ]);
+      const manifest = await web.req('GET', '/manifest.json');
+      expect([manifest.status, manifest.body]).toEqual([200, { name: 'QUORVANT' }]);
+      for (const url of ['/favicon.ico', '/x.js', '/markets/app.css', '/sitemap.xml?x=1']) {
+        const missing = await web.req('GET', url);
+        expect([url, missing.status, missing.body]).toEqual([url, 404, { message: 'Not found.' }]);
+      }
+      const pages: [string, Record<string, string>][] = [
+        ['/', {}],
+        ['/', { 'accept-encoding': 'br' }],
+        ['/index.html', {}],
+        ['/markets/12', {}],
+        ['/profile/verification', {}],
+        ['/support/3?x=a.b', {}],
+      ];
+      for (const [url, headers] of pages) {
+        const page = await web.req('GET', url, { headers });
+        expect([url, page.status]).toEqual([url, 200]);
+        const csp = String(page.headers['content-security-policy']);
+        expect(csp).toContain("script-src 'self'");
+        expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+      }
+      expect(String((await web.req('GET', '/terms')).headers['content-security-policy'])).toMatch(
+        /^default-src 'none'/,
+      );
+    } finally {
+      await web.stop();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
   test('seeding scales: 10 000 listings', async () => {
     const big = await startServer({ seedListings: 10000 });
     try {

@@ -24,7 +24,7 @@ export default function Greeting({ name, avatar, onBell }: Props) {
         textColor={colors.primary}
         testID="dashboard-avatar"
       />
-      <View style={common.flex}>
+      <View style={common.flex} accessibilityRole="header" aria-level={1}>
         <Text style={styles.line}>{`Good ${partOfDay(new Date().getHours())},`}</Text>
         <Text style={styles.name} numberOfLines={1}>
           {firstName(name)}

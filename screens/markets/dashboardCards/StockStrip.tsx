@@ -23,7 +23,7 @@ export function SectionHead({ title, link, onLink, testID }: HeadProps) {
   const common = useStyles(makeCommonStyles);
   return (
     <View style={styles.head}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {link ? (

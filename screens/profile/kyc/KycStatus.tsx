@@ -14,7 +14,7 @@ export default function KycStatus({ icon, color, title, text, testID }: Props) {
   return (
     <View style={styles.status} testID={testID}>
       <Glyph name={icon} size={88} color={color} testID={`${testID}-icon`} />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <Text style={styles.text}>{text}</Text>

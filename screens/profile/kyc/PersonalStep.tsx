@@ -1,12 +1,12 @@
 import ChipGroup from '../../../components/ChipGroup';
 import { FormSection } from '../../../components/FormSection';
 import { TextField } from '../../../components/TextField';
-import DateField from './DateField';
+import DateField from '../../../components/DateField';
 import { Fields, LabeledField } from '../Fields';
 import { GENDERS } from './kycForm';
 import type { KycFormState } from './useKycForm';
 
-export default function PersonalStep({ form, set, pickDay }: Pick<KycFormState, 'form' | 'set' | 'pickDay'>) {
+export default function PersonalStep({ form, set }: Pick<KycFormState, 'form' | 'set'>) {
   return (
     <FormSection title="Personal Information">
       <Fields>
@@ -17,9 +17,13 @@ export default function PersonalStep({ form, set, pickDay }: Pick<KycFormState, 
           placeholder="John Doe"
           testID="kyc-full_name"
         />
-        <LabeledField label="Date of Birth">
-          <DateField value={form.date_of_birth} onPick={pickDay} />
-        </LabeledField>
+        <DateField
+          label="Date of Birth"
+          value={form.date_of_birth}
+          onChange={set('date_of_birth')}
+          placeholder="Select date of birth"
+          testID="kyc-dob"
+        />
         <TextField
           label="Nationality"
           value={form.nationality}

@@ -45,6 +45,12 @@ export const PICTURE_SLOTS = [
 ] as const;
 
 export type PictureSlot = (typeof PICTURE_SLOTS)[number]['slot'];
+/** Each slot as the server names its picture in a refusal ("The document front must be an image …"). */
+export const PICTURE_LABELS: Record<PictureSlot, string> = {
+  front: 'document front',
+  back: 'document back',
+  selfie: 'selfie',
+};
 /** Local addresses of the chosen pictures. */
 export type KycPictures = Partial<Record<PictureSlot, string>>;
 
@@ -60,24 +66,9 @@ export function kycParts(form: KycForm, pictures: KycPictures): FormPart[] {
   return [...texts, ...files];
 }
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-/** The calendar day of a local date as YYYY-MM-DD. */
-export const dayText = (date: Date): string =>
-  `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-
-/** The day a text of the browser's date field names, at local midnight; nothing for a text that is no day. */
-export function dayFromText(value: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return undefined;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return dayText(date) === value ? date : undefined;
+/** What a screen reader is told when the form's step or the review's status changes. */
+export function kycAnnouncement(status: string | null | undefined, step: number): string {
+  if (status === 'approved') return 'KYC Approved. Your identity has been verified.';
+  if (status === 'pending') return 'Under Review. Your documents are being reviewed.';
+  return `Step ${step + 1} of ${STEPS.length}: ${STEPS[step] ?? ''}`;
 }
-
-/** A picked day is taken only when it is a real day and not after today. */
-export function acceptedDay(picked: Date | undefined, today: Date): Date | undefined {
-  if (!picked || Number.isNaN(picked.getTime())) return undefined;
-  return dayText(picked) <= dayText(today) ? picked : undefined;
-}
-
-export const FIRST_PICKER_DATE = () => new Date(2000, 0, 1);

@@ -1,15 +1,15 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useState } from 'react';
 
-import { acceptedDay, dayText, initialKycForm, KycForm, KycKey, KycPictures, LAST_STEP, PictureSlot } from './kycForm';
+import { pickCheckedPicture } from '../../../core/pictures';
+
+import { initialKycForm, PICTURE_LABELS, KycForm, KycKey, KycPictures, LAST_STEP, PictureSlot } from './kycForm';
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.5, allowsEditing: false };
 
 export type KycFormState = {
   form: KycForm;
   set: (key: KycKey) => (value: string) => void;
-  /** Takes a picked day when it is a real one and not after today. */
-  pickDay: (picked: Date | undefined) => void;
   pictures: KycPictures;
   pickPicture: (slot: PictureSlot, source: 'library' | 'camera') => Promise<void>;
   step: number;
@@ -26,26 +26,21 @@ export function useKycForm(accountName: string | null | undefined): KycFormState
 
   const set = useCallback((key: KycKey) => (value: string) => setForm((f) => ({ ...f, [key]: value })), []);
 
-  const pickDay = useCallback((picked: Date | undefined) => {
-    const day = acceptedDay(picked, new Date());
-    if (day) setForm((f) => ({ ...f, date_of_birth: dayText(day) }));
-  }, []);
-
+  // A picture the server would refuse is said at once and leaves the slot as it was, as a
+  // cancelled or failed picker does.
   const pickPicture = useCallback(async (slot: PictureSlot, source: 'library' | 'camera') => {
-    try {
-      const result =
+    const uri = await pickCheckedPicture(
+      () =>
         source === 'camera'
-          ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
-          : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
-      const asset = result.canceled ? undefined : result.assets?.[0];
-      if (asset) setPictures((p) => ({ ...p, [slot]: asset.uri }));
-    } catch {
-      // A picker that fails leaves the slot as it was.
-    }
+          ? ImagePicker.launchCameraAsync(PICKER_OPTIONS)
+          : ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS),
+      PICTURE_LABELS[slot],
+    );
+    if (uri) setPictures((p) => ({ ...p, [slot]: uri }));
   }, []);
 
   const next = useCallback(() => setStep((s) => Math.min(s + 1, LAST_STEP)), []);
   const back = useCallback(() => setStep((s) => Math.max(s - 1, 0)), []);
 
-  return { form, set, pickDay, pictures, pickPicture, step, next, back };
+  return { form, set, pictures, pickPicture, step, next, back };
 }

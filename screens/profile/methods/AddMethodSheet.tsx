@@ -43,7 +43,7 @@ export default function AddMethodSheet({ visible, kind, form, saving, onKind, on
     >
       <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="method-sheet">
         <View style={styles.head}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             Add Withdrawal Method
           </Text>
           <Pressable

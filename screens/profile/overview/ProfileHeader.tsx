@@ -39,7 +39,7 @@ export default function ProfileHeader({ user, badge, badgeTone, onEdit }: Props)
           </View>
         )}
       </AvatarButton>
-      <Text style={styles.name} testID="profile-name">
+      <Text style={styles.name} testID="profile-name" accessibilityRole="header" aria-level={1}>
         {user?.name ?? ''}
       </Text>
       <Text style={styles.email} testID="profile-email">

@@ -2,6 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../../components/Icon';
+import { pickCheckedPicture } from '../../../core/pictures';
 import SectionHeader from '../../../components/SectionHeader';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../../core/theme';
 import type { Palette } from '../../../core/theme';
@@ -16,18 +17,13 @@ export default function ProofPicker({ proof, onPick }: Props) {
   const { colors } = useTheme();
   const mountedRef = useMounted();
 
+  // A picture the server would refuse is said at once; it, a cancel or a failed picker leaves the proof as it was.
   const pick = async () => {
-    try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        quality: 0.8,
-        allowsEditing: false,
-      });
-      const picked = result.canceled ? undefined : result.assets?.[0]?.uri;
-      if (picked && mountedRef.current) onPick(picked);
-    } catch {
-      // A picker that fails leaves the proof as it was, like a cancel.
-    }
+    const picked = await pickCheckedPicture(
+      () => ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8, allowsEditing: false }),
+      'payment proof',
+    );
+    if (picked && mountedRef.current) onPick(picked);
   };
 
   return (

@@ -39,7 +39,7 @@ export default function QrSheet({ address, onClose }: { address: string | undefi
         </Pressable>
         {address !== undefined ? (
           <View style={styles.sheet} testID="deposit-qr-modal">
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               Wallet Address
             </Text>
             <View style={styles.frame} testID="deposit-qr-code">

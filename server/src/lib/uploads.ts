@@ -14,6 +14,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, type FieldErrors } from './errors';
+import { megabytes, pictureMessages } from '../../../shapes/pictures';
 import { checkImage, type ImageKind } from './images';
 
 export interface UploadedImage {
@@ -115,8 +116,6 @@ export class UploadBudget {
 
 export const MALFORMED = 'The upload is incomplete or malformed. Please send the form again.';
 
-const mbText = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
-
 /** Deletes the request's temporary upload files (those not moved to their place). */
 export async function discardTemps(req: FastifyRequest): Promise<void> {
   const temps = req.uploadTemps ?? [];
@@ -132,7 +131,8 @@ export async function readMultipart(
 ): Promise<MultipartForm> {
   if (!req.isMultipart()) throw new HttpError(415, 'Send this request as multipart/form-data.');
   const declared = Number(req.headers['content-length']);
-  const tooBig = () => new HttpError(413, `The upload is too large (limit ${mbText(limits.requestBytes)} MB in all).`);
+  const tooBig = () =>
+    new HttpError(413, `The upload is too large (limit ${megabytes(limits.requestBytes)} MB in all).`);
   if (Number.isFinite(declared) && declared > limits.requestBytes) throw tooBig();
 
   const budget = req.server.uploadBudget;
@@ -146,7 +146,7 @@ export async function readMultipart(
   let total = 0;
   let current = '';
   const tooLarge = () => {
-    const message = `The ${labels[current] ?? (current || 'file')} may not be greater than ${mbText(limits.fileBytes)} MB.`;
+    const message = pictureMessages.tooLarge(labels[current] ?? (current || 'file'), limits.fileBytes);
     return new HttpError(413, message, current ? { [current]: [message] } : undefined);
   };
   try {
@@ -186,8 +186,8 @@ export async function readMultipart(
         continue;
       }
       const kind = bytes ? checkImage(await fsp.readFile(file)) : null;
-      if (!bytes) fileErrors[part.fieldname] = [`The ${label} is empty.`];
-      else if (!kind) fileErrors[part.fieldname] = [`The ${label} must be an image (JPEG, PNG, WebP or GIF).`];
+      if (!bytes) fileErrors[part.fieldname] = [pictureMessages.empty(label)];
+      else if (!kind) fileErrors[part.fieldname] = [pictureMessages.notAPicture(label)];
       else files[part.fieldname] = { file, kind, bytes, sha256: hash.digest('hex') };
     }
   } catch (e) {

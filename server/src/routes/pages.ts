@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context';
 import { HttpError } from '../lib/errors';
@@ -42,8 +42,10 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
   const { config } = ctx;
   const iconCache = new Map<string, Buffer>();
 
-  app.get('/terms', async (_req, reply) => reply.type('text/html; charset=utf-8').send(TERMS));
-  app.get('/privacy', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
+  const sendPage = (reply: FastifyReply, html: string) =>
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).send(html);
+  app.get('/terms', async (_req, reply) => sendPage(reply, TERMS));
+  app.get('/privacy', async (_req, reply) => sendPage(reply, PRIVACY));
 
   app.get('/media/icons/:file', async (req, reply) => {
     const m = /^([A-Z0-9]{1,10})\.png$/.exec((req.params as { file: string }).file);
@@ -81,7 +83,10 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
       // Brotli and gzip twins made at build time (scripts/web-postbuild.mjs) go out as they are.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(file)),
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', cacheControlFor(file));
+        if (/\.html(\.(br|gz))?$/.test(file)) reply.header('Content-Security-Policy', APP_CSP);
+      },
     });
   } else {
     app.get('/', async (_req, reply) =>
@@ -104,15 +109,46 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0] ?? '';
     const apiLike = /^\/(api|admin|media|_expo|assets)(\/|$)/.test(url);
-    if (req.method === 'GET' && !apiLike && fs.existsSync(index)) {
+    if (req.method === 'GET' && !apiLike && !namesFile(url) && fs.existsSync(index)) {
       return reply
         .code(200)
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', APP_CSP)
         .send(fs.createReadStream(index));
     }
     return reply.code(404).send({ message: 'Not found.' });
   });
+}
+
+/**
+ * The web app's page: scripts only from the app's own files (the page has no inline script), its
+ * calls and the price stream to its own origin. Styles may be inline: react-native-web writes
+ * every style as a rule or attribute at run time. A chosen picture is a blob: or data: address on
+ * the page: shown as a preview, and read back by the upload to be sent.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self' blob: data:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The plain text pages: their one inline style block and nothing else. */
+const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+/** A last path segment with an extension names a file (`/robots.txt`, `/x.js`), never an app address. */
+export function namesFile(url: string): boolean {
+  const last = url.split('/').pop() ?? '';
+  return /\.[A-Za-z0-9]+$/.test(last);
 }
 
 /** A file whose name carries its content hash never changes: the browser may keep it for good. */
