@@ -58,13 +58,15 @@ test('the market list scrolls by wheel without a blocking listener, loads furthe
   expect(await blockingWheelListeners(cdp)).toEqual([]);
 
   // Wheel scrolling still moves the list and reaches its end, which asks for page 2.
-  const pageTwo = page.waitForRequest((r) => /\/api\/listings\?page=2$/.test(r.url()));
+  const pageTwo = page.waitForResponse((r) => /\/api\/listings\?page=2$/.test(r.url()));
   const box = await list.boundingBox();
   expect(box).not.toBeNull();
   await page.mouse.move((box?.x ?? 0) + 50, (box?.y ?? 0) + 100);
   for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, 400);
   await pageTwo;
   await expect.poll(() => scrollTopOf(list)).toBeGreaterThan(0);
+  // Until page 2's rows are drawn the list is too short to scroll to row 21: the scroll would stop short.
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThanOrEqual(20 * 78);
   await scrollListTo(list, 20 * 78);
   await expect(page.getByTestId('listing-21')).toBeVisible();
 
