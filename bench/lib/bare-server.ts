@@ -15,7 +15,7 @@ async function main() {
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   console.log(`listening on http://127.0.0.1:${port}`);
-  const stop = () => app.close().then(() => process.exit(0));
+  const stop = () => void app.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
 }

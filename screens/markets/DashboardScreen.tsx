@@ -186,7 +186,7 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={refresh}
+          onRefresh={() => void refresh()}
           tintColor={colors.primary}
           colors={[colors.primary]}
         />

@@ -34,7 +34,7 @@ export default function WatchlistScreen({ navigation }: HomeStackScreenProps<'Wa
   );
 
   if (loading) return <StatusView state="loading" />;
-  if (failure !== undefined) return <StatusView state="failed" message={failure} onRetry={retry} />;
+  if (failure !== undefined) return <StatusView state="failed" message={failure} onRetry={() => void retry()} />;
 
   return (
     <FlatList

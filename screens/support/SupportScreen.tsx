@@ -36,7 +36,7 @@ export default function SupportScreen({ navigation }: ProfileStackScreenProps<'S
     <View style={styles.fill}>
       {failure !== undefined ? (
         // Nothing was ever loaded: the failure, not an empty list; a new ticket can still be sent.
-        <StatusView state="failed" message={failure} onRetry={retry} />
+        <StatusView state="failed" message={failure} onRetry={() => void retry()} />
       ) : (
         <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content} testID="support-list">
           {active.length > 0 ? (

@@ -115,7 +115,7 @@ export default function TicketScreen({ navigation, route }: ProfileStackScreenPr
       <StatusView
         state="failed"
         message="This ticket could not be loaded."
-        onRetry={retry}
+        onRetry={() => void retry()}
         testID="ticket-unavailable"
       />
     );

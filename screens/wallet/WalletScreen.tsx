@@ -44,7 +44,7 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
 
   if (loading) return <StatusView state="loading" color="blue" testID="wallet-loading" />;
   // Nothing loaded: no balance is shown rather than a made-up zero.
-  if (failure !== undefined) return <StatusView state="failed" message={failure} onRetry={retry} />;
+  if (failure !== undefined) return <StatusView state="failed" message={failure} onRetry={() => void retry()} />;
 
   const openDeposit = () => navigation.push('Deposit');
   const openReceipt = (tx: WalletTransaction) => navigation.push('WalletReceipt', { tx, currency });
@@ -58,7 +58,12 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.blue} colors={[colors.blue]} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            tintColor={colors.blue}
+            colors={[colors.blue]}
+          />
         }
         testID="wallet-scroll"
       >

@@ -106,8 +106,8 @@ async function main() {
       process.exit(0);
     }
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
 
   built = await openWhenReachable(config, url);
   await built.app.ready();

@@ -299,7 +299,7 @@ describeRestart('PostgreSQL restarted under load', () => {
           expect(res.statusCode).toBe(200);
           res.setEncoding('utf8');
           res.on('data', (text: string) => {
-            for (const _ of text.matchAll(/^event: prices$/gm)) ticks.push(Date.now());
+            for (let n = text.match(/^event: prices$/gm)?.length ?? 0; n > 0; n -= 1) ticks.push(Date.now());
           });
           res.on('close', () => (ended = true));
         });

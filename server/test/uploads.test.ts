@@ -201,3 +201,27 @@ describe('uploads in progress', () => {
     }
   });
 });
+
+test('deposits sent at once past the cap: the refused ones leave no proof picture behind', async () => {
+  const capped = await startServer({ maxPendingDeposits: 1, uploadsPerUser: 6 });
+  try {
+    const u = await capped.trader();
+    const method = String((await capped.req('GET', '/api/wallet', { token: u.token })).body.deposit_methods[0].id);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        capped.upload(
+          'POST',
+          '/api/wallet/deposit',
+          u.token,
+          { amount: '10', deposit_method_id: method },
+          { proof: png() },
+        ),
+      ),
+    );
+    const statuses = answers.map((r) => r.status).sort();
+    expect(statuses).toEqual([201, 422, 422, 422, 422, 422]);
+    expect(storedFiles(capped.uploadDir).filter((f) => f.includes('proofs'))).toHaveLength(1);
+  } finally {
+    await capped.stop();
+  }
+});

@@ -80,7 +80,7 @@ export async function createDeposit(
   if ((await pendingDeposits(ctx, userId)) >= config.maxPendingDeposits) throw tooMany();
   const stored = await storeImage(config.uploadDir, 'proofs', proof);
   try {
-    return db.tx(async () => {
+    return await db.tx(async () => {
       // one user's deposits take turns here, so the cap holds with several processes
       await freshUser(ctx, userId, true);
       if ((await pendingDeposits(ctx, userId)) >= config.maxPendingDeposits) throw tooMany();
