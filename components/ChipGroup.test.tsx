@@ -41,3 +41,25 @@ test('radio chips in a named group: one checked at a time, the value handed over
   expect(checked()).toEqual([false, false, true]);
   expect(onChange.mock.calls).toEqual([['female'], ['other']]);
 });
+
+test("keys as on the platform's own radios: Space chooses, arrows choose the next or previous, only the chosen one is tabbed to", async () => {
+  const onChange = jest.fn();
+  await renderThemed(<Picker onChange={onChange} />);
+  const chip = (value: string) => screen.getByTestId(`gender-${value}`);
+  const key = (value: string, k: string) =>
+    fireEvent(chip(value), 'keyDown', { key: k, preventDefault: () => undefined });
+  // Nothing chosen yet: the first chip is the way in.
+  expect(GENDERS.map(({ value }) => chip(value).props.tabIndex)).toEqual([0, -1, -1]);
+
+  await key('male', ' ');
+  expect(checked()).toEqual([true, false, false]);
+  await key('male', 'ArrowRight');
+  expect(checked()).toEqual([false, true, false]);
+  await key('female', 'ArrowLeft');
+  await key('male', 'ArrowUp');
+  expect(checked()).toEqual([false, false, true]);
+  expect(GENDERS.map(({ value }) => chip(value).props.tabIndex)).toEqual([-1, -1, 0]);
+  expect(onChange.mock.calls.map(([v]) => v)).toEqual(['male', 'female', 'male', 'other']);
+  await key('other', 'Enter');
+  expect(onChange).toHaveBeenCalledTimes(4);
+});

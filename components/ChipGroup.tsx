@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontSizes, pressedOpacity, radii, spacing } from '../core/theme';
 import type { Palette } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';
+import { radioKeys } from './choiceKeys';
 
 export type ChipOption<V extends string> = { value: V; label: string };
 
@@ -19,13 +20,19 @@ type Props<V extends string> = {
 /** One choice out of a few, as radio chips that wrap onto more lines when narrow. */
 export default function ChipGroup<V extends string>({ options, value, onChange, label, testIDPrefix }: Props<V>) {
   const styles = useStyles(makeStyles);
+  const chosen = options.findIndex((o) => o.value === value);
+  const choose = (index: number) => {
+    const option = options[index];
+    if (option) onChange(option.value);
+  };
   return (
     <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={label}>
-      {options.map((option) => {
+      {options.map((option, index) => {
         const selected = option.value === value;
         return (
           <Pressable
             key={option.value}
+            {...radioKeys(index, options.length, chosen, choose)}
             onPress={() => onChange(option.value)}
             accessibilityRole="radio"
             accessibilityLabel={option.label}

@@ -44,3 +44,29 @@ test.each([
   expect(screen.queryByTestId('m-2-tick')).toBeNull();
   expect(screen.getByTestId('m-1-tick')).toBeTruthy();
 });
+
+test('arrows move the choice along the rows and wrap; Space chooses the focused row; one Tab stop', async () => {
+  await renderThemed(<Methods tone="blue" />);
+  const row = (key: string) => screen.getByTestId(`m-${key}`);
+  const press = (key: string, k: string) => fireEvent(row(key), 'keyDown', { key: k, preventDefault: () => undefined });
+  const state = () => ['1', '2'].map((k) => [row(k).props.accessibilityState?.checked, row(k).props.tabIndex]);
+  expect(state()).toEqual([
+    [false, 0],
+    [false, -1],
+  ]);
+  await press('1', 'ArrowDown');
+  expect(state()).toEqual([
+    [false, -1],
+    [true, 0],
+  ]);
+  await press('2', 'ArrowDown');
+  expect(state()).toEqual([
+    [true, 0],
+    [false, -1],
+  ]);
+  await press('2', ' ');
+  expect(state()).toEqual([
+    [false, -1],
+    [true, 0],
+  ]);
+});

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../core/theme';
 import type { Palette } from '../core/theme';
 import { useStyles } from '../hooks/useStyles';
+import { radioKeys } from './choiceKeys';
 import Icon, { type IconName } from './Icon';
 
 export type MethodChoice = {
@@ -31,13 +32,19 @@ type Props = {
 export default function MethodRadioList({ methods, selected, onSelect, tone, testIDPrefix }: Props) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
+  const chosen = methods.findIndex((m) => m.key === selected);
+  const choose = (index: number) => {
+    const method = methods[index];
+    if (method) onSelect(method.key);
+  };
   return (
     <View accessibilityRole="radiogroup">
-      {methods.map((method) => {
+      {methods.map((method, index) => {
         const on = method.key === selected;
         return (
           <Pressable
             key={method.key}
+            {...radioKeys(index, methods.length, chosen, choose)}
             onPress={() => onSelect(method.key)}
             accessibilityRole="radio"
             accessibilityLabel={method.spoken ?? method.title}

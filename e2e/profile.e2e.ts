@@ -290,10 +290,11 @@ test('edit profile: phone and picture, then the e-mail refused without the passw
 
   await page.getByTestId('edit-email-password').fill(account.password);
   await page.getByTestId('edit-save').click();
-  await answerAlert(page, 'Success', 'Profile updated successfully.', 'OK');
 
-  // The new address is not verified yet: the gate shows the verification screen.
+  // The new address is not verified yet: the gate shows the verification screen at once, and the
+  // editor's alert goes with the editor.
   await expect(page.getByTestId('verify-screen')).toBeVisible();
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
   await expect(page.getByTestId('verify-email-address')).toHaveText(newEmail);
   const code = await admin.readCode(newEmail);
   await typeCode(page, 'verify-code', code);

@@ -57,6 +57,17 @@ test.each<[string, unknown, boolean]>([
   expect(sent[1] === sent[0]).toBe(keyKept);
 });
 
+test('an ended sign-in shows no failure alert of its own: the auth store shows "Session Expired" once', async () => {
+  const { result } = await renderHook(() => useSubmit({ failureTitle: 'Purchase Failed' }));
+  await act(async () =>
+    result.current.run(async () => {
+      throw new ApiFailure('Unauthenticated. Please sign in.', false, 'unauthorized');
+    }),
+  );
+  expect(result.current.busy).toBe(false);
+  expect(alerts.calls()).toHaveLength(0);
+});
+
 test('an answer renews the key; a changed intent too', async () => {
   const { result, rerender } = await renderHook(({ amount }: { amount: number }) => useSubmit({ intent: [amount] }), {
     initialProps: { amount: 5 },

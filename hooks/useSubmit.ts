@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '../core/alert';
+import { failureKind } from '../core/api/errors';
 import { failureText } from '../core/failure';
 import { useIdempotencyKey } from './useIdempotencyKey';
 import { useMounted } from './useMounted';
@@ -24,7 +25,7 @@ export type Submit = {
    * Sends `request` with the retry key, unless one is already running (a second tap before the
    * busy state is drawn sends nothing). On success `then` runs with the answer if the screen is
    * still shown, else `gone` does (a notice for work that finished after the person left); on
-   * failure the alert shows the failure's text.
+   * failure the alert shows the failure's text (not for an ended sign-in).
    */
   run: <R>(
     request: (key: string) => Promise<R>,
@@ -49,7 +50,8 @@ export function useSubmit({ failureTitle = 'Error', intent = [] }: SubmitOptions
         answer = await request(key);
       } catch (error) {
         settle(error);
-        showAlert(failureTitle, failureText(error));
+        // An ended sign-in has its own alert, shown once by the auth store.
+        if (failureKind(error) !== 'unauthorized') showAlert(failureTitle, failureText(error));
         return;
       } finally {
         running.current = false;

@@ -122,3 +122,34 @@ describe('loading the client', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('failure kinds, decided once by the client', () => {
+  const signedOut = async () => tokenStore.remove();
+  test.each([
+    [
+      'a signed-in call refused with 401',
+      storeSignIn,
+      (s: typeof server) => s.onGet(/\/auth\/me$/).reply(401, {}),
+      'unauthorized',
+    ],
+    [
+      'a 401 to a call made without a sign-in',
+      signedOut,
+      (s: typeof server) => s.onGet(/\/auth\/me$/).reply(401, {}),
+      'refused',
+    ],
+    [
+      'a refusal with a reason',
+      storeSignIn,
+      (s: typeof server) => s.onGet(/\/auth\/me$/).reply(422, { message: 'No.' }),
+      'refused',
+    ],
+    ['a server fault', storeSignIn, (s: typeof server) => s.onGet(/\/auth\/me$/).reply(503, {}), 'server'],
+    ['no answer', storeSignIn, (s: typeof server) => s.onGet(/\/auth\/me$/).networkError(), 'offline'],
+    ['a time-out', storeSignIn, (s: typeof server) => s.onGet(/\/auth\/me$/).timeout(), 'offline'],
+  ])('%s', async (_name, signIn, answer, kind) => {
+    await signIn();
+    answer(server);
+    expect((await failureOf(getMe())).kind).toBe(kind);
+  });
+});

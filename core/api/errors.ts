@@ -8,14 +8,30 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * What went wrong, decided once where the answer arrives, so no caller reads message texts:
+ * `unauthorized` a signed-in call whose sign-in the server no longer accepts; `offline` no answer
+ * came (no connection, a time-out, a part of the app that could not be fetched); `server` the
+ * server failed (5xx); `refused` the server answered and said no, with its reason as the message.
+ */
+export type FailureKind = 'unauthorized' | 'offline' | 'server' | 'refused';
+
 /** Failures of any kind keep their cause for retry decisions but carry one readable message. */
 export class ApiFailure extends ApiError {
+  readonly kind: FailureKind;
   constructor(
     message: string,
     readonly noAnswer: boolean,
+    kind?: FailureKind,
   ) {
     super(message);
+    this.kind = kind ?? (noAnswer ? 'offline' : 'refused');
   }
+}
+
+/** The kind of anything thrown by a call; a plain error (a store write, say) counts as refused. */
+export function failureKind(error: unknown): FailureKind {
+  return error instanceof ApiFailure ? error.kind : 'refused';
 }
 
 // axios's own test, written out so the messages do not pull axios into the first page.
@@ -53,6 +69,19 @@ function clientDescription(error: unknown): string | undefined {
     return 'The server took too long to answer. Please try again.';
   }
   return NO_CONNECTION_MESSAGE;
+}
+
+/**
+ * The kind of a failed axios call. `signedIn` says the request carried a bearer token: a 401 to a
+ * call made without one (the sign-in itself) is a refusal like any other.
+ */
+export function kindOf(error: unknown, signedIn: boolean): FailureKind {
+  if (!isAxiosError(error)) return 'refused';
+  const status = error.response?.status;
+  if (status === undefined) return 'offline';
+  if (status === 401 && signedIn) return 'unauthorized';
+  if (status >= 500) return 'server';
+  return 'refused';
 }
 
 /** The one message shown for any failed call, most specific first. */

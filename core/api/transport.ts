@@ -2,8 +2,9 @@ import axios, { AxiosError } from 'axios';
 
 import { getApiBase } from '../config';
 import { tokenStore } from '../storage';
-import { ApiFailure, failureMessage } from './errors';
+import { ApiFailure, failureMessage, kindOf } from './errors';
 import { DEFAULT_TIMEOUT_MS } from './limits';
+import { sessionRefused } from './session';
 
 // Reached only through the loader in ./client, so axios travels in a file of its own on the web.
 
@@ -22,7 +23,17 @@ ApiClient.interceptors.request.use(async (config) => {
   return config;
 });
 
+function bearerOf(error: unknown): string | undefined {
+  if (!(error instanceof AxiosError)) return undefined;
+  const header = error.config?.headers?.get?.('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
+}
+
+// Every failure gets its kind here, once; a refused sign-in is also reported to the auth store.
 ApiClient.interceptors.response.use(undefined, (error: unknown) => {
   const noAnswer = error instanceof AxiosError && !error.response;
-  return Promise.reject(new ApiFailure(failureMessage(error), noAnswer));
+  const token = bearerOf(error);
+  const kind = kindOf(error, token !== undefined);
+  if (kind === 'unauthorized' && token) sessionRefused(token);
+  return Promise.reject(new ApiFailure(failureMessage(error), noAnswer, kind));
 });

@@ -2,6 +2,8 @@ import { createContext, ReactNode, useCallback, useContext, useEffect, useMemo, 
 
 import { getMe, login as loginCall, logout as logoutCall, register as registerCall } from '../api/auth';
 import { preloadClient } from '../api/client';
+import { onSessionRefused } from '../api/session';
+import { showAlert } from '../alert';
 import { forgetKeptDashboards } from '../keptDashboard';
 import { AuthAnswer, User } from '../records';
 import { KEYS, storage, tokenStore } from '../storage';
@@ -109,16 +111,46 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [signIn],
   );
 
-  const logout = useCallback(async () => {
+  const tokenRef = useRef(token);
+  useEffect(() => {
+    tokenRef.current = token;
+  }, [token]);
+
+  // What is kept on the device goes first, then memory, so the gate follows a finished sign-out.
+  const forget = useCallback(async () => {
     dropWarmDashboard();
-    await logoutCall().catch(() => undefined);
     await tokenStore.remove().catch(() => undefined);
     await storage.remove(KEYS.user).catch(() => undefined);
     // After the token: with no sign-in stored, nothing new is kept.
     await forgetKeptDashboards().catch(() => undefined);
+    tokenRef.current = null;
     setToken(null);
     setUserState(null);
   }, []);
+
+  const signingOut = useRef(false);
+  const ended = useRef<string | null>(null);
+  const logout = useCallback(async () => {
+    signingOut.current = true;
+    try {
+      await logoutCall().catch(() => undefined);
+      await forget();
+    } finally {
+      signingOut.current = false;
+    }
+  }, [forget]);
+
+  // A signed-in call refused with 401: the sign-in has ended on the server (idle, too old, revoked).
+  // Only the sign-in in use counts: a late answer to an earlier one, or several refusals, end it once.
+  useEffect(
+    () =>
+      onSessionRefused((refused) => {
+        if (signingOut.current || refused !== tokenRef.current || refused === ended.current) return;
+        ended.current = refused;
+        void forget().then(() => showAlert('Session Expired', 'Please sign in again.', undefined, { scope: 'app' }));
+      }),
+    [forget],
+  );
 
   const refreshUser = useCallback(async () => {
     try {
@@ -134,10 +166,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const setUser = useCallback((next: User) => setUserState(next), []);
 
   const kycStatus = user?.kyc_status;
-  const tokenRef = useRef(token);
-  useEffect(() => {
-    tokenRef.current = token;
-  }, [token]);
 
   useEffect(() => {
     if (!token || kycStatus !== 'pending') return undefined;

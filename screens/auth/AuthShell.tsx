@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Palette } from '../../core/theme';
 import { spacing } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmitOnEnter } from '../../hooks/useSubmitOnEnter';
 
 type Props = {
   testID: string;
@@ -15,11 +16,14 @@ type Props = {
   inset?: 4 | 6;
   /** The form centred on the screen (sign-in) rather than from the top. */
   centered?: boolean;
+  /** What the form's main button does: in the browser Enter in a one-line field does it too. */
+  onSubmit?: () => void;
 };
 
 /** The frame of a sign-in form: it scrolls, keeps taps while the keyboard is up and stays clear of the system bars. */
-export default function AuthShell({ testID, children, top = 4, inset = 6, centered = false }: Props) {
+export default function AuthShell({ testID, children, top = 4, inset = 6, centered = false, onSubmit }: Props) {
   const styles = useStyles(makeStyles);
+  const enterSends = useSubmitOnEnter(onSubmit ?? noSubmit, onSubmit !== undefined);
   const insets = useSafeAreaInsets();
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -35,6 +39,7 @@ export default function AuthShell({ testID, children, top = 4, inset = 6, center
           },
         ]}
         keyboardShouldPersistTaps="handled"
+        {...enterSends}
         testID={testID}
       >
         {children}
@@ -42,6 +47,8 @@ export default function AuthShell({ testID, children, top = 4, inset = 6, center
     </KeyboardAvoidingView>
   );
 }
+
+const noSubmit = () => undefined;
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({

@@ -37,7 +37,7 @@ export default function ForgotPasswordScreen({ navigation }: AuthScreenProps<'Fo
   };
 
   return (
-    <AuthShell testID="forgot-screen">
+    <AuthShell onSubmit={send} testID="forgot-screen">
       <BackButton onPress={() => navigation.goBack()} testID="forgot-back" />
       <IconTile name="lock-open-outline" />
       <Text style={styles.title} accessibilityRole="header" aria-level={1}>

@@ -49,7 +49,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   };
 
   return (
-    <AuthShell testID="login-screen" top={6} centered>
+    <AuthShell onSubmit={signIn} testID="login-screen" top={6} centered>
       <View style={styles.logo}>
         <Icon name="trending-up" size={36} color={colors.primary} />
       </View>

@@ -80,6 +80,18 @@ test('the unticked button is drawn as waiting, never faded, yet answers taps; ti
   expect(screen.getByTestId('register-submit')).not.toHaveStyle({ backgroundColor: darkPalette.border });
 });
 
+test('Space flips the box as a tap does; other keys leave it', async () => {
+  await openRegister();
+  const key = (k: string) =>
+    fireEvent(screen.getByTestId('register-agree'), 'keyDown', { key: k, preventDefault: () => undefined });
+  await key(' ');
+  expect(screen.getByTestId('register-agree')).toBeChecked();
+  await key('a');
+  expect(screen.getByTestId('register-agree')).toBeChecked();
+  await key(' ');
+  expect(screen.getByTestId('register-agree')).not.toBeChecked();
+});
+
 test('a tap on the sentence flips the box; a tap on "Privacy Policy" opens the page and leaves it', async () => {
   const open = jest
     .spyOn(WebBrowser, 'openBrowserAsync')

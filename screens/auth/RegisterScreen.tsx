@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import BackButton from '../../components/BackButton';
 import BusyButton from '../../components/BusyButton';
 import Card from '../../components/Card';
+import { checkboxKeys } from '../../components/choiceKeys';
 import Icon from '../../components/Icon';
 import PromptLink from '../../components/PromptLink';
 import { EmailField, NEW_PASSWORD_INPUT, SecureToggle, TextField } from '../../components/TextField';
@@ -55,7 +56,7 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
   };
 
   return (
-    <AuthShell testID="register-screen">
+    <AuthShell onSubmit={create} testID="register-screen">
       <BackButton onPress={() => navigation.goBack()} testID="register-back" />
       <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         Create Account
@@ -113,6 +114,7 @@ export default function RegisterScreen({ navigation }: AuthScreenProps<'Register
         <View style={[styles.agreeRow, rowPressed && styles.rowPressed]}>
           <Pressable
             onPress={flipAgreement}
+            {...checkboxKeys(flipAgreement)}
             onPressIn={() => setRowPressed(true)}
             onPressOut={() => setRowPressed(false)}
             hitSlop={8}

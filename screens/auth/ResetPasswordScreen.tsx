@@ -53,7 +53,7 @@ export default function ResetPasswordScreen({ navigation, route }: AuthScreenPro
   const matches = password === confirm;
 
   return (
-    <AuthShell testID="reset-screen" inset={4}>
+    <AuthShell onSubmit={submit} testID="reset-screen" inset={4}>
       <BackButton onPress={() => navigation.goBack()} testID="reset-back" />
       <IconTile name="key-outline" />
       <Text style={styles.title} accessibilityRole="header" aria-level={1}>

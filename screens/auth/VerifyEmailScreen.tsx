@@ -14,6 +14,7 @@ import type { Palette } from '../../core/theme';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
 import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
+import { useSubmitOnEnter } from '../../hooks/useSubmitOnEnter';
 import { verifyProblem } from './checks';
 
 // Shown by the gate outside any navigator as well as inside the signed-out stack:
@@ -53,13 +54,14 @@ export default function VerifyEmailScreen() {
     );
   };
 
+  const enterSends = useSubmitOnEnter(verify);
   return (
     <KeyboardAvoidingView
       style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="verify-screen"
     >
-      <View style={styles.content}>
+      <View style={styles.content} {...enterSends}>
         <IconTile name="mail" round />
         <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           Verify Your Email

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import LiveMessage from '../../components/LiveMessage';
@@ -26,6 +27,11 @@ export default function KycScreen({ navigation }: ProfileStackScreenProps<'KYC'>
   const { user, refreshUser } = useAuth();
   const kyc = useKycForm(user?.name);
   const { busy, run } = useSubmit({ failureTitle: 'Error' });
+  const scroll = useRef<ScrollView>(null);
+  // Each step opens at its top, not where the one before was left.
+  useEffect(() => {
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [kyc.step]);
 
   const status = user?.kyc_status;
   // Kept in the same place whichever view is shown, so a status that changes is told too.
@@ -77,7 +83,12 @@ export default function KycScreen({ navigation }: ProfileStackScreenProps<'KYC'>
     <>
       {announcer}
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="kyc-form">
+        <ScrollView
+          ref={scroll}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="kyc-form"
+        >
           <StepProgress steps={STEPS} current={kyc.step} testIDPrefix="kyc-step" />
           {kyc.step === 0 ? (
             <PersonalStep form={kyc.form} set={kyc.set} />

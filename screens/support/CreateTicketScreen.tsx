@@ -1,7 +1,18 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  type PressableProps,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import BusyButton from '../../components/BusyButton';
+import { radioKeys } from '../../components/choiceKeys';
 import { useFocusRing } from '../../components/focusRing';
 import Icon from '../../components/Icon';
 import { showAlert } from '../../core/alert';
@@ -81,12 +92,18 @@ export default function CreateTicketScreen({ navigation }: ProfileStackScreenPro
 
         <Text style={styles.label}>Priority</Text>
         <View style={styles.cards} accessibilityRole="radiogroup" accessibilityLabel="Priority">
-          {PRIORITIES.map((choice) => (
+          {PRIORITIES.map((choice, index) => (
             <PriorityCard
               key={choice.value}
               choice={choice}
               selected={choice.value === priority}
               onSelect={() => setPriority(choice.value)}
+              keys={radioKeys(
+                index,
+                PRIORITIES.length,
+                PRIORITIES.findIndex((p) => p.value === priority),
+                (i) => setPriority(PRIORITIES[i]?.value ?? priority),
+              )}
               styles={styles}
             />
           ))}
@@ -143,17 +160,21 @@ function PriorityCard({
   choice,
   selected,
   onSelect,
+  keys,
   styles,
 }: {
   choice: PriorityChoice;
   selected: boolean;
   onSelect: () => void;
+  /** Space and arrows, as the platform's radios (components/choiceKeys). */
+  keys: Partial<PressableProps>;
   styles: Styles;
 }) {
   const { colors } = useTheme();
   return (
     <Pressable
       onPress={onSelect}
+      {...keys}
       accessibilityRole="radio"
       accessibilityLabel={`${choice.label} priority`}
       accessibilityState={{ checked: selected }}

@@ -18,6 +18,7 @@ import type { Palette } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
+import { useSubmitOnEnter } from '../../hooks/useSubmitOnEnter';
 import type { WalletStackScreenProps } from '../../navigation/types';
 import { depositProblem, readAmount } from './amounts';
 import DepositSummary from './deposit/DepositSummary';
@@ -77,6 +78,7 @@ export default function DepositScreen({ navigation }: WalletStackScreenProps<'De
     );
   };
 
+  const enterSends = useSubmitOnEnter(handleDeposit, amount > 0);
   if (loading) return <StatusView state="loading" color="blue" testID="deposit-loading" />;
   // Without the methods there is nothing to pay to: say why instead of an empty form.
   if (failure !== undefined) return <StatusView state="failed" message={failure} onRetry={() => void retry()} />;
@@ -91,6 +93,7 @@ export default function DepositScreen({ navigation }: WalletStackScreenProps<'De
         contentContainerStyle={form.content}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
+        {...enterSends}
         testID="deposit-scroll"
       >
         <Card>

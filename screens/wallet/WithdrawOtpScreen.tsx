@@ -14,6 +14,7 @@ import { useMounted } from '../../hooks/useMounted';
 import { useSecureScreen } from '../../hooks/useSecureScreen';
 import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
+import { useSubmitOnEnter } from '../../hooks/useSubmitOnEnter';
 import type { WalletStackScreenProps } from '../../navigation/types';
 
 export default function WithdrawOtpScreen({ navigation, route }: WalletStackScreenProps<'WithdrawOtp'>) {
@@ -57,9 +58,10 @@ export default function WithdrawOtpScreen({ navigation, route }: WalletStackScre
     );
   };
 
+  const enterSends = useSubmitOnEnter(handleConfirm);
   return (
     <SafeAreaView style={styles.fill} edges={['left', 'right']}>
-      <View style={styles.column}>
+      <View style={styles.column} {...enterSends}>
         <View style={styles.shield}>
           <Icon name="shield-checkmark" size={34} color={colors.primary} />
         </View>

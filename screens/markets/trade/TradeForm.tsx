@@ -18,6 +18,7 @@ import type { Palette } from '../../../core/theme';
 import { useLiveListing } from '../../../hooks/useLiveListing';
 import { useStyles } from '../../../hooks/useStyles';
 import { useSubmit } from '../../../hooks/useSubmit';
+import { useSubmitOnEnter } from '../../../hooks/useSubmitOnEnter';
 import { frontTabOf, openInTab } from '../../../navigation/actions';
 import type { ReceiptParams } from '../../../navigation/types';
 import { clampQuantity, feeRateText, readQuantity } from '../tradeMath';
@@ -163,6 +164,7 @@ export default function TradeForm({ side, listing: opened, sharesOwned = 0, onDo
     ]);
   };
 
+  const enterSends = useSubmitOnEnter(onConfirm, quantity > 0);
   const feeText = money(plan.fee);
   return (
     <View style={styles.screen}>
@@ -170,6 +172,7 @@ export default function TradeForm({ side, listing: opened, sharesOwned = 0, onDo
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        {...enterSends}
         testID={look.screenTestID}
       >
         <ShareCard listing={listing} />

@@ -2,10 +2,12 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import BusyButton from '../../../components/BusyButton';
+import { radioKeys } from '../../../components/choiceKeys';
 import type { IconName } from '../../../components/Icon';
 import { TextField } from '../../../components/TextField';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../../core/theme';
 import type { Palette } from '../../../core/theme';
+import { useBackClose } from '../../../hooks/useBackClose';
 import { useStyles } from '../../../hooks/useStyles';
 import { Fields } from '../Fields';
 import Glyph from '../../../components/Glyph';
@@ -32,14 +34,15 @@ export default function AddMethodSheet({ visible, kind, form, saving, onKind, on
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  useBackClose(visible, onClose);
   return (
     <Modal
       visible={visible}
       animationType="slide"
       presentationStyle="pageSheet"
       aria-label="Add Withdrawal Method"
-      // Only the close button or a save closes the sheet.
-      onRequestClose={() => undefined}
+      // Back and Escape close it as its close button does; what was typed stays for the next opening.
+      onRequestClose={onClose}
     >
       <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="method-sheet">
         <View style={styles.head}>
@@ -58,13 +61,19 @@ export default function AddMethodSheet({ visible, kind, form, saving, onKind, on
         </View>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <View style={styles.kinds} accessibilityRole="radiogroup" accessibilityLabel="Method kind">
-            {KINDS.map((k) => {
+            {KINDS.map((k, index) => {
               const chosen = k.kind === kind;
               const tint = chosen ? colors.primary : colors.textSecondary;
               return (
                 <Pressable
                   key={k.kind}
                   onPress={() => onKind(k.kind)}
+                  {...radioKeys(
+                    index,
+                    KINDS.length,
+                    KINDS.findIndex((c) => c.kind === kind),
+                    (i) => onKind(KINDS[i]?.kind ?? kind),
+                  )}
                   accessibilityRole="radio"
                   accessibilityLabel={k.label}
                   aria-checked={chosen}

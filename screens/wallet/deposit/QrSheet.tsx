@@ -4,6 +4,7 @@ import QRCode from 'react-native-qrcode-svg';
 import Icon from '../../../components/Icon';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../../core/theme';
 import type { Palette } from '../../../core/theme';
+import { useBackClose } from '../../../hooks/useBackClose';
 import { useStyles } from '../../../hooks/useStyles';
 import { copyAddress, MONO } from './copyAddress';
 
@@ -14,6 +15,8 @@ const WHITE = '#fff';
 export default function QrSheet({ address, onClose }: { address: string | undefined; onClose: () => void }) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
+  // Back closes the picture only: the amount, method and chosen picture stay as they were.
+  useBackClose(address !== undefined, onClose);
   const copyAndClose = async () => {
     if (!address) return;
     await copyAddress(address);
