@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from '../components/Icon';
 import { useTheme } from '../core/theme';
 import { openTabRoot } from './actions';
-import { TABS } from './routes';
+import { TABS, tabOfRoute } from './routes';
 
 // The bar keeps its own colours in both modes rather than palette tokens.
 const BAR = {
@@ -45,7 +45,7 @@ export default function CustomTabBar({ state, navigation }: BottomTabBarProps) {
     >
       <View style={styles.row} accessibilityRole="tablist">
         {state.routes.map((route, index) => {
-          const tab = TABS.find((t) => t.name === route.name);
+          const tab = TABS.find((t) => t.name === tabOfRoute(route.name));
           if (!tab) return null;
           const focused = state.index === index;
           const onPress = () => {
@@ -63,12 +63,12 @@ export default function CustomTabBar({ state, navigation }: BottomTabBarProps) {
               accessibilityState={{ selected: focused }}
               // The browser build reads the selected state only from the aria attribute.
               aria-selected={focused}
-              testID={`tab-${route.name}`}
+              testID={`tab-${tab.name}`}
               style={({ pressed }) => [styles.item, focused && styles.itemFocused, pressed && styles.pressed]}
             >
               <View
                 style={[styles.pill, focused && { backgroundColor: `${colors.primary}15` }]}
-                testID={`tab-pill-${route.name}`}
+                testID={`tab-pill-${tab.name}`}
               >
                 <Icon name={tab.icon} size={20} color={focused ? colors.primary : colors.tabIdle} />
                 {focused ? (

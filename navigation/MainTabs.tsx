@@ -25,15 +25,15 @@ export default function MainTabs() {
   useEffect(tabsAppeared, []);
   return (
     <Tab.Navigator
-      initialRouteName="Home"
+      initialRouteName="HomeTab"
       tabBar={renderTabBar}
       screenLayout={mainLayout}
       screenOptions={{ headerShown: false, sceneStyle: { paddingBottom: TAB_BAR_CLEARANCE } }}
     >
-      <Tab.Screen name="Home" component={HomeStack} options={{ title: 'Home' }} />
-      <Tab.Screen name="Markets" getComponent={marketsStack} options={{ title: 'Markets' }} />
-      <Tab.Screen name="Wallet" getComponent={walletStack} options={{ title: 'Wallet' }} />
-      <Tab.Screen name="Profile" getComponent={profileStack} options={{ title: 'Me' }} />
+      <Tab.Screen name="HomeTab" component={HomeStack} options={{ title: 'Home' }} />
+      <Tab.Screen name="MarketsTab" getComponent={marketsStack} options={{ title: 'Markets' }} />
+      <Tab.Screen name="WalletTab" getComponent={walletStack} options={{ title: 'Wallet' }} />
+      <Tab.Screen name="ProfileTab" getComponent={profileStack} options={{ title: 'Me' }} />
     </Tab.Navigator>
   );
 }

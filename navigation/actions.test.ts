@@ -22,9 +22,9 @@ test('a route of another tab opens in its stack, over the stack root', () => {
   openInTab(home, 'Profile', 'KYC');
   openInTab(home, 'Markets');
   expect(calls).toEqual([
-    ['Markets', { screen: 'ListingDetail', params: { id: 7 }, pop: true, initial: false }],
-    ['Profile', { screen: 'KYC', params: undefined, pop: true, initial: false }],
-    ['Markets', undefined],
+    ['MarketsTab', { screen: 'ListingDetail', params: { id: 7 }, pop: true, initial: false }],
+    ['ProfileTab', { screen: 'KYC', params: undefined, pop: true, initial: false }],
+    ['MarketsTab', undefined],
   ]);
 });
 
@@ -34,7 +34,7 @@ test("a tab's root and a route of the same stack", () => {
   openRoute(home, 'Watchlist');
   openRoute(profile, 'Ticket', { id: 3 });
   expect(calls).toEqual([
-    ['Home', { screen: 'Dashboard', pop: true }],
+    ['HomeTab', { screen: 'Dashboard', pop: true }],
     ['Watchlist', undefined, { pop: true }],
     ['Ticket', { id: 3 }, { pop: true }],
   ]);

@@ -1,9 +1,7 @@
 import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
 
-import { TAB_ROOTS } from './routes';
-import type { MainTabParamList, TabStackParamLists } from './types';
-
-type TabName = keyof MainTabParamList;
+import { TAB_ROOTS, tabRoute } from './routes';
+import type { TabName, TabStackParamLists } from './types';
 
 /** The parameters that go with a route: optional when the route takes none, required otherwise. */
 export type RouteParams<L extends ParamListBase, R extends keyof L> = undefined extends L[R]
@@ -18,7 +16,7 @@ type TabTarget = { screen: string; params?: object; pop?: boolean; initial?: boo
 
 function navigateTab(navigation: AnyNavigation, tab: TabName, target?: TabTarget): void {
   // The call is checked by the exported signatures; this is the one place it is spelt untyped.
-  (navigation.navigate as (name: string, params?: TabTarget) => void).call(navigation, tab, target);
+  (navigation.navigate as (name: string, params?: TabTarget) => void).call(navigation, tabRoute(tab), target);
 }
 
 /**

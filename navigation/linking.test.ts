@@ -14,7 +14,7 @@ type State = PartialState<NavigationState>;
 
 /** A state with one tab open at a stack of the given routes. */
 function inTab(tab: string, ...routes: { name: string; params?: object }[]): State {
-  return { index: 0, routes: [{ name: tab, state: { index: routes.length - 1, routes } }] };
+  return { index: 0, routes: [{ name: `${tab}Tab`, state: { index: routes.length - 1, routes } }] };
 }
 
 const listing = { id: 7, ticker: 'ACME' };
@@ -122,8 +122,11 @@ describe('addresses', () => {
     const state: State = {
       index: 1,
       routes: [
-        { name: 'Home', state: { index: 0, routes: [{ name: 'Dashboard' }] } },
-        { name: 'Markets', state: { index: 1, routes: [{ name: 'Markets' }, { name: 'Buy', params: { listing } }] } },
+        { name: 'HomeTab', state: { index: 0, routes: [{ name: 'Dashboard' }] } },
+        {
+          name: 'MarketsTab',
+          state: { index: 1, routes: [{ name: 'Markets' }, { name: 'Buy', params: { listing } }] },
+        },
       ],
     };
     const cut = withoutSteps(state);

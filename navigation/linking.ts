@@ -10,7 +10,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { TAB_ROOTS } from './routes';
+import { TAB_ROOTS, tabRoute } from './routes';
 import type { AuthStackParamList, MainTabParamList } from './types';
 
 /** Both navigators the gate may put at the root. */
@@ -35,29 +35,31 @@ export const STEP_ROUTES: ReadonlySet<string> = new Set([
   'ResetPassword',
 ]);
 
-const TAB_NAMES: ReadonlySet<string> = new Set(Object.keys(TAB_ROOTS));
+const TAB_NAMES: ReadonlySet<string> = new Set(
+  Object.keys(TAB_ROOTS).map((tab) => tabRoute(tab as keyof typeof TAB_ROOTS)),
+);
 
 // Numbers only: anything else is an unknown address and lands on the tab root.
 const id = { path: ':id(\\d+)', parse: { id: Number } };
 
 const config: NonNullable<LinkingOptions<RootRoutes>['config']> = {
   screens: {
-    Home: {
+    HomeTab: {
       path: '',
       initialRouteName: 'Dashboard',
       screens: { Dashboard: '', TransactionDetail: 'transactions', Watchlist: 'watchlist' },
     },
-    Markets: {
+    MarketsTab: {
       path: 'markets',
       initialRouteName: 'Markets',
       screens: { Markets: '', ListingDetail: id },
     },
-    Wallet: {
+    WalletTab: {
       path: 'wallet',
       initialRouteName: 'Wallet',
       screens: { Wallet: '', Deposit: 'deposit', Withdraw: 'withdraw' },
     },
-    Profile: {
+    ProfileTab: {
       path: 'profile',
       initialRouteName: 'Profile',
       screens: {
@@ -120,7 +122,7 @@ const SUPPORT_PAGES: ReadonlySet<string> = new Set(['Ticket', 'CreateTicket']);
 
 function withTicketList(state: ResultState): ResultState {
   const profile = state?.routes[0];
-  const stack = profile?.name === 'Profile' ? profile.state : undefined;
+  const stack = profile?.name === tabRoute('Profile') ? profile.state : undefined;
   if (!profile || !stack || !SUPPORT_PAGES.has(stack.routes[stack.routes.length - 1]?.name ?? '')) return state;
   if (stack.routes.some((r) => r.name === 'Support')) return state;
   const routes = [...stack.routes.slice(0, -1), { name: 'Support' }, ...stack.routes.slice(-1)];

@@ -62,14 +62,7 @@ export type ProfileStackParamList = {
   CreateTicket: undefined;
 };
 
-export type MainTabParamList = {
-  Home: NavigatorScreenParams<HomeStackParamList>;
-  Markets: NavigatorScreenParams<MarketsStackParamList>;
-  Wallet: NavigatorScreenParams<WalletStackParamList>;
-  Profile: NavigatorScreenParams<ProfileStackParamList>;
-};
-
-/** The param list of each tab's stack. */
+/** The param list of each tab's stack, by the tab's name as screens say it. */
 export type TabStackParamLists = {
   Home: HomeStackParamList;
   Markets: MarketsStackParamList;
@@ -77,11 +70,19 @@ export type TabStackParamLists = {
   Profile: ProfileStackParamList;
 };
 
+export type TabName = keyof TabStackParamLists;
+
+/**
+ * A tab's route is its name with `Tab`: a tab and its stack's first route (Markets, Wallet, Profile)
+ * must not share a route name, which confuses nested navigation.
+ */
+export type TabRoute<T extends TabName = TabName> = `${T}Tab`;
+
+export type MainTabParamList = { [T in TabName as TabRoute<T>]: NavigatorScreenParams<TabStackParamLists[T]> };
+
 export type AuthScreenProps<R extends keyof AuthStackParamList> = NativeStackScreenProps<AuthStackParamList, R>;
 
-// A tab and its stack's root route share a name (Markets, Wallet, Profile), which the composite
-// navigation types cannot merge: screens get their own stack's navigation, and reach other tabs
-// through openInTab.
+// Screens get their own stack's navigation, and reach other tabs through openInTab.
 export type HomeStackScreenProps<R extends keyof HomeStackParamList> = NativeStackScreenProps<HomeStackParamList, R>;
 export type MarketsStackScreenProps<R extends keyof MarketsStackParamList> = NativeStackScreenProps<
   MarketsStackParamList,

@@ -21,7 +21,8 @@ import { KEYS } from '../core/storage';
 import { ThemeProvider } from '../core/theme';
 import MainTabs from '../navigation/MainTabs';
 import AuthStack from '../navigation/AuthStack';
-import type { MainTabParamList } from '../navigation/types';
+import { tabOfRoute, tabRoute } from '../navigation/routes';
+import type { TabName } from '../navigation/types';
 
 export const TEST_TOKEN = 'test-token-123';
 
@@ -92,7 +93,7 @@ export function frontStackRoutes(): string[] {
 /** The name of the tab in front. */
 export function frontTab(): string | undefined {
   const root = testNavigation.getRootState();
-  return root?.routes[root.index]?.name;
+  return tabOfRoute(root?.routes[root.index]?.name);
 }
 
 /** The parameters of a route in the stack of the tab in front: by position from the bottom, else the top one. */
@@ -108,14 +109,14 @@ export function frontStackParams(position?: number): object | undefined {
  * (the last one in front). Resolves once the auth store has restored the sign-in.
  */
 export async function renderInTabs(
-  tab: keyof MainTabParamList,
+  tab: TabName,
   routes: StackRoute[],
   options: { user?: User } = {},
 ): Promise<RenderResult> {
   await storeSignIn(options.user ?? verifiedUser);
   const initialState = {
     index: 0,
-    routes: [{ name: tab, state: { index: routes.length - 1, routes } }],
+    routes: [{ name: tabRoute(tab), state: { index: routes.length - 1, routes } }],
   } as unknown as InitialState;
   const result = await render(
     <Providers>

@@ -55,8 +55,8 @@ test('a failed reload keeps the rows shown', async () => {
   server.onGet(/\/watchlist$/).reply(500, { message: 'down' });
   server.onGet(/\/listings\?page=1$/).reply(200, { data: [], meta: { last_page: 1, total: 0 } });
   // Another tab in front and back again: the list gains focus without being rebuilt.
-  await act(async () => testNavigation.navigate('Markets', { screen: 'Markets' }));
-  await act(async () => testNavigation.navigate('Home', { screen: 'Watchlist' }));
+  await act(async () => testNavigation.navigate('MarketsTab', { screen: 'Markets' }));
+  await act(async () => testNavigation.navigate('HomeTab', { screen: 'Watchlist' }));
   await waitFor(() => expect(server.history.get.filter((r) => /\/watchlist$/.test(r.url ?? ''))).toHaveLength(1));
   await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(screen.getByTestId('watch-5')).toBeTruthy();
@@ -87,7 +87,7 @@ test('a row opens the listing in the Markets tab; coming back reloads the list',
 
   // The bookmark was removed meanwhile: the list comes back without it.
   server.onGet(/\/watchlist$/).reply(200, []);
-  await act(async () => testNavigation.navigate('Home', { screen: 'Watchlist' }));
+  await act(async () => testNavigation.navigate('HomeTab', { screen: 'Watchlist' }));
   await waitFor(() => expect(screen.getByText('No watchlist items')).toBeTruthy());
   expect(frontStackRoutes()).toEqual(['Dashboard', 'Watchlist']);
   expect(server.history.get.filter((r) => /\/watchlist$/.test(r.url ?? '')).length).toBeGreaterThanOrEqual(3);

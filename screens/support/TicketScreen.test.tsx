@@ -228,7 +228,7 @@ test('a later failed load keeps the conversation shown', async () => {
   await openTicket({ ticket: ticket(), replies: [reply(1, 'We are on it', true)] });
   server.onGet(TICKET_PATH).networkError();
   await act(async () => {
-    testNavigation.navigate('Profile', { screen: 'CreateTicket' });
+    testNavigation.navigate('ProfileTab', { screen: 'CreateTicket' });
   });
   await act(async () => {
     testNavigation.goBack();
