@@ -1,6 +1,6 @@
 import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
 
-import { TAB_ROOTS, tabRoute } from './routes';
+import { TAB_ROOTS, tabOfRoute, tabRoute } from './routes';
 import type { TabName, TabStackParamLists } from './types';
 
 /** The parameters that go with a route: optional when the route takes none, required otherwise. */
@@ -59,8 +59,8 @@ export function frontTabOf(state: NavigationState | undefined): TabName | undefi
   while (s) {
     const route = s.routes[s.index];
     if (!route) return undefined;
-    if (route.name in TAB_ROOTS && s.routeNames.includes('Markets') && s.routeNames.includes('Home'))
-      return route.name as TabName;
+    const tab = tabOfRoute(route.name);
+    if (tab) return tab;
     s = route.state as NavigationState | undefined;
   }
   return undefined;

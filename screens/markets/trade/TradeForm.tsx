@@ -95,10 +95,7 @@ type Props = {
 
 const REQUEST: Record<TradeSide, typeof buyShares> = { buy: buyShares, sell: sellShares };
 
-/**
- * The receipt in the stack in front when it has one (Home and Markets both do), else in the
- * Markets tab. From inside the Markets stack its own "Markets" route would catch a tab navigation.
- */
+/** The receipt in the stack in front when it has one (Home and Markets both do), else in the Markets tab. */
 function openTradeReceipt(root: RootNavigation, params: ReceiptParams) {
   const tab = frontTabOf(root.getRootState());
   if (tab === 'Home' || tab === 'Markets') root.navigate('Receipt', params);
