@@ -143,6 +143,10 @@ export async function settleTabs(): Promise<void> {
   const fakeClock = jest.isMockFunction(setTimeout) || 'clock' in setTimeout;
   if (fakeClock) return;
   await act(async () => {
+    // The tab view's animation steps run on zero-delay timers: let them finish first, so its
+    // last timer is already set when the wait below is (timers fire in order), however slow
+    // the machine is.
+    for (let step = 0; step < 5; step += 1) await new Promise((resolve) => setTimeout(resolve, 0));
     await new Promise((resolve) => setTimeout(resolve, TAB_SETTLE_MS));
   });
 }

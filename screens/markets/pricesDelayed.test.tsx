@@ -103,8 +103,8 @@ describe('when the note shows', () => {
       now: () => Date.now(),
     });
   });
-  afterEach(() => {
-    stream.setToken(null);
+  afterEach(async () => {
+    await act(async () => stream.setToken(null));
     stream.dispose();
   });
 
@@ -115,7 +115,7 @@ describe('when the note shows', () => {
     await renderInTabs('Markets', [{ name: 'Markets' }]);
     await screen.findByTestId('listing-5', shown);
     jest.useFakeTimers();
-    stream.setToken(TEST_TOKEN);
+    await act(async () => stream.setToken(TEST_TOKEN));
     await act(settle);
     const first = FakeXhr.live()[0] as FakeXhr;
     const since = streamStatus.downSince!;

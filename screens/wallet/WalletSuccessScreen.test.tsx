@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { darkPalette } from '../../core/theme';
 import type { WalletSuccessParams } from '../../navigation/types';
-import { frontStackRoutes, frontTab, mockServer, renderInTabs } from '../../test/render';
+import { frontStackRoutes, frontTab, mockServer, renderInTabs, settleTabs } from '../../test/render';
 
 const server = mockServer();
 afterEach(() => server.reset());
@@ -83,5 +83,6 @@ test('Go to Dashboard shows the dashboard in the Home tab', async () => {
   await waitFor(() => {
     expect(frontTab()).toBe('Home');
   });
+  await settleTabs();
   expect(frontStackRoutes()).toEqual(['Dashboard']);
 });
