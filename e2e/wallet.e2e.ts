@@ -347,7 +347,8 @@ test('"Withdraw Max" asks for the whole balance, which the server holds, leaving
   await page.getByTestId('withdraw-max').click();
   await expect(page.getByTestId('withdraw-amount')).toHaveValue('1234.56');
   await expect(page.getByTestId('withdraw-summary-remaining')).toHaveText('$0.00');
-  await page.getByTestId('withdraw-submit').click();
+  // Enter in the amount field sends the form, as its button does.
+  await page.getByTestId('withdraw-amount').press('Enter');
   await expect(page.getByTestId('otp-amount')).toHaveText('$1,234.56');
   await typeCode(page, 'otp-box', await admin.readCode(account.email, { subject: /withdrawal/i }));
   await page.getByTestId('otp-confirm').click();

@@ -20,6 +20,7 @@ import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/
 import type { Palette } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useStyles } from '../../hooks/useStyles';
+import { useSubmitOnEnter } from '../../hooks/useSubmitOnEnter';
 import { useSubmit } from '../../hooks/useSubmit';
 import { openInTab } from '../../navigation/actions';
 import type { WalletStackScreenProps } from '../../navigation/types';
@@ -65,14 +66,8 @@ export default function WithdrawScreen({ navigation, route }: WalletStackScreenP
   const amount = readAmount(amountText);
   const submit = useSubmit({ failureTitle: 'Error', intent: [amount, selected?.id] });
 
-  if (loading) return <StatusView state="loading" color="blue" testID="withdraw-loading" />;
-  // Nothing loaded: no balance is shown rather than a made-up zero.
-  if (failure !== undefined || !data) {
-    return <StatusView state="failed" message={failure ?? ''} onRetry={() => void retry()} />;
-  }
-
-  const { balance, currency } = data;
-  const money = (value: number) => formatCurrency(value, currency);
+  const balance = data?.balance ?? 0;
+  const money = (value: number) => formatCurrency(value, data?.currency);
 
   const handleWithdraw = () => {
     const problem = withdrawProblem({ balance, amount, hasMethod: !!selected, formattedBalance: money(balance) });
@@ -92,6 +87,14 @@ export default function WithdrawScreen({ navigation, route }: WalletStackScreenP
     );
   };
 
+  const enterSends = useSubmitOnEnter(handleWithdraw, amount > 0);
+
+  if (loading) return <StatusView state="loading" color="blue" testID="withdraw-loading" />;
+  // Nothing loaded: no balance is shown rather than a made-up zero.
+  if (failure !== undefined || !data) {
+    return <StatusView state="failed" message={failure ?? ''} onRetry={() => void retry()} />;
+  }
+
   const chips = withdrawChipChoices(balance, amount, money);
   const pickChip = (key: string) => {
     const chip = chips.find((c) => c.key === key);
@@ -106,6 +109,7 @@ export default function WithdrawScreen({ navigation, route }: WalletStackScreenP
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         testID="withdraw-scroll"
+        {...enterSends}
       >
         <BalanceCard balance={money(balance)} />
 
