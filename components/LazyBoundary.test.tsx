@@ -62,6 +62,19 @@ test('the inline look holds a small indicator instead of filling the screen', as
   expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
 });
 
+test('the none look shows nothing while a slow fetch runs nor after it failed', async () => {
+  const { load, last } = controlledLoad();
+  const Part = lazyPart(load, { testID: 'part-loading', look: 'none' });
+  await renderBare(<Part name="Ada" />);
+  await advance(LOADING_DELAY_MS + 50);
+  expect(screen.queryByTestId('part-loading')).toBeNull();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  await act(async () => last().reject(new Error('Loading module /x.js failed.')));
+  expect(screen.queryByTestId('part-loading-failed')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+  expect(screen.queryByTestId('status-message')).toBeNull();
+});
+
 test('a failed fetch shows the failure with "Try Again", which fetches anew and then shows the part', async () => {
   const { load, last } = controlledLoad();
   const Part = lazyPart(load, { testID: 'part-loading' });

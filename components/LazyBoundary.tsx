@@ -17,8 +17,11 @@ type Module<P> = { default: ComponentType<P> };
 /** A component fetched on first use, with `preload()` to start fetching before it is shown. */
 export type LazyPart<P extends object> = ComponentType<P> & { preload: () => Promise<void> };
 
-/** A whole screen fills its area while it loads; a part of a screen holds a small indicator. */
-export type LazyLook = 'screen' | 'inline';
+/**
+ * A whole screen fills its area while it loads; a part of a screen holds a small indicator; a
+ * decoration shows nothing until it has arrived, nor when it could not be fetched.
+ */
+export type LazyLook = 'screen' | 'inline' | 'none';
 
 type Options = { testID?: string; look?: LazyLook };
 
@@ -97,6 +100,7 @@ export function lazyPart<P extends object>(
       };
     }, [Ready, failed]);
     if (Ready) return <Ready {...props} />;
+    if (look === 'none') return null;
     if (failed) {
       return (
         <StatusView

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Page, Route } from '@playwright/test';
 
 import {
@@ -10,6 +13,7 @@ import {
   SCREENSHOT_DIR,
   test,
 } from './support';
+import { webDir } from './support/paths';
 
 const TABS_CHUNK = /\/_expo\/static\/js\/web\/MainTabs-[0-9a-f]+\.js$/;
 // The HTTP client (axios and its instance): the sign-in page sends nothing before Sign In.
@@ -85,6 +89,45 @@ for (const [screen, link, field] of [
     await clientFetched;
   });
 }
+
+// Heavy libraries that belong to one later part each, named by a string of theirs that survives
+// minifying. Shared by two parts, the bundler would move one into the code every page loads.
+const HEAVY: { library: string; part: string; marker: string }[] = [
+  { library: 'react-native-svg', part: 'graphics', marker: 'feTurbulence' },
+  {
+    library: "react-native-web's Touchable (with react-native-svg)",
+    part: 'graphics',
+    marker: 'RESPONDER_INACTIVE_PRESS_IN',
+  },
+  { library: 'qrcode', part: 'graphics', marker: 'Alphanumeric' },
+  { library: 'axios', part: 'transport', marker: 'ERR_BAD_REQUEST' },
+];
+
+function partText(part: string): string {
+  const dir = path.join(webDir(), '_expo', 'static', 'js', 'web');
+  const files = fs.readdirSync(dir).filter((f) => new RegExp(`^${part}-[0-9a-f]+\\.js$`).test(f));
+  expect(files, `one ${part} file in the build`).toHaveLength(1);
+  return files.map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n');
+}
+
+test("the sign-in page's scripts hold none of the heavy libraries of the later parts", async ({ page }) => {
+  await seedStorage(page, firstRunDone());
+  await page.goto('/login');
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  const texts = await Promise.all(
+    (await scriptsInPage(page)).map(async (src) => ({ src, text: await (await page.request.get(src)).text() })),
+  );
+  expect(texts.length).toBeGreaterThan(0);
+  const inPage = HEAVY.flatMap(({ library, marker }) =>
+    texts.filter(({ text }) => text.includes(marker)).map(({ src }) => `${library} in ${src}`),
+  );
+  expect(inPage).toEqual([]);
+  // Each marker is there to be found: in the part that brings its library.
+  const notInPart = HEAVY.filter(({ part, marker }) => !partText(part).includes(marker)).map(
+    ({ library, part }) => `${library} not in ${part}`,
+  );
+  expect(notInPart).toEqual([]);
+});
 
 test('with a stored sign-in the tabs come as a file of their own, fetched at start', async ({ page, accounts }) => {
   const scripts = scriptsAskedFor(page);

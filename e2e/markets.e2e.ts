@@ -249,6 +249,35 @@ test('the success screen is a step: it shows the listing address, and neither ba
   await expect(page.getByText('Purchase Successful!')).toBeHidden();
 });
 
+test.describe('at 320×568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the purchase details go on below the fold: the fade says so until they are scrolled to their end', async ({
+    page,
+    accounts,
+    admin,
+    request,
+  }) => {
+    const listing = await findListing(request, (l) => l.share_price <= 200);
+    const account = await trader(accounts, admin, 1000);
+    await accounts.signIn(account);
+    await page.getByTestId('tab-Markets').click();
+    await searchAndOpen(page, listing);
+    await page.getByTestId('buy-button').click();
+    await page.getByTestId('quantity-input').fill('1');
+    await page.getByTestId('confirm-buy').click();
+    await pressAlertButton(page, 'Buy');
+    await expect(page.getByText('Purchase Successful!')).toBeVisible();
+    await expectFadedIn(page);
+    await expect(page.getByTestId('more-below')).toBeVisible();
+    await page.getByTestId('trade-success-scroll').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(page.getByTestId('more-below')).toHaveCount(0);
+    await expect(page.getByTestId('success-reference')).toBeInViewport();
+  });
+});
+
 test('without an approved identity check: the banners and no trade bar', async ({ page, accounts, request }) => {
   const listing = await findListing(request, () => true);
   await accounts.createAndSignIn();

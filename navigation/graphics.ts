@@ -7,6 +7,7 @@ export const AllocationRing = () =>
   (require('../screens/markets/AllocationRing') as typeof import('../screens/markets/AllocationRing')).default;
 export const PriceChart = () =>
   (require('../screens/markets/PriceChart') as typeof import('../screens/markets/PriceChart')).default;
+export const MoreBelow = () => (require('../components/MoreBelow') as typeof import('../components/MoreBelow')).default;
 export const KycSuccessScreen = () =>
   (require('../screens/profile/KycSuccessScreen') as typeof import('../screens/profile/KycSuccessScreen')).default;
 export const QrSheet = () =>

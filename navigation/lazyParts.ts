@@ -15,6 +15,9 @@ export const QrSheet = lazyPart(() => graphics().then((m) => ({ default: m.QrShe
   testID: 'qr-loading',
   look: 'inline',
 });
+// The fade over a scrolling area's bottom edge is drawn with SVG too; screens outside this part
+// take it from here (the success screens inside import it directly).
+export const MoreBelow = lazyPart(() => graphics().then((m) => ({ default: m.MoreBelow() })), { look: 'none' });
 export const KycSuccessScreen = lazyPart(() => graphics().then((m) => ({ default: m.KycSuccessScreen() })));
 export const WalletSuccessScreen = lazyPart(() => graphics().then((m) => ({ default: m.WalletSuccessScreen() })));
 

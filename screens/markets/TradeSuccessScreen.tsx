@@ -4,12 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MONO_FONT } from '../../components/DetailRow';
 import Icon from '../../components/Icon';
-import MoreBelow from '../../components/MoreBelow';
 import { formatCurrency } from '../../core/format';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useMoreBelow } from '../../hooks/useMoreBelow';
 import { useStyles } from '../../hooks/useStyles';
+import { MoreBelow } from '../../navigation/lazyParts';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import { receiptFigures } from './receipt';
 import { shareCount } from './shares';
