@@ -1,5 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiFailure } from '../core/api/client';
 import { deferred } from '../test/deferred';
@@ -189,4 +190,25 @@ test('an announced change reloads the screen in front; a screen behind waits for
   await leave();
   await act(async () => announceChange('holdings'));
   expect(calls).toHaveLength(2);
+});
+
+test.each([
+  ['a screen that loads on focus loads again', undefined, 2],
+  ['a form that loads once does not', { reloadOnFocus: false }, 1],
+] as const)('coming back to the app: %s', async (_name, options, loads) => {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  try {
+    const { calls } = await mountQuery(options);
+    await act(async () => calls[0]?.resolve({ n: 1 }));
+    await act(async () => {
+      for (const state of ['background', 'active'] as const) for (const l of [...listeners]) l(state);
+    });
+    expect(calls).toHaveLength(loads);
+  } finally {
+    spy.mockRestore();
+  }
 });

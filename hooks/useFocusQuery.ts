@@ -4,6 +4,7 @@ import { Dispatch, SetStateAction, useCallback, useEffect, useRef, useState } fr
 import { type Change, onChange } from '../core/changes';
 import { failureText } from '../core/failure';
 import { useMounted } from './useMounted';
+import { useWindowFocusRefresh } from './useWindowFocusRefresh';
 
 export type FocusQuery<T> = {
   /** What was loaded for the current key (undefined until its first answer). */
@@ -130,6 +131,8 @@ export function useFocusQuery<T>(
   useEffect(() => {
     if (!reloadOnFocus) void reload();
   }, [reloadOnFocus, reload]);
+  // Back from another app or window: what changed meanwhile (an operator's decision) shows.
+  useWindowFocusRefresh(reload, reloadOnFocus);
   // A screen behind others loads on its next focus anyway.
   useEffect(() => {
     if (!reloadOn) return undefined;

@@ -5,9 +5,10 @@ import { AppState, Platform } from 'react-native';
 /**
  * Loads the focused screen again when the app comes back to the front: the phone's app from
  * the background, the browser's window or tab after another had the person's attention. A
- * screen that is not in front waits for its own focus load instead.
+ * screen that is not in front waits for its own focus load instead. Off (`enabled` false) for
+ * a form that loads once.
  */
-export function useWindowFocusRefresh(reload: () => unknown): void {
+export function useWindowFocusRefresh(reload: () => unknown, enabled = true): void {
   const focused = useIsFocused();
   const reloadRef = useRef(reload);
   useEffect(() => {
@@ -15,7 +16,7 @@ export function useWindowFocusRefresh(reload: () => unknown): void {
   }, [reload]);
 
   useEffect(() => {
-    if (!focused) return undefined;
+    if (!focused || !enabled) return undefined;
     // Set when the app was left; coming back once (focus and visibility both report it) loads once.
     let away = false;
     const leave = () => {
@@ -35,5 +36,5 @@ export function useWindowFocusRefresh(reload: () => unknown): void {
       window.removeEventListener('blur', leave);
       window.removeEventListener('focus', back);
     };
-  }, [focused]);
+  }, [focused, enabled]);
 }

@@ -15,7 +15,6 @@ import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useOwnEvents } from '../../hooks/useOwnEvents';
 import { usePullToRefresh } from '../../hooks/usePullToRefresh';
 import { useStyles } from '../../hooks/useStyles';
-import { useWindowFocusRefresh } from '../../hooks/useWindowFocusRefresh';
 import type { WalletStackScreenProps } from '../../navigation/types';
 import {
   isCompleted,
@@ -33,8 +32,7 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const { data, loading, failure, refreshing, refresh, reload, retry } = useFocusQuery(getWallet);
-  // An operator's decision lands while the person looks elsewhere: coming back, or a pull, shows it.
-  useWindowFocusRefresh(reload);
+  // An operator's decision lands while the person looks elsewhere: a pull shows it (coming back does too).
   const { attachScroll, distance: pulled } = usePullToRefresh(refresh);
   useOwnEvents(['deposit', 'withdrawal'], reload);
   const currency = currencyOf(data);
