@@ -417,3 +417,18 @@ test('the wallet shows an approved deposit after a pull on a touch screen, or on
   await expect(page.getByTestId('wallet-balance')).toHaveText('$300.00');
   expect(asked).toBe(1);
 });
+
+test('the dashboard and the profile refresh on a pull on a touch screen too', async ({ page, accounts, admin }) => {
+  const account = await accounts.createAndSignIn();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await admin.credit(account.email, 75);
+  const dashboard = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith('/api/dashboard'));
+  await swipe(page, page.getByTestId('dashboard'), 0, 300, 12);
+  await dashboard;
+
+  await page.getByTestId('tab-Profile').click();
+  await expect(page.getByTestId('profile-scroll')).toBeVisible();
+  const user = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith('/api/auth/me'));
+  await swipe(page, page.getByTestId('profile-scroll'), 0, 300, 12);
+  await user;
+});

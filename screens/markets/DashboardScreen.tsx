@@ -17,6 +17,7 @@ import Icon from '../../components/Icon';
 import KycBanner from '../../components/KycBanner';
 import StatusView from '../../components/StatusView';
 import PricesDelayed from '../../components/PricesDelayed';
+import PullIndicator from '../../components/PullIndicator';
 import { getTransaction } from '../../core/api/market';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { formatCurrency } from '../../core/format';
@@ -29,6 +30,7 @@ import { spacing, useTheme } from '../../core/theme';
 import { markStartDrawnAfterFrame } from '../../core/stream/startGate';
 import { loadDashboard, peekWarmDashboard } from '../../core/warmDashboard';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
+import { usePullToRefresh } from '../../hooks/usePullToRefresh';
 import { recordSeenAt, useLivePrices } from '../../hooks/useLiveListing';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab, openRoute } from '../../navigation/actions';
@@ -171,6 +173,8 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
     return () => cancelAnimationFrame(frame);
   }, [waiting, belowFold]);
 
+  const { attachScroll, distance: pulled } = usePullToRefresh(refresh);
+
   if (waiting) return <FullScreenSpinner color="primary" />;
   // Nothing loaded and nothing kept: no balance is shown rather than a made-up zero.
   if (failure !== undefined && !stale)
@@ -180,111 +184,115 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
   const nothingYet = portfolio.length === 0 && recent.length === 0 && featured.length === 0;
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
-      }
-      testID="dashboard"
-    >
-      <Greeting name={text(user?.name)} avatar={user?.avatar} onBell={openWatchlist} />
-      {stale ? <KeptNote failed={failure !== undefined && !loading} onRetry={() => void retry()} /> : null}
-      <BalanceCard summary={summary} onDeposit={openDeposit} onInvest={openMarkets} />
-
-      {kyc === 'pending' ? (
-        <KycBanner title="Verification in Progress" subtitle="Usually takes 1–2 business days" onPress={openKyc} />
-      ) : kyc !== 'approved' ? (
-        <KycBanner title="Verify Your Identity" subtitle="Required to enable trading" onPress={openKyc} />
-      ) : null}
-
-      <GainLossCard summary={summary} />
-      <ValuePair summary={summary} />
-      <CountsCard
-        holdings={portfolio.length}
-        watchlist={summary.watchlistCount}
-        onHoldings={openHistory}
-        onWatchlist={openWatchlist}
-      />
-
-      {featured.length > 0 ? (
-        <View testID="top-stocks">
-          <SectionHead title="TOP STOCKS" link="See all" onLink={openMarkets} testID="top-stocks-see-all" />
-          <StockStrip
-            items={featured.map((listing) => ({
-              key: String(listing.id),
-              icon: listing.icon,
-              ticker: text(listing.ticker),
-              price: formatCurrency(listing.share_price, listing.currency || 'USD'),
-              listing,
-              change: listing.change_pct,
-              onPress: () => openListing(listing.id),
-              testID: `top-stock-${listing.id}`,
-            }))}
+    <>
+      <PullIndicator distance={pulled} refreshing={refreshing} />
+      <ScrollView
+        ref={attachScroll}
+        style={styles.screen}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
           />
-        </View>
-      ) : null}
+        }
+        testID="dashboard"
+      >
+        <Greeting name={text(user?.name)} avatar={user?.avatar} onBell={openWatchlist} />
+        {stale ? <KeptNote failed={failure !== undefined && !loading} onRetry={() => void retry()} /> : null}
+        <BalanceCard summary={summary} onDeposit={openDeposit} onInvest={openMarkets} />
 
-      {belowFold ? (
-        <>
-          <AnalyticsCard summary={summary} portfolio={portfolio} entries={entries} ringProgress={ringProgress} />
+        {kyc === 'pending' ? (
+          <KycBanner title="Verification in Progress" subtitle="Usually takes 1–2 business days" onPress={openKyc} />
+        ) : kyc !== 'approved' ? (
+          <KycBanner title="Verify Your Identity" subtitle="Required to enable trading" onPress={openKyc} />
+        ) : null}
 
-          <View testID="my-stocks">
-            <SectionHead
-              title="MY STOCKS"
-              link={portfolio.length > 0 ? 'See all' : undefined}
-              onLink={openHistory}
-              testID="my-stocks-see-all"
+        <GainLossCard summary={summary} />
+        <ValuePair summary={summary} />
+        <CountsCard
+          holdings={portfolio.length}
+          watchlist={summary.watchlistCount}
+          onHoldings={openHistory}
+          onWatchlist={openWatchlist}
+        />
+
+        {featured.length > 0 ? (
+          <View testID="top-stocks">
+            <SectionHead title="TOP STOCKS" link="See all" onLink={openMarkets} testID="top-stocks-see-all" />
+            <StockStrip
+              items={featured.map((listing) => ({
+                key: String(listing.id),
+                icon: listing.icon,
+                ticker: text(listing.ticker),
+                price: formatCurrency(listing.share_price, listing.currency || 'USD'),
+                listing,
+                change: listing.change_pct,
+                onPress: () => openListing(listing.id),
+                testID: `top-stock-${listing.id}`,
+              }))}
             />
-            <PricesDelayed />
-            {portfolio.length > 0 ? (
-              <StockStrip
-                items={portfolio.slice(0, MY_STOCKS_LIMIT).map((h, i) => ({
-                  key: `${String(h.listing_id)}-${i}`,
-                  icon: h.icon,
-                  ticker: text(h.ticker),
-                  price: formatCurrency(perShareValue(h)),
-                  flash: { id: h.listing_id, price: perShareValue(h) },
-                  change: h.gain_loss_pct,
-                  onPress: () => openListing(h.listing_id),
-                  testID: `my-stock-${i}`,
-                }))}
+          </View>
+        ) : null}
+
+        {belowFold ? (
+          <>
+            <AnalyticsCard summary={summary} portfolio={portfolio} entries={entries} ringProgress={ringProgress} />
+
+            <View testID="my-stocks">
+              <SectionHead
+                title="MY STOCKS"
+                link={portfolio.length > 0 ? 'See all' : undefined}
+                onLink={openHistory}
+                testID="my-stocks-see-all"
               />
-            ) : (
-              <View style={[common.card, common.emptyCard]}>
-                <Icon name="briefcase-outline" size={28} color={colors.textMuted} />
-                <Text style={common.emptyText}>No holdings yet</Text>
-                <Pressable
-                  onPress={openMarkets}
-                  accessibilityRole="link"
-                  accessibilityLabel="Browse shares to invest"
-                  testID="browse-shares"
-                >
-                  <Text style={common.link}>Browse shares to invest</Text>
-                </Pressable>
-              </View>
-            )}
-          </View>
+              <PricesDelayed />
+              {portfolio.length > 0 ? (
+                <StockStrip
+                  items={portfolio.slice(0, MY_STOCKS_LIMIT).map((h, i) => ({
+                    key: `${String(h.listing_id)}-${i}`,
+                    icon: h.icon,
+                    ticker: text(h.ticker),
+                    price: formatCurrency(perShareValue(h)),
+                    flash: { id: h.listing_id, price: perShareValue(h) },
+                    change: h.gain_loss_pct,
+                    onPress: () => openListing(h.listing_id),
+                    testID: `my-stock-${i}`,
+                  }))}
+                />
+              ) : (
+                <View style={[common.card, common.emptyCard]}>
+                  <Icon name="briefcase-outline" size={28} color={colors.textMuted} />
+                  <Text style={common.emptyText}>No holdings yet</Text>
+                  <Pressable
+                    onPress={openMarkets}
+                    accessibilityRole="link"
+                    accessibilityLabel="Browse shares to invest"
+                    testID="browse-shares"
+                  >
+                    <Text style={common.link}>Browse shares to invest</Text>
+                  </Pressable>
+                </View>
+              )}
+            </View>
 
-          <View testID="recent-activity">
-            <SectionHead
-              title="RECENT ACTIVITY"
-              link={recent.length > 0 ? 'View all' : undefined}
-              onLink={openHistory}
-              testID="recent-view-all"
-            />
-            <RecentActivity rows={recent} onOpen={openReceipt} />
-          </View>
+            <View testID="recent-activity">
+              <SectionHead
+                title="RECENT ACTIVITY"
+                link={recent.length > 0 ? 'View all' : undefined}
+                onLink={openHistory}
+                testID="recent-view-all"
+              />
+              <RecentActivity rows={recent} onOpen={openReceipt} />
+            </View>
 
-          {nothingYet ? <StartPanel onBrowse={openMarkets} /> : null}
-        </>
-      ) : null}
-    </ScrollView>
+            {nothingYet ? <StartPanel onBrowse={openMarkets} /> : null}
+          </>
+        ) : null}
+      </ScrollView>
+    </>
   );
 }
 

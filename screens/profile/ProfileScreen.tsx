@@ -10,9 +10,11 @@ import type { Palette } from '../../core/theme';
 import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { useOwnEvents } from '../../hooks/useOwnEvents';
+import { usePullToRefresh } from '../../hooks/usePullToRefresh';
 import { openRoute } from '../../navigation/actions';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import Glyph from '../../components/Glyph';
+import PullIndicator from '../../components/PullIndicator';
 import InfoItem from './overview/InfoItem';
 import MenuItem, { type Tone } from './overview/MenuItem';
 import ProfileHeader from './overview/ProfileHeader';
@@ -44,6 +46,8 @@ export default function ProfileScreen({ navigation }: ProfileStackScreenProps<'P
     if (mountedRef.current) setRefreshing(false);
   }, [mountedRef, refreshUser]);
 
+  const { attachScroll, distance: pulled } = usePullToRefresh(onRefresh);
+
   // Back to the route when it lies lower in the stack already, else on top.
   const open = (route: MenuRoute) => openRoute(navigation, route);
 
@@ -54,95 +58,99 @@ export default function ProfileScreen({ navigation }: ProfileStackScreenProps<'P
     ]);
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing[6] }]}
-      showsVerticalScrollIndicator={false}
-      testID="profile-scroll"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void onRefresh()}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
-      }
-    >
-      <ProfileHeader user={user} badge={badge} badgeTone={badgeTone} onEdit={() => open('EditProfile')} />
-
-      <View style={styles.card}>
-        <InfoItem icon="mail" label="Email" value={user?.email ?? ''} verified={mark} testID="info-email" />
-        <View style={styles.divider} />
-        <InfoItem icon="call" label="Phone" value={orNotSet(user?.phone)} testID="info-phone" />
-        <View style={styles.divider} />
-        <InfoItem icon="cash" label="Currency" value={orUsd(user?.currency)} testID="info-currency" />
-      </View>
-
-      <View style={styles.card}>
-        <MenuItem
-          icon="person-outline"
-          tone={{ color: colors.primary, background: colors.purpleBg }}
-          label="Edit Profile"
-          sub="Name, email, phone, avatar"
-          onPress={() => open('EditProfile')}
-          testID="menu-edit-profile"
-        />
-        <MenuItem
-          icon="lock-closed-outline"
-          tone={{ color: colors.blue, background: colors.blueBg }}
-          label="Change Password"
-          sub="Update your password"
-          onPress={() => open('ChangePassword')}
-          testID="menu-change-password"
-        />
-        <MenuItem
-          icon="shield-checkmark-outline"
-          tone={badgeTone}
-          label="KYC Verification"
-          sub={badge.label}
-          onPress={() => open('KYC')}
-          testID="menu-kyc"
-        />
-        <MenuItem
-          icon="card-outline"
-          tone={{ color: CYAN, background: colors.cyanBg }}
-          label="Withdrawal Methods"
-          sub="Manage payout accounts"
-          onPress={() => open('WithdrawalMethods')}
-          testID="menu-withdrawal-methods"
-        />
-        <MenuItem
-          icon="headset-outline"
-          tone={{ color: colors.success, background: colors.greenBg }}
-          label="Support"
-          sub="Help & contact"
-          onPress={() => open('Support')}
-          testID="menu-support"
-        />
-        <MenuItem
-          icon={isDark ? 'sunny-outline' : 'moon-outline'}
-          tone={{ color: colors.warning, background: colors.yellowBg }}
-          label={isDark ? 'Light Mode' : 'Dark Mode'}
-          sub="Switch app appearance"
-          onPress={toggleTheme}
-          testID="menu-theme"
-          last
-        />
-      </View>
-
-      <Pressable
-        onPress={confirmSignOut}
-        accessibilityRole="button"
-        accessibilityLabel="Sign Out"
-        testID="profile-sign-out"
-        style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+    <>
+      <PullIndicator distance={pulled} refreshing={refreshing} />
+      <ScrollView
+        ref={attachScroll}
+        style={styles.screen}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing[6] }]}
+        showsVerticalScrollIndicator={false}
+        testID="profile-scroll"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
       >
-        <Glyph name="log-out-outline" size={20} color={colors.danger} />
-        <Text style={styles.signOutText}>Sign Out</Text>
-      </Pressable>
+        <ProfileHeader user={user} badge={badge} badgeTone={badgeTone} onEdit={() => open('EditProfile')} />
 
-      <Text style={styles.version} testID="profile-version">{`QUORVANT v${version}`}</Text>
-    </ScrollView>
+        <View style={styles.card}>
+          <InfoItem icon="mail" label="Email" value={user?.email ?? ''} verified={mark} testID="info-email" />
+          <View style={styles.divider} />
+          <InfoItem icon="call" label="Phone" value={orNotSet(user?.phone)} testID="info-phone" />
+          <View style={styles.divider} />
+          <InfoItem icon="cash" label="Currency" value={orUsd(user?.currency)} testID="info-currency" />
+        </View>
+
+        <View style={styles.card}>
+          <MenuItem
+            icon="person-outline"
+            tone={{ color: colors.primary, background: colors.purpleBg }}
+            label="Edit Profile"
+            sub="Name, email, phone, avatar"
+            onPress={() => open('EditProfile')}
+            testID="menu-edit-profile"
+          />
+          <MenuItem
+            icon="lock-closed-outline"
+            tone={{ color: colors.blue, background: colors.blueBg }}
+            label="Change Password"
+            sub="Update your password"
+            onPress={() => open('ChangePassword')}
+            testID="menu-change-password"
+          />
+          <MenuItem
+            icon="shield-checkmark-outline"
+            tone={badgeTone}
+            label="KYC Verification"
+            sub={badge.label}
+            onPress={() => open('KYC')}
+            testID="menu-kyc"
+          />
+          <MenuItem
+            icon="card-outline"
+            tone={{ color: CYAN, background: colors.cyanBg }}
+            label="Withdrawal Methods"
+            sub="Manage payout accounts"
+            onPress={() => open('WithdrawalMethods')}
+            testID="menu-withdrawal-methods"
+          />
+          <MenuItem
+            icon="headset-outline"
+            tone={{ color: colors.success, background: colors.greenBg }}
+            label="Support"
+            sub="Help & contact"
+            onPress={() => open('Support')}
+            testID="menu-support"
+          />
+          <MenuItem
+            icon={isDark ? 'sunny-outline' : 'moon-outline'}
+            tone={{ color: colors.warning, background: colors.yellowBg }}
+            label={isDark ? 'Light Mode' : 'Dark Mode'}
+            sub="Switch app appearance"
+            onPress={toggleTheme}
+            testID="menu-theme"
+            last
+          />
+        </View>
+
+        <Pressable
+          onPress={confirmSignOut}
+          accessibilityRole="button"
+          accessibilityLabel="Sign Out"
+          testID="profile-sign-out"
+          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+        >
+          <Glyph name="log-out-outline" size={20} color={colors.danger} />
+          <Text style={styles.signOutText}>Sign Out</Text>
+        </Pressable>
+
+        <Text style={styles.version} testID="profile-version">{`QUORVANT v${version}`}</Text>
+      </ScrollView>
+    </>
   );
 }
 
