@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import FullScreenSpinner from '../../components/FullScreenSpinner';
+import { MIN_TOUCH, webHitArea } from '../../components/hitArea';
 import Icon from '../../components/Icon';
 import KycBanner from '../../components/KycBanner';
 import StatusView from '../../components/StatusView';
@@ -271,6 +272,7 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
                     accessibilityRole="link"
                     accessibilityLabel="Browse shares to invest"
                     testID="browse-shares"
+                    style={webHitArea(MIN_TOUCH, 16)}
                   >
                     <Text style={common.link}>Browse shares to invest</Text>
                   </Pressable>
