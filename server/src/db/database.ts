@@ -55,6 +55,11 @@ export interface DbOptions {
   migrations?: Migration[];
   /** PostgreSQL's lock_timeout: a statement waiting longer for a row lock fails with DatabaseBusyError. */
   lockTimeoutMs?: number;
+  /**
+   * Test mode (SQLite): the group commit runs every movement twice, the first run rolled back,
+   * so that a movement that is not safe to run again (see Db.movement) shows up in the tests.
+   */
+  movementsTwice?: boolean;
 }
 
 export interface Db {

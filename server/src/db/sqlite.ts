@@ -145,6 +145,31 @@ export function openSqlite(opts: DbOptions): Db {
       }
     }
   };
+  /**
+   * The movementsTwice test mode: the whole group runs once, each movement under a savepoint of
+   * its own (as when one fails), and all of it is rolled back before the group runs for real.
+   */
+  const rehearse = async (group: Pending[], store: { open: boolean }) => {
+    sqlite.exec('SAVEPOINT rehearsal');
+    for (const m of group) {
+      sqlite.exec('SAVEPOINT rehearsal_one');
+      try {
+        await txStore.run(store, m.fn);
+        sqlite.exec('RELEASE rehearsal_one');
+      } catch {
+        if (sqlite.inTransaction) {
+          sqlite.exec('ROLLBACK TO rehearsal_one');
+          sqlite.exec('RELEASE rehearsal_one');
+        } else {
+          // SQLite dropped the whole transaction: the rehearsal starts over from here
+          sqlite.exec('BEGIN IMMEDIATE');
+          sqlite.exec('SAVEPOINT rehearsal');
+        }
+      }
+    }
+    sqlite.exec('ROLLBACK TO rehearsal');
+    sqlite.exec('RELEASE rehearsal');
+  };
   const writeGroups = async () => {
     while (queued.length) {
       // between groups, so that the checkpoint reaches the WAL's end and the next write starts it over
@@ -161,6 +186,7 @@ export function openSqlite(opts: DbOptions): Db {
         // is rolled back and run again with a savepoint each (a movement may run more than once:
         // see Db.movement), unless it was the first, whose failure is then already its own.
         sqlite.exec('BEGIN IMMEDIATE');
+        if (opts.movementsTwice) await rehearse(group, store);
         let rest = group;
         for (;;) {
           const failed = await runBare(rest, store, outcomes);
