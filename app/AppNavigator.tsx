@@ -13,7 +13,7 @@ import { loadLaterFonts } from './laterFonts';
 
 // Required when shown: a returning person's start never draws the first-run screens, so their
 // code is not evaluated then (an import of a default export stays eager in the web export).
-/* eslint-disable @typescript-eslint/no-require-imports */
+/* eslint-disable @typescript-eslint/no-require-imports -- kept to its rules by scripts/lazy-requires.mjs */
 const onboardingScreen = () =>
   (require('../screens/onboarding/OnboardingScreen') as typeof import('../screens/onboarding/OnboardingScreen'))
     .default;
