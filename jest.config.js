@@ -51,9 +51,16 @@ module.exports = {
     serverProject(
       'server-twice',
       ['<rootDir>/server/test/setup-twice.ts'],
-      ['amount-limits', 'idempotency', 'invariants', 'journey', 'money', 'purchase-refusals', 'wallet'].map(
-        (name) => `<rootDir>/server/test/${name}.test.ts`,
-      ),
+      [
+        'amount-limits',
+        'idempotency',
+        'invariants',
+        'journey',
+        'money',
+        'movements',
+        'purchase-refusals',
+        'wallet',
+      ].map((name) => `<rootDir>/server/test/${name}.test.ts`),
     ),
     // The same server tests on PostgreSQL (TEST_DATABASE_URL, e.g. from scripts/pg-cluster.sh).
     ...(process.env.TEST_DATABASE_URL ? [serverProject('server-pg', ['<rootDir>/server/test/setup-pg.ts'])] : []),

@@ -282,6 +282,18 @@ test(`nested transactions inside a movement join it (${engine})`, async () => {
     }
   });
 
+  // The server-twice project sets it for its whole run: it must reach the server's database.
+  test(`follows the environment (GROUP_COMMIT_TWICE=${process.env.GROUP_COMMIT_TWICE ?? ''})`, async () => {
+    const ts = await startServer();
+    try {
+      let calls = 0;
+      await ts.db.movement(async () => void calls++);
+      expect(calls).toBe(process.env.GROUP_COMMIT_TWICE === '1' ? 2 : 1);
+    } finally {
+      await ts.stop();
+    }
+  });
+
   test('shows a movement that keeps state between runs, and writes the safe one once', async () => {
     const { db, committed, done } = await open(true);
     try {
