@@ -26,13 +26,7 @@ import type { Query } from './shared';
 import { openSqlite } from './sqlite';
 
 export { DEFAULT_LOCK_TIMEOUT_MS, numberedPlaceholders, postgresDdl } from './postgres';
-export {
-  compiledOnce,
-  DatabaseBusyError,
-  DatabaseUnavailableError,
-  isUnavailable,
-  isUniqueViolation,
-} from './shared';
+export { compiledOnce, DatabaseBusyError, DatabaseUnavailableError, isUnavailable, isUniqueViolation } from './shared';
 export { GROUP_MAX } from './sqlite';
 
 export type Row = Record<string, unknown>;
