@@ -79,6 +79,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     poolSize: config.databasePoolSize,
     schema: config.databaseSchema,
     lockTimeoutMs: config.lockTimeoutMs,
+    movementsTwice: config.groupCommitTwice,
   });
   try {
     await seedDatabase(db, config.seedListings);

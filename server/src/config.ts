@@ -25,6 +25,8 @@ export interface Config {
   databaseSchema: string;
   /** PostgreSQL: the longest a statement waits for another session's row lock before the request ends with 503. */
   lockTimeoutMs: number;
+  /** Test mode (SQLite): every movement of a group commit runs twice, the first run rolled back. */
+  groupCommitTwice: boolean;
   uploadDir: string;
   corsOrigins: string[];
   /** Price simulator period; 0 turns the simulator off. */
@@ -159,6 +161,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     databaseSchema: env.DATABASE_SCHEMA || '',
     lockTimeoutMs: int(env, 'LOCK_TIMEOUT_MS', 2000, 1, 60_000),
+    groupCommitTwice: flag(env, 'GROUP_COMMIT_TWICE', false),
     uploadDir: env.UPLOAD_DIR || path.join(ROOT, 'server', 'uploads'),
     corsOrigins: String(env.CORS_ORIGINS ?? '')
       .split(',')
