@@ -27,6 +27,7 @@ import { sha256 } from './lib/secrets';
 import { discardTemps, UploadBudget } from './lib/uploads';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
+import { historyRoutes } from './routes/history';
 import { marketRoutes } from './routes/market';
 import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
@@ -80,7 +81,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     schema: config.databaseSchema,
   });
   try {
-    await seedDatabase(db, config.seedListings);
+    await seedDatabase(db, config.seedListings, config.seedHistory);
     await purgeIdempotency(db);
   } catch (e) {
     // the caller may try again once the database answers: this attempt's pool goes
@@ -248,6 +249,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
       profileRoutes(api, ctx);
       supportRoutes(api, ctx);
       streamRoutes(api, ctx);
+      historyRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
