@@ -7,6 +7,8 @@ export const AllocationRing = () =>
   (require('../screens/markets/AllocationRing') as typeof import('../screens/markets/AllocationRing')).default;
 export const PriceChart = () =>
   (require('../screens/markets/PriceChart') as typeof import('../screens/markets/PriceChart')).default;
+export const HistoryChart = () =>
+  (require('../components/chart/HistoryChart') as typeof import('../components/chart/HistoryChart')).default;
 export const KycSuccessScreen = () =>
   (require('../screens/profile/KycSuccessScreen') as typeof import('../screens/profile/KycSuccessScreen')).default;
 export const QrSheet = () =>
