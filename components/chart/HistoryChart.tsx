@@ -37,13 +37,29 @@ type Props = {
   failed: boolean;
   /** Prefix of every test id: `${testID}-plot`, `${testID}-range-1W` … */
   testID: string;
+  /** Masks for the shown and the spoken amounts (the dashboard's hidden amounts). */
+  hide?: (shown: string) => string;
+  say?: (spoken: string) => string;
 };
+
+const same = (s: string) => s;
 
 /**
  * A price (or value) over a chosen range with range chips. Pressing and sliding along the
  * plot shows a cursor with that point's figure and time; letting go shows the latest again.
  */
-export default function HistoryChart({ title, points, range, onRange, currency, loading, failed, testID }: Props) {
+export default function HistoryChart({
+  title,
+  points,
+  range,
+  onRange,
+  currency,
+  loading,
+  failed,
+  testID,
+  hide = same,
+  say = same,
+}: Props) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const window = useWindowDimensions();
@@ -77,13 +93,13 @@ export default function HistoryChart({ title, points, range, onRange, currency, 
       </View>
       <View style={styles.readout}>
         <Text style={styles.readoutPrice} testID={`${testID}-readout-price`}>
-          {point ? money(point.price) : ''}
+          {point ? hide(money(point.price)) : ''}
         </Text>
         <Text style={styles.readoutSub} testID={`${testID}-readout-sub`}>
           {at !== undefined && point
             ? formatDateTime(new Date(point.t).toISOString())
             : change
-              ? `${change.change >= 0 ? '+' : '-'}${money(Math.abs(change.change))} (${formatPercent(change.pct)})`
+              ? `${hide(`${change.change >= 0 ? '+' : '-'}${money(Math.abs(change.change))}`)} (${formatPercent(change.pct)})`
               : ''}
         </Text>
       </View>
@@ -92,7 +108,7 @@ export default function HistoryChart({ title, points, range, onRange, currency, 
         onLayout={onLayout}
         accessible
         accessibilityRole="image"
-        accessibilityLabel={spokenChart(title, range, shown, money)}
+        accessibilityLabel={say(spokenChart(title, range, shown, money))}
         testID={`${testID}-plot`}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}

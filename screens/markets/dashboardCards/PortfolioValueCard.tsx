@@ -1,0 +1,24 @@
+import { getPortfolioHistory } from '../../../core/api/history';
+import { useHistory } from '../../../hooks/useHistory';
+import { HistoryChart } from '../../../navigation/lazyParts';
+import { useHideAmounts } from './HideAmounts';
+
+/** The person's total (cash and holdings) over a chosen range. */
+export default function PortfolioValueCard({ currency }: { currency: string }) {
+  const chart = useHistory(getPortfolioHistory, 'portfolio');
+  const { hide, say } = useHideAmounts();
+  return (
+    <HistoryChart
+      title="Portfolio Value"
+      points={chart.points}
+      range={chart.range}
+      onRange={chart.setRange}
+      currency={currency}
+      loading={chart.loading}
+      failed={chart.failed}
+      testID="portfolio-value"
+      hide={hide}
+      say={say}
+    />
+  );
+}
