@@ -248,6 +248,13 @@ describe(`the answers (${engine})`, () => {
     for (const p of checked) expect([p.t, Math.round(p.price * 100)]).toEqual([p.t, expected(p.t)]);
     // every phase is in there
     expect(new Set(checked.map((p) => expected(p.t))).size).toBe(5);
+    // each movement is a step: the total just before it and at it
+    const valueAt = (t: number) => pts.find((p) => p.t === t)?.price;
+    expect([3, 2].map((h) => [valueAt(now - h * HOUR - 1), valueAt(now - h * HOUR)])).toEqual([
+      [deposit / 100, (deposit - paid + 10 * 10000) / 100],
+      [(deposit - paid + 10 * 12000) / 100, (deposit - paid + proceeds + 6 * 12000) / 100],
+    ]);
+    expect([valueAt(now - 4 * HOUR - 1), valueAt(now - 4 * HOUR)]).toEqual([0, deposit / 100]);
 
     const dash = await ts.req('GET', '/api/dashboard', { token: u.token });
     const last = pts[pts.length - 1]!;

@@ -264,9 +264,18 @@ export async function portfolioHistory(
     listings.set(id, { quantity: Number(h?.quantity ?? 0), currency: l.currency, points });
   }
 
-  const every = Math.max(step, Math.ceil((now - start) / (MAX_POINTS - 1)));
-  const times: number[] = [];
-  for (let t = start; t < now && times.length < MAX_POINTS - 1; t += every) times.push(t);
+  // each movement and trade as a step (the total just before it and at it), while room is left
+  // for an even grid of at least half the points
+  const events = [...moves.map((m) => m.at), ...trades.map((t) => Date.parse(t.created_at))].filter(
+    (at) => at > start && at < now,
+  );
+  const steps = events.length * 2 <= MAX_POINTS / 2 ? events : [];
+  const slots = MAX_POINTS - 1 - 2 * steps.length;
+  const every = Math.max(step, Math.ceil((now - start) / slots));
+  const grid = new Set<number>();
+  for (let t = start; t < now && grid.size < slots; t += every) grid.add(t);
+  for (const at of steps) grid.add(at - 1).add(at);
+  const times = [...grid].sort((a, b) => a - b);
   times.push(now);
 
   // undo, newest first, what happened after each time
