@@ -10,6 +10,7 @@ const ALL = [
   'market-list',
   'stream-fanout',
   'market-live',
+  'history',
 ];
 
 const wanted = process.argv.slice(2);

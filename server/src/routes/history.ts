@@ -19,10 +19,32 @@ function rangeParam(req: FastifyRequest): HistoryRange {
   return found;
 }
 
+// serialised by a compiled schema: these answers are a few hundred numbers
+const answerSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        points: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { t: { type: 'number' }, price: { type: 'number' } },
+            required: ['t', 'price'],
+          },
+        },
+        change: { type: 'number' },
+        change_pct: { type: 'number' },
+      },
+      required: ['points', 'change', 'change_pct'],
+    },
+  },
+} as const;
+
 export function historyRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get('/listings/:id/history', async (req) => {
+  app.get('/listings/:id/history', { schema: answerSchema }, async (req) => {
     const range = rangeParam(req);
     const id = idParam(req);
     const [listing] =
@@ -41,7 +63,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Ctx) {
     );
   });
 
-  app.get('/dashboard/history', { preHandler: ctx.auth }, async (req) => {
+  app.get('/dashboard/history', { schema: answerSchema, preHandler: ctx.auth }, async (req) => {
     const range = rangeParam(req);
     const user = me(req);
     const [fresh] = await db.query<{ balance: number; created_at: string }>(

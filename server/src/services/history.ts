@@ -91,15 +91,27 @@ async function rollInto(db: Db, fine: number, coarse: number, now: number, keepF
  * `from` when an earlier point knows it.
  */
 async function seriesFrom(db: Db, listingId: number, step: number, from: number): Promise<Point[]> {
+  // every series up to the range's in one read, coarsest first
+  const rows = await db.query<{ step: number; t: number; price: number }>(
+    'SELECT step, t, price FROM price_series WHERE listing_id = ? AND step <= ? AND t >= ? ORDER BY step DESC, t',
+    [listingId, step, from],
+  );
   const points: Point[] = [];
   let after = from;
-  for (const s of STEPS.filter((x) => x <= step).reverse()) {
-    const rows = await db.query<{ t: number; price: number }>(
-      'SELECT t, price FROM price_series WHERE listing_id = ? AND step = ? AND t >= ? ORDER BY t',
-      [listingId, s, after],
-    );
-    for (const r of rows) points.push({ t: Number(r.t), price: Number(r.price) });
-    if (rows.length > 0) after = points[points.length - 1]!.t + s;
+  let current = 0;
+  let lastOfStep = -1;
+  for (const r of rows) {
+    const s = Number(r.step);
+    if (s !== current) {
+      // a finer series begins: only what the coarser one did not cover
+      if (lastOfStep >= 0) after = lastOfStep + current;
+      current = s;
+      lastOfStep = -1;
+    }
+    const t = Number(r.t);
+    if (t < after) continue;
+    points.push({ t, price: Number(r.price) });
+    lastOfStep = t;
   }
   if (from <= 0) return points;
   for (const s of STEPS.filter((x) => x >= step)) {
