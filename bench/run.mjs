@@ -11,6 +11,7 @@ const ALL = [
   'stream-fanout',
   'market-live',
   'history',
+  'chart-draw',
 ];
 
 const wanted = process.argv.slice(2);
