@@ -125,7 +125,11 @@ export class MarketSimulator {
             .values(moved.slice(i, i + 500).map((m) => ({ listing_id: m.id, price: m.next, recorded_at: stamp }))),
         );
       }
-      await recordPoints(db, moved.map((m) => ({ id: m.id, price: m.next })), now.getTime());
+      await recordPoints(
+        db,
+        moved.map((m) => ({ id: m.id, price: m.next })),
+        now.getTime(),
+      );
       if (changed.length > 0) seq = await recordTick(db, changed, this.keepTicksMs);
     });
     const committedAt = seq === null ? null : new Date();
