@@ -146,10 +146,20 @@ export async function run() {
         null,
         wall.length,
       ),
+      row(
+        'chart-draw',
+        'the measuring alone (two frames, nothing pressed), taken out above',
+        fmt.ms(empty),
+        '',
+        '',
+        '',
+        null,
+        idle.length,
+      ),
     ];
     const notes = [
       `The web build on the backend's seeded market (listing 1); Chromium at ${THROTTLE}× CPU (CDP Emulation.setCPUThrottlingRate), 390×844. Each round presses ${RANGES.join(', ')} in turn; ${RUNS} rounds after one to warm up. Points per answer: ${RANGES.map((r) => `${r} ${points[r]}`).join(', ')}.`,
-      'The answers are served from memory (page.route), so the figures are the app: the press, the state change, the new path and its paint. Main-thread work is the change of CDP Performance.getMetrics TaskDuration around one press (everything the page ran meanwhile); the press-to-paint time also holds the wait for the answer through the browser.',
+      'The answers are served from memory (page.route), so the figures are the app: the press, the state change, the new path and its paint. Main-thread work is the change of CDP Performance.getMetrics TaskDuration around one press (everything the page ran meanwhile, the measuring included), less the median of the same measure around two frames with nothing pressed; the press-to-paint time also holds the wait for the answer through the browser and the two frames.',
       `The goal's baseline: the chart this replaces had no ranges, so its cost of drawing was not measured. If a whole range change takes at most one frame budget (${fmt.ms(FRAME_MS)}) of main-thread work, it takes at most one frame budget more than drawing the old chart, whose own cost is not below zero.`,
     ];
     return { rows, notes };
