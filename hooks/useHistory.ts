@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import type { History } from '../core/api/history';
+import { onChange, type Change } from '../core/changes';
 import { extendLive, rangeChange, readPoints, type ChartPoint } from '../components/chart/geometry';
 import type { HistoryRange } from '../shapes/history';
 
@@ -18,15 +19,19 @@ type Loaded = { key: string; range: HistoryRange; points?: ChartPoint[]; failed:
 
 /**
  * A chart's points for the chosen range, loaded again when the range or the key (the
- * listing) changes; a late answer for another range or key is dropped. While the next
+ * listing) changes, or `reloadOn` is announced; a late answer for another range or key is dropped. While the next
  * range loads the chart keeps the points it has. On 1D a live price extends the line.
  */
 export function useHistory(
   load: (range: HistoryRange) => Promise<History>,
   key: string,
   livePrice?: { price: number; at: number },
+  /** Loads the range again, keeping what is shown meanwhile, when this change is announced. */
+  reloadOn?: Change,
 ): HistoryState {
   const [range, setRange] = useState<HistoryRange>('1D');
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => (reloadOn ? onChange(reloadOn, () => setGeneration((g) => g + 1)) : undefined), [reloadOn]);
   const [loaded, setLoaded] = useState<Loaded | undefined>();
   const [live, setLive] = useState<{ base: ChartPoint[]; points: ChartPoint[]; price?: number } | undefined>();
 
@@ -44,7 +49,7 @@ export function useHistory(
     return () => {
       current = false;
     };
-  }, [load, key, range]);
+  }, [load, key, range, generation]);
 
   const base = loaded?.key === key ? loaded.points : undefined;
   const onDay = loaded?.range === '1D' && range === '1D';

@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { announceChange } from '../../../core/changes';
 import { mockServer, renderInTabs } from '../../../test/render';
 
 const server = mockServer();
@@ -58,4 +59,17 @@ test('hidden amounts hide the value and its change, and what is spoken', async (
   expect(textOf('portfolio-value-readout-price')).toBe('••••••');
   expect(textOf('portfolio-value-readout-sub')).toBe('•••••• (+25.00%)');
   expect(screen.getByTestId('portfolio-value-plot').props.accessibilityLabel).toBe('amount hidden');
+});
+
+test('a trade made here loads the range again, the line staying meanwhile', async () => {
+  await openDashboard();
+  await waitFor(() => expect(textOf('portfolio-value-readout-price')).toBe('$1,250.00'));
+  server.onGet(/\/dashboard\/history\?range=1D$/).reply(200, answer([1000, 1100, 1250, 1300]));
+  await act(async () => announceChange('holdings'));
+  expect(textOf('portfolio-value-readout-price')).toMatch(/^\$1,(250|300)\.00$/);
+  await waitFor(() => expect(textOf('portfolio-value-readout-price')).toBe('$1,300.00'));
+  expect(server.history.get.filter((r) => /history/.test(r.url ?? '')).map((r) => r.url)).toEqual([
+    '/dashboard/history?range=1D',
+    '/dashboard/history?range=1D',
+  ]);
 });

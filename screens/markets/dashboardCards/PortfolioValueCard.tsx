@@ -5,7 +5,8 @@ import { useHideAmounts } from './HideAmounts';
 
 /** The person's total (cash and holdings) over a chosen range. */
 export default function PortfolioValueCard({ currency }: { currency: string }) {
-  const chart = useHistory(getPortfolioHistory, 'portfolio');
+  // a trade made here changes the total at once
+  const chart = useHistory(getPortfolioHistory, 'portfolio', undefined, 'holdings');
   const { hide, say } = useHideAmounts();
   return (
     <HistoryChart
