@@ -8,6 +8,8 @@ export const AllocationRing = () =>
 export const PriceChart = () =>
   (require('../screens/markets/PriceChart') as typeof import('../screens/markets/PriceChart')).default;
 export const MoreBelow = () => (require('../components/MoreBelow') as typeof import('../components/MoreBelow')).default;
+export const HistoryChart = () =>
+  (require('../components/chart/HistoryChart') as typeof import('../components/chart/HistoryChart')).default;
 export const KycSuccessScreen = () =>
   (require('../screens/profile/KycSuccessScreen') as typeof import('../screens/profile/KycSuccessScreen')).default;
 export const QrSheet = () =>

@@ -45,6 +45,7 @@ import { makeCommonStyles, PAGE_PADDING } from './dashboardCards/common';
 import Greeting from './dashboardCards/Greeting';
 import { HideAmountsProvider } from './dashboardCards/HideAmounts';
 import KeptNote from './dashboardCards/KeptNote';
+import PortfolioValueCard from './dashboardCards/PortfolioValueCard';
 import RecentActivity from './dashboardCards/RecentActivity';
 import StartPanel from './dashboardCards/StartPanel';
 import { CountsCard, GainLossCard, ValuePair } from './dashboardCards/StatCards';
@@ -241,6 +242,7 @@ function Dashboard({
         {belowFold ? (
           <>
             <AnalyticsCard summary={summary} portfolio={portfolio} entries={entries} ringProgress={ringProgress} />
+            <PortfolioValueCard currency={summary.currency} />
 
             <View testID="my-stocks">
               <SectionHead

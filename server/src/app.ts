@@ -27,6 +27,7 @@ import { sha256 } from './lib/secrets';
 import { discardTemps, UploadBudget } from './lib/uploads';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
+import { historyRoutes } from './routes/history';
 import { marketRoutes } from './routes/market';
 import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
@@ -82,7 +83,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     movementsTwice: config.groupCommitTwice,
   });
   try {
-    await seedDatabase(db, config.seedListings);
+    await seedDatabase(db, config.seedListings, config.seedHistory);
     await purgeIdempotency(db);
   } catch (e) {
     // the caller may try again once the database answers: this attempt's pool goes
@@ -253,6 +254,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
       profileRoutes(api, ctx);
       supportRoutes(api, ctx);
       streamRoutes(api, ctx);
+      historyRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -57,6 +57,8 @@ export interface Config {
   staticDir: string;
   /** Number of listings seeded into an empty database. */
   seedListings: number;
+  /** Whether a new market (of at most 200 listings) gets a year of chart history. */
+  seedHistory: boolean;
   /** Requests allowed per key (IP + e-mail, or user) and window on login and code endpoints. */
   rateLimitMax: number;
   rateLimitWindowMs: number;
@@ -184,6 +186,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     expoAccessToken: env.EXPO_ACCESS_TOKEN || '',
     staticDir: env.STATIC_DIR || path.join(ROOT, 'dist'),
     seedListings: int(env, 'SEED_LISTINGS', 60, 0, 1_000_000),
+    seedHistory: flag(env, 'SEED_HISTORY', true),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1),
     registerRateMax: int(env, 'REGISTER_RATE_MAX', 5, 1),
