@@ -11,6 +11,7 @@ const ALL = [
   'market-list',
   'stream-fanout',
   'market-live',
+  'orders-tick',
 ];
 
 const wanted = process.argv.slice(2);

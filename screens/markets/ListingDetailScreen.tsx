@@ -21,6 +21,7 @@ import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { MarketsStackScreenProps } from '../../navigation/types';
 import { chartPrices, withLastPrice } from './chart';
+import ListingOrders from './orders/ListingOrders';
 import { initials } from './dashboard';
 import { PriceChart } from '../../navigation/lazyParts';
 import PriceFlash from './PriceFlash';
@@ -174,6 +175,8 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
             </View>
           </View>
         ) : null}
+
+        <ListingOrders listingId={id} currency={currency} />
 
         <View style={styles.card} testID="key-statistics">
           <Text style={styles.cardTitle}>Key Statistics</Text>

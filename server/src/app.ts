@@ -28,6 +28,7 @@ import { discardTemps, UploadBudget } from './lib/uploads';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { marketRoutes } from './routes/market';
+import { orderAdminRoutes, orderRoutes } from './routes/orders';
 import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
 import { streamRoutes } from './routes/stream';
@@ -36,6 +37,7 @@ import { walletRoutes } from './routes/wallet';
 import { seedDatabase } from './seed';
 import { createMailer, type Mailer } from './services/mail';
 import { MarketSimulator } from './services/market';
+import { pricesMoved } from './services/priceMoves';
 import { createPushTransport, Notifier, type PushTransport } from './services/push';
 
 export interface ServerDeps {
@@ -151,6 +153,9 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     },
   };
 
+  // orders and alerts crossed by a tick's prices, in the tick's transaction
+  market.onPrices = (changed, stamp) => pricesMoved(ctx, changed, stamp);
+
   // JSON: an empty body counts as no body (clients that send the JSON type with nothing).
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -253,10 +258,17 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
       profileRoutes(api, ctx);
       supportRoutes(api, ctx);
       streamRoutes(api, ctx);
+      orderRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
-  await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
+  await app.register(
+    async (admin) => {
+      adminRoutes(admin, ctx);
+      orderAdminRoutes(admin, ctx);
+    },
+    { prefix: '/admin' },
+  );
   pageRoutes(app, ctx);
 
   market.start(config.marketTickMs);
