@@ -12,3 +12,4 @@ export * from './kyc';
 export * from './support';
 export * from './admin';
 export { v, type Field, type OmittableField, type TextOpts } from './fields';
+export * from './orders';
