@@ -347,3 +347,38 @@ test('the simulator tick fills what its moves cross, in its own transaction', as
   expect((await userRow(u.email)).on_hold).toBe(0);
   expect(await balanced()).toBe(true);
 });
+
+test('money held by an open buy order cannot be withdrawn, at the request or at its confirmation', async () => {
+  const l = await listingAt10();
+  const u = await ts.trader({ balance: 100 });
+  const m = await ts.req('POST', '/api/profile/withdrawal-methods', {
+    token: u.token,
+    body: { type: 'bank', label: 'Bank', bank_name: 'B', account_name: 'A', account_number: '12341234' },
+  });
+  const withdraw = (amount: number) =>
+    ts.req('POST', '/api/wallet/withdraw', {
+      token: u.token,
+      body: { amount, withdrawal_method_id: m.body.method.id },
+    });
+  const confirm = async (pendingToken: string) =>
+    ts.req('POST', '/api/wallet/withdraw/confirm', {
+      token: u.token,
+      body: { otp: await ts.lastCode(u.email), pending_token: pendingToken },
+    });
+  // asked for while nothing was held, then $82.00 is held before the code comes back
+  const early = await withdraw(50);
+  expect(early.status).toBe(201);
+  expect((await place(u.token, { listing_id: l.id, side: 'buy', type: 'limit', quantity: 8, price: 10 })).status).toBe(
+    201,
+  );
+  const late = await confirm(early.body.pending_token);
+  expect([late.status, late.body.message]).toEqual([422, 'Insufficient balance. Available: $18.00']);
+
+  const whole = await withdraw(100);
+  expect([whole.status, whole.body.message]).toEqual([422, 'Insufficient balance. Available: $18.00']);
+  const free = await withdraw(18);
+  expect(free.status).toBe(201);
+  expect((await confirm(free.body.pending_token)).status).toBe(200);
+  expect(await userRow(u.email)).toMatchObject({ balance: 8200, on_hold: 8200 });
+  expect(await balanced()).toBe(true);
+});
