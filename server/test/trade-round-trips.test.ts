@@ -10,15 +10,16 @@ import { startServer, usdListing, type TestServer } from './helpers';
 let ts: TestServer;
 let open = new Map<pg.Client, string[]>();
 let ended: { statements: string[]; end: string }[] = [];
-let spy: jest.SpyInstance | undefined;
+let restore: (() => void) | undefined;
 
 const textOf = (arg: unknown) => (typeof arg === 'string' ? arg : ((arg as { text?: string })?.text ?? ''));
 
 (onPostgres ? describe : describe.skip)('statements per trade on PostgreSQL', () => {
   beforeAll(async () => {
     ts = await startServer();
-    const query = pg.Client.prototype.query;
-    spy = jest.spyOn(pg.Client.prototype, 'query').mockImplementation(function (this: pg.Client, ...args: unknown[]) {
+    const proto = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
+    const query = proto.query;
+    proto.query = function (this: pg.Client, ...args: unknown[]) {
       const text = textOf(args[0]).trim();
       if (text === 'BEGIN') open.set(this, []);
       else if (text === 'COMMIT' || text === 'ROLLBACK') {
@@ -26,11 +27,14 @@ const textOf = (arg: unknown) => (typeof arg === 'string' ? arg : ((arg as { tex
         if (statements) ended.push({ statements, end: text });
         open.delete(this);
       } else open.get(this)?.push(text);
-      return (query as (...a: unknown[]) => unknown).apply(this, args);
-    } as typeof query);
+      return query.apply(this, args);
+    };
+    restore = () => {
+      proto.query = query;
+    };
   });
   afterAll(async () => {
-    spy?.mockRestore();
+    restore?.();
     await ts.stop();
   });
 

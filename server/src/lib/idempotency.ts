@@ -16,7 +16,8 @@
  *   is far longer than a live request can take (each lock wait ends at LOCK_TIMEOUT_MS, each
  *   retry is bounded), so a copy never runs beside a first request that is only slow.
  * Without the header a request runs as usual.
- * `idempotentMovement` does the same for a request that is one movement, in that movement.
+ * `idempotentMovement` does the same for a request that is one movement, in that movement; on
+ * PostgreSQL a trade carries its key in its own two statements (`FoldedKey`).
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
@@ -284,12 +285,36 @@ export async function idempotentMovement(
   }
   const hash = requestHash(req, fingerprint);
   const k = db.k;
+  const attempt = () =>
+    db.movement(async (): Promise<FoldedOutcome> => {
+      const now = Date.now();
+      const [row] = await db.query<IdempotencyRow>(KEY_STATEMENTS.find, [userId, key]);
+      const stored = storedKey(row, hash, now);
+      // 'running': reserved by a request still running through `idempotent` (e.g. on another process)
+      if (stored) return stored === 'running' ? stored : { replay: stored };
+      if (row) await db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
+      const [status, body] = await movement();
+      const text = JSON.stringify(body);
+      if (status >= 200 && status < 300) {
+        await db.query(KEY_STATEMENTS.store, [
+          userId,
+          key,
+          hash,
+          status,
+          text,
+          new Date(now).toISOString(),
+          new Date(now + TTL_MS).toISOString(),
+        ]);
+      }
+      return { status, text };
+    });
+  // a trade on PostgreSQL reads its key and stores its answer in its own two statements
   const foldedAttempt =
     folded && db.engine === 'postgres'
-      ? () => {
-          const now = Date.now();
-          return db.movement(() =>
-            folded({
+      ? () =>
+          db.movement(() => {
+            const now = Date.now();
+            return folded({
               userId,
               key,
               hash,
@@ -298,36 +323,10 @@ export async function idempotentMovement(
               staleBefore: new Date(now - STALE_RUNNING_MS).toISOString(),
               found: (row) => storedKey(row, hash, now),
               split: splitJson,
-            }),
-          );
-        }
+            });
+          })
       : undefined;
-  const attempt =
-    foldedAttempt ??
-    (() =>
-      db.movement(async (): Promise<FoldedOutcome> => {
-        const now = Date.now();
-        const [row] = await db.query<IdempotencyRow>(KEY_STATEMENTS.find, [userId, key]);
-        const stored = storedKey(row, hash, now);
-        // 'running': reserved by a request still running through `idempotent` (e.g. on another process)
-        if (stored) return stored === 'running' ? stored : { replay: stored };
-        if (row) await db.run(k.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', key));
-        const [status, body] = await movement();
-        const text = JSON.stringify(body);
-        if (status >= 200 && status < 300) {
-          await db.query(KEY_STATEMENTS.store, [
-            userId,
-            key,
-            hash,
-            status,
-            text,
-            new Date(now).toISOString(),
-            new Date(now + TTL_MS).toISOString(),
-          ]);
-        }
-        return { status, text };
-      }));
-  const r = await whenSettled(attempt);
+  const r = await whenSettled(foldedAttempt ?? attempt);
   if ('replay' in r) return sendReplay(reply, r.replay);
   return reply.code(r.status).type(JSON_TYPE).send(r.text);
 }
