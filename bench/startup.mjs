@@ -102,7 +102,12 @@ async function measureStart(browser, url, ids, entries) {
   }
 }
 
-async function lighthouseRun(url) {
+/**
+ * One Lighthouse run in a new browser profile (empty cache). `storage`: localStorage entries
+ * written into the page's origin before it loads (a stored sign-in); Lighthouse then keeps the
+ * origin's storage instead of clearing it, and the cache stays empty as the profile is new.
+ */
+async function lighthouseRun(url, { storage, keep } = {}) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const flags = [
@@ -117,14 +122,17 @@ async function lighthouseRun(url) {
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' });
   try {
+    if (storage) await storeInOrigin(chrome.port, url, storage);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      disableStorageReset: Boolean(storage),
     });
     const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (keep) fs.writeFileSync(keep, JSON.stringify(lhr));
     const audit = (id) => lhr.audits[id]?.numericValue;
     return {
       score: (lhr.categories.performance.score ?? NaN) * 100,
@@ -136,6 +144,20 @@ async function lighthouseRun(url) {
     };
   } finally {
     await chrome.kill();
+  }
+}
+
+/** Writes localStorage entries into the origin of `url` from a small file of that origin, not the app. */
+async function storeInOrigin(port, url, entries) {
+  const { default: puppeteer } = await import('puppeteer-core');
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    await page.goto(new URL('/robots.txt', url).href);
+    await page.evaluate(storageScript(), entries);
+    await page.close();
+  } finally {
+    await browser.disconnect();
   }
 }
 
@@ -210,14 +232,17 @@ export async function run() {
     }
 
     // Lighthouse, mobile preset (its default): the app's first screen for a new visitor
-    // (no stored flags: the onboarding slides) and the baseline, taking turns.
-    const lh = { app: [], baseline: [] };
+    // (no stored flags: the onboarding slides), the signed-in dashboard (a stored sign-in; also
+    // with its last answer kept) and the baseline, taking turns.
+    const lh = { app: [], dashboard: [], kept: [], baseline: [] };
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      for (const [k, url] of [
+      for (const [k, url, storage] of [
         ['app', `${app.url}/`],
+        ['dashboard', `${app.url}/`, firstRunEntries(signedIn)],
+        ['kept', `${app.url}/`, returning],
         ['baseline', `${base.url}/`],
       ]) {
-        const r = await lighthouseRun(url);
+        const r = await lighthouseRun(url, { storage });
         lh[k].push(r);
         log(
           `lighthouse ${i + 1}/${LIGHTHOUSE_RUNS} ${k}: score ${r.score}, FCP ${fmt.ms(r.fcp)}, LCP ${fmt.ms(r.lcp)}, TBT ${fmt.ms(r.tbt)}`,
@@ -261,6 +286,7 @@ export async function run() {
         LIGHTHOUSE_RUNS,
       ),
     );
+    rows.push(...signedInLighthouseRows('', lh.dashboard, lh.kept));
     rows.push(
       row(
         'startup',
@@ -338,6 +364,7 @@ export async function run() {
       `Start-up: a new browser context per start (empty cache and storage), CDP Network.setCacheDisabled and Emulation.setCPUThrottlingRate ${CPU_THROTTLE}, viewport 390×844; the time is performance.now() at the animation frame after the screen's test id is first in the DOM with a size, i.e. from navigation start. One unmeasured start of each first; ${RUNS} measured starts each, taking turns; medians.`,
       "Login: localStorage onboarding_complete=1 and permissions_asked=1 set by an init script. Dashboard: also auth_token and auth_user of an account registered and verified through the API, so the time includes GET /dashboard (the first open after a sign-in, when nothing is kept). Last answer kept: also that account's kept GET /dashboard answer, as a returning person has it, so the dashboard is drawn from it while its request runs. Baseline: bench/baseline (tabs + native stack + one screen) served by a second backend process the same way.",
       `Lighthouse ${LIGHTHOUSE_RUNS}× each with its default (mobile, simulated throttling) config, performance category only, on \`/\` with a fresh profile: for the app that is the onboarding slides (no stored flags). The backend serves both builds as it serves any web build (its brotli or gzip twins where the browser asks), and Lighthouse's simulated slow 4G counts every byte; the "served gzip" rows serve the same two builds from bench/lib/static-server.mjs with on-the-fly gzip, as a diagnostic.`,
+      "Signed-in dashboard: Lighthouse the same way on `/` with localStorage holding the first-run flags and the stored sign-in of the start-up rows (also its kept GET /dashboard answer, for the second pair), written from the origin's robots.txt in the new profile before the run, and Lighthouse told not to clear the origin's storage; the profile is new, so the cache is cold. Goal: score ≥ 95 and LCP < 2.5 s. Its largest paint is the total balance.",
       "Lighthouse FCP and LCP are its simulated (Lantern) estimates, built from the requests that started before the paint it observed: whether the baseline's icon-font requests start before its first paint varies from run to run (its FCP estimate swings between about 0.6 s and 7.5 s), so FCP is noisy here; LCP, which includes the bundle for both, is the telling figure.",
     ];
     return { rows, notes, detail: { samples, lh } };
@@ -346,6 +373,45 @@ export async function run() {
     await app.stop();
     await base.stop();
   }
+}
+
+// The signed-in dashboard's Lighthouse goal (mobile, cold cache).
+const DASHBOARD_SCORE_GOAL = 95;
+
+/** Score and LCP of the signed-in dashboard's Lighthouse runs against their marks. */
+function signedInLighthouseRows(suffix, dashboard, kept) {
+  const out = [];
+  for (const [runs, what] of [
+    [dashboard, 'stored sign-in'],
+    [kept, 'stored sign-in and its last answer kept'],
+  ]) {
+    if (runs.length === 0) continue;
+    const score = median(runs.map((r) => r.score));
+    const lcp = median(runs.map((r) => r.lcp));
+    out.push(
+      row(
+        'startup',
+        `Lighthouse score, signed-in dashboard (${what})${suffix}`,
+        fmt.num(score),
+        fmt.num(DASHBOARD_SCORE_GOAL),
+        fmt.x(ratio(score, DASHBOARD_SCORE_GOAL)),
+        `≥ ${DASHBOARD_SCORE_GOAL}`,
+        score >= DASHBOARD_SCORE_GOAL,
+        runs.length,
+      ),
+      row(
+        'startup',
+        `Lighthouse LCP, signed-in dashboard (${what})${suffix}`,
+        fmt.ms(lcp),
+        fmt.ms(LCP_MARK_MS),
+        fmt.x(ratio(lcp, LCP_MARK_MS)),
+        `< ${LCP_MARK_MS} ms`,
+        lcp < LCP_MARK_MS,
+        runs.length,
+      ),
+    );
+  }
+  return out;
 }
 
 /** The stored entries of a returning person: sign-in, first-run flags and the kept dashboard. */
@@ -359,12 +425,12 @@ async function keptEntries(backend, signedIn) {
  * against the tree before it on a busy machine: each build is served by its own backend with
  * its own stored sign-in, and every round starts each case of each build and the baseline, each
  * round beginning one place further along.
- * `BENCH_START_CASES` picks the cases (login, dashboard, kept; the first two unless set; or lighthouse, which
+ * `BENCH_START_CASES` picks the cases (login, dashboard, kept; the first two unless set; or lighthouse, lighthouse-dashboard, lighthouse-kept, which
  * runs Lighthouse over the builds and the baseline the same way). Nothing is written
  * to RESULTS.md.
  */
 export async function compareBuilds(dirs, cases = ['login', 'dashboard']) {
-  if (cases.includes('lighthouse')) return compareLighthouse(dirs);
+  if (cases.some((c) => c.startsWith('lighthouse'))) return compareLighthouse(dirs, cases);
   const ids = { login: LOGIN_IDS, dashboard: DASHBOARD_IDS, kept: DASHBOARD_IDS };
   const unknown = cases.filter((c) => !ids[c]);
   if (unknown.length > 0) throw new Error(`unknown start-up case: ${unknown.join(', ')}`);
@@ -453,38 +519,77 @@ export async function compareBuilds(dirs, cases = ['login', 'dashboard']) {
   }
 }
 
-/** Lighthouse over web builds and the baseline, taking turns (`BENCH_START_CASES=lighthouse`). */
-async function compareLighthouse(dirs) {
+/**
+ * Lighthouse over web builds, taking turns (`BENCH_START_CASES=lighthouse`: the first page, beside
+ * the baseline; `lighthouse-dashboard`, `lighthouse-kept`: the signed-in dashboard, with a stored
+ * sign-in, and with its last answer kept too). `BENCH_LIGHTHOUSE_KEEP=<dir>` keeps each report.
+ */
+async function compareLighthouse(dirs, cases) {
   const targets = [];
   const backends = [];
+  const keepDir = process.env.BENCH_LIGHTHOUSE_KEEP;
+  if (keepDir) fs.mkdirSync(keepDir, { recursive: true });
   try {
     for (const [n, dir] of dirs.entries()) {
       const backend = await startBackend({ staticDir: path.resolve(dir), name: `lighthouse-${n + 1}` });
       backends.push(backend);
-      targets.push({ dir, url: `${backend.url}/` });
+      if (cases.includes('lighthouse')) targets.push({ dir, c: 'first', url: `${backend.url}/` });
+      if (cases.includes('lighthouse-dashboard') || cases.includes('lighthouse-kept')) {
+        const user = await makeUser(backend);
+        if (cases.includes('lighthouse-dashboard')) {
+          targets.push({ dir, c: 'dashboard', url: `${backend.url}/`, storage: firstRunEntries(user) });
+        }
+        if (cases.includes('lighthouse-kept')) {
+          targets.push({ dir, c: 'kept', url: `${backend.url}/`, storage: await keptEntries(backend, user) });
+        }
+      }
     }
-    const base = await startBackend({
-      staticDir: await exportWeb('baseline'),
-      name: 'lighthouse-baseline',
-      env: { SEED_LISTINGS: '0' },
-    });
-    backends.push(base);
-    targets.push({ dir: 'baseline', url: `${base.url}/` });
+    let b = -1;
+    if (cases.includes('lighthouse')) {
+      const base = await startBackend({
+        staticDir: await exportWeb('baseline'),
+        name: 'lighthouse-baseline',
+        env: { SEED_LISTINGS: '0' },
+      });
+      backends.push(base);
+      b = targets.length;
+      targets.push({ dir: 'baseline', c: 'first', url: `${base.url}/` });
+    }
     const runs = targets.map(() => []);
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       for (let j = 0; j < targets.length; j++) {
         const k = (i + j) % targets.length;
-        const r = await lighthouseRun(targets[k].url);
+        const t = targets[k];
+        const keep = keepDir ? path.join(keepDir, `${k + 1}-${t.c}-${i + 1}.json`) : undefined;
+        const r = await lighthouseRun(t.url, { storage: t.storage, keep });
         runs[k].push(r);
         log(
-          `lighthouse ${i + 1}/${LIGHTHOUSE_RUNS} ${targets[k].dir}: score ${r.score}, LCP ${fmt.ms(r.lcp)}, TBT ${fmt.ms(r.tbt)}`,
+          `lighthouse ${i + 1}/${LIGHTHOUSE_RUNS} ${t.dir} ${t.c}: score ${r.score}, LCP ${fmt.ms(r.lcp)}, TBT ${fmt.ms(r.tbt)}`,
         );
       }
     }
-    const b = targets.length - 1;
     const l = (k, f) => median(runs[k].map((r) => r[f]));
     const rows = [];
-    for (const [k, t] of targets.slice(0, -1).entries()) {
+    for (const [k, t] of targets.entries()) {
+      if (k === b) continue;
+      if (t.c !== 'first') {
+        rows.push(
+          ...signedInLighthouseRows(`: ${t.dir}`, t.c === 'dashboard' ? runs[k] : [], t.c === 'kept' ? runs[k] : []),
+        );
+        rows.push(
+          row(
+            'startup',
+            `Lighthouse TBT, signed-in ${t.c}: ${t.dir}`,
+            fmt.ms(l(k, 'tbt')),
+            '',
+            '',
+            '',
+            null,
+            LIGHTHOUSE_RUNS,
+          ),
+        );
+        continue;
+      }
       for (const [f, label, show] of [
         ['score', 'Lighthouse performance score', (v) => fmt.num(v)],
         ['lcp', 'Lighthouse LCP', fmt.ms],

@@ -21,6 +21,8 @@ const CLIENT_CHUNK = /\/_expo\/static\/js\/web\/transport-[0-9a-f]+\.js$/;
 // The live-price stream's client: it runs only while signed in.
 const STREAM_CHUNK = /\/_expo\/static\/js\/web\/openPriceStream-[0-9a-f]+\.js$/;
 const PRICE_STREAM = /\/api\/stream\/prices\?/;
+const DRAWINGS_CHUNK = /\/_expo\/static\/js\/web\/graphics-[0-9a-f]+\.js$/;
+const PAGE_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 
 /** Every script file the page asks for, in order. */
 function scriptsAskedFor(page: Page): string[] {
@@ -137,6 +139,32 @@ test('with a stored sign-in the tabs come as a file of their own, fetched at sta
   expect(scripts.filter((s) => CLIENT_CHUNK.test(s))).toHaveLength(1);
   expect(await scriptsInPage(page)).not.toContainEqual(expect.stringMatching(TABS_CHUNK));
   expect(await scriptsInPage(page)).not.toContainEqual(expect.stringMatching(CLIENT_CHUNK));
+});
+
+test("with a stored sign-in the tabs, the client and the drawings are asked for before the page's own script has run, each once", async ({
+  page,
+  accounts,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(PAGE_SCRIPT, async (route: Route) => {
+    await released;
+    await route.fallback();
+  });
+  const early = Promise.all([TABS_CHUNK, CLIENT_CHUNK, DRAWINGS_CHUNK].map((part) => page.waitForRequest(part)));
+  const account = await accounts.create();
+  await accounts.signIn(account, { goto: false });
+  await page.goto('/', { waitUntil: 'commit' });
+  // The page's own script is held back, so only the page's first script can ask for them.
+  await early;
+  release();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  // The app's own requests for the parts take the files already asked for.
+  for (const part of [TABS_CHUNK, CLIENT_CHUNK, DRAWINGS_CHUNK]) {
+    expect(asked.filter((p) => part.test(p))).toHaveLength(1);
+  }
 });
 
 test('a stored sign-in whose tabs arrive late: the tabs are drawn once, with one dashboard request', async ({

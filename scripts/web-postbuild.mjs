@@ -64,6 +64,46 @@ function markScripts(all, dist, mapsDir) {
   }
 }
 
+// With a stored sign-in the app opens at the tabs and asks for their parts as soon as its own
+// script has run: the tabs, the HTTP client, the drawings (the dashboard's ring) and the tabs'
+// icon font. The page's first script asks for them instead, while the page's own script is still
+// downloading, so they are not fetched one after the other. The page allows no inline script, so
+// this line goes into that first script. Without a stored sign-in it asks for nothing.
+const SIGNED_IN_PARTS = /[\\/](MainTabs|transport|graphics)-[0-9a-f]{20,}\.js$/;
+const FIRST_SCRIPT = /[\\/]__expo-metro-runtime-[0-9a-f]{20,}\.js$/;
+const SIGNED_IN_MARK = '/*signed-in-preloads*/';
+
+/**
+ * One line of script preloading the signed-in parts when a sign-in is stored, and the tabs' icon
+ * font when the first-run screens are done too (the app asks for it at once only then).
+ */
+export function signedInPreloads(scripts, fonts) {
+  // As low as the scripts the app adds for them, so they do not hold back the page's first paint.
+  const parts = scripts.map((href) => ({ rel: 'preload', as: 'script', fetchPriority: 'low', href }));
+  const tabFonts = fonts.map((href) => ({
+    rel: 'preload',
+    as: 'font',
+    type: 'font/ttf',
+    crossOrigin: 'anonymous',
+    href,
+  }));
+  return (
+    `${SIGNED_IN_MARK}(function(){var s,p;try{s=window.localStorage;if(!s.getItem("auth_token"))return;` +
+    `p=${JSON.stringify(parts)};if(s.getItem("onboarding_complete")&&s.getItem("permissions_asked"))` +
+    `p=p.concat(${JSON.stringify(tabFonts)})}catch(e){return}p.forEach(function(o){` +
+    'var l=document.createElement("link");for(var k in o)l[k]=o[k];document.head.appendChild(l)})})();\n'
+  );
+}
+
+/** The script with the line below its compile mark (if any), once; its maps a line down. */
+function addSignedInPreloads(file, line, maps) {
+  const code = readFileSync(file, 'utf8');
+  if (code.includes(SIGNED_IN_MARK)) return;
+  const at = code.startsWith(COMPILE_HINT) ? COMPILE_HINT.length : 0;
+  writeFileSync(file, code.slice(0, at) + line + code.slice(at));
+  for (const map of maps.filter((m) => existsSync(m))) writeFileSync(map, shiftedOneLine(readFileSync(map, 'utf8')));
+}
+
 // The first-visit slides and Login draw only Feather glyphs; the other icon font waits until the
 // first screen is drawn, so it does not hold that screen back.
 const FIRST_PAGE_FONT = /[\\/]Feather\.[0-9a-f]{20,}\.ttf$/;
@@ -72,7 +112,7 @@ const FIRST_PAGE_FONT = /[\\/]Feather\.[0-9a-f]{20,}\.ttf$/;
  * `mapsDir`: a folder of source maps besides those next to the scripts (the benchmarks move them
  * out of the served build).
  */
-export function postbuild(dist, { preloadFonts = true, compileHints = true, mapsDir } = {}) {
+export function postbuild(dist, { preloadFonts = true, compileHints = true, signedInHints = true, mapsDir } = {}) {
   const all = files(dist);
   if (compileHints) markScripts(all, dist, mapsDir);
   const iconFonts = all
@@ -84,6 +124,15 @@ export function postbuild(dist, { preloadFonts = true, compileHints = true, maps
   const index = join(dist, 'index.html');
   if (preloadFonts) {
     writeFileSync(index, withLaterFonts(withFontPreloads(readFileSync(index, 'utf8'), fonts), later));
+  }
+  const first = all.find((f) => FIRST_SCRIPT.test(f));
+  const parts = all
+    .filter((f) => SIGNED_IN_PARTS.test(f))
+    .map((f) => `/${relative(dist, f).split(sep).join('/')}`)
+    .sort();
+  if (signedInHints && first && parts.length > 0) {
+    const maps = [`${first}.map`, ...(mapsDir ? [join(mapsDir, `${relative(dist, first)}.map`)] : [])];
+    addSignedInPreloads(first, signedInPreloads(parts, later), maps);
   }
 
   let raw = 0;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { COMPILE_HINT, postbuild, withFontPreloads, withLaterFonts } from './web-postbuild.mjs';
+import { COMPILE_HINT, postbuild, signedInPreloads, withFontPreloads, withLaterFonts } from './web-postbuild.mjs';
 
 test('the page preloads each icon font once, before its scripts run', () => {
   const page = '<html><head><title>x</title></head><body><script src="/b.js"></script></body></html>';
@@ -100,5 +100,75 @@ test('each script is marked for eager compiling once, its map follows it a line 
   } finally {
     rmSync(dist, { recursive: true, force: true });
     rmSync(maps, { recursive: true, force: true });
+  }
+});
+
+test("the page's first script asks for the signed-in parts once, below its compile mark, and its map follows", () => {
+  const dist = mkdtempSync(join(tmpdir(), 'qv-postbuild-'));
+  try {
+    const js = join(dist, '_expo', 'static', 'js', 'web');
+    mkdirSync(js, { recursive: true });
+    mkdirSync(join(dist, 'fonts'));
+    const code = 'var quorvant = 1;\n'.repeat(400);
+    const hash = '0123456789abcdef0123456789abcdef';
+    const first = join(js, `__expo-metro-runtime-${hash}.js`);
+    writeFileSync(first, code);
+    writeFileSync(`${first}.map`, JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA' }));
+    for (const part of ['MainTabs', 'transport', 'graphics', 'openPriceStream', 'authScreens', 'index']) {
+      writeFileSync(join(js, `${part}-${hash}.js`), code);
+    }
+    writeFileSync(join(dist, 'fonts', `Ionicons.${hash}.ttf`), 'font');
+    writeFileSync(join(dist, 'index.html'), '<html><head></head><body></body></html>');
+    postbuild(dist);
+    postbuild(dist);
+    const scripts = ['MainTabs', 'graphics', 'transport'].map((p) => `/_expo/static/js/web/${p}-${hash}.js`);
+    const line = signedInPreloads(scripts, [`/fonts/Ionicons.${hash}.ttf`]);
+    assert.equal(readFileSync(first, 'utf8'), `${COMPILE_HINT}${line}${code}`);
+    assert.equal(JSON.parse(readFileSync(`${first}.map`, 'utf8')).mappings, ';;AAAA');
+    for (const other of ['openPriceStream', 'authScreens', 'index']) {
+      assert.doesNotMatch(line, new RegExp(other));
+      assert.equal(readFileSync(join(js, `${other}-${hash}.js`), 'utf8'), `${COMPILE_HINT}${code}`);
+    }
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+});
+
+test('the line asks for nothing without a stored sign-in or where storage is refused, and each part once with one', () => {
+  const line = signedInPreloads(['/js/MainTabs-1.js', '/js/transport-2.js'], ['/fonts/Ionicons.3.ttf']);
+  const run = (storage) => {
+    const added = [];
+    const document = { createElement: () => ({}), head: { appendChild: (l) => added.push(l) } };
+    const window = {
+      get localStorage() {
+        if (!storage) throw new Error('refused');
+        return { getItem: (k) => storage[k] ?? null };
+      },
+    };
+    new Function('window', 'document', line)(window, document);
+    return added;
+  };
+  const parts = [
+    { rel: 'preload', as: 'script', fetchPriority: 'low', href: '/js/MainTabs-1.js' },
+    { rel: 'preload', as: 'script', fetchPriority: 'low', href: '/js/transport-2.js' },
+  ];
+  const font = {
+    rel: 'preload',
+    as: 'font',
+    type: 'font/ttf',
+    crossOrigin: 'anonymous',
+    href: '/fonts/Ionicons.3.ttf',
+  };
+  const firstRunDone = { onboarding_complete: '1', permissions_asked: '1' };
+  for (const [storage, links] of [
+    [null, []],
+    [{}, []],
+    [firstRunDone, []],
+    // The gate shows the first-run screens first: the tabs' parts, not yet their font.
+    [{ auth_token: 't' }, parts],
+    [{ auth_token: 't', onboarding_complete: '1' }, parts],
+    [{ auth_token: 't', ...firstRunDone }, [...parts, font]],
+  ]) {
+    assert.deepEqual(run(storage), links, JSON.stringify(storage));
   }
 });

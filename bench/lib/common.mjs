@@ -215,7 +215,7 @@ export function exportWeb(which) {
       // the app's own doing.
       const { postbuild } = await import('../../scripts/web-postbuild.mjs');
       const own = which === 'app';
-      postbuild(outDir, { preloadFonts: own, compileHints: own, mapsDir: `${outDir}-maps` });
+      postbuild(outDir, { preloadFonts: own, compileHints: own, signedInHints: own, mapsDir: `${outDir}-maps` });
       const modules = /Web Bundled [^(]*\((\d+) modules\)/.exec(fs.readFileSync(logFile, 'utf8'));
       if (modules) exportInfo.set(which, { modules: Number(modules[1]) });
       log(`exported the ${which} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
