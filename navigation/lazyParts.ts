@@ -15,6 +15,10 @@ export const QrSheet = lazyPart(() => graphics().then((m) => ({ default: m.QrShe
   testID: 'qr-loading',
   look: 'inline',
 });
+export const AuthenticatorQr = lazyPart(() => graphics().then((m) => ({ default: m.AuthenticatorQr() })), {
+  testID: 'qr-loading',
+  look: 'inline',
+});
 export const KycSuccessScreen = lazyPart(() => graphics().then((m) => ({ default: m.KycSuccessScreen() })));
 export const WalletSuccessScreen = lazyPart(() => graphics().then((m) => ({ default: m.WalletSuccessScreen() })));
 
@@ -23,4 +27,5 @@ const authScreens = () => import('./authScreens');
 export const RegisterScreen = lazyPart(() => authScreens().then((m) => ({ default: m.RegisterScreen })));
 export const ForgotPasswordScreen = lazyPart(() => authScreens().then((m) => ({ default: m.ForgotPasswordScreen })));
 export const ResetPasswordScreen = lazyPart(() => authScreens().then((m) => ({ default: m.ResetPasswordScreen })));
+export const TwoStepSignInScreen = lazyPart(() => authScreens().then((m) => ({ default: m.TwoStepSignInScreen })));
 export const VerifyEmailScreen = lazyPart(() => authScreens().then((m) => ({ default: m.VerifyEmailScreen })));

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { dateTime, flag, id } from './common';
 import { v } from './fields';
-import { user } from './auth';
+import { authAnswer, user } from './auth';
 
 const totpCode = () => v.text('code', { max: 6, pattern: [/^\d{6}$/, 'The code must be 6 digits.'] });
 const recoveryCode = (required: boolean) =>
@@ -32,6 +32,7 @@ export const twoStepSetupAnswer = z.object({ secret: z.string(), otpauth_url: z.
 export const twoStepEnableAnswer = z.object({ message: z.string().optional(), recovery_codes: z.array(z.string()) });
 /** A right password on an account with two-step on: no token yet. */
 export const twoStepChallengeAnswer = z.object({ two_step_required: z.literal(true), challenge: z.string() });
+export const loginAnswer = z.union([authAnswer, twoStepChallengeAnswer]);
 
 export const session = z.object({
   id,
