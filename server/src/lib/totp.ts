@@ -56,8 +56,9 @@ export function codeAt(key: Buffer, step: number, digits = 6): string {
 
 /**
  * The step whose code `code` is, among the step of `ms` and one either side (clocks drift,
- * and a code typed at the end of its step arrives in the next); null when none matches.
- * Every candidate is compared, in constant time, so the answer's timing tells nothing.
+ * and a code typed at the end of its step arrives in the next); null when none matches, the
+ * latest when two steps share a code. Every candidate is compared, in constant time, so the
+ * answer's timing tells nothing.
  */
 export function matchingStep(key: Buffer, code: string, ms: number): number | null {
   if (!/^\d{6}$/.test(code)) return null;
@@ -65,7 +66,7 @@ export function matchingStep(key: Buffer, code: string, ms: number): number | nu
   let found: number | null = null;
   for (const step of [now - 1, now, now + 1]) {
     const same = crypto.timingSafeEqual(Buffer.from(codeAt(key, step)), Buffer.from(code));
-    if (same && found === null) found = step;
+    if (same) found = step;
   }
   return found;
 }
