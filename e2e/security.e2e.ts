@@ -5,6 +5,7 @@ import {
   type Account,
   expect,
   expectAlert,
+  expectNoA11yViolations,
   firstRunDone,
   pressAlertButton,
   seedStorage,
@@ -59,6 +60,7 @@ test('turning two-step on: the QR code and key, a wrong code, then the recovery 
   await expect(page.getByText("Can't scan? Enter this key:")).toBeVisible();
   const shown = (await page.getByTestId('two-step-key').textContent()) ?? '';
   expect(shown).toMatch(/^([A-Z2-7]{4} ){7}[A-Z2-7]{4}$/);
+  await expectNoA11yViolations(page);
   // the step with the secret has no address of its own
   expect(pathOf(page.url())).toBe('/profile/security');
 
@@ -91,6 +93,7 @@ test('signing in with an authenticator code; the browser’s back returns to Log
   await signInWithPassword(page, account);
   await expect(page.getByText('Two-Step Verification')).toBeVisible();
   expect(pathOf(page.url())).toBe('/login');
+  await expectNoA11yViolations(page);
 
   await page.goBack();
   await expect(page.getByTestId('login-screen')).toBeVisible();
@@ -130,6 +133,7 @@ test('signing out all other devices, confirmed first', async ({ page, accounts, 
   await page.getByTestId('security-devices').click();
   await expect.poll(() => pathOf(page.url())).toBe('/profile/security/devices');
   await expect(page.getByTestId('device-this')).toHaveText('This device');
+  await expectNoA11yViolations(page);
   const signOutButtons = page.locator('[data-testid^="device-sign-out-"]');
   await expect(signOutButtons).toHaveCount(1);
 
