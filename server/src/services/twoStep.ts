@@ -139,15 +139,13 @@ export async function enable(ctx: Ctx, userId: number): Promise<string[]> {
     await db.run(k.updateTable('two_step').set({ enabled_at: nowIso() }).where('user_id', '=', userId));
     await db.run(k.deleteFrom('recovery_codes').where('user_id', '=', userId));
     await db.run(
-      k
-        .insertInto('recovery_codes')
-        .values(
-          codes.map((c) => ({
-            user_id: userId,
-            code_hash: recoveryHash(ctx.config.twoStepKey, userId, c),
-            used_at: null,
-          })),
-        ),
+      k.insertInto('recovery_codes').values(
+        codes.map((c) => ({
+          user_id: userId,
+          code_hash: recoveryHash(ctx.config.twoStepKey, userId, c),
+          used_at: null,
+        })),
+      ),
     );
   });
   return codes;
