@@ -434,6 +434,22 @@ describe('what two-step guards', () => {
   });
 });
 
+test('an operator turns two-step off for an account that lost its phone and codes', async () => {
+  const u = await enrolled();
+  const r = await ts.admin('POST', '/admin/two-step/reset', { email: u.email });
+  expect(r.status).toBe(200);
+  expect((await signIn(u)).body.token).toEqual(expect.any(String));
+  const subjects = (
+    (await ts.admin('GET', `/admin/mail?to=${encodeURIComponent(u.email)}`)).body.data as { subject: string }[]
+  ).map((m) => m.subject);
+  expect(subjects).toContain('Two-step verification was turned off');
+  expect((await ts.admin('POST', '/admin/two-step/reset', { email: 'nobody@example.com' })).status).toBe(404);
+  // no operator token, no reset
+  expect((await ts.req('POST', '/admin/two-step/reset', { token: u.token, body: { email: u.email } })).status).toBe(
+    401,
+  );
+});
+
 describe('signed-in devices', () => {
   test('each sign-in with its device, address and times; the caller marked current', async () => {
     const u = await ts.register();
