@@ -94,7 +94,7 @@ export default function TwoStepSignInScreen({ navigation, route }: AuthScreenPro
 
         <Pressable
           onPress={() => setUseRecovery((r) => !r)}
-          accessibilityRole="button"
+          accessibilityRole="link"
           accessibilityLabel={useRecovery ? 'Use the authenticator app' : 'Use a recovery code'}
           testID="two-step-switch"
           style={({ pressed }) => [styles.link, pressed && styles.pressed]}
