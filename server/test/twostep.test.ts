@@ -3,6 +3,9 @@
  * vectors, enrolment, the second step of a sign-in (codes, recovery codes, the challenge's
  * life), the changes it guards, signed-in devices and the new-device e-mail.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { base32Decode, base32Encode, codeAt, matchingStep, stepAt } from '../src/lib/totp';
 import { summariseUserAgent } from '../src/lib/userAgent';
@@ -496,16 +499,22 @@ describe('signed-in devices', () => {
     expect((await call(ts, 'GET', '/api/auth/sessions', { token: u.token })).body.data).toHaveLength(1);
   });
 
-  (onPostgres ? test : test.skip)('a sign-in ended on one process answers 401 on another at once', async () => {
-    const second = await startServer({ databaseSchema: ts.config.databaseSchema });
+  test('a sign-in ended on one process answers 401 on another at once', async () => {
+    // two servers on one database: a PostgreSQL schema, or one SQLite file
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-two-'));
+    const shared = onPostgres ? {} : { dbPath: path.join(dir, 'shared.db') };
+    const first = onPostgres ? ts : await startServer(shared);
+    const second = await startServer(onPostgres ? { databaseSchema: ts.config.databaseSchema } : shared);
     try {
-      const u = await ts.register();
+      const u = await first.register();
       const phone = (await signIn(u, { ua: CHROME_ANDROID }, second)).body.token;
       expect((await call(second, 'GET', '/api/auth/me', { token: phone })).status).toBe(200);
-      await call(ts, 'POST', '/api/auth/sessions/revoke-others', { token: u.token });
+      await call(first, 'POST', '/api/auth/sessions/revoke-others', { token: u.token });
       expect((await call(second, 'GET', '/api/auth/me', { token: phone })).status).toBe(401);
     } finally {
       await second.stop();
+      if (first !== ts) await first.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
