@@ -11,4 +11,5 @@ export * from './profile';
 export * from './kyc';
 export * from './support';
 export * from './admin';
+export * from './security';
 export { v, type Field, type OmittableField, type TextOpts } from './fields';

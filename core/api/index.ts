@@ -7,3 +7,4 @@ export * from './wallet';
 export * from './profile';
 export * from './support';
 export * from './stream';
+export * from './security';

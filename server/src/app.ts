@@ -27,6 +27,7 @@ import { sha256 } from './lib/secrets';
 import { discardTemps, UploadBudget } from './lib/uploads';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
+import { securityRoutes } from './routes/security';
 import { marketRoutes } from './routes/market';
 import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
@@ -247,6 +248,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   await app.register(
     async (api) => {
       authRoutes(api, ctx);
+      securityRoutes(api, ctx);
       marketRoutes(api, ctx);
       walletRoutes(api, ctx);
       profileRoutes(api, ctx);
