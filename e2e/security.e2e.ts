@@ -48,8 +48,11 @@ async function signInWithPassword(page: Page, account: Account) {
   await expect(page.getByTestId('two-step-sign-in')).toBeVisible();
 }
 
-test('turning two-step on: the QR code and key, a wrong code, then the recovery codes', async ({ page, accounts }) => {
-  await accounts.createAndSignIn();
+test('turning two-step on: the QR code and key, a wrong code, the recovery codes; then off again', async ({
+  page,
+  accounts,
+}) => {
+  const account = await accounts.createAndSignIn();
   await page.getByTestId('tab-Profile').click();
   await page.getByTestId('menu-security').click();
   await expect(page.getByTestId('security-two-step')).toContainText('Off');
@@ -65,7 +68,7 @@ test('turning two-step on: the QR code and key, a wrong code, then the recovery 
   expect(pathOf(page.url())).toBe('/profile/security');
 
   await typeCode(page, 'two-step-setup-code', wrongCode(shown));
-  await page.getByTestId('two-step-enable').click();
+  await page.getByTestId('two-step-setup-code-5').press('Enter');
   await expectAlert(page, 'Error', 'The code is incorrect.');
   await pressAlertButton(page, 'OK');
 
@@ -80,7 +83,16 @@ test('turning two-step on: the QR code and key, a wrong code, then the recovery 
   await pressAlertButton(page, 'OK');
   await page.getByTestId('recovery-codes-done').click();
   await expect(page.getByTestId('security-two-step')).toContainText('On');
-  await expect(page.getByTestId('security-two-step-off')).toBeVisible();
+
+  // turned off again, sent with Enter; now's code was spent turning it on
+  await page.getByTestId('security-two-step-off').click();
+  await page.getByTestId('two-step-disable-password').fill(account.password);
+  await typeCode(page, 'two-step-disable-code', codeOf(shown, 1));
+  await page.getByTestId('two-step-disable-code-5').press('Enter');
+  await expectAlert(page, 'Success', 'Two-step verification is off.');
+  await pressAlertButton(page, 'OK');
+  await expect(page.getByTestId('security-two-step')).toContainText('Off');
+  await expect(page.getByTestId('security-two-step-off')).toHaveCount(0);
 });
 
 test('signing in with an authenticator code; the browser’s back returns to Login', async ({
@@ -105,6 +117,31 @@ test('signing in with an authenticator code; the browser’s back returns to Log
   await typeCode(page, 'two-step-code', codeOf(secret, 1));
   await page.getByTestId('two-step-verify').click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
+});
+
+test('the code is sent with Enter; once its tries are spent, the sign-in ends: its alert, then Login', async ({
+  page,
+  accounts,
+  request,
+}) => {
+  const account = await accounts.create();
+  const { secret } = await enrol(request, account);
+  await signInWithPassword(page, account);
+  const wrong = wrongCode(secret);
+  for (let i = 0; i < 5; i++) {
+    await typeCode(page, 'two-step-code', wrong);
+    // the last digit puts the keyboard away: Enter is pressed back in a box
+    await page.getByTestId('two-step-code-5').press('Enter');
+    await expectAlert(page, 'Error', 'The code is incorrect.');
+    await pressAlertButton(page, 'OK');
+  }
+  await typeCode(page, 'two-step-code', wrong);
+  await page.getByTestId('two-step-code-5').press('Enter');
+  await expectAlert(page, 'Error', 'This sign-in has expired. Please sign in again.');
+  await pressAlertButton(page, 'OK');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('two-step-sign-in')).toBeHidden();
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
 });
 
 test('signing in with a recovery code, which then is used up', async ({ page, accounts, request }) => {

@@ -76,13 +76,16 @@ test('"Use a recovery code" swaps the boxes for one field; a blank one is not se
   expect(secondSteps()).toEqual([{ challenge: 'ch-1', recovery_code: 'abcd-1234' }]);
 });
 
-test('a challenge that has ended: the alert, and back to the password', async () => {
+test('a challenge that has ended: the alert, and its OK back to the password', async () => {
   await toSecondStep();
   const ended = 'This sign-in has expired. Please sign in again.';
   server.onPost(`${API}/auth/two-step`).reply(422, { message: ended, errors: { challenge: [ended] } });
   await typeCode('482913');
   await fireEvent.press(screen.getByTestId('two-step-verify'));
   await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Error', message: ended }));
+  expect(alerts.calls()).toHaveLength(1);
+  expect(screen.getByTestId('two-step-sign-in')).toBeTruthy();
+  await alerts.press('OK');
   await waitFor(() => expect(screen.queryByTestId('two-step-sign-in')).toBeNull());
   expect(screen.getByTestId('login-screen')).toBeTruthy();
 });

@@ -44,13 +44,18 @@ export default function TwoStepSignInScreen({ navigation, route }: AuthScreenPro
         try {
           return await completeTwoStep(challenge, useRecovery ? { recovery_code: recovery.trim() } : { code: joined });
         } catch (error) {
-          if (failureText(error) === ENDED) navigation.goBack();
-          else setCode(emptyCode());
-          throw error;
+          if (failureText(error) !== ENDED) {
+            setCode(emptyCode());
+            throw error;
+          }
+          // Back to the password once the alert is read: in the browser, going back under an
+          // open alert is taken for the Back key and closes it unread.
+          showAlert('Error', ENDED, [{ text: 'OK', onPress: () => navigation.goBack() }]);
+          return undefined;
         }
       },
       (answer) => {
-        if (!isTruthy(answer.user?.email_verified)) navigation.replace('VerifyEmail');
+        if (answer && !isTruthy(answer.user?.email_verified)) navigation.replace('VerifyEmail');
       },
     );
   };

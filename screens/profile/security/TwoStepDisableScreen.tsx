@@ -11,6 +11,7 @@ import { useMounted } from '../../../hooks/useMounted';
 import { useSecureScreen } from '../../../hooks/useSecureScreen';
 import { useStyles } from '../../../hooks/useStyles';
 import { useSubmit } from '../../../hooks/useSubmit';
+import { useSubmitOnEnter } from '../../../hooks/useSubmitOnEnter';
 import type { ProfileStackScreenProps } from '../../../navigation/types';
 import { verifyProblem } from '../../auth/checks';
 import { EyeButton, IconField } from '../FormField';
@@ -44,11 +45,13 @@ export default function TwoStepDisableScreen({ navigation }: ProfileStackScreenP
     );
   };
 
+  const enterSends = useSubmitOnEnter(submit);
   return (
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
+      {...enterSends}
       testID="two-step-disable"
     >
       <Text style={styles.lead}>

@@ -14,6 +14,7 @@ import { useFocusQuery } from '../../../hooks/useFocusQuery';
 import { useSecureScreen } from '../../../hooks/useSecureScreen';
 import { useStyles } from '../../../hooks/useStyles';
 import { useSubmit } from '../../../hooks/useSubmit';
+import { useSubmitOnEnter } from '../../../hooks/useSubmitOnEnter';
 import { AuthenticatorQr } from '../../../navigation/lazyParts';
 import type { ProfileStackScreenProps } from '../../../navigation/types';
 import { verifyProblem } from '../../auth/checks';
@@ -28,14 +29,6 @@ export default function TwoStepSetupScreen({ navigation }: ProfileStackScreenPro
   const { data, loading, failure, retry } = useFocusQuery(setupTwoStep, { reloadOnFocus: false });
   const [code, setCode] = useState<string[]>(emptyCode);
   const { busy, run } = useSubmit({ failureTitle: 'Error' });
-
-  if (loading) return <StatusView state="loading" testID="two-step-setup-loading" />;
-  if (!data) return <StatusView state="failed" message={failure ?? ''} onRetry={() => void retry()} />;
-
-  const copyKey = async () => {
-    await Clipboard.setStringAsync(data.secret);
-    showAlert('Copied!', 'Key copied to clipboard.');
-  };
 
   const verify = () => {
     const joined = code.join('');
@@ -54,11 +47,22 @@ export default function TwoStepSetupScreen({ navigation }: ProfileStackScreenPro
     );
   };
 
+  const enterSends = useSubmitOnEnter(verify);
+
+  if (loading) return <StatusView state="loading" testID="two-step-setup-loading" />;
+  if (!data) return <StatusView state="failed" message={failure ?? ''} onRetry={() => void retry()} />;
+
+  const copyKey = async () => {
+    await Clipboard.setStringAsync(data.secret);
+    showAlert('Copied!', 'Key copied to clipboard.');
+  };
+
   return (
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
+      {...enterSends}
       testID="two-step-setup"
     >
       <Text style={styles.lead}>
