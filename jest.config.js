@@ -1,8 +1,8 @@
-function serverProject(displayName, setupFiles = []) {
+function serverProject(displayName, setupFiles = [], testMatch = ['<rootDir>/server/test/**/*.test.ts']) {
   return {
     displayName,
     testEnvironment: 'node',
-    testMatch: ['<rootDir>/server/test/**/*.test.ts'],
+    testMatch,
     setupFiles,
     transform: { '\\.[jt]s$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
     // kysely 0.29, content-disposition (of @fastify/static) and cookie (of fastify's inject) ship only ES modules: babel makes them CommonJS for Jest.
@@ -46,6 +46,22 @@ module.exports = {
       moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
     },
     serverProject('server'),
+    // The suites that move money, on SQLite with every movement of a group commit run twice (the
+    // first run rolled back): a movement that is not safe to run again fails them.
+    serverProject(
+      'server-twice',
+      ['<rootDir>/server/test/setup-twice.ts'],
+      [
+        'amount-limits',
+        'idempotency',
+        'invariants',
+        'journey',
+        'money',
+        'movements',
+        'purchase-refusals',
+        'wallet',
+      ].map((name) => `<rootDir>/server/test/${name}.test.ts`),
+    ),
     // The same server tests on PostgreSQL (TEST_DATABASE_URL, e.g. from scripts/pg-cluster.sh).
     ...(process.env.TEST_DATABASE_URL ? [serverProject('server-pg', ['<rootDir>/server/test/setup-pg.ts'])] : []),
   ],

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { User } from '../core/records';
-import { takeWarmDashboard } from '../core/warmDashboard';
+import { dashboardFirstFrame } from '../core/dashboardStart';
 import {
   mockServer,
   renderApp,
@@ -189,6 +189,9 @@ describe("the dashboard's answer at start", () => {
     await renderApp();
     await screen.findByTestId(firstRunDone ? 'verify-screen' : 'onboarding-screen');
     expect(sent()).toBe(0);
-    expect(takeWarmDashboard(TEST_TOKEN)).toBeUndefined();
+    // nothing was asked for early: the dashboard's first load sends its own request
+    server.onGet(DASHBOARD).replyOnce(200, {});
+    await dashboardFirstFrame(TEST_TOKEN, user.id).load();
+    expect(sent()).toBe(1);
   });
 });

@@ -3,9 +3,9 @@ import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useStat
 import FullScreenSpinner from '../components/FullScreenSpinner';
 import Main from '../components/Main';
 import { onStoredSignIn, useAuth } from '../core/auth/AuthProvider';
+import { startDashboard } from '../core/dashboardStart';
 import { isTruthy, User } from '../core/records';
 import { KEYS, storage } from '../core/storage';
-import { warmDashboard } from '../core/warmDashboard';
 import AuthStack from '../navigation/AuthStack';
 import { VerifyEmailScreen } from '../navigation/lazyParts';
 import SignedIn, { preloadSignedIn } from '../navigation/SignedIn';
@@ -13,7 +13,7 @@ import { loadLaterFonts } from './laterFonts';
 
 // Required when shown: a returning person's start never draws the first-run screens, so their
 // code is not evaluated then (an import of a default export stays eager in the web export).
-/* eslint-disable @typescript-eslint/no-require-imports */
+/* eslint-disable @typescript-eslint/no-require-imports -- kept to its rules by scripts/lazy-requires.mjs */
 const onboardingScreen = () =>
   (require('../screens/onboarding/OnboardingScreen') as typeof import('../screens/onboarding/OnboardingScreen'))
     .default;
@@ -69,16 +69,17 @@ export default function AppNavigator() {
     if (user) preloadSignedIn();
   }, [user]);
 
-  // Opening straight at the tabs: the dashboard's answer is asked for alongside their code, not after it.
-  // A layout effect, so it runs before the dashboard's own load when the tabs' code is already there.
+  // Opening straight at the tabs: the dashboard's answer is asked for, and what the device kept of it
+  // read, alongside their code, not after it. A layout effect, so it runs before the dashboard's own
+  // load when the tabs' code is already there.
   const firstView = useRef(true);
   useLayoutEffect(() => {
     if (view === 'loading' || !firstView.current) return;
     firstView.current = false;
     // The first screen is drawn in this frame; fonts it does not draw are fetched after it.
     loadLaterFonts(view === 'tabs');
-    if (view === 'tabs' && token) warmDashboard(token);
-  }, [view, token]);
+    if (view === 'tabs' && token) startDashboard(token, user?.id);
+  }, [view, token, user]);
 
   const onboardingDone = useCallback(() => setFlags((f) => f && { ...f, onboarding: true }), []);
   const permissionsDone = useCallback(() => setFlags((f) => f && { ...f, permissions: true }), []);

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- an import would run its module before the first step */
+/* eslint-disable @typescript-eslint/no-require-imports -- an import would run its module before the first step (rules: scripts/lazy-requires.mjs) */
 import { inTurn } from './inTurn';
 
 // Required rather than imported, so that each group of modules is evaluated in a step of its own.

@@ -29,7 +29,12 @@ const SETTLE_LIMIT_MS = 8000;
 export const EXPECTED = {
   Dashboard: ['GET /api/dashboard'],
   Markets: ['GET /api/listings?page=1'],
-  ListingDetail: ['GET /api/listings/{id}', 'GET /api/trade/shares-owned/{id}', 'GET /api/watchlist'],
+  ListingDetail: [
+    'GET /api/listings/{id}',
+    'GET /api/trade/shares-owned/{id}',
+    'GET /api/watchlist',
+    'GET /api/listings/{id}/history?range=1D',
+  ],
   Wallet: ['GET /api/wallet'],
   Profile: [],
   Support: ['GET /api/support'],
@@ -45,7 +50,14 @@ const visible = (page, ids) => page.locator(ids.map((id) => `[data-testid="${id}
  */
 function steps(listingId) {
   return [
-    { screen: 'Dashboard', how: 'start with a stored sign-in', ready: ['dashboard'], act: async () => {} },
+    {
+      screen: 'Dashboard',
+      how: 'start with a stored sign-in',
+      ready: ['dashboard'],
+      act: async () => {},
+      // the Portfolio Value card loads its range once, when it is first drawn
+      expected: [...EXPECTED.Dashboard, 'GET /api/dashboard/history?range=1D'],
+    },
     { screen: 'Markets', how: 'tab bar', ready: ['markets-list'], act: (p) => p.getByTestId('tab-Markets').click() },
     {
       screen: 'ListingDetail',
@@ -188,7 +200,7 @@ export async function run() {
       await settle(page, tracker);
       const idPart = new RegExp(`/${listing.id}(?=$|[/?])`, 'g');
       const seen = tracker.log.slice(mark).map((p) => p.replace(idPart, '/{id}'));
-      const expected = EXPECTED[step.screen];
+      const expected = step.expected ?? EXPECTED[step.screen];
       const diff = compare(expected, seen);
       results.push({ ...step, seen, expected, ...diff });
       log(`${step.screen} (${step.how}): ${seen.length} request(s) ${seen.join(', ') || '—'}`);

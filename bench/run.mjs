@@ -11,6 +11,8 @@ const ALL = [
   'market-list',
   'stream-fanout',
   'market-live',
+  'history',
+  'chart-draw',
 ];
 
 const wanted = process.argv.slice(2);

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { fontSizes, pressedOpacity, spacing } from '../core/theme';
 import type { Palette } from '../core/theme';
@@ -35,7 +35,11 @@ export default function PromptLink({
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    prompt: { alignSelf: 'center', marginTop: spacing[5], paddingVertical: spacing[1.5] },
+    // In the browser (no hitSlop) the 28-point row grows to a finger's 44, taking the room from its margins.
+    prompt:
+      Platform.OS === 'web'
+        ? { alignSelf: 'center', marginTop: spacing[5] - 8, marginBottom: -8, paddingVertical: spacing[1.5] + 8 }
+        : { alignSelf: 'center', marginTop: spacing[5], paddingVertical: spacing[1.5] },
     pressed: { opacity: pressedOpacity.link },
     text: { color: c.textSecondary, fontSize: fontSizes.md, textAlign: 'center' },
     action: { color: c.primary, fontWeight: '700' },

@@ -1,14 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { storeSignIn } from '../test/render';
-import {
-  forgetKeptDashboards,
-  keepAmountsHidden,
-  keepDashboard,
-  primeKeptDashboard,
-  readKeptDashboard,
-  takePrimedKeptDashboard,
-} from './keptDashboard';
+import { forgetKeptDashboards, keepAmountsHidden, keepDashboard, readKeptDashboard } from './keptDashboard';
 import { KEYS, tokenStore } from './storage';
 
 const body = { summary: { total_assets: 12500 } };
@@ -60,45 +53,4 @@ test('forgetting removes every account and leaves the other keys', async () => {
   expect(await readKeptDashboard(2)).toEqual(nothingKept);
   expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([KEYS.themeMode, KEYS.user].sort());
   await forgetKeptDashboards();
-});
-
-describe('the read ahead of start', () => {
-  // Lets the primed read finish.
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-  beforeEach(async () => {
-    await storeSignIn();
-    await keepDashboard(1, body);
-    await keepAmountsHidden(1, true);
-  });
-
-  afterEach(() => {
-    takePrimedKeptDashboard(undefined);
-  });
-
-  test('is handed out once, to the account it was read for', async () => {
-    primeKeptDashboard(1);
-    await settle();
-    expect(takePrimedKeptDashboard('1')).toEqual({ body, hidden: true });
-    expect(takePrimedKeptDashboard(1)).toBeUndefined();
-  });
-
-  const cases: [string, () => Promise<void>, number][] = [
-    ['another account', () => Promise.resolve(), 2],
-    ['a new answer kept since', () => keepDashboard(1, { summary: { total_assets: 1 } }), 1],
-    ['the mask changed since', () => keepAmountsHidden(1, false), 1],
-    ['everything forgotten since', () => forgetKeptDashboards(), 1],
-  ];
-
-  test.each(cases)('is not handed out for %s', async (_name, after, takenFor) => {
-    primeKeptDashboard(1);
-    await settle();
-    await after();
-    expect(takePrimedKeptDashboard(takenFor)).toBeUndefined();
-  });
-
-  test('is not handed out before the read has finished', () => {
-    primeKeptDashboard(1);
-    expect(takePrimedKeptDashboard(1)).toBeUndefined();
-  });
 });

@@ -36,28 +36,12 @@ export async function readKeptDashboard(userId: Id | undefined): Promise<KeptDas
   }
 }
 
-// A read started before the dashboard mounts (a stored sign-in found at start), handed out once.
-// Any write or removal since it started makes it stale, so it is then never handed out.
+// Counts every write and removal, so that a read started before one is known to be stale.
 let writes = 0;
-let primed: { userId: Id; writes: number; kept: KeptDashboard | undefined } | undefined;
 
-/** Starts reading what was kept for this account, for the dashboard's first frame. */
-export function primeKeptDashboard(userId: Id | undefined): void {
-  if (userId === undefined) return;
-  const entry: NonNullable<typeof primed> = { userId, writes, kept: undefined };
-  primed = entry;
-  void readKeptDashboard(userId).then((kept) => {
-    entry.kept = kept;
-  });
-}
-
-/** The primed read for this account if it has finished and nothing was written since; taken once. */
-export function takePrimedKeptDashboard(userId: Id | undefined): KeptDashboard | undefined {
-  const entry = primed;
-  primed = undefined;
-  if (!entry || userId === undefined || String(entry.userId) !== String(userId) || entry.writes !== writes)
-    return undefined;
-  return entry.kept;
+/** The number of writes and removals so far. */
+export function keptWrites(): number {
+  return writes;
 }
 
 // Written only while a sign-in is stored: an answer landing during sign-out is not kept.

@@ -80,7 +80,7 @@ test('an operator tick moves the price on the market list and the listing screen
   const loadsBefore = loads.count();
   const next = await tickUntilMoved(admin, request, [opened]);
   await expect(page.getByTestId('listing-price')).toHaveText(usd(next.share_price), { timeout: 1000 });
-  await expect(page.getByTestId('chart-tag')).toHaveText(usd(next.share_price));
+  await expect(page.getByTestId('price-chart-readout-price')).toHaveText(usd(next.share_price));
   expect(loads.count()).toBe(loadsBefore);
   expect(await sameDocument()).toBe(true);
 

@@ -93,8 +93,8 @@ test('a funded, approved trader: dashboard, search, listing, watchlist, buy, rec
   await expectNoA11yViolations(page);
   await searchAndOpen(page, listing);
 
-  // The listing: chart of the last 20 prices, statistics, bookmark switched on by the server.
-  await expect(page.getByTestId('chart-count')).toHaveText('20 data points');
+  // The listing: the day's chart, statistics, bookmark switched on by the server.
+  await expect(page.getByTestId('price-chart-range-1D')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('key-statistics')).toContainText(
     `${listing.max_purchase.toLocaleString('en-US')} shares`,
   );

@@ -56,13 +56,13 @@ for (const viewport of [
 }
 
 /**
- * Every pressable of the screen in front that a finger can reach: shown, not inside a screen
+ * Every button and link of the screen in front that a finger can reach: shown, not inside a screen
  * kept behind (aria-hidden) and taking presses.
  */
 async function pressablesInFront(page: Page): Promise<{ id: string; box: Box }[]> {
   return page.evaluate(() => {
     const found: { id: string; box: Box }[] = [];
-    for (const el of Array.from(document.querySelectorAll('[role=button]'))) {
+    for (const el of Array.from(document.querySelectorAll('[role=button], [role=link]'))) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 && r.height === 0) continue;
       if (el.closest('[aria-hidden=true]') || getComputedStyle(el).pointerEvents === 'none') continue;

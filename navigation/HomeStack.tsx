@@ -9,7 +9,7 @@ import type { HomeStackParamList } from './types';
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
 // Required when first opened: only the dashboard's code runs before its first frame.
-/* eslint-disable @typescript-eslint/no-require-imports */
+/* eslint-disable @typescript-eslint/no-require-imports -- kept to its rules by scripts/lazy-requires.mjs */
 const transactionDetail = () =>
   (require('../screens/markets/TransactionDetailScreen') as typeof import('../screens/markets/TransactionDetailScreen'))
     .default;

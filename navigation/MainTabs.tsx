@@ -14,7 +14,7 @@ const renderTabBar = (props: React.ComponentProps<typeof CustomTabBar>) => <Cust
 
 // Required when its tab is first opened, so the other stacks and their screens are not evaluated
 // before the dashboard's first frame (the bundler keeps imports of modules with side effects eager).
-/* eslint-disable @typescript-eslint/no-require-imports */
+/* eslint-disable @typescript-eslint/no-require-imports -- kept to its rules by scripts/lazy-requires.mjs */
 const marketsStack = () => (require('./MarketsStack') as typeof import('./MarketsStack')).default;
 const walletStack = () => (require('./WalletStack') as typeof import('./WalletStack')).default;
 const profileStack = () => (require('./ProfileStack') as typeof import('./ProfileStack')).default;

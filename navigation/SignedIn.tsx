@@ -1,8 +1,5 @@
 import { lazyPart } from '../components/LazyBoundary';
-import { onStoredSignIn, StoredSignIn } from '../core/auth/AuthProvider';
-import { primeKeptDashboard } from '../core/keptDashboard';
-import { isTruthy } from '../core/records';
-import { KEYS, storage } from '../core/storage';
+import { onStoredSignIn } from '../core/auth/AuthProvider';
 import { AllocationRing } from './lazyParts';
 
 /** The signed-in tabs and every screen under them, fetched apart from the sign-in screens. */
@@ -17,22 +14,5 @@ export const preloadSignedIn = (): void => {
   void AllocationRing.preload();
 };
 
-// The gate opens a stored sign-in at the tabs once the first-run screens are done and the e-mail is
-// verified; only then is what the device kept of the dashboard read ahead.
-async function opensAtTabs(user: StoredSignIn['user']): Promise<boolean> {
-  if (!isTruthy(user.email_verified)) return false;
-  const flags = await Promise.all([storage.get(KEYS.onboardingComplete), storage.get(KEYS.permissionsAsked)]);
-  return flags.every(Boolean);
-}
-
-// A stored sign-in found at start means the tabs come next: fetched while the first frame is drawn,
-// with the dashboard's kept figures read, so the tabs' first render can draw them.
-onStoredSignIn(({ user }) => {
-  preloadSignedIn();
-  opensAtTabs(user).then(
-    (atTabs) => {
-      if (atTabs) primeKeptDashboard(user.id);
-    },
-    () => undefined,
-  );
-});
+// A stored sign-in found at start means the tabs come next: fetched while the first frame is drawn.
+onStoredSignIn(() => preloadSignedIn());

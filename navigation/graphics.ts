@@ -2,12 +2,14 @@
 // or the bundler moves what they share into the code every page loads.
 // Each drawing is required when first asked for, so the part's arrival for the dashboard's ring
 // does not also evaluate the chart, the QR code and the success screens.
-/* eslint-disable @typescript-eslint/no-require-imports */
+/* eslint-disable @typescript-eslint/no-require-imports -- kept to its rules by scripts/lazy-requires.mjs */
 export const AllocationRing = () =>
   (require('../screens/markets/AllocationRing') as typeof import('../screens/markets/AllocationRing')).default;
 export const PriceChart = () =>
   (require('../screens/markets/PriceChart') as typeof import('../screens/markets/PriceChart')).default;
 export const MoreBelow = () => (require('../components/MoreBelow') as typeof import('../components/MoreBelow')).default;
+export const HistoryChart = () =>
+  (require('../components/chart/HistoryChart') as typeof import('../components/chart/HistoryChart')).default;
 export const KycSuccessScreen = () =>
   (require('../screens/profile/KycSuccessScreen') as typeof import('../screens/profile/KycSuccessScreen')).default;
 export const QrSheet = () =>

@@ -7,6 +7,10 @@ export const PriceChart = lazyPart(() => graphics().then((m) => ({ default: m.Pr
   testID: 'chart-loading',
   look: 'inline',
 });
+export const HistoryChart = lazyPart(() => graphics().then((m) => ({ default: m.HistoryChart() })), {
+  testID: 'chart-loading',
+  look: 'inline',
+});
 export const AllocationRing = lazyPart(() => graphics().then((m) => ({ default: m.AllocationRing() })), {
   testID: 'ring-loading',
   look: 'inline',

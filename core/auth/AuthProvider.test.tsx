@@ -4,10 +4,10 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { mockServer, storeSignIn, TEST_TOKEN, verifiedUser } from '../../test/render';
+import { dashboardFirstFrame, startDashboard } from '../dashboardStart';
 import { keepAmountsHidden, keepDashboard, readKeptDashboard } from '../keptDashboard';
 import { User } from '../records';
 import { KEYS, tokenStore } from '../storage';
-import { takeWarmDashboard, warmDashboard } from '../warmDashboard';
 import { AuthProvider, AuthValue, KYC_POLL_MS, onStoredSignIn, useAuth } from './AuthProvider';
 
 const server = mockServer();
@@ -158,11 +158,14 @@ test.each([
   server.onPost(/\/auth\/logout$/).reply(200, {});
   server.onPost(/\/auth\/login$/).reply(200, { token: TEST_TOKEN, user: verifiedUser });
   await mount();
-  warmDashboard(TEST_TOKEN);
+  startDashboard(TEST_TOKEN, verifiedUser.id);
   await act(async () => {
     await change();
   });
-  expect(takeWarmDashboard(TEST_TOKEN)).toBeUndefined();
+  // the dashboard's first load sends its own request rather than take the early one
+  const early = server.history.get.length;
+  await dashboardFirstFrame(TEST_TOKEN, verifiedUser.id).load();
+  expect(server.history.get.length).toBe(early + 1);
 });
 
 describe('the dashboard kept on the device', () => {

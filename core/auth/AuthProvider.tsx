@@ -5,10 +5,10 @@ import { preloadClient } from '../api/client';
 import { onSessionRefused } from '../api/session';
 import { showAlert } from '../alert';
 import { completeTwoStepSignIn, isTwoStepChallenge, type SecondStep, type TwoStepChallenge } from '../api/security';
+import { dropDashboardStart } from '../dashboardStart';
 import { forgetKeptDashboards } from '../keptDashboard';
 import { AuthAnswer, User } from '../records';
 import { KEYS, storage, tokenStore } from '../storage';
-import { dropWarmDashboard } from '../warmDashboard';
 
 export const KYC_POLL_MS = 30000;
 
@@ -94,7 +94,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Keys first, memory after: a screen reacting to the new token must find it stored.
   // A fresh sign-in starts with nothing kept from an earlier session.
   const signIn = useCallback(async (answer: AuthAnswer) => {
-    dropWarmDashboard();
+    dropDashboardStart();
     await forgetKeptDashboards().catch(() => undefined);
     await tokenStore.set(answer.token);
     await storage.set(KEYS.user, JSON.stringify(answer.user));
@@ -129,7 +129,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   // What is kept on the device goes first, then memory, so the gate follows a finished sign-out.
   const forget = useCallback(async () => {
-    dropWarmDashboard();
+    dropDashboardStart();
     await tokenStore.remove().catch(() => undefined);
     await storage.remove(KEYS.user).catch(() => undefined);
     // After the token: with no sign-in stored, nothing new is kept.

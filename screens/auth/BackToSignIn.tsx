@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import Icon from '../../components/Icon';
 import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';
@@ -30,8 +30,10 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       alignSelf: 'center',
       gap: spacing[1.5],
-      marginTop: spacing[6],
-      paddingVertical: spacing[2],
+      // In the browser (no hitSlop) the 33-point row grows to a finger's 44, taking the room from its margins.
+      ...(Platform.OS === 'web'
+        ? { marginTop: spacing[6] - 6, marginBottom: -6, paddingVertical: spacing[2] + 6 }
+        : { marginTop: spacing[6], paddingVertical: spacing[2] }),
     },
     pressed: { opacity: pressedOpacity.link },
     text: { color: c.textSecondary, fontSize: fontSizes.md, fontWeight: '600' },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import BusyButton from '../../components/BusyButton';
 import Card from '../../components/Card';
@@ -135,7 +135,11 @@ const makeStyles = (c: Palette) =>
     },
     title: { color: c.text, fontSize: fontSizes.title, fontWeight: '700' },
     subtitle: { color: c.textSecondary, fontSize: fontSizes.md, marginTop: spacing[1], marginBottom: 22 },
-    forgot: { alignSelf: 'flex-end', paddingVertical: spacing[1], marginTop: -4, marginBottom: spacing[4.5] },
+    // In the browser (no hitSlop) the 24-point row grows to a finger's 44, taking the room from its margins.
+    forgot:
+      Platform.OS === 'web'
+        ? { alignSelf: 'flex-end', paddingVertical: spacing[1] + 10, marginTop: -14, marginBottom: spacing[4.5] - 10 }
+        : { alignSelf: 'flex-end', paddingVertical: spacing[1], marginTop: -4, marginBottom: spacing[4.5] },
     forgotText: { color: c.primary, fontSize: fontSizes.md, fontWeight: '600' },
     pressed: { opacity: pressedOpacity.link },
   });

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import FullScreenSpinner from '../../components/FullScreenSpinner';
+import { MIN_TOUCH, webHitArea } from '../../components/hitArea';
 import Icon from '../../components/Icon';
 import KycBanner from '../../components/KycBanner';
 import StatusView from '../../components/StatusView';
@@ -20,15 +21,15 @@ import PricesDelayed from '../../components/PricesDelayed';
 import PullIndicator from '../../components/PullIndicator';
 import { getTransaction } from '../../core/api/market';
 import { useAuth } from '../../core/auth/AuthProvider';
+import { dashboardFirstFrame, type DashboardFirstFrame } from '../../core/dashboardStart';
 import { formatCurrency } from '../../core/format';
 import type { KeptDashboard } from '../../core/keptDashboard';
-import { keepAmountsHidden, keepDashboard, readKeptDashboard, takePrimedKeptDashboard } from '../../core/keptDashboard';
+import { keepAmountsHidden, keepDashboard } from '../../core/keptDashboard';
 import type { Listing, ShareTransaction } from '../../core/records';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { spacing, useTheme } from '../../core/theme';
 import { markStartDrawnAfterFrame } from '../../core/stream/startGate';
-import { loadDashboard, peekWarmDashboard } from '../../core/warmDashboard';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { usePullToRefresh } from '../../hooks/usePullToRefresh';
 import { recordSeenAt, useLivePrices } from '../../hooks/useLiveListing';
@@ -44,6 +45,7 @@ import { makeCommonStyles, PAGE_PADDING } from './dashboardCards/common';
 import Greeting from './dashboardCards/Greeting';
 import { HideAmountsProvider } from './dashboardCards/HideAmounts';
 import KeptNote from './dashboardCards/KeptNote';
+import PortfolioValueCard from './dashboardCards/PortfolioValueCard';
 import RecentActivity from './dashboardCards/RecentActivity';
 import StartPanel from './dashboardCards/StartPanel';
 import { CountsCard, GainLossCard, ValuePair } from './dashboardCards/StatCards';
@@ -55,20 +57,18 @@ const RING_ENTRANCE_MS = 1000;
 type Props = HomeStackScreenProps<'Dashboard'>;
 
 export default function DashboardScreen(props: Props) {
-  const userId = useAuth().user?.id;
+  const { user, token } = useAuth();
+  const userId = user?.id;
+  const start = useMemo(() => dashboardFirstFrame(token, userId), [token, userId]);
   // Undefined until the device has been asked what it kept for this account (read ahead at start).
-  const [primed] = useState(() => takePrimedKeptDashboard(userId));
-  const [kept, setKept] = useState<KeptDashboard | undefined>(primed);
-  const [hidden, setHidden] = useState(primed?.hidden ?? false);
-  const primedFor = useRef(primed ? userId : undefined);
+  const [kept, setKept] = useState<KeptDashboard | undefined>(start.kept);
+  const [hidden, setHidden] = useState(start.kept?.hidden ?? false);
 
   useEffect(() => {
-    if (primedFor.current !== undefined && primedFor.current === userId) {
-      primedFor.current = undefined;
-      return undefined;
-    }
+    if (start.kept) return undefined;
     let alive = true;
-    readKeptDashboard(userId)
+    start
+      .readKept()
       .then((found) => {
         if (!alive) return;
         setKept(found);
@@ -78,7 +78,7 @@ export default function DashboardScreen(props: Props) {
     return () => {
       alive = false;
     };
-  }, [userId]);
+  }, [start]);
 
   const toggle = useCallback(() => {
     const next = !hidden;
@@ -88,23 +88,25 @@ export default function DashboardScreen(props: Props) {
 
   return (
     <HideAmountsProvider hidden={hidden} toggle={toggle}>
-      <Dashboard {...props} kept={kept} />
+      <Dashboard {...props} kept={kept} start={start} />
     </HideAmountsProvider>
   );
 }
 
-function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefined }) {
+function Dashboard({
+  navigation,
+  kept,
+  start,
+}: Props & { kept: KeptDashboard | undefined; start: DashboardFirstFrame }) {
   const styles = useStyles(makeStyles);
   const common = useStyles(makeCommonStyles);
   const { colors } = useTheme();
-  const { user, token } = useAuth();
+  const { user } = useAuth();
   const userId = user?.id;
   const insets = useSafeAreaInsets();
-  const load = useCallback(() => loadDashboard(token), [token]);
   // An early answer already in is drawn in the first frame; the focus load then takes that same answer.
-  const [early] = useState(() => peekWarmDashboard(token));
-  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(load, {
-    initialData: early,
+  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(start.load, {
+    initialData: start.early,
     reloadOn: 'holdings',
   });
   const [ringProgress] = useState(() => new Animated.Value(0));
@@ -240,6 +242,7 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
         {belowFold ? (
           <>
             <AnalyticsCard summary={summary} portfolio={portfolio} entries={entries} ringProgress={ringProgress} />
+            <PortfolioValueCard currency={summary.currency} />
 
             <View testID="my-stocks">
               <SectionHead
@@ -271,6 +274,7 @@ function Dashboard({ navigation, kept }: Props & { kept: KeptDashboard | undefin
                     accessibilityRole="link"
                     accessibilityLabel="Browse shares to invest"
                     testID="browse-shares"
+                    style={webHitArea(MIN_TOUCH, 16)}
                   >
                     <Text style={common.link}>Browse shares to invest</Text>
                   </Pressable>

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Listing, User } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
 import { frontStackRoutes, mockServer, renderInTabs, testNavigation, verifiedUser } from '../../test/render';
-import { FALLING_FILL, RISING_FILL } from './chart';
+import { formatDateTime } from '../../core/format';
 import { aListing } from '../../test/answers';
 
 const server = mockServer();
@@ -92,42 +92,79 @@ describe('head and statistics', () => {
 });
 
 describe('price chart', () => {
-  test.each([[[]], [[12]]])('%p: no chart', async (prices) => {
-    await openListing({ listing: acme({ price_history: history(prices) }) });
-    expect(screen.queryByTestId('price-chart')).toBeNull();
+  const T = Date.UTC(2026, 4, 4, 9, 0);
+  const answer = (prices: number[], change: number, changePct: number) => ({
+    points: prices.map((price, i) => ({ t: T + i * 3_600_000, price })),
+    change,
+    change_pct: changePct,
+  });
+  const chartGets = () => server.history.get.filter((r) => /\/history/.test(r.url ?? '')).map((r) => r.url);
+  const readout = () => [textOf('price-chart-readout-price'), textOf('price-chart-readout-sub')];
+  // the plot measured 220 wide: five points an hour apart sit 50 apart from x = 10
+  const layout = () =>
+    fireEvent(screen.getByTestId('price-chart-plot'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 220, height: 160 } },
+    });
+
+  test('1D first, then each chip loads its range; the header change follows the range', async () => {
+    server.onGet(/\/listings\/5\/history\?range=1D$/).reply(200, answer([10, 11, 12, 11, 12.5], 2.5, 25));
+    server.onGet(/\/listings\/5\/history\?range=1Y$/).reply(200, answer([20, 15, 12.5], -7.5, -37.5));
+    await openListing();
+    await waitFor(() => expect(readout()).toEqual(['$12.50', '+$2.50 (+25.00%)']));
+    expect(chartGets()).toEqual(['/listings/5/history?range=1D']);
+    expect(screen.getByTestId('price-chart-range-1D')).toBeChecked();
+    expect(screen.getByText('+25.00%', shown)).toBeTruthy();
+    expect(textOf('listing-change-amount')).toBe('+$2.50');
+    expect(screen.getByTestId('price-chart-plot').props.accessibilityLabel).toBe(
+      'Price History, past day, up $2.50 (25.00%), low $10.00, high $12.50, now $12.50',
+    );
+
+    await fireEvent.press(screen.getByTestId('price-chart-range-1Y'));
+    await waitFor(() => expect(readout()).toEqual(['$12.50', '-$7.50 (-37.50%)']));
+    expect(chartGets()).toEqual(['/listings/5/history?range=1D', '/listings/5/history?range=1Y']);
+    expect(screen.getByText('-37.50%', shown)).toBeTruthy();
+    expect(textOf('listing-change-amount')).toBe('-$7.50');
+    expect(colour('listing-change-amount')).toBe(c.dangerMuted);
+    expect(screen.getByTestId('price-chart-plot').props.accessibilityLabel).toMatch(/^Price History, past year, down/);
   });
 
-  test('25 points chart the last 20, with dots at 0, 4, 8, 12, 16 and 19', async () => {
-    const prices = Array.from({ length: 25 }, (_, i) => 100 + i);
-    await openListing({ listing: acme({ price_history: history(prices) }) });
-    expect(textOf('chart-count')).toBe('20 data points');
-    expect(screen.getAllByTestId('chart-line')).toHaveLength(19);
-    const dots = screen.getAllByTestId(/^chart-dot-/).map((d) => d.props.testID);
-    expect(dots).toEqual([0, 4, 8, 12, 16, 19].map((i) => `chart-dot-${i}`));
-    expect(textOf('chart-low')).toBe('Low: $105.00');
-    expect(textOf('chart-high')).toBe('High: $124.00');
-    expect(within(screen.getByTestId('chart-tag')).getByText('$124.00')).toBeTruthy();
-    expect(colour('chart-dot-19', 'backgroundColor')).toBe(c.blue);
+  test('sliding along the plot reads each point with its time; letting go shows the price again', async () => {
+    server.onGet(/\/listings\/5\/history\?range=1D$/).reply(200, answer([10, 11, 12, 11, 12.5], 2.5, 25));
+    await openListing();
+    await waitFor(() => expect(textOf('price-chart-readout-price')).toBe('$12.50'));
+    await layout();
+    const plot = screen.getByTestId('price-chart-plot');
+    expect(plot.props.onStartShouldSetResponder()).toBe(true);
+    // the page keeps scrolling to itself only once the finger is off the chart
+    expect(plot.props.onResponderTerminationRequest()).toBe(false);
+    await fireEvent(plot, 'responderGrant', { nativeEvent: { locationX: 62 } });
+    expect(readout()).toEqual(['$11.00', formatDateTime(new Date(T + 3_600_000).toISOString())]);
+    expect(screen.getByTestId('price-chart-cursor')).toBeTruthy();
+    await fireEvent(plot, 'responderMove', { nativeEvent: { locationX: 112 } });
+    expect(readout()).toEqual(['$12.00', formatDateTime(new Date(T + 2 * 3_600_000).toISOString())]);
+    // past the ends: the first and the last point
+    await fireEvent(plot, 'responderMove', { nativeEvent: { locationX: -30 } });
+    expect(textOf('price-chart-readout-price')).toBe('$10.00');
+    await fireEvent(plot, 'responderMove', { nativeEvent: { locationX: 500 } });
+    expect(textOf('price-chart-readout-price')).toBe('$12.50');
+    await fireEvent(plot, 'responderRelease', { nativeEvent: { locationX: 500 } });
+    expect(readout()).toEqual(['$12.50', '+$2.50 (+25.00%)']);
+    expect(screen.queryByTestId('price-chart-cursor')).toBeNull();
   });
 
-  test('colours follow the change, not the direction of the history', async () => {
-    await openListing({ listing: acme({ change_pct: -0.5, price_history: history([1, 2, 3]) }) });
-    const lines = screen.getAllByTestId('chart-line').map((l) => StyleSheet.flatten(l.props.style).backgroundColor);
-    expect(new Set(lines)).toEqual(new Set([c.dangerMuted]));
-    const fills = screen.getAllByTestId('chart-fill').map((f) => StyleSheet.flatten(f.props.style).backgroundColor);
-    expect(new Set(fills)).toEqual(new Set([FALLING_FILL]));
-    expect(colour('chart-dot-0', 'backgroundColor')).toBe(c.dangerMuted);
+  test('a range that cannot be loaded says so and the header keeps the day change', async () => {
+    server.onGet(/\/listings\/5\/history/).reply(500, {});
+    await openListing();
+    expect(await screen.findByText('The chart could not be loaded.')).toBeTruthy();
+    expect(screen.getByText('+2.50%', shown)).toBeTruthy();
+    expect(screen.queryByTestId('listing-change-amount')).toBeNull();
   });
 
-  test('equal prices: the line along the bottom, no fill, Low equals High', async () => {
-    await openListing({ listing: acme({ price_history: history([7, 7, 7]) }) });
-    const fills = screen.getAllByTestId('chart-fill').map((f) => StyleSheet.flatten(f.props.style));
-    expect(fills.map((f) => f.height)).toEqual([0, 0]);
-    expect(fills[0].backgroundColor).toBe(RISING_FILL);
-    const tops = screen.getAllByTestId('chart-line').map((l) => StyleSheet.flatten(l.props.style).top);
-    expect(tops).toEqual([107, 107]);
-    expect(textOf('chart-low')).toBe('Low: $7.00');
-    expect(textOf('chart-high')).toBe('High: $7.00');
+  test('a listing with one price yet draws no line', async () => {
+    server.onGet(/\/listings\/5\/history/).reply(200, answer([12.5], 0, 0));
+    await openListing();
+    expect(await screen.findByText('No prices yet.')).toBeTruthy();
+    expect(textOf('price-chart-readout-price')).toBe('$12.50');
   });
 });
 

@@ -8,6 +8,7 @@ import KycBanner from '../../components/KycBanner';
 import ListingAvatar from '../../components/ListingAvatar';
 import StatusView from '../../components/StatusView';
 import PricesDelayed from '../../components/PricesDelayed';
+import { getListingHistory } from '../../core/api/history';
 import { getListing, getSharesOwned, getWatchlist, toggleWatchlist } from '../../core/api/market';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { formatCurrency, formatNumber, formatPercent } from '../../core/format';
@@ -16,13 +17,14 @@ import { isGain, readList, text, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
+import { useHistory } from '../../hooks/useHistory';
 import { useLiveListing } from '../../hooks/useLiveListing';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { MarketsStackScreenProps } from '../../navigation/types';
-import { chartPrices, withLastPrice } from './chart';
 import { initials } from './dashboard';
-import { PriceChart } from '../../navigation/lazyParts';
+import { HistoryChart } from '../../navigation/lazyParts';
+import type { HistoryRange } from '../../shapes/history';
 import PriceFlash from './PriceFlash';
 import { shareCount } from './shares';
 import { spokenChange } from './speech';
@@ -53,6 +55,12 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
   const { data, setData, loading, failure, retry } = useFocusQuery(load, { key: id, reloadOn: 'holdings' });
   // The streamed price and change over the loaded record, whichever is newer.
   const shown = useLiveListing(data?.listing);
+  const loadHistory = useCallback((range: HistoryRange) => getListingHistory(id, range), [id]);
+  const livePrice =
+    shown && shown !== data?.listing
+      ? { price: toNumber(shown.share_price, NaN), at: Date.parse(String(shown.updated_at)) }
+      : undefined;
+  const chart = useHistory(loadHistory, String(id), livePrice);
 
   // The server decides the new state; the bookmark changes only when its answer arrives.
   const onToggle = useCallback(() => {
@@ -75,15 +83,14 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
 
   const { sharesOwned, watched } = data;
   const listing = shown ?? data.listing;
-  const live = listing !== data.listing;
   const currency = listing.currency || 'USD';
   const money = (v: unknown) => formatCurrency(v, currency);
-  const rising = isGain(listing.change_pct);
+  // the header's change is over the chart's range once that has loaded
+  const changePct = chart.change?.pct ?? listing.change_pct;
+  const rising = isGain(changePct);
   const trend = rising ? colors.successMuted : colors.dangerMuted;
   const ticker = text(listing.ticker);
   const description = text(listing.description);
-  const history = chartPrices(listing.price_history);
-  const prices = live ? withLastPrice(history, toNumber(listing.share_price, NaN)) : history;
   const approved = user?.kyc_status === 'approved';
   const price = toNumber(listing.share_price);
 
@@ -146,11 +153,17 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
           <View
             style={[styles.changePill, { backgroundColor: rising ? colors.greenBg : colors.redBg }]}
             accessible
-            accessibilityLabel={spokenChange(listing.change_pct)}
+            accessibilityLabel={spokenChange(changePct)}
             testID="listing-change"
           >
             <Icon name={rising ? 'caret-up' : 'caret-down'} size={14} color={trend} />
-            <Text style={[styles.changeText, { color: trend }]}>{formatPercent(listing.change_pct)}</Text>
+            {chart.change ? (
+              <Text
+                style={[styles.changeText, { color: trend }]}
+                testID="listing-change-amount"
+              >{`${chart.change.change >= 0 ? '+' : '-'}${money(Math.abs(chart.change.change))}`}</Text>
+            ) : null}
+            <Text style={[styles.changeText, { color: trend }]}>{formatPercent(changePct)}</Text>
           </View>
         </View>
 
@@ -161,7 +174,16 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
           </View>
         ) : null}
 
-        {prices.length > 1 ? <PriceChart prices={prices} currency={currency} rising={rising} /> : null}
+        <HistoryChart
+          title="Price History"
+          points={chart.points}
+          range={chart.range}
+          onRange={chart.setRange}
+          currency={currency}
+          loading={chart.loading}
+          failed={chart.failed}
+          testID="price-chart"
+        />
 
         {sharesOwned > 0 ? (
           <View style={styles.position} testID="position-card">

@@ -168,21 +168,39 @@ async function openDetail(listing = acme()) {
 
 describe('live prices on the listing screen', () => {
   test('the price, the change pill and the chart’s last point follow the stream', async () => {
+    const t = Date.parse('2026-05-04T09:00:00Z');
+    server.onGet(/\/listings\/5\/history\?range=1D$/).reply(200, {
+      points: [
+        { t, price: 9 },
+        { t: t + 60_000, price: 10 },
+      ],
+      change: 1,
+      change_pct: 11.11,
+    });
     await openDetail();
     const xhr = await connect();
-    expect(screen.getByTestId('chart-tag', shown)).toHaveTextContent('$10.00');
+    await waitFor(() => expect(textOf('price-chart-readout-price')).toBe('$10.00'));
     stopClock();
     await tick(xhr, 5, 1075, -0.75);
     expect(textOf('listing-price')).toBe('$10.75');
-    expect(screen.getByTestId('listing-change').props.accessibilityLabel).toMatch(/0\.75/);
-    expect(screen.getByText('-0.75%', shown)).toBeTruthy();
     expect(screen.getByTestId('listing-price-flash', shown)).toBeTruthy();
-    // The last point of the chart is the live price: the tag and the high move with it.
-    expect(screen.getByTestId('chart-tag', shown)).toHaveTextContent('$10.75');
-    expect(textOf('chart-high')).toBe('High: $10.75');
-    expect(textOf('chart-low')).toBe('Low: $9.00');
+    // The day's line gains the live price: the chart, its change and the header's follow it.
+    expect(textOf('price-chart-readout-price')).toBe('$10.75');
+    expect(screen.getByTestId('price-chart-plot', shown).props.accessibilityLabel).toBe(
+      'Price History, past day, up $1.75 (19.44%), low $9.00, high $10.75, now $10.75',
+    );
+    expect(screen.getByTestId('listing-change').props.accessibilityLabel).toMatch(/19\.44/);
+    expect(screen.getByText('+19.44%', shown)).toBeTruthy();
     // The position is worth the live price too.
     expect(screen.getByText('2 shares · $21.50', shown)).toBeTruthy();
+  });
+
+  test('without the chart the change pill follows the streamed day change', async () => {
+    await openDetail();
+    const xhr = await connect();
+    await tick(xhr, 5, 1075, -0.75);
+    expect(screen.getByTestId('listing-change').props.accessibilityLabel).toMatch(/0\.75/);
+    expect(screen.getByText('-0.75%', shown)).toBeTruthy();
   });
 
   test('a price streamed for another listing changes nothing here', async () => {

@@ -28,6 +28,7 @@ import { discardTemps, UploadBudget } from './lib/uploads';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { securityRoutes } from './routes/security';
+import { historyRoutes } from './routes/history';
 import { marketRoutes } from './routes/market';
 import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
@@ -80,9 +81,10 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     poolSize: config.databasePoolSize,
     schema: config.databaseSchema,
     lockTimeoutMs: config.lockTimeoutMs,
+    movementsTwice: config.groupCommitTwice,
   });
   try {
-    await seedDatabase(db, config.seedListings);
+    await seedDatabase(db, config.seedListings, config.seedHistory);
     await purgeIdempotency(db);
   } catch (e) {
     // the caller may try again once the database answers: this attempt's pool goes
@@ -254,6 +256,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
       profileRoutes(api, ctx);
       supportRoutes(api, ctx);
       streamRoutes(api, ctx);
+      historyRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

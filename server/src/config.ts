@@ -25,6 +25,8 @@ export interface Config {
   databaseSchema: string;
   /** PostgreSQL: the longest a statement waits for another session's row lock before the request ends with 503. */
   lockTimeoutMs: number;
+  /** Test mode (SQLite): every movement of a group commit runs twice, the first run rolled back. */
+  groupCommitTwice: boolean;
   uploadDir: string;
   corsOrigins: string[];
   /** Price simulator period; 0 turns the simulator off. */
@@ -55,6 +57,8 @@ export interface Config {
   staticDir: string;
   /** Number of listings seeded into an empty database. */
   seedListings: number;
+  /** Whether a new market (of at most 200 listings) gets a year of chart history. */
+  seedHistory: boolean;
   /** Requests allowed per key (IP + e-mail, or user) and window on login and code endpoints. */
   rateLimitMax: number;
   rateLimitWindowMs: number;
@@ -178,6 +182,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     databaseSchema: env.DATABASE_SCHEMA || '',
     lockTimeoutMs: int(env, 'LOCK_TIMEOUT_MS', 2000, 1, 60_000),
+    groupCommitTwice: flag(env, 'GROUP_COMMIT_TWICE', false),
     uploadDir: env.UPLOAD_DIR || path.join(ROOT, 'server', 'uploads'),
     corsOrigins: String(env.CORS_ORIGINS ?? '')
       .split(',')
@@ -200,6 +205,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     expoAccessToken: env.EXPO_ACCESS_TOKEN || '',
     staticDir: env.STATIC_DIR || path.join(ROOT, 'dist'),
     seedListings: int(env, 'SEED_LISTINGS', 60, 0, 1_000_000),
+    seedHistory: flag(env, 'SEED_HISTORY', true),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1),
     registerRateMax: int(env, 'REGISTER_RATE_MAX', 5, 1),

@@ -7,6 +7,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from './db';
 import type { ListingsTable } from './db/schema';
+import { seedHistory } from './services/history';
 
 function mulberry32(seed: number) {
   let a = seed >>> 0;
@@ -98,7 +99,7 @@ const CURRENCIES: { code: string; weight: number; min: number; max: number }[] =
 
 const HISTORY_POINTS = 30;
 
-export async function seedDatabase(db: Db, listings: number): Promise<void> {
+export async function seedDatabase(db: Db, listings: number, history = false): Promise<void> {
   const probe = async () => ({
     methods: !!(await db.first(db.k.selectFrom('deposit_methods').select('id').limit(1))),
     listings: !!(await db.first(db.k.selectFrom('listings').select('id').limit(1))),
@@ -112,6 +113,8 @@ export async function seedDatabase(db: Db, listings: number): Promise<void> {
     const has = await probe();
     if (!has.methods) await seedDepositMethods(db);
     if (!has.listings && listings > 0) await seedListings(db, listings);
+    // a big market (the benchmarks') gets its year of history from the bench, not at start
+    if (history && !has.listings && listings > 0 && listings <= 200) await seedHistory(db, Date.now(), true);
   });
 }
 

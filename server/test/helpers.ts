@@ -120,6 +120,8 @@ export async function startServer(overrides: Partial<Config> = {}, deps: ServerD
         scryptCost: 1024,
         marketTickMs: 0,
         seedListings: 60,
+        // the chart history's own tests turn it on
+        seedHistory: false,
         quiet: true,
         uploadDir,
         staticDir: path.join(uploadDir, 'no-web-build'),

@@ -11,6 +11,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { GROUP_MAX, openDatabase, type Db } from '../src/db/database';
 import { adminQuery, engine, onPostgres, testDatabase } from './engine';
+import { startServer } from './helpers';
 import { movesMigrations } from './fixtures/moves-schema';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -22,7 +23,7 @@ interface Opened {
   done: () => Promise<void>;
 }
 
-async function open(): Promise<Opened> {
+async function open(movementsTwice = false): Promise<Opened> {
   const t = testDatabase();
   if (onPostgres) {
     const db = await openDatabase({ ...t.options, migrations: movesMigrations('postgres') });
@@ -39,7 +40,7 @@ async function open(): Promise<Opened> {
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-moves-'));
   const file = path.join(dir, 'moves.db');
-  const db = await openDatabase({ file, migrations: movesMigrations('sqlite') });
+  const db = await openDatabase({ file, migrations: movesMigrations('sqlite'), movementsTwice });
   const peer = new Database(file, { readonly: true });
   const tags = peer.prepare('SELECT tag FROM moves ORDER BY tag').pluck();
   return {
@@ -121,44 +122,50 @@ const middleCases: {
   },
 ];
 
+// The GROUP_COMMIT_TWICE test mode (SQLite's group commit) must not change what a group commits or answers.
+const twiceModes = onPostgres ? [''] : ['', ', each movement run twice'];
+
 describe.each(middleCases.filter((c) => !(c.sqliteOnly && onPostgres)))(
   `a movement among others that $name (${engine})`,
   ({ middle, outcomes, rows }) => {
-    test('rolls back alone or with its COMMIT, and each answers with its own outcome once committed', async () => {
-      const { db, committed, done } = await open();
-      try {
-        const seenAtAnswer: Record<string, string[]> = {};
-        const answerSeen = (tag: string, p: Promise<unknown>) =>
-          p.then(async (v) => {
-            seenAtAnswer[tag] = await committed();
-            return v;
-          });
-        const results = await Promise.all([
-          settle(
-            answerSeen(
-              'a',
-              db.movement(() => insert(db, 'a')),
+    test.each(twiceModes)(
+      'rolls back alone or with its COMMIT, and each answers with its own outcome once committed%s',
+      async (twice) => {
+        const { db, committed, done } = await open(twice !== '');
+        try {
+          const seenAtAnswer: Record<string, string[]> = {};
+          const answerSeen = (tag: string, p: Promise<unknown>) =>
+            p.then(async (v) => {
+              seenAtAnswer[tag] = await committed();
+              return v;
+            });
+          const results = await Promise.all([
+            settle(
+              answerSeen(
+                'a',
+                db.movement(() => insert(db, 'a')),
+              ),
             ),
-          ),
-          settle(db.movement(() => middle(db))),
-          settle(
-            answerSeen(
-              'c',
-              db.movement(() => insert(db, 'c')),
+            settle(db.movement(() => middle(db))),
+            settle(
+              answerSeen(
+                'c',
+                db.movement(() => insert(db, 'c')),
+              ),
             ),
-          ),
-        ]);
-        expect(results).toEqual(outcomes[engine]);
-        expect(await committed()).toEqual(rows[engine]);
-        // an answer is given only once its own row is committed
-        for (const [tag, seen] of Object.entries(seenAtAnswer)) expect(seen).toContain(tag);
-        // and the database takes the next movement as usual
-        await db.movement(() => insert(db, 'after'));
-        expect(await committed()).toContain('after');
-      } finally {
-        await done();
-      }
-    });
+          ]);
+          expect(results).toEqual(outcomes[engine]);
+          expect(await committed()).toEqual(rows[engine]);
+          // an answer is given only once its own row is committed
+          for (const [tag, seen] of Object.entries(seenAtAnswer)) expect(seen).toContain(tag);
+          // and the database takes the next movement as usual
+          await db.movement(() => insert(db, 'after'));
+          expect(await committed()).toContain('after');
+        } finally {
+          await done();
+        }
+      },
+    );
   },
 );
 
@@ -172,8 +179,8 @@ const groupCases: { name: string; moves: string[]; rows: string[] }[] = [
 ];
 
 describe.each(groupCases)(`a group in which $name (${engine})`, ({ moves, rows }) => {
-  test('keeps exactly the rows of the movements that succeeded, each once', async () => {
-    const { db, committed, done } = await open();
+  test.each(twiceModes)('keeps exactly the rows of the movements that succeeded, each once%s', async (twice) => {
+    const { db, committed, done } = await open(twice !== '');
     try {
       const results = await Promise.all(
         moves.map((m) =>
@@ -255,4 +262,50 @@ test(`nested transactions inside a movement join it (${engine})`, async () => {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+(onPostgres ? describe.skip : describe)('GROUP_COMMIT_TWICE (SQLite)', () => {
+  test.each([
+    { name: 'off', groupCommitTwice: false, runs: 1 },
+    { name: 'on', groupCommitTwice: true, runs: 2 },
+  ])('$name: the server runs each movement of a group $runs time(s)', async ({ groupCommitTwice, runs }) => {
+    const ts = await startServer({ groupCommitTwice });
+    try {
+      let calls = 0;
+      await ts.db.movement(async () => {
+        calls++;
+        await ts.db.query('UPDATE listings SET available = available WHERE id = (SELECT MIN(id) FROM listings)');
+      });
+      expect(calls).toBe(runs);
+    } finally {
+      await ts.stop();
+    }
+  });
+
+  // The server-twice project sets it for its whole run: it must reach the server's database.
+  test(`follows the environment (GROUP_COMMIT_TWICE=${process.env.GROUP_COMMIT_TWICE ?? ''})`, async () => {
+    const ts = await startServer();
+    try {
+      let calls = 0;
+      await ts.db.movement(async () => void calls++);
+      expect(calls).toBe(process.env.GROUP_COMMIT_TWICE === '1' ? 2 : 1);
+    } finally {
+      await ts.stop();
+    }
+  });
+
+  test('shows a movement that keeps state between runs, and writes the safe one once', async () => {
+    const { db, committed, done } = await open(true);
+    try {
+      let n = 0;
+      await Promise.all([
+        // unsafe: what it writes depends on how often it ran
+        db.movement(() => insert(db, `unsafe-${++n}`)),
+        db.movement(() => insert(db, 'safe')),
+      ]);
+      expect(await committed()).toEqual(['safe', 'unsafe-2']);
+    } finally {
+      await done();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH, webHitArea } from '../../../components/hitArea';
 import CardButton from '../../../components/CardButton';
 import ListingAvatar from '../../../components/ListingAvatar';
 import { formatCurrency, formatPercent } from '../../../core/format';
@@ -14,6 +15,9 @@ import { initials } from '../dashboard';
 import PriceFlash from '../PriceFlash';
 import { spokenChange } from '../speech';
 import { makeCommonStyles, PAGE_PADDING } from './common';
+
+// A line of link text is about 16 high: its press area grows to a finger's in the browser too.
+const LINK_AREA = webHitArea(MIN_TOUCH, 16);
 
 type HeadProps = { title: string; link?: string; onLink: () => void; testID: string };
 
@@ -32,6 +36,7 @@ export function SectionHead({ title, link, onLink, testID }: HeadProps) {
           accessibilityRole="link"
           accessibilityLabel={`${link}, ${title.toLowerCase()}`}
           testID={testID}
+          style={LINK_AREA}
         >
           <Text style={common.link}>{link}</Text>
         </Pressable>

@@ -3,6 +3,7 @@
  * migrations. `DATABASE_URL=postgres://…` selects PostgreSQL, otherwise SQLite at `DB_PATH`.
  */
 import { openDatabase as openWith, type Db, type DbOptions } from './database';
+import { historyMigrations } from './migrations-history';
 import { migrations } from './migrations';
 import { stateMigrations } from './migrations-state';
 import { streamMigrations } from './migrations-stream';
@@ -18,7 +19,7 @@ export {
   type Row,
 } from './database';
 
-export const allMigrations = [...migrations, ...stateMigrations, ...streamMigrations];
+export const allMigrations = [...migrations, ...stateMigrations, ...streamMigrations, ...historyMigrations];
 
 export function openDatabase(opts: Omit<DbOptions, 'migrations'>): Promise<Db> {
   return openWith({ ...opts, migrations: allMigrations });

@@ -11,6 +11,7 @@
  */
 import type { Db } from '../db';
 import { Lease } from '../lib/lease';
+import { recordPoints, rollUp } from './history';
 import { recordTick, type TickListing } from './priceFeed';
 
 const PER_TICK = 1000;
@@ -124,11 +125,17 @@ export class MarketSimulator {
             .values(moved.slice(i, i + 500).map((m) => ({ listing_id: m.id, price: m.next, recorded_at: stamp }))),
         );
       }
+      await recordPoints(
+        db,
+        moved.map((m) => ({ id: m.id, price: m.next })),
+        now.getTime(),
+      );
       if (changed.length > 0) seq = await recordTick(db, changed, this.keepTicksMs);
     });
     const committedAt = seq === null ? null : new Date();
     if (seq !== null) this.onTick?.(seq);
     if (++this.ticks % 50 === 0) await this.prune();
+    if (this.ticks % 12 === 1) await rollUp(db, now.getTime());
     return { moved: rows.length, seq, committedAt };
   }
 

@@ -1,0 +1,85 @@
+import { extendLive, MAX_POINTS, nearestIndex, plotGeometry, rangeChange, readPoints } from './geometry';
+
+const pts = (...pairs: [number, number][]) => pairs.map(([t, price]) => ({ t, price }));
+
+test.each([
+  ['not a list', { points: 1 }, []],
+  [
+    'unreadable and out-of-order points are left out',
+    [
+      { t: 1, price: 2 },
+      { t: 'x', price: 3 },
+      { t: 1, price: 4 },
+      { t: 2, price: '5' },
+    ],
+    pts([1, 2], [2, 5]),
+  ],
+])('readPoints: %s', (_, input, expected) => {
+  expect(readPoints(input)).toEqual(expected);
+});
+
+test.each([
+  [[], undefined],
+  [pts([0, 10]), { change: 0, pct: 0 }],
+  [pts([0, 8], [1, 10]), { change: 2, pct: 25 }],
+  [pts([0, 0], [1, 10]), { change: 10, pct: 0 }],
+  [pts([0, 3], [1, 2]), { change: -1, pct: -33.33 }],
+])('rangeChange %#', (points, expected) => {
+  expect(rangeChange(points)).toEqual(expected);
+});
+
+describe('extendLive', () => {
+  test.each([
+    ['the same price adds nothing', pts([0, 1], [10, 2]), 2, 20, pts([0, 1], [10, 2])],
+    ['a new price at its time', pts([0, 1], [10, 2]), 3, 20, pts([0, 1], [10, 2], [20, 3])],
+    ['a time not after the last goes just after it', pts([0, 1], [10, 2]), 3, 5, pts([0, 1], [10, 2], [11, 3])],
+    ['an unknown time goes just after the last', pts([0, 1], [10, 2]), 3, NaN, pts([0, 1], [10, 2], [11, 3])],
+    ['no points: nothing to extend', [], 3, 20, []],
+  ])('%s', (_, points, price, now, expected) => {
+    expect(extendLive(points, price, now)).toEqual(expected);
+  });
+
+  test('the oldest goes once the chart is full', () => {
+    const full = Array.from({ length: MAX_POINTS }, (_, i) => ({ t: i, price: i }));
+    const next = extendLive(full, 1000, 1000);
+    expect([next.length, next[0], next[next.length - 1]]).toEqual([
+      MAX_POINTS,
+      { t: 1, price: 1 },
+      { t: 1000, price: 1000 },
+    ]);
+  });
+});
+
+describe('plotGeometry', () => {
+  test('x follows time, so a quiet stretch is wide; y runs from the high at the top', () => {
+    const g = plotGeometry(pts([0, 10], [10, 20], [100, 15]), 120, 60, 10)!;
+    expect(g.xs).toEqual([10, 20, 110]);
+    expect(g.ys).toEqual([50, 10, 30]);
+    expect(g.line).toBe('M10.0 50.0L20.0 10.0L110.0 30.0');
+    expect(g.area).toBe('M10.0 50.0L20.0 10.0L110.0 30.0L110.0 50.0L10.0 50.0Z');
+    expect([g.low, g.high]).toEqual([10, 20]);
+  });
+
+  test('a level line sits in the middle', () => {
+    expect(plotGeometry(pts([0, 7], [1, 7]), 120, 60, 10)!.ys).toEqual([30, 30]);
+  });
+
+  test.each([
+    ['one point', pts([0, 1]), 120],
+    ['no room', pts([0, 1], [1, 2]), 20],
+  ])('%s: nothing to draw', (_, points, width) => {
+    expect(plotGeometry(points, width, 60, 10)).toBeUndefined();
+  });
+});
+
+test.each([
+  [-5, 0],
+  [10, 0],
+  [14, 0],
+  [16, 1],
+  [64, 1],
+  [66, 2],
+  [500, 2],
+])('nearestIndex(%p) = %p', (x, expected) => {
+  expect(nearestIndex([10, 20, 110], x)).toBe(expected);
+});
