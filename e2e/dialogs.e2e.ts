@@ -119,7 +119,12 @@ test('a sign-in ended on the server: one alert "Session Expired", then the sign-
   const revoked = await request.post('/api/auth/logout', { headers: { Authorization: `Bearer ${account.token}` } });
   expect(revoked.ok()).toBe(true);
 
-  await page.getByTestId('tab-Wallet').click();
+  // The next signed-in call hears the 401: coming back to the window reloads the dashboard (a
+  // call of the dashboard's own, its chart's say, may hear it first; either ends the session once).
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
   await expectAlert(page, 'Session Expired', 'Please sign in again.');
   await expect(page.getByTestId('login-submit')).toBeVisible();
   await expect(page.getByText('Unauthenticated. Please sign in.')).toHaveCount(0);
