@@ -5,8 +5,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- kept to its rules by scripts/lazy-requires.mjs */
 export const AllocationRing = () =>
   (require('../screens/markets/AllocationRing') as typeof import('../screens/markets/AllocationRing')).default;
-export const PriceChart = () =>
-  (require('../screens/markets/PriceChart') as typeof import('../screens/markets/PriceChart')).default;
 export const MoreBelow = () => (require('../components/MoreBelow') as typeof import('../components/MoreBelow')).default;
 export const HistoryChart = () =>
   (require('../components/chart/HistoryChart') as typeof import('../components/chart/HistoryChart')).default;

@@ -3,10 +3,6 @@ import { lazyPart } from '../components/LazyBoundary';
 // Heavy children fetched when first shown, each named like the component it stands for.
 const graphics = () => import('./graphics');
 
-export const PriceChart = lazyPart(() => graphics().then((m) => ({ default: m.PriceChart() })), {
-  testID: 'chart-loading',
-  look: 'inline',
-});
 export const HistoryChart = lazyPart(() => graphics().then((m) => ({ default: m.HistoryChart() })), {
   testID: 'chart-loading',
   look: 'inline',
