@@ -13,6 +13,7 @@ const ALL = [
   'market-live',
   'history',
   'chart-draw',
+  'orders-tick',
 ];
 
 const wanted = process.argv.slice(2);

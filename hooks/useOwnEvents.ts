@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { ownEvents, type OwnEvent } from '../core/stream/ownEvents';
 
 /** The kinds of own events, as the server names them in the push and stream data. */
-export type OwnEventType = 'deposit' | 'withdrawal' | 'kyc' | 'support';
+export type OwnEventType = 'deposit' | 'withdrawal' | 'kyc' | 'support' | 'price_alert';
 
 type Options = {
   /** Also while another screen is in front: for what no focus load covers (the signed-in user). */

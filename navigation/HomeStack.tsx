@@ -17,6 +17,13 @@ const receipt = () =>
   (require('../screens/markets/ReceiptScreen') as typeof import('../screens/markets/ReceiptScreen')).default;
 const watchlist = () =>
   (require('../screens/markets/WatchlistScreen') as typeof import('../screens/markets/WatchlistScreen')).default;
+const orders = () =>
+  (require('../screens/markets/orders/OrdersScreen') as typeof import('../screens/markets/orders/OrdersScreen'))
+    .default;
+const orderDetail = () =>
+  (
+    require('../screens/markets/orders/OrderDetailScreen') as typeof import('../screens/markets/orders/OrderDetailScreen')
+  ).default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export default function HomeStack() {
@@ -28,6 +35,8 @@ export default function HomeStack() {
       <Stack.Screen name="TransactionDetail" getComponent={transactionDetail} options={{ title: 'Transactions' }} />
       <Stack.Screen name="Receipt" getComponent={receipt} options={{ title: 'Receipt' }} />
       <Stack.Screen name="Watchlist" getComponent={watchlist} options={{ title: 'Watchlist' }} />
+      <Stack.Screen name="Orders" getComponent={orders} options={{ title: 'Orders' }} />
+      <Stack.Screen name="OrderDetail" getComponent={orderDetail} options={{ title: 'Order' }} />
     </Stack.Navigator>
   );
 }

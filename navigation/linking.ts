@@ -30,6 +30,7 @@ export const STEP_ROUTES: ReadonlySet<string> = new Set([
   'Receipt',
   'WithdrawOtp',
   'WalletReceipt',
+  'OrderDetail',
   'WalletSuccess',
   'KYCSuccess',
   'ResetPassword',
@@ -51,7 +52,7 @@ const config: NonNullable<LinkingOptions<RootRoutes>['config']> = {
     HomeTab: {
       path: '',
       initialRouteName: 'Dashboard',
-      screens: { Dashboard: '', TransactionDetail: 'transactions', Watchlist: 'watchlist' },
+      screens: { Dashboard: '', TransactionDetail: 'transactions', Watchlist: 'watchlist', Orders: 'orders' },
     },
     MarketsTab: {
       path: 'markets',

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { Order } from '../core/api/orders';
 import type { WithdrawConfirmAnswer, DepositAnswer } from '../core/api/wallet';
 import type { Id, Listing, ShareTransaction, TradeAnswer, WalletTransaction } from '../core/records';
 
@@ -27,6 +28,8 @@ export type HomeStackParamList = {
   TransactionDetail: undefined;
   Receipt: ReceiptParams;
   Watchlist: undefined;
+  Orders: undefined;
+  OrderDetail: { order: Order };
 };
 
 export type MarketsStackParamList = {

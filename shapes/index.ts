@@ -13,3 +13,4 @@ export * from './support';
 export * from './admin';
 export * from './security';
 export { v, type Field, type OmittableField, type TextOpts } from './fields';
+export * from './orders';

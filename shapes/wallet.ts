@@ -41,6 +41,8 @@ export const depositMethod = z.object({
 
 export const walletPayload = z.object({
   balance: amount.optional(),
+  /** The part of the balance open buy orders hold; what can be spent is balance − on_hold. */
+  on_hold: amount.optional(),
   currency: z.string().optional(),
   transactions: page(walletTransaction).optional(),
   deposit_methods: z.array(depositMethod).optional(),

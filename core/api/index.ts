@@ -8,3 +8,4 @@ export * from './profile';
 export * from './support';
 export * from './stream';
 export * from './security';
+export * from './orders';

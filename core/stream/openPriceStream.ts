@@ -1,6 +1,7 @@
 import { AppState } from 'react-native';
 
 import { PriceStream } from './manager';
+import { announceOrderEvent } from './orderEvents';
 import { ownEvents } from './ownEvents';
 import { defaultTransport } from './platform';
 import { livePrices } from './prices';
@@ -21,7 +22,10 @@ export function openPriceStream(token: string, transport?: StreamTransport): () 
     onOwnEvent: (body) => ownEvents.emit(body),
   });
   stream.setToken(token);
+  // a fill or an order ended by the server changes the position, the dashboard and the wallet
+  const stopOrders = ownEvents.subscribe(announceOrderEvent);
   return () => {
+    stopOrders();
     stream.setToken(null);
     stream.dispose();
   };

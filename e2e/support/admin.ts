@@ -110,6 +110,11 @@ export class AdminClient {
     return this.call<{ moved: number }>('POST', '/market/tick');
   }
 
+  /** Sets one listing's price as a tick does (fills the orders it crosses, triggers alerts). */
+  setPrice(listingId: number, price: number) {
+    return this.call<{ listing: Row }>('POST', '/market/price', { listing_id: listingId, price: price.toFixed(2) });
+  }
+
   /** Push notifications the server has sent (recorded, never delivered). */
   async pushes(): Promise<object[]> {
     return (await this.call<Listed<object>>('GET', '/push')).data;

@@ -284,3 +284,53 @@ describe('purchase', () => {
     });
   });
 });
+
+describe('orders that wait for a price', () => {
+  const orderRequests = () => server.history.post.filter((r) => /\/orders$/.test(r.url ?? ''));
+
+  test('"Market" is the form as it was; "Limit" asks a price, figures at it and confirms the order in words', async () => {
+    await openBuy();
+    expect(screen.getByTestId('order-kind-market').props.accessibilityState?.checked).toBe(true);
+    expect(screen.queryByTestId('order-price')).toBeNull();
+    await fireEvent.press(screen.getByTestId('order-kind-limit'));
+    const price = screen.getByTestId('order-price');
+    expect([price.props.accessibilityLabel, price.props.placeholder, price.props.keyboardType]).toEqual([
+      'Limit Price',
+      '0.00',
+      'decimal-pad',
+    ]);
+    expect(screen.getByText('USD')).toBeTruthy();
+    await type('2');
+    expect(isDisabled()).toBe(true);
+    await fireEvent.changeText(price, '12');
+    expect(screen.getByText('2 × $12.00')).toBeTruthy();
+    expect([textOf('summary-fee'), textOf('summary-total')]).toEqual(['$0.60', '$24.60']);
+    expect(screen.getByText('Estimated Total')).toBeTruthy();
+    expect(textOf('order-good-for')).toBe('Good for 30 days');
+    expect(barLabel()).toBe('Place Buy Order');
+    await fireEvent.press(screen.getByTestId('confirm-buy'));
+    expect(alerts.last()).toMatchObject({ title: 'Confirm Order', message: 'Buy 2 shares of ACME at $12.00 or less?' });
+    expect(alerts.last().buttons?.map((b) => b.text)).toEqual(['Cancel', 'Place Order']);
+    await fireEvent.press(screen.getByTestId('order-kind-stop'));
+    expect(screen.getByTestId('order-price').props.accessibilityLabel).toBe('Stop Price');
+    await fireEvent.press(screen.getByTestId('confirm-buy'));
+    expect(alerts.last().message).toBe('Buy 2 shares of ACME if the price rises to $12.00?');
+    expect(orderRequests()).toHaveLength(0);
+  });
+
+  test('"Place Order" sends the order with a retry key and goes back to the listing with "Order placed"', async () => {
+    await openBuy();
+    server.onPost(/\/orders$/).reply(201, { message: 'Order placed', order: { id: 1 } });
+    await fireEvent.press(screen.getByTestId('order-kind-limit'));
+    await type('2');
+    await fireEvent.changeText(screen.getByTestId('order-price'), '9.5');
+    await fireEvent.press(screen.getByTestId('confirm-buy'));
+    await alerts.press('Place Order');
+    const [request] = orderRequests();
+    if (!request) throw new Error('No order was sent.');
+    expect(JSON.parse(request.data)).toEqual({ listing_id: 5, side: 'buy', type: 'limit', quantity: 2, price: '9.5' });
+    expect(request.headers?.['Idempotency-Key']).toMatch(/\S{16,}/);
+    await waitFor(() => expect(frontStackRoutes()).toEqual(['Markets', 'ListingDetail']));
+    expect(await screen.findByText('Order placed')).toBeTruthy();
+  });
+});

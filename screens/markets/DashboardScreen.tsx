@@ -47,6 +47,7 @@ import { HideAmountsProvider } from './dashboardCards/HideAmounts';
 import KeptNote from './dashboardCards/KeptNote';
 import PortfolioValueCard from './dashboardCards/PortfolioValueCard';
 import RecentActivity from './dashboardCards/RecentActivity';
+import OrdersLink from './orders/OrdersLink';
 import StartPanel from './dashboardCards/StartPanel';
 import { CountsCard, GainLossCard, ValuePair } from './dashboardCards/StatCards';
 import { SectionHead, StockStrip } from './dashboardCards/StockStrip';
@@ -151,6 +152,7 @@ function Dashboard({
   const openMarkets = useCallback(() => openInTab(navigation, 'Markets'), [navigation]);
   const openHistory = useCallback(() => openRoute(navigation, 'TransactionDetail'), [navigation]);
   const openWatchlist = useCallback(() => openRoute(navigation, 'Watchlist'), [navigation]);
+  const openOrders = useCallback(() => openRoute(navigation, 'Orders'), [navigation]);
   const openKyc = useCallback(() => openInTab(navigation, 'Profile', 'KYC'), [navigation]);
   const openDeposit = useCallback(() => openInTab(navigation, 'Wallet', 'Deposit'), [navigation]);
   // A trade that cannot be fetched opens nothing; the row stays where it is.
@@ -290,6 +292,7 @@ function Dashboard({
                 testID="recent-view-all"
               />
               <RecentActivity rows={recent} onOpen={openReceipt} />
+              <OrdersLink onPress={openOrders} />
             </View>
 
             {nothingYet ? <StartPanel onBrowse={openMarkets} /> : null}

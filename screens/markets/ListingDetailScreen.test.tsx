@@ -3,7 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import type { Listing, User } from '../../core/records';
 import { darkPalette as c } from '../../core/theme';
-import { frontStackRoutes, mockServer, renderInTabs, testNavigation, verifiedUser } from '../../test/render';
+import {
+  frontStackRoutes,
+  mockServer,
+  renderInTabs,
+  testNavigation,
+  verifiedUser,
+  watchAlerts,
+} from '../../test/render';
 import { formatDateTime } from '../../core/format';
 import { aListing } from '../../test/answers';
 
@@ -293,4 +300,100 @@ test('opened again for another listing that fails to load, it shows that failure
   expect(await screen.findByText('Listing not found')).toBeTruthy();
   expect(screen.queryByTestId('listing-price')).toBeNull();
   expect(screen.queryByTestId('buy-button')).toBeNull();
+});
+
+describe('orders and price alerts', () => {
+  const order = {
+    id: 31,
+    listing_id: 5,
+    ticker: 'ACME',
+    company_name: 'Acme Corp',
+    currency: 'USD',
+    side: 'buy',
+    type: 'limit',
+    quantity: 2,
+    price: 12,
+    status: 'open',
+    expires_at: '2027-02-03T10:00:00.000Z',
+    created_at: '2027-01-04T10:00:00.000Z',
+  };
+  const alert = (id: number, extra = {}) => ({
+    id,
+    listing_id: 5,
+    ticker: 'ACME',
+    currency: 'USD',
+    direction: 'above',
+    price: 14,
+    triggered_at: null,
+    created_at: '2027-01-04T10:00:00.000Z',
+    ...extra,
+  });
+
+  test('no open orders and no alerts: neither section, the alert button all the same', async () => {
+    server.onGet(/\/orders\?status=open&listing_id=5$/).reply(200, { data: [] });
+    server.onGet(/\/alerts\?listing_id=5$/).reply(200, { data: [] });
+    await openListing();
+    expect(screen.getByTestId('price-alert-button').props.accessibilityLabel).toBe('Price Alert');
+    expect(screen.queryByText('Open Orders')).toBeNull();
+    expect(screen.queryByText('Price Alerts')).toBeNull();
+  });
+
+  test('an open order with its figures; "Cancel" asks, "Keep" sends nothing, "Cancel Order" cancels', async () => {
+    server.onGet(/\/orders\?status=open&listing_id=5$/).replyOnce(200, { data: [order] });
+    server.onGet(/\/orders\?status=open&listing_id=5$/).reply(200, { data: [] });
+    server.onGet(/\/alerts\?listing_id=5$/).reply(200, { data: [] });
+    server
+      .onDelete(/\/orders\/31$/)
+      .reply(200, { message: 'Order cancelled', order: { ...order, status: 'cancelled' } });
+    const alerts = watchAlerts();
+    await openListing();
+    const row = await screen.findByTestId('open-order-31');
+    expect(screen.getByText('Open Orders')).toBeTruthy();
+    expect(within(row).getByText('Buy Limit')).toBeTruthy();
+    expect(within(row).getByText('2 shares at $12.00')).toBeTruthy();
+    expect(within(row).getByText(/^Expires /)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('cancel-order-31'));
+    expect(alerts.last().title).toBe('Cancel Order');
+    expect(alerts.last().buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Keep', 'cancel'],
+      ['Cancel Order', 'destructive'],
+    ]);
+    await alerts.press('Keep');
+    expect(server.history.delete).toHaveLength(0);
+    await fireEvent.press(screen.getByTestId('cancel-order-31'));
+    await alerts.press('Cancel Order');
+    await waitFor(() => expect(server.history.delete.map((r) => r.url)).toEqual(['/orders/31']));
+    await waitFor(() => expect(screen.queryByText('Open Orders')).toBeNull());
+    alerts.restore();
+  });
+
+  test('the alert sheet sets an alert below a price; a triggered alert says so; delete removes one', async () => {
+    server.onGet(/\/orders\?status=open&listing_id=5$/).reply(200, { data: [] });
+    server
+      .onGet(/\/alerts\?listing_id=5$/)
+      .replyOnce(200, { data: [alert(1, { triggered_at: '2027-01-04T11:00:00Z' })] });
+    server.onGet(/\/alerts\?listing_id=5$/).reply(200, {
+      data: [alert(2, { direction: 'below', price: 11.5 }), alert(1, { triggered_at: '2027-01-04T11:00:00Z' })],
+    });
+    server.onPost(/\/alerts$/).reply(201, { message: 'Price alert set', alert: alert(2) });
+    server.onDelete(/\/alerts\/2$/).reply(200, { message: 'Price alert deleted' });
+    await openListing();
+    const first = await screen.findByTestId('price-alert-1');
+    expect(within(first).getByText('Above $14.00')).toBeTruthy();
+    expect(within(first).getByText('Triggered')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('price-alert-button'));
+    expect(screen.getByTestId('alert-price').props.placeholder).toBe('0.00');
+    expect(screen.getByTestId('alert-direction-above').props.accessibilityState?.checked).toBe(true);
+    await fireEvent.press(screen.getByTestId('alert-direction-below'));
+    await fireEvent.changeText(screen.getByTestId('alert-price'), '11.5');
+    await fireEvent.press(screen.getByText('Set Alert'));
+    await waitFor(() => expect(server.history.post.filter((r) => /\/alerts$/.test(r.url ?? ''))).toHaveLength(1));
+    const [sent] = server.history.post.filter((r) => /\/alerts$/.test(r.url ?? ''));
+    expect(JSON.parse(sent?.data ?? '{}')).toEqual({ listing_id: 5, direction: 'below', price: '11.5' });
+    const second = await screen.findByTestId('price-alert-2');
+    expect(within(second).getByText('Below $11.50')).toBeTruthy();
+    expect(within(second).queryByText('Triggered')).toBeNull();
+    await fireEvent.press(screen.getByTestId('delete-alert-2'));
+    await waitFor(() => expect(server.history.delete.map((r) => r.url)).toEqual(['/alerts/2']));
+  });
 });

@@ -22,6 +22,7 @@ import { useLiveListing } from '../../hooks/useLiveListing';
 import { useStyles } from '../../hooks/useStyles';
 import { openInTab } from '../../navigation/actions';
 import type { MarketsStackScreenProps } from '../../navigation/types';
+import ListingOrders from './orders/ListingOrders';
 import { initials } from './dashboard';
 import { HistoryChart } from '../../navigation/lazyParts';
 import type { HistoryRange } from '../../shapes/history';
@@ -196,6 +197,8 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
             </View>
           </View>
         ) : null}
+
+        <ListingOrders listingId={id} currency={currency} />
 
         <View style={styles.card} testID="key-statistics">
           <Text style={styles.cardTitle}>Key Statistics</Text>

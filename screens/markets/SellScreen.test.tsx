@@ -186,3 +186,36 @@ test('answered after the person went to another tab: "Sale complete" opens the r
     data: { ...answer, icon: '/icons/acme.png' },
   });
 });
+
+describe('orders that wait for a price', () => {
+  test('a stop sell: figured at the stop price, confirmed in words, sent as an order', async () => {
+    await openSell(10);
+    server.onPost(/\/orders$/).reply(201, { message: 'Order placed', order: { id: 2 } });
+    await fireEvent.press(screen.getByTestId('order-kind-stop'));
+    expect(screen.getByTestId('order-price').props.accessibilityLabel).toBe('Stop Price');
+    await type('1');
+    await fireEvent.changeText(screen.getByTestId('order-price'), '8');
+    expect(screen.getByText('Estimated Proceeds')).toBeTruthy();
+    expect(textOf('summary-total')).toBe('$7.80');
+    expect(barLabel()).toBe('Place Sell Order');
+    await fireEvent.press(screen.getByTestId('confirm-sell'));
+    expect(alerts.last()).toMatchObject({
+      title: 'Confirm Order',
+      message: 'Sell 1 share of ACME if the price falls to $8.00?',
+    });
+    await fireEvent.press(screen.getByTestId('order-kind-limit'));
+    await fireEvent.press(screen.getByTestId('confirm-sell'));
+    expect(alerts.last().message).toBe('Sell 1 share of ACME at $8.00 or more?');
+    await alerts.press('Place Order');
+    const [request] = server.history.post.filter((r) => /\/orders$/.test(r.url ?? ''));
+    expect(JSON.parse(request?.data ?? '{}')).toEqual({
+      listing_id: 5,
+      side: 'sell',
+      type: 'limit',
+      quantity: 1,
+      price: '8',
+    });
+    expect(sellRequests()).toHaveLength(0);
+    await waitFor(() => expect(frontStackRoutes()).toEqual(['Markets', 'ListingDetail']));
+  });
+});

@@ -11,7 +11,7 @@ import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { useOwnEvents } from '../../hooks/useOwnEvents';
 import { usePullToRefresh } from '../../hooks/usePullToRefresh';
-import { openRoute } from '../../navigation/actions';
+import { openInTab, openRoute } from '../../navigation/actions';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import Glyph from '../../components/Glyph';
 import PullIndicator from '../../components/PullIndicator';
@@ -125,6 +125,14 @@ export default function ProfileScreen({ navigation }: ProfileStackScreenProps<'P
             sub="Manage payout accounts"
             onPress={() => open('WithdrawalMethods')}
             testID="menu-withdrawal-methods"
+          />
+          <MenuItem
+            icon="receipt-outline"
+            tone={{ color: colors.blue, background: colors.blueBg }}
+            label="Orders"
+            sub="Limit and stop orders"
+            onPress={() => openInTab(navigation, 'Home', 'Orders')}
+            testID="menu-orders"
           />
           <MenuItem
             icon="headset-outline"

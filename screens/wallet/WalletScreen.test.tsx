@@ -162,6 +162,20 @@ test.each<[string, (s: typeof server) => void, string]>([
   expect(screen.queryByTestId('status-failed')).toBeNull();
 });
 
+describe('on hold', () => {
+  test('"On Hold" beside the balance only while open orders hold money', async () => {
+    await openWallet({ balance: 100, on_hold: 82, currency: 'USD', transactions: { data: [] } });
+    expect(within(screen.getByTestId('wallet-on-hold')).getByText('On Hold')).toBeTruthy();
+    expect(within(screen.getByTestId('wallet-on-hold')).getByText('$82.00')).toBeTruthy();
+    expect(textOf('wallet-balance')).toBe('$100.00');
+  });
+
+  test.each([0, undefined])('nothing held (%s): no "On Hold"', async (onHold) => {
+    await openWallet({ balance: 100, on_hold: onHold, currency: 'USD', transactions: { data: [] } });
+    expect(screen.queryByTestId('wallet-on-hold')).toBeNull();
+  });
+});
+
 test('coming back to the app loads the wallet again, once, and shows what changed meanwhile', async () => {
   const listeners: ((state: AppStateStatus) => void)[] = [];
   const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {

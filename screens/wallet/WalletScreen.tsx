@@ -16,6 +16,7 @@ import { useOwnEvents } from '../../hooks/useOwnEvents';
 import { usePullToRefresh } from '../../hooks/usePullToRefresh';
 import { useStyles } from '../../hooks/useStyles';
 import type { WalletStackScreenProps } from '../../navigation/types';
+import OnHold from './OnHold';
 import {
   isCompleted,
   isRefused,
@@ -31,7 +32,9 @@ import {
 export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wallet'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const { data, loading, failure, refreshing, refresh, reload, retry } = useFocusQuery(getWallet);
+  const { data, loading, failure, refreshing, refresh, reload, retry } = useFocusQuery(getWallet, {
+    reloadOn: 'holdings',
+  });
   // An operator's decision lands while the person looks elsewhere: a pull shows it (coming back does too).
   const { attachScroll, distance: pulled } = usePullToRefresh(refresh);
   useOwnEvents(['deposit', 'withdrawal'], reload);
@@ -80,6 +83,7 @@ export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wal
           <Text style={styles.balance} testID="wallet-balance" numberOfLines={1} adjustsFontSizeToFit>
             {formatCurrency(balance, currency)}
           </Text>
+          <OnHold amount={toNumber(data?.on_hold)} currency={currency} />
 
           <View style={styles.strip}>
             <View style={styles.half}>

@@ -39,7 +39,8 @@ type Loaded = { balance: number; currency: string; methods: WithdrawalMethod[] }
 const loadForm = async (): Promise<Loaded> => {
   const [wallet, list] = await Promise.all([getWallet(), getWithdrawalMethods()]);
   return {
-    balance: toNumber(wallet?.balance),
+    // what open buy orders hold cannot be withdrawn
+    balance: toNumber(wallet?.balance) - toNumber(wallet?.on_hold),
     currency: currencyOf(wallet),
     methods: readList<WithdrawalMethod>(list),
   };

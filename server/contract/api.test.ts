@@ -60,6 +60,13 @@ const searchListings = shaped(shapes.listingList, api.searchListings);
 const sellShares = shaped(shapes.tradeAnswer, api.sellShares);
 const submitDeposit = shaped(shapes.depositAnswer, api.submitDeposit);
 const toggleWatchlist = shaped(shapes.watchlistToggle, api.toggleWatchlist);
+const placeOrder = shaped(shapes.orderAnswer, api.placeOrder);
+const getOrders = shaped(shapes.ordersPage, api.getOrders);
+const getListingOrders = shaped(shapes.ordersPage, api.getListingOrders);
+const getOrder = shaped(shapes.order, api.getOrder);
+const cancelOrder = shaped(shapes.orderAnswer, api.cancelOrder);
+const createAlert = shaped(shapes.alertAnswer, api.createAlert);
+const getAlerts = shaped(shapes.alertsAnswer, api.getAlerts);
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -300,6 +307,47 @@ describe('market and trading', () => {
     await signedIn({ credit: 1000 });
     const listing = nth((await getListings(1)).data, 0);
     expect((await failure(buyShares(listing.id!, 1))).message).toMatch(/KYC/);
+  });
+});
+
+describe('orders and price alerts', () => {
+  test('a limit buy holds money, fills at the operator price with a receipt; alerts trigger', async () => {
+    await signedIn({ approved: true, credit: 1000 });
+    const listing = (await getListings(1)).data!.find((x) => x.currency === 'USD' && Number(x.min_purchase) <= 2)!;
+    const price = Number(listing.share_price);
+    const placed = await placeOrder(
+      { listing_id: listing.id!, side: 'buy', type: 'limit', quantity: 2, price: price.toFixed(2) },
+      `contract-order-${n}`,
+    );
+    expect(placed.order).toMatchObject({
+      status: 'open',
+      side: 'buy',
+      type: 'limit',
+      quantity: 2,
+      ticker: listing.ticker,
+    });
+    expect(Number((await getWallet()).on_hold)).toBeGreaterThan(0);
+    expect((await getListingOrders(listing.id!)).data!.map((o) => o.id)).toEqual([placed.order.id]);
+    const other = await placeOrder({
+      listing_id: listing.id!,
+      side: 'buy',
+      type: 'stop',
+      quantity: 2,
+      price: (price * 3).toFixed(2),
+    });
+    expect((await cancelOrder(other.order.id)).order.status).toBe('cancelled');
+    const alert = await createAlert({ listing_id: listing.id!, direction: 'below', price: price.toFixed(2) });
+    expect(alert.alert.triggered_at).toBeNull();
+
+    const lower = Math.max(0.01, price - 0.5).toFixed(2);
+    expect((await be.admin('POST', '/admin/market/price', { listing_id: listing.id, price: lower })).status).toBe(200);
+    const filled = await getOrder(placed.order.id);
+    expect(filled).toMatchObject({ status: 'filled', fill_price: Number(lower) });
+    const trade = await getTransaction(filled.share_transaction_id!);
+    expect(trade).toMatchObject({ type: 'buy', quantity: 2, unit_price: Number(lower) });
+    expect(Number((await getWallet()).on_hold)).toBe(0);
+    expect((await getOrders('filled')).data!.map((o) => o.id)).toEqual([placed.order.id]);
+    expect(nth((await getAlerts(listing.id!)).data, 0).triggered_at).not.toBeNull();
   });
 });
 

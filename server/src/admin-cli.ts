@@ -9,7 +9,7 @@
  *   tickets [open|in_progress|resolved|closed]   reply <ticket-id> <message…>
  *   status <ticket-id> open|in_progress|resolved|closed
  *   mail <email>                                 credit <email> <amount>
- *   user <email>    ledger    tick
+ *   user <email>    ledger    tick    price <listing-id> <price>
  */
 const HELP = `usage: npm run admin -- [--url http://127.0.0.1:4000] <command>
   kyc <email> approved|rejected           approve or reject a KYC review
@@ -26,6 +26,7 @@ const HELP = `usage: npm run admin -- [--url http://127.0.0.1:4000] <command>
   user <email>                            an account and its balance
   ledger                                  the money invariant's terms
   tick                                    move the market one step
+  price <listing-id> <price>              set a listing's price as a tick does (fills orders, triggers alerts)
 Environment: ADMIN_TOKEN (required), ADMIN_URL.`;
 
 async function main(argv: string[]) {
@@ -62,6 +63,7 @@ async function main(argv: string[]) {
     user: () => ['GET', `/admin/users?email=${encodeURIComponent(rest[0] ?? '')}`],
     ledger: () => ['GET', '/admin/ledger'],
     tick: () => ['POST', '/admin/market/tick'],
+    price: () => ['POST', '/admin/market/price', { listing_id: rest[0], price: rest[1] }],
   };
   const route = routes[cmd];
   if (!route) {

@@ -30,6 +30,7 @@ import { authRoutes } from './routes/auth';
 import { securityRoutes } from './routes/security';
 import { historyRoutes } from './routes/history';
 import { marketRoutes } from './routes/market';
+import { orderAdminRoutes, orderRoutes } from './routes/orders';
 import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
 import { streamRoutes } from './routes/stream';
@@ -38,6 +39,7 @@ import { walletRoutes } from './routes/wallet';
 import { seedDatabase } from './seed';
 import { createMailer, type Mailer } from './services/mail';
 import { MarketSimulator } from './services/market';
+import { pricesMoved } from './services/priceMoves';
 import { createPushTransport, Notifier, type PushTransport } from './services/push';
 
 export interface ServerDeps {
@@ -153,6 +155,9 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
     },
   };
 
+  // orders and alerts crossed by a tick's prices, in the tick's transaction
+  market.onPrices = (changed, stamp) => pricesMoved(ctx, changed, stamp);
+
   // JSON: an empty body counts as no body (clients that send the JSON type with nothing).
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -257,10 +262,17 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
       supportRoutes(api, ctx);
       streamRoutes(api, ctx);
       historyRoutes(api, ctx);
+      orderRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
-  await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
+  await app.register(
+    async (admin) => {
+      adminRoutes(admin, ctx);
+      orderAdminRoutes(admin, ctx);
+    },
+    { prefix: '/admin' },
+  );
   pageRoutes(app, ctx);
 
   market.start(config.marketTickMs);

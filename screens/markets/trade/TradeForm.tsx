@@ -4,10 +4,12 @@ import { ScrollView, Text, View } from 'react-native';
 
 import AmountChips from '../../../components/AmountChips';
 import BottomActionBar from '../../../components/BottomActionBar';
+import ChipGroup from '../../../components/ChipGroup';
 import type { IconName } from '../../../components/Icon';
 import { SummaryCard, SummaryLine, SummaryTotal } from '../../../components/SummaryCard';
 import { showAlert } from '../../../core/alert';
 import { buyShares, sellShares } from '../../../core/api/market';
+import { placeOrder } from '../../../core/api/orders';
 import { announceChange } from '../../../core/changes';
 import { formatCurrency } from '../../../core/format';
 import { type RootNavigation, showNotice } from '../../../core/notice';
@@ -22,7 +24,17 @@ import { useSubmitOnEnter } from '../../../hooks/useSubmitOnEnter';
 import { frontTabOf, openInTab } from '../../../navigation/actions';
 import type { ReceiptParams } from '../../../navigation/types';
 import { clampQuantity, feeRateText, readQuantity } from '../tradeMath';
+import PriceField from '../orders/PriceField';
 import { makeFormStyles } from './formStyles';
+import {
+  ORDER_DAYS,
+  ORDER_KINDS,
+  orderQuestion,
+  type OrderKind,
+  placeLabel,
+  priceLabel,
+  readPrice,
+} from './orderKinds';
 import { barLabel, confirmText, doneNotice, orderPlan, type TradeSide } from './orderPlan';
 import { priceChangeNote, withPriceNote } from './priceChange';
 import QuantityStepper from './QuantityStepper';
@@ -115,16 +127,24 @@ export default function TradeForm({ side, listing: opened, sharesOwned = 0, onDo
   const listing = useLiveListing(opened);
   const [openedPrice] = useState(() => toNumber(listing.share_price, NaN));
   const [quantityText, setQuantityText] = useState('');
+  const [kind, setKind] = useState<OrderKind>('market');
+  const [priceText, setPriceText] = useState('');
 
   const quantity = readQuantity(quantityText);
   const currency = currencyOf(listing);
   const money = (v: unknown) => formatCurrency(v, currency);
-  const plan = orderPlan(side, listing, quantity, sharesOwned);
+  const waits = kind !== 'market';
+  const orderPrice = readPrice(priceText);
+  // an order that waits is figured at its own price
+  const plan = orderPlan(side, waits ? { ...listing, share_price: orderPrice } : listing, quantity, sharesOwned);
   const setFromButton = (value: number) => setQuantityText(String(clampQuantity(value, plan.upper)));
   const form: TradeFormState = { listing, quantity, setFromButton, money };
 
   // A new quantity is a new order with a key of its own.
-  const { busy, run } = useSubmit({ failureTitle: look.failureTitle, intent: [listing.id, quantity] });
+  const { busy, run } = useSubmit({
+    failureTitle: waits ? 'Order Failed' : look.failureTitle,
+    intent: [listing.id, quantity, kind, priceText],
+  });
   // Answered after the person left the form (gone, or another tab in front): a notice that opens the receipt.
   const notify = (data: TradeAnswer) =>
     showNotice(doneNotice[side], {
@@ -148,9 +168,27 @@ export default function TradeForm({ side, listing: opened, sharesOwned = 0, onDo
       },
     );
 
+  const submitOrder = (type: Exclude<OrderKind, 'market'>) =>
+    void run(
+      (key) => placeOrder({ listing_id: listing.id, side, type, quantity, price: priceText }, key),
+      () => {
+        announceChange('holdings');
+        if (navigation.isFocused()) navigation.goBack();
+        showNotice('Order placed');
+      },
+      () => showNotice('Order placed'),
+    );
+
   const onConfirm = () => {
     if (plan.problem) {
       showAlert('Error', plan.problem);
+      return;
+    }
+    if (kind !== 'market') {
+      showAlert('Confirm Order', orderQuestion(side, kind, quantity, text(listing.ticker), money(orderPrice)), [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Place Order', onPress: () => submitOrder(kind) },
+      ]);
       return;
     }
     const note = priceChangeNote(openedPrice, toNumber(listing.share_price, NaN), currency);
@@ -174,6 +212,17 @@ export default function TradeForm({ side, listing: opened, sharesOwned = 0, onDo
       >
         <ShareCard listing={listing} />
         {above?.(form)}
+
+        <ChipGroup options={ORDER_KINDS} value={kind} onChange={setKind} label="Order Type" testIDPrefix="order-kind" />
+        {kind !== 'market' ? (
+          <PriceField
+            label={priceLabel(kind)}
+            value={priceText}
+            onChange={setPriceText}
+            currency={currency}
+            testID="order-price"
+          />
+        ) : null}
 
         <View style={styles.section}>
           <Text style={styles.sectionTitle}>{look.quantityTitle}</Text>
@@ -214,21 +263,22 @@ export default function TradeForm({ side, listing: opened, sharesOwned = 0, onDo
             />
           )}
           <SummaryTotal
-            label={look.totalLabel}
+            label={waits ? (side === 'buy' ? 'Estimated Total' : 'Estimated Proceeds') : look.totalLabel}
             value={money(plan.amount)}
             color={side === 'sell' ? colors.successMuted : undefined}
             testID="summary-total"
           />
         </SummaryCard>
+        {waits ? <Text style={styles.goodFor} testID="order-good-for">{`Good for ${ORDER_DAYS} days`}</Text> : null}
         {below?.(form)}
       </ScrollView>
 
       <BottomActionBar
-        label={barLabel(side, quantity, money(plan.amount))}
+        label={waits ? placeLabel(side) : barLabel(side, quantity, money(plan.amount))}
         icon={look.barIcon}
         color={colors[look.bar]}
         busy={busy}
-        disabled={quantity === 0}
+        disabled={quantity === 0 || (waits && orderPrice === 0)}
         onPress={onConfirm}
         testID={look.barTestID}
       />

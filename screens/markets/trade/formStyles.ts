@@ -25,4 +25,5 @@ export const makeFormStyles = (c: Palette) =>
     pillText: { color: c.blue, fontSize: fontSizes.sm, fontWeight: '700' },
     section: { gap: spacing[3] },
     sectionTitle: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800' },
+    goodFor: { color: c.textSecondary, fontSize: fontSizes.sm, textAlign: 'center' },
   });

@@ -258,10 +258,52 @@ INSERT INTO platform_shards (shard) SELECT i FROM n;
 `,
   },
   {
+    // orders that wait for a price, and price alerts. What an open order holds stays in the
+    // wallet's balance and the holding's quantity; on_hold marks it as spoken for. The partial
+    // indexes keep a price change's lookups to the orders and alerts it crosses.
+    version: 4,
+    sql: `
+ALTER TABLE users ADD COLUMN on_hold INTEGER NOT NULL DEFAULT 0 CHECK (on_hold >= 0);
+ALTER TABLE holdings ADD COLUMN on_hold INTEGER NOT NULL DEFAULT 0 CHECK (on_hold >= 0);
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  listing_id INTEGER NOT NULL REFERENCES listings(id),
+  side TEXT NOT NULL CHECK (side IN ('buy', 'sell')),
+  type TEXT NOT NULL CHECK (type IN ('limit', 'stop')),
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  price INTEGER NOT NULL CHECK (price > 0),
+  hold_amount INTEGER NOT NULL CHECK (hold_amount >= 0),
+  status TEXT NOT NULL CHECK (status IN ('open', 'filled', 'cancelled', 'expired')),
+  reason TEXT,
+  share_transaction_id INTEGER REFERENCES share_transactions(id),
+  fill_price INTEGER,
+  expires_at TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX orders_crossing ON orders(listing_id, side, type, price) WHERE status = 'open';
+CREATE INDEX orders_expiry ON orders(expires_at) WHERE status = 'open';
+CREATE INDEX orders_user ON orders(user_id, status, id);
+CREATE TABLE price_alerts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  listing_id INTEGER NOT NULL REFERENCES listings(id),
+  direction TEXT NOT NULL CHECK (direction IN ('above', 'below')),
+  price INTEGER NOT NULL CHECK (price > 0),
+  triggered_at TEXT,
+  triggered_price INTEGER,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX price_alerts_crossing ON price_alerts(listing_id, direction, price) WHERE triggered_at IS NULL;
+CREATE INDEX price_alerts_user ON price_alerts(user_id, listing_id, id);
+`,
+  },
+  {
     // two-step sign-in: the authenticator secret (encrypted), recovery codes (hashed), the
     // half-done sign-ins waiting for a code; each sign-in's device and address; the devices
     // an account has signed in from (a new one is mailed about)
-    version: 4,
+    version: 5,
     sql: `
 ALTER TABLE api_tokens ADD COLUMN device TEXT NOT NULL DEFAULT '';
 ALTER TABLE api_tokens ADD COLUMN ip TEXT NOT NULL DEFAULT '';

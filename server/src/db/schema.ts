@@ -16,6 +16,8 @@ export interface UsersTable {
   phone: string;
   currency: string;
   balance: number;
+  /** Wallet minor units held by open buy orders (part of balance, not spendable). */
+  on_hold: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -120,6 +122,8 @@ export interface HoldingsTable {
   quantity: number;
   /** What the shares held cost, fees included, in wallet minor units. */
   cost: number;
+  /** Shares held by open sell orders (part of quantity, not sellable). */
+  on_hold: Generated<number>;
   updated_at: string;
 }
 
@@ -315,4 +319,37 @@ export interface DB {
   recovery_codes: RecoveryCodesTable;
   sign_in_challenges: SignInChallengesTable;
   known_devices: KnownDevicesTable;
+  orders: OrdersTable;
+  price_alerts: PriceAlertsTable;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  listing_id: number;
+  side: 'buy' | 'sell';
+  type: 'limit' | 'stop';
+  quantity: number;
+  /** Minor units of the listing's currency. */
+  price: number;
+  /** A buy's hold in wallet minor units; 0 for a sell (it holds `quantity` shares). */
+  hold_amount: number;
+  status: 'open' | 'filled' | 'cancelled' | 'expired';
+  reason: string | null;
+  share_transaction_id: number | null;
+  fill_price: number | null;
+  expires_at: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PriceAlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  listing_id: number;
+  direction: 'above' | 'below';
+  price: number;
+  triggered_at: string | null;
+  triggered_price: number | null;
+  created_at: string;
 }

@@ -40,6 +40,8 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
       balance: user.balance / 100,
       currency: WALLET_CURRENCY,
       pending_withdrawals: held / 100,
+      // part of the balance that open buy orders hold (available = balance − on_hold)
+      on_hold: user.on_hold / 100,
       transactions: page(rows.map(walletTransactionRecord), total, p, LEDGER_PER_PAGE),
       deposit_methods: methods.map(depositMethodRecord),
     };

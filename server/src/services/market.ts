@@ -28,6 +28,11 @@ export class MarketSimulator {
   private keepTicksMs: number;
   /** Called after a tick that changed prices has committed (the live-price feed). */
   onTick: ((seq: number) => void) | undefined;
+  /**
+   * Runs inside a tick's transaction with the prices it changed (orders and alerts they
+   * cross); answers what to do once the tick has committed.
+   */
+  onPrices: ((changed: TickListing[], stamp: string) => Promise<() => void>) | undefined;
 
   constructor(
     private db: Db,
@@ -111,6 +116,7 @@ export class MarketSimulator {
       }
     });
     let seq: number | null = null;
+    let after: (() => void) | undefined;
     await db.tx(async () => {
       for (const m of moved) {
         await db.query(
@@ -131,9 +137,11 @@ export class MarketSimulator {
         now.getTime(),
       );
       if (changed.length > 0) seq = await recordTick(db, changed, this.keepTicksMs);
+      after = await this.onPrices?.(changed, stamp);
     });
     const committedAt = seq === null ? null : new Date();
     if (seq !== null) this.onTick?.(seq);
+    after?.();
     if (++this.ticks % 50 === 0) await this.prune();
     if (this.ticks % 12 === 1) await rollUp(db, now.getTime());
     return { moved: rows.length, seq, committedAt };

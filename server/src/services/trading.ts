@@ -44,7 +44,7 @@ function compileTradeQueries(db: Db) {
   // locked until the trade commits, so the checks made on them still hold at the writes
   return {
     trader: compiledOnce(
-      db.forUpdate(k.selectFrom('users').select(['id', 'kyc_status', 'balance']).where('id', '=', 0)),
+      db.forUpdate(k.selectFrom('users').select(['id', 'kyc_status', 'balance', 'on_hold']).where('id', '=', 0)),
     ),
     listing: compiledOnce(db.forUpdate(k.selectFrom('listings').selectAll().where('id', '=', 0))),
   };
@@ -61,7 +61,8 @@ export const platformShard = (userId: number) => userId % PLATFORM_SHARDS;
 const PLATFORM_MOVE = 'UPDATE platform_shards SET fees = fees + ?, market = market + ? WHERE shard = ?';
 
 const BUY_STATEMENTS = {
-  charge: 'UPDATE users SET balance = balance - ?, updated_at = ? WHERE id = ? AND balance >= ? RETURNING id',
+  // money held by open orders is not spendable
+  charge: 'UPDATE users SET balance = balance - ?, updated_at = ? WHERE id = ? AND balance - on_hold >= ? RETURNING id',
   // the listing's checks and its update in one statement; when it changes nothing, the listing is read to say why
   take:
     'UPDATE listings SET available = available - ?, shares_sold = shares_sold + ?, updated_at = ? ' +
@@ -88,15 +89,15 @@ const BUY_STATEMENTS = {
  */
 const PG_BUY = {
   lockAndTake:
-    'WITH trader AS (SELECT id, kyc_status, balance FROM users WHERE id = $1::bigint FOR UPDATE), ' +
+    'WITH trader AS (SELECT id, kyc_status, balance, on_hold FROM users WHERE id = $1::bigint FOR UPDATE), ' +
     'taken AS (UPDATE listings SET available = available - $2::bigint, shares_sold = shares_sold + $2::bigint, updated_at = $3::text ' +
     'WHERE id = $4::bigint AND available >= $2::bigint AND min_purchase <= $2::bigint AND max_purchase >= $2::bigint ' +
     "AND EXISTS (SELECT 1 FROM trader WHERE kyc_status = 'approved') " +
     'RETURNING ticker, company_name, icon, share_price, currency) ' +
-    'SELECT trader.kyc_status, trader.balance, taken.* FROM trader LEFT JOIN taken ON true',
+    'SELECT trader.kyc_status, trader.balance, trader.on_hold, taken.* FROM trader LEFT JOIN taken ON true',
   write:
     'WITH paid AS (UPDATE users SET balance = balance - $1::bigint, updated_at = $2::text ' +
-    'WHERE id = $3::bigint AND balance >= $1::bigint RETURNING id), ' +
+    'WHERE id = $3::bigint AND balance - on_hold >= $1::bigint RETURNING id), ' +
     'held AS (INSERT INTO holdings (user_id, listing_id, quantity, cost, updated_at) ' +
     'SELECT id, $4::bigint, $5::bigint, $1::bigint, $2::text FROM paid ' +
     'ON CONFLICT (user_id, listing_id) DO UPDATE SET quantity = holdings.quantity + excluded.quantity, ' +
@@ -115,9 +116,10 @@ const PG_SELL = {
   lock:
     'WITH trader AS (SELECT id, kyc_status, balance FROM users WHERE id = $1::bigint FOR UPDATE), ' +
     "listing AS (SELECT * FROM listings WHERE id = $2::bigint AND EXISTS (SELECT 1 FROM trader WHERE kyc_status = 'approved') FOR UPDATE), " +
-    'holding AS (SELECT quantity, cost FROM holdings WHERE user_id = $1::bigint AND listing_id = $2::bigint ' +
+    'holding AS (SELECT quantity, cost, on_hold FROM holdings WHERE user_id = $1::bigint AND listing_id = $2::bigint ' +
     'AND EXISTS (SELECT 1 FROM listing) FOR UPDATE) ' +
-    'SELECT trader.kyc_status, trader.balance, listing.*, holding.quantity AS held, holding.cost AS held_cost ' +
+    'SELECT trader.kyc_status, trader.balance, listing.*, holding.quantity AS held, holding.cost AS held_cost, ' +
+    'holding.on_hold AS held_on_hold ' +
     'FROM trader LEFT JOIN listing ON true LEFT JOIN holding ON true',
   write:
     'WITH back AS (UPDATE listings SET available = available + $1::bigint, shares_sold = shares_sold - $1::bigint, ' +
@@ -177,15 +179,13 @@ export async function buyShares(ctx: Ctx, userId: number, listingId: number, qua
   const onPg = db.engine === 'postgres';
   return db.tx(async () => {
     const now = nowIso();
-    let user: { balance: number };
+    let user: { balance: number; on_hold: number };
     let l: Taken | undefined;
     if (onPg) {
-      const [r] = await db.query<Partial<Taken> & { kyc_status: string; balance: number }>(PG_BUY.lockAndTake, [
-        userId,
-        quantity,
-        now,
-        listingId,
-      ]);
+      const [r] = await db.query<Partial<Taken> & { kyc_status: string; balance: number; on_hold: number }>(
+        PG_BUY.lockAndTake,
+        [userId, quantity, now, listingId],
+      );
       requireKycApproved(r!, 'trade');
       user = r!;
       l = r!.ticker === null || r!.ticker === undefined ? undefined : (r as Taken);
@@ -208,10 +208,11 @@ export async function buyShares(ctx: Ctx, userId: number, listingId: number, qua
     const wSub = toWalletMinor(subtotal, l.currency);
     const wFee = toWalletMinor(fee, l.currency);
     const wTotal = wSub + wFee;
-    if (user.balance < wTotal) {
+    if (user.balance - user.on_hold < wTotal) {
+      const onHold = user.on_hold > 0 ? ` (${formatMoney(user.on_hold, WALLET_CURRENCY)} on hold for open orders)` : '';
       throw new HttpError(
         422,
-        `Insufficient wallet balance. This purchase costs ${formatMoney(wTotal, WALLET_CURRENCY)}; your balance is ${formatMoney(user.balance, WALLET_CURRENCY)}.`,
+        `Insufficient wallet balance. This purchase costs ${formatMoney(wTotal, WALLET_CURRENCY)}; your balance is ${formatMoney(user.balance, WALLET_CURRENCY)}${onHold}.`,
       );
     }
     const ref = reference('TRD');
@@ -293,14 +294,20 @@ export async function sellShares(ctx: Ctx, userId: number, listingId: number, qu
   return db.tx(async () => {
     let user: { balance: number };
     let l: Listing;
-    let h: { quantity: number; cost: number } | undefined;
+    let h: { quantity: number; cost: number; on_hold: number } | undefined;
     if (onPg) {
-      type Locked = Listing & { kyc_status: string; balance: number; held: number | null; held_cost: number };
+      type Locked = Listing & {
+        kyc_status: string;
+        balance: number;
+        held: number | null;
+        held_cost: number;
+        held_on_hold: number;
+      };
       const [r] = await db.query<Locked>(PG_SELL.lock, [userId, listingId]);
       requireKycApproved(r!, 'trade');
       if (r!.ticker === null || r!.ticker === undefined) throw new HttpError(404, 'Listing not found.');
       [user, l] = [r!, r!];
-      h = r!.held === null ? undefined : { quantity: r!.held, cost: r!.held_cost };
+      h = r!.held === null ? undefined : { quantity: r!.held, cost: r!.held_cost, on_hold: r!.held_on_hold };
     } else {
       user = await requireTrader(ctx, userId);
       l = await requireListing(ctx, listingId);
@@ -311,9 +318,12 @@ export async function sellShares(ctx: Ctx, userId: number, listingId: number, qu
       );
     }
     const held = h?.quantity ?? 0;
+    // shares held by open sell orders are not sellable
+    const free = held - (h?.on_hold ?? 0);
     if (held === 0) throw qtyError(`You do not own any shares of ${l.ticker}.`);
-    if (quantity > held)
-      throw qtyError(held === 1 ? 'You can sell only 1 share.' : `You can sell between 1 and ${shareCount(held)}.`);
+    if (free === 0) throw qtyError(`Your shares of ${l.ticker} are held by open orders.`);
+    if (quantity > free)
+      throw qtyError(free === 1 ? 'You can sell only 1 share.' : `You can sell between 1 and ${shareCount(free)}.`);
     const subtotal = quantity * l.share_price;
     const fee = feeOf(subtotal);
     const wSub = toWalletMinor(subtotal, l.currency);
@@ -433,6 +443,14 @@ export async function sellShares(ctx: Ctx, userId: number, listingId: number, qu
     );
     return { trade: await tradeRow(ctx, tradeId), balance: user.balance + proceeds };
   });
+}
+
+/**
+ * A purchase or sale at the listing's price as it stands in the caller's transaction (an
+ * order's fill runs it in the transaction that set that price). Joins the open transaction.
+ */
+export function executeTrade(ctx: Ctx, side: 'buy' | 'sell', userId: number, listingId: number, quantity: number) {
+  return side === 'buy' ? buyShares(ctx, userId, listingId, quantity) : sellShares(ctx, userId, listingId, quantity);
 }
 
 export { tradeRow };

@@ -4,6 +4,8 @@
  * (requested, confirmed with the e-mailed code, decided by the operator). Each movement
  * is one transaction, and stores the request's answer in it (see lib/idempotency).
  */
+import { sql } from 'kysely';
+
 import { nowIso, type Ctx } from '../context';
 import { HttpError } from '../lib/errors';
 import { formatMoney, grouped } from '../lib/format';
@@ -214,7 +216,9 @@ export async function requestWithdrawal(
         .where('user_id', '=', userId),
     );
     if (!method) throw new HttpError(404, 'Withdrawal method not found.');
-    if (body.amount > user.balance) throw insufficient(user.balance);
+    // money held for open buy orders is not the person's to withdraw
+    const available = user.balance - user.on_hold;
+    if (body.amount > available) throw insufficient(available);
     const token = newToken();
     const now = Date.now();
     const expires = new Date(now + WITHDRAWAL_TTL_MS).toISOString();
@@ -297,7 +301,8 @@ export async function confirmWithdrawal(
       }
       const user = await freshUser(ctx, userId, true);
       requireKycApproved(user, 'withdraw');
-      if (w.amount > user.balance) throw new HttpError(422, `Insufficient balance. Available: ${usd(user.balance)}`);
+      const available = user.balance - user.on_hold;
+      if (w.amount > available) throw new HttpError(422, `Insufficient balance. Available: ${usd(available)}`);
       const outcome = await tryCode(db, userId, 'withdrawal', w.id, body.otp);
       if (outcome !== 'ok') return { wrong: outcome }; // commits the counted try
       const now = nowIso();
@@ -306,7 +311,7 @@ export async function confirmWithdrawal(
           .updateTable('users')
           .set((eb) => ({ balance: eb('balance', '-', w.amount), updated_at: now }))
           .where('id', '=', userId)
-          .where('balance', '>=', w.amount),
+          .where(sql<boolean>`balance - on_hold >= ${w.amount}`),
       );
       if (paid.changes !== 1) throw new HttpError(422, 'Insufficient balance.');
       const wtId = await db.insertId(
