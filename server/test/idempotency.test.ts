@@ -3,8 +3,10 @@
  * replayed for a repeat; another body under the same key is 422; 409 while the first runs.
  */
 import crypto from 'node:crypto';
+import pg from 'pg';
 import { STALE_RUNNING_MS } from '../src/lib/idempotency';
 import type { Mailer } from '../src/services/mail';
+import { onPostgres, testDatabaseUrl } from './engine';
 import { png, startServer, storedFiles, usdListing, type TestServer } from './helpers';
 
 let ts: TestServer;
@@ -189,6 +191,86 @@ test('a key whose first request never committed answers 409, and runs again once
   expect(again.headers['idempotent-replayed']).toBeUndefined();
   expect(await shares(u.email, l.id)).toBe(1);
 });
+
+const tradeHash = (side: string, listingId: number, quantity: number) =>
+  crypto.createHash('sha256').update(`POST /api/trade/${side}/${listingId}\n{"quantity":${quantity}}`).digest('hex');
+
+test('an expired answer is replaced: the trade runs again and a retry replays the new answer', async () => {
+  const u = await ts.trader({ balance: 100000 });
+  const l = await usdListing(ts, { maxPrice: 100 });
+  const headers = { 'idempotency-key': 'buy-expired-answer' };
+  const req = () => ts.req('POST', `/api/trade/buy/${l.id}`, { token: u.token, body: { quantity: 1 }, headers });
+  const first = await req();
+  expect(first.status).toBe(201);
+  await ts.db.query('UPDATE idempotency_keys SET expires_at = ? WHERE user_id = ?', [
+    new Date(Date.now() - 1000).toISOString(),
+    u.user.id,
+  ]);
+  const second = await req();
+  expect(second.status).toBe(201);
+  expect(second.headers['idempotent-replayed']).toBeUndefined();
+  expect(second.body.reference).not.toBe(first.body.reference);
+  const replay = await req();
+  expect(replay.headers['idempotent-replayed']).toBe('true');
+  expect(replay.body).toEqual(second.body);
+  expect(await shares(u.email, l.id)).toBe(2);
+});
+
+(onPostgres ? test : test.skip)(
+  'a trade whose key another request stores while it waits for the trader rolls back and replays that answer',
+  async () => {
+    const u = await ts.trader({ balance: 100000 });
+    const l = await usdListing(ts, { maxPrice: 100 });
+    const before = await balance(u.email);
+    const key = 'buy-stored-meanwhile';
+    const holder = new pg.Client({
+      connectionString: testDatabaseUrl,
+      options: `-c search_path=${ts.config.databaseSchema}`,
+    });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [u.user.id]);
+      const trade = ts.req('POST', `/api/trade/buy/${l.id}`, {
+        token: u.token,
+        body: { quantity: 1 },
+        headers: { 'idempotency-key': key },
+      });
+      // the trade has read the key (none yet) and waits for the trader's row
+      for (let i = 0; ; i++) {
+        const waiting = await holder.query(
+          "SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database() AND pid <> pg_backend_pid()",
+        );
+        if (waiting.rowCount) break;
+        if (i > 200) throw new Error('the trade never waited for the trader');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const now = Date.now();
+      await holder.query(
+        'INSERT INTO idempotency_keys (user_id, key, request_hash, status, response_status, response_body, created_at, expires_at) ' +
+          "VALUES ($1, $2, $3, 'done', 201, $4, $5, $6)",
+        [
+          u.user.id,
+          key,
+          tradeHash('buy', l.id, 1),
+          '{"message":"stored by the other request"}',
+          new Date(now).toISOString(),
+          new Date(now + 3600_000).toISOString(),
+        ],
+      );
+      await holder.query('COMMIT');
+      const r = await trade;
+      expect(r.status).toBe(201);
+      expect(r.headers['idempotent-replayed']).toBe('true');
+      expect(r.body).toEqual({ message: 'stored by the other request' });
+      expect(await shares(u.email, l.id)).toBe(0);
+      expect(await balance(u.email)).toBe(before);
+    } finally {
+      await holder.query('ROLLBACK').catch(() => undefined);
+      await holder.end();
+    }
+  },
+);
 
 test('a deposit sent again with the same key is stored once (one entry, one picture)', async () => {
   const u = await ts.trader();

@@ -16,7 +16,8 @@
  *   is far longer than a live request can take (each lock wait ends at LOCK_TIMEOUT_MS, each
  *   retry is bounded), so a copy never runs beside a first request that is only slow.
  * Without the header a request runs as usual.
- * `idempotentMovement` does the same for a request that is one movement, in that movement.
+ * `idempotentMovement` does the same for a request that is one movement, in that movement; on
+ * PostgreSQL a trade carries its key in its own two statements (`FoldedKey`).
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
@@ -39,7 +40,7 @@ async function whenSettled<T>(attempt: () => Promise<T | 'running'>): Promise<T>
     try {
       r = await attempt();
     } catch (e) {
-      if (!isUniqueViolation(e)) throw e;
+      if (!isUniqueViolation(e) && !(e instanceof KeyTakenError)) throw e;
       r = 'running';
     }
     if (r !== 'running') return r;
@@ -47,6 +48,16 @@ async function whenSettled<T>(attempt: () => Promise<T | 'running'>): Promise<T>
       throw new HttpError(409, 'A request with this Idempotency-Key is still being processed. Try again shortly.');
     }
     await new Promise((resolve) => setTimeout(resolve, RUNNING_POLL_MS));
+  }
+}
+
+/**
+ * A movement found its key stored live by another request only at its last statement: the
+ * transaction must roll back, and the request then waits for that answer or replays it.
+ */
+export class KeyTakenError extends Error {
+  constructor() {
+    super('Idempotency-Key stored by another request');
   }
 }
 
@@ -212,6 +223,46 @@ const KEY_STATEMENTS = {
 };
 
 /**
+ * A key for a movement that reads it in its own first statement and stores its answer in its
+ * own last one (PostgreSQL trades: no round trip of the key's own). The statements use the
+ * conditions `liveKeySql` writes, with `now` and `staleBefore` as parameters.
+ */
+export interface FoldedKey {
+  readonly userId: number;
+  readonly key: string;
+  readonly hash: string;
+  /** ISO times: the attempt's start (the row's created_at), the row's expiry, the oldest live reservation */
+  readonly now: string;
+  readonly expiresAt: string;
+  readonly staleBefore: string;
+  /** What the live row the first statement read means: null when there is none (the movement goes on). */
+  found(row: IdempotencyRow | undefined): IdempotencyRow | 'running' | null;
+  /**
+   * The answer's JSON text in two parts around the value of `field` (a number the last
+   * statement makes, such as an inserted row's id): head + value + tail is JSON.stringify of it.
+   */
+  split(body: Record<string, unknown>, field: string): [string, string];
+}
+export type FoldedOutcome = { replay: IdempotencyRow } | 'running' | { status: number; text: string };
+
+/**
+ * The SQL condition "the key row `t` is live" (not expired, not an abandoned reservation),
+ * the same rule as `storedKey`: ISO times of one format compare as text.
+ */
+export const liveKeySql = (t: string, now: string, staleBefore: string) =>
+  `${t}.expires_at > ${now} AND NOT (${t}.status = 'running' AND ${t}.created_at < ${staleBefore})`;
+
+function splitJson(body: Record<string, unknown>, field: string): [string, string] {
+  const entries = Object.entries(body).filter(([, v]) => v !== undefined);
+  const at = entries.findIndex(([k]) => k === field);
+  if (at < 0) throw new Error(`answer has no ${field}`);
+  const text = (list: [string, unknown][]) => list.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`);
+  const before = text(entries.slice(0, at));
+  const after = text(entries.slice(at + 1));
+  return [`{${[...before, `${JSON.stringify(field)}:`].join(',')}`, `${after.length ? ',' : ''}${after.join(',')}}`];
+}
+
+/**
  * `idempotent` for a request that is a single movement and nothing else (no files, no mail):
  * the key is looked up, the movement made and its answer stored in that one transaction,
  * so the key needs no reservation of its own. A copy of the request waits for the
@@ -225,6 +276,7 @@ export async function idempotentMovement(
   userId: number,
   fingerprint: unknown,
   movement: () => Promise<Answer>,
+  folded?: (key: FoldedKey) => Promise<FoldedOutcome>,
 ): Promise<unknown> {
   const key = idempotencyKey(req);
   if (key === null) {
@@ -233,9 +285,8 @@ export async function idempotentMovement(
   }
   const hash = requestHash(req, fingerprint);
   const k = db.k;
-  type Outcome = { replay: IdempotencyRow } | { status: number; text: string } | 'running';
   const attempt = () =>
-    db.movement(async (): Promise<Outcome> => {
+    db.movement(async (): Promise<FoldedOutcome> => {
       const now = Date.now();
       const [row] = await db.query<IdempotencyRow>(KEY_STATEMENTS.find, [userId, key]);
       const stored = storedKey(row, hash, now);
@@ -257,7 +308,25 @@ export async function idempotentMovement(
       }
       return { status, text };
     });
-  const r = await whenSettled(attempt);
+  // a trade on PostgreSQL reads its key and stores its answer in its own two statements
+  const foldedAttempt =
+    folded && db.engine === 'postgres'
+      ? () =>
+          db.movement(() => {
+            const now = Date.now();
+            return folded({
+              userId,
+              key,
+              hash,
+              now: new Date(now).toISOString(),
+              expiresAt: new Date(now + TTL_MS).toISOString(),
+              staleBefore: new Date(now - STALE_RUNNING_MS).toISOString(),
+              found: (row) => storedKey(row, hash, now),
+              split: splitJson,
+            });
+          })
+      : undefined;
+  const r = await whenSettled(foldedAttempt ?? attempt);
   if ('replay' in r) return sendReplay(reply, r.replay);
   return reply.code(r.status).type(JSON_TYPE).send(r.text);
 }

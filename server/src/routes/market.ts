@@ -23,7 +23,7 @@ import {
   tradeAnswer,
   type Answer,
 } from '../records';
-import { buyShares, sellShares } from '../services/trading';
+import { buyShares, buySharesKeyed, sellShares, sellSharesKeyed, type TradeAnswer } from '../services/trading';
 
 const LISTINGS_PER_PAGE = 20;
 const TRADES_PER_PAGE = 15;
@@ -281,6 +281,7 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   const quantityBody = (body: unknown) => parse(shapes.quantityBody, body);
+  const traded: TradeAnswer = (trade, balance) => [201, tradeAnswer(trade, balance)];
 
   app.post('/trade/buy/:id', { preHandler: ctx.auth }, async (req, reply) => {
     const user = me(req);
@@ -288,10 +289,18 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     if (id === null) throw new HttpError(404, 'Listing not found.');
     const { quantity } = quantityBody(req.body);
     // the key, the trade and its answer in one transaction
-    return idempotentMovement(db, req, reply, user.id, { quantity }, async () => {
-      const { trade, balance } = await buyShares(ctx, user.id, id, quantity);
-      return [201, tradeAnswer(trade, balance)];
-    });
+    return idempotentMovement(
+      db,
+      req,
+      reply,
+      user.id,
+      { quantity },
+      async () => {
+        const { trade, balance } = await buyShares(ctx, user.id, id, quantity);
+        return traded(trade, balance);
+      },
+      (key) => buySharesKeyed(ctx, user.id, id, quantity, key, traded),
+    );
   });
 
   app.post('/trade/sell/:id', { preHandler: ctx.auth }, async (req, reply) => {
@@ -300,10 +309,18 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
     if (id === null) throw new HttpError(404, 'Listing not found.');
     const { quantity } = quantityBody(req.body);
     // the key, the trade and its answer in one transaction
-    return idempotentMovement(db, req, reply, user.id, { quantity }, async () => {
-      const { trade, balance } = await sellShares(ctx, user.id, id, quantity);
-      return [201, tradeAnswer(trade, balance)];
-    });
+    return idempotentMovement(
+      db,
+      req,
+      reply,
+      user.id,
+      { quantity },
+      async () => {
+        const { trade, balance } = await sellShares(ctx, user.id, id, quantity);
+        return traded(trade, balance);
+      },
+      (key) => sellSharesKeyed(ctx, user.id, id, quantity, key, traded),
+    );
   });
 
   app.get('/transactions', { preHandler: ctx.auth }, async (req) => {

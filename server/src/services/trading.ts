@@ -20,6 +20,7 @@ import type { Ctx } from '../context';
 import { compiledOnce, type Db } from '../db';
 import { nowIso } from '../context';
 import { HttpError } from '../lib/errors';
+import { KeyTakenError, liveKeySql, type Answer, type FoldedKey, type FoldedOutcome } from '../lib/idempotency';
 import { formatMoney, grouped, shareCount } from '../lib/format';
 import { exchangeRate, feeOf, reference, toMajor, toWalletMinor, WALLET_CURRENCY } from '../lib/money';
 import type { Listing, ShareTxRow } from '../records';
@@ -141,6 +142,108 @@ const PG_SELL = {
     'RETURNING share_transaction_id AS id',
 };
 
+/**
+ * A trade with an Idempotency-Key is the same two statements, carrying the key: the first
+ * reads the key's live row and locks and takes only when there is none; the second also
+ * stores the answer (or takes over an expired or abandoned row), its text made around the
+ * new trade's id. The key's parameters come after the trade's, from `first` on.
+ */
+const TRADER_LOCK = /^WITH (trader AS \(SELECT [a-z_, ]+ FROM users WHERE id = \$1::bigint) FOR UPDATE\)/;
+function keyedLock(text: string, first: number): string {
+  const [key, now, staleBefore] = [`$${first}::text`, `$${first + 1}::text`, `$${first + 2}::text`];
+  const tail = ' FROM trader LEFT JOIN';
+  if (!TRADER_LOCK.test(text) || text.split(tail).length !== 2) throw new Error('trade statement changed');
+  return text
+    .replace(
+      TRADER_LOCK,
+      (_, trader: string) =>
+        `WITH live AS (SELECT * FROM idempotency_keys k WHERE k.user_id = $1::bigint AND k."key" = ${key} ` +
+        `AND ${liveKeySql('k', now, staleBefore)}), ` +
+        `${trader} AND NOT EXISTS (SELECT 1 FROM live) FOR UPDATE)`,
+    )
+    .replace(
+      tail,
+      () =>
+        ', live.request_hash AS key_hash, live.status AS key_status, live.response_status AS key_response_status, ' +
+        'live.response_body AS key_response_body, live.created_at AS key_created_at, live.expires_at AS key_expires_at ' +
+        'FROM (VALUES (1)) AS one (x) LEFT JOIN live ON true LEFT JOIN trader ON true LEFT JOIN',
+    );
+}
+function keyedWrite(text: string, first: number): string {
+  const p = (i: number) => `$${first + i}`;
+  const at = text.lastIndexOf('INSERT INTO wallet_transactions');
+  if (at < 0 || !text.endsWith('RETURNING share_transaction_id AS id')) throw new Error('trade statement changed');
+  return (
+    `${text.slice(0, at).trimEnd()}, ledger AS (${text.slice(at)}), ` +
+    'answered AS (INSERT INTO idempotency_keys (user_id, "key", request_hash, status, response_status, response_body, created_at, expires_at) ' +
+    `SELECT ${p(0)}::bigint, ${p(1)}::text, ${p(2)}::text, 'done', ${p(3)}::bigint, ${p(4)}::text || trade.id::text || ${p(5)}::text, ` +
+    `${p(6)}::text, ${p(7)}::text FROM trade ` +
+    'ON CONFLICT (user_id, "key") DO UPDATE SET request_hash = excluded.request_hash, status = excluded.status, ' +
+    'response_status = excluded.response_status, response_body = excluded.response_body, ' +
+    'created_at = excluded.created_at, expires_at = excluded.expires_at ' +
+    `WHERE NOT (${liveKeySql('idempotency_keys', `${p(6)}::text`, `${p(8)}::text`)}) RETURNING 1) ` +
+    'SELECT ledger.id, EXISTS (SELECT 1 FROM answered) AS kept FROM ledger'
+  );
+}
+const PG_KEYED = {
+  buyLock: keyedLock(PG_BUY.lockAndTake, 5),
+  buyWrite: keyedWrite(PG_BUY.write, 16),
+  sellLock: keyedLock(PG_SELL.lock, 3),
+  sellWrite: keyedWrite(PG_SELL.write, 17),
+};
+
+/** What a trade's answer is made of; the route says its status and body. */
+export type TradeAnswer = (trade: ShareTxRow, balance: number) => Answer;
+type Traded = { trade: ShareTxRow; balance: number };
+type Keyed = { key: FoldedKey; answer: TradeAnswer };
+type KeyColumns = {
+  key_hash: string | null;
+  key_status: 'done' | 'running';
+  key_response_status: number | null;
+  key_response_body: string | null;
+  key_created_at: string;
+  key_expires_at: string;
+};
+
+/** The key's part of a keyed first statement's row: an outcome that ends the trade, or null to go on. */
+function keyFound(keyed: Keyed, r: KeyColumns & { kyc_status: string | null }): FoldedOutcome | null {
+  const found = keyed.key.found(
+    r.key_hash === null
+      ? undefined
+      : {
+          user_id: keyed.key.userId,
+          key: keyed.key.key,
+          request_hash: r.key_hash,
+          status: r.key_status,
+          response_status: r.key_response_status,
+          response_body: r.key_response_body,
+          created_at: r.key_created_at,
+          expires_at: r.key_expires_at,
+        },
+  );
+  // the statement and `found` judge a row live by one rule: a live row locked nothing
+  if ((found === null) !== (r.key_hash === null) || (found === null && r.kyc_status === null)) {
+    throw new Error('trade invariant check failed');
+  }
+  if (found === null) return null;
+  return found === 'running' ? found : { replay: found };
+}
+
+/** The second statement's key parameters, and the answer's text once the trade's id is known. */
+function keyedAnswer(keyed: Keyed, trade: ShareTxRow, balance: number) {
+  const { key } = keyed;
+  const [status, body] = keyed.answer(trade, balance);
+  const [head, tail] = key.split(body as Record<string, unknown>, 'id');
+  return {
+    params: [key.userId, key.key, key.hash, status, head, tail, key.now, key.expiresAt, key.staleBefore],
+    outcome(w: { id: number; kept: boolean }): FoldedOutcome {
+      // a live answer stored by another request meanwhile: this trade rolls back
+      if (!w.kept) throw new KeyTakenError();
+      return { status, text: `${head}${Number(w.id)}${tail}` };
+    },
+  };
+}
+
 async function requireTrader(ctx: Ctx, userId: number) {
   const { db } = ctx;
   const user = (await db.first(tradeQueries(db).trader(userId)))!;
@@ -174,100 +277,247 @@ async function refusedListing(ctx: Ctx, listingId: number, quantity: number): Pr
   throw new Error('trade invariant check failed');
 }
 
-export async function buyShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
+export async function buyShares(ctx: Ctx, userId: number, listingId: number, quantity: number): Promise<Traded> {
+  const r = await ctx.db.tx(() => buy(ctx, userId, listingId, quantity, null));
+  if (typeof r !== 'object' || !('trade' in r)) throw new Error('trade invariant check failed');
+  return r;
+}
+
+/** A purchase with its Idempotency-Key on PostgreSQL: the key read and its answer stored by the purchase's own two statements. */
+export async function buySharesKeyed(
+  ctx: Ctx,
+  userId: number,
+  listingId: number,
+  quantity: number,
+  key: FoldedKey,
+  answer: TradeAnswer,
+): Promise<FoldedOutcome> {
+  const r = await ctx.db.tx(() => buy(ctx, userId, listingId, quantity, { key, answer }));
+  if (typeof r === 'object' && 'trade' in r) throw new Error('trade invariant check failed');
+  return r;
+}
+
+async function buy(
+  ctx: Ctx,
+  userId: number,
+  listingId: number,
+  quantity: number,
+  keyed: Keyed | null,
+): Promise<Traded | FoldedOutcome> {
   const { db } = ctx;
   const onPg = db.engine === 'postgres';
-  return db.tx(async () => {
-    const now = nowIso();
-    let user: { balance: number; on_hold: number };
-    let l: Taken | undefined;
-    if (onPg) {
-      const [r] = await db.query<Partial<Taken> & { kyc_status: string; balance: number; on_hold: number }>(
-        PG_BUY.lockAndTake,
-        [userId, quantity, now, listingId],
-      );
-      requireKycApproved(r!, 'trade');
-      user = r!;
-      l = r!.ticker === null || r!.ticker === undefined ? undefined : (r as Taken);
-    } else {
-      user = await requireTrader(ctx, userId);
-      // the shares are taken first; a refusal below rolls the whole purchase back
-      [l] = await db.query<Taken>(BUY_STATEMENTS.take, [
-        quantity,
-        quantity,
-        now,
-        listingId,
-        quantity,
-        quantity,
-        quantity,
-      ]);
-    }
-    if (!l) throw await refusedListing(ctx, listingId, quantity);
-    const subtotal = quantity * l.share_price;
-    const fee = feeOf(subtotal);
-    const wSub = toWalletMinor(subtotal, l.currency);
-    const wFee = toWalletMinor(fee, l.currency);
-    const wTotal = wSub + wFee;
-    if (user.balance - user.on_hold < wTotal) {
-      const onHold = user.on_hold > 0 ? ` (${formatMoney(user.on_hold, WALLET_CURRENCY)} on hold for open orders)` : '';
-      throw new HttpError(
-        422,
-        `Insufficient wallet balance. This purchase costs ${formatMoney(wTotal, WALLET_CURRENCY)}; your balance is ${formatMoney(user.balance, WALLET_CURRENCY)}${onHold}.`,
-      );
-    }
-    const ref = reference('TRD');
+  if (keyed && !onPg) throw new Error('a trade carries its key only on PostgreSQL');
+  const now = nowIso();
+  let user: { balance: number; on_hold: number };
+  let l: Taken | undefined;
+  if (onPg) {
+    type Locked = Partial<Taken> & { kyc_status: string; balance: number; on_hold: number } & KeyColumns;
+    const [r] = keyed
+      ? await db.query<Locked>(PG_KEYED.buyLock, [
+          userId,
+          quantity,
+          now,
+          listingId,
+          keyed.key.key,
+          keyed.key.now,
+          keyed.key.staleBefore,
+        ])
+      : await db.query<Locked>(PG_BUY.lockAndTake, [userId, quantity, now, listingId]);
+    const ended = keyed && keyFound(keyed, r!);
+    if (ended) return ended;
+    requireKycApproved(r!, 'trade');
+    user = r!;
+    l = r!.ticker === null || r!.ticker === undefined ? undefined : (r as Taken);
+  } else {
+    user = await requireTrader(ctx, userId);
+    // the shares are taken first; a refusal below rolls the whole purchase back
+    [l] = await db.query<Taken>(BUY_STATEMENTS.take, [
+      quantity,
+      quantity,
+      now,
+      listingId,
+      quantity,
+      quantity,
+      quantity,
+    ]);
+  }
+  if (!l) throw await refusedListing(ctx, listingId, quantity);
+  const subtotal = quantity * l.share_price;
+  const fee = feeOf(subtotal);
+  const wSub = toWalletMinor(subtotal, l.currency);
+  const wFee = toWalletMinor(fee, l.currency);
+  const wTotal = wSub + wFee;
+  if (user.balance - user.on_hold < wTotal) {
+    const onHold = user.on_hold > 0 ? ` (${formatMoney(user.on_hold, WALLET_CURRENCY)} on hold for open orders)` : '';
+    throw new HttpError(
+      422,
+      `Insufficient wallet balance. This purchase costs ${formatMoney(wTotal, WALLET_CURRENCY)}; your balance is ${formatMoney(user.balance, WALLET_CURRENCY)}${onHold}.`,
+    );
+  }
+  const ref = reference('TRD');
+  const rate = exchangeRate(l.currency);
+  const description = `Bought ${grouped(quantity)} ${l.ticker} at ${formatMoney(l.share_price, l.currency)} (fee ${formatMoney(fee, l.currency)})`;
+  // the trade as stored, without reading it back (its id comes with the writes)
+  const trade: ShareTxRow = {
+    id: 0,
+    user_id: userId,
+    listing_id: listingId,
+    type: 'buy',
+    quantity,
+    unit_price: l.share_price,
+    total_amount: subtotal,
+    platform_fee: fee,
+    currency: l.currency,
+    exchange_rate: rate,
+    wallet_subtotal: wSub,
+    wallet_fee: wFee,
+    wallet_amount: wTotal,
+    payment_reference: ref,
+    created_at: now,
+    ticker: l.ticker,
+    company_name: l.company_name,
+    icon: l.icon,
+  };
+  const balance = user.balance - wTotal;
+  if (onPg) {
+    const stored = keyed && keyedAnswer(keyed, trade, balance);
+    const [w] = await db.query<{ id: number; kept: boolean }>(stored ? PG_KEYED.buyWrite : PG_BUY.write, [
+      wTotal,
+      now,
+      userId,
+      listingId,
+      quantity,
+      wFee,
+      wSub,
+      platformShard(userId),
+      l.share_price,
+      subtotal,
+      fee,
+      l.currency,
+      rate,
+      ref,
+      description,
+      ...(stored ? stored.params : []),
+    ]);
+    if (!w) throw new Error('trade invariant check failed');
+    if (stored) return stored.outcome(w);
+    trade.id = Number(w.id);
+  } else {
+    const paid = await db.query(BUY_STATEMENTS.charge, [wTotal, now, userId, wTotal]);
+    if (paid.length !== 1) throw new Error('trade invariant check failed');
+    await db.query(BUY_STATEMENTS.hold, [userId, listingId, quantity, wTotal, now]);
+    await db.query(PLATFORM_MOVE, [wFee, wSub, platformShard(userId)]);
+    const [inserted] = await db.query<{ id: number }>(BUY_STATEMENTS.trade, [
+      userId,
+      listingId,
+      quantity,
+      l.share_price,
+      subtotal,
+      fee,
+      l.currency,
+      rate,
+      wSub,
+      wFee,
+      wTotal,
+      ref,
+      now,
+    ]);
+    trade.id = Number(inserted!.id);
+    await db.query(BUY_STATEMENTS.ledger, [userId, wTotal, description, ref, trade.id, now, now]);
+  }
+  return { trade, balance };
+}
+
+export async function sellShares(ctx: Ctx, userId: number, listingId: number, quantity: number): Promise<Traded> {
+  const r = await ctx.db.tx(() => sell(ctx, userId, listingId, quantity, null));
+  if (typeof r !== 'object' || !('trade' in r)) throw new Error('trade invariant check failed');
+  return r;
+}
+
+/** A sale with its Idempotency-Key on PostgreSQL: the key read and its answer stored by the sale's own two statements. */
+export async function sellSharesKeyed(
+  ctx: Ctx,
+  userId: number,
+  listingId: number,
+  quantity: number,
+  key: FoldedKey,
+  answer: TradeAnswer,
+): Promise<FoldedOutcome> {
+  const r = await ctx.db.tx(() => sell(ctx, userId, listingId, quantity, { key, answer }));
+  if (typeof r === 'object' && 'trade' in r) throw new Error('trade invariant check failed');
+  return r;
+}
+
+async function sell(
+  ctx: Ctx,
+  userId: number,
+  listingId: number,
+  quantity: number,
+  keyed: Keyed | null,
+): Promise<Traded | FoldedOutcome> {
+  const { db } = ctx;
+  const k = db.k;
+  const onPg = db.engine === 'postgres';
+  if (keyed && !onPg) throw new Error('a trade carries its key only on PostgreSQL');
+  let user: { balance: number };
+  let l: Listing;
+  let h: { quantity: number; cost: number; on_hold: number } | undefined;
+  if (onPg) {
+    type Locked = Listing & {
+      kyc_status: string;
+      balance: number;
+      held: number | null;
+      held_cost: number;
+      held_on_hold: number;
+    } & KeyColumns;
+    const [r] = keyed
+      ? await db.query<Locked>(PG_KEYED.sellLock, [
+          userId,
+          listingId,
+          keyed.key.key,
+          keyed.key.now,
+          keyed.key.staleBefore,
+        ])
+      : await db.query<Locked>(PG_SELL.lock, [userId, listingId]);
+    const ended = keyed && keyFound(keyed, r!);
+    if (ended) return ended;
+    requireKycApproved(r!, 'trade');
+    if (r!.ticker === null || r!.ticker === undefined) throw new HttpError(404, 'Listing not found.');
+    [user, l] = [r!, r!];
+    h = r!.held === null ? undefined : { quantity: r!.held, cost: r!.held_cost, on_hold: r!.held_on_hold };
+  } else {
+    user = await requireTrader(ctx, userId);
+    l = await requireListing(ctx, listingId);
+    h = await db.first(
+      db.forUpdate(
+        k.selectFrom('holdings').selectAll().where('user_id', '=', userId).where('listing_id', '=', listingId),
+      ),
+    );
+  }
+  const held = h?.quantity ?? 0;
+  // shares held by open sell orders are not sellable
+  const free = held - (h?.on_hold ?? 0);
+  if (held === 0) throw qtyError(`You do not own any shares of ${l.ticker}.`);
+  if (free === 0) throw qtyError(`Your shares of ${l.ticker} are held by open orders.`);
+  if (quantity > free)
+    throw qtyError(free === 1 ? 'You can sell only 1 share.' : `You can sell between 1 and ${shareCount(free)}.`);
+  const subtotal = quantity * l.share_price;
+  const fee = feeOf(subtotal);
+  const wSub = toWalletMinor(subtotal, l.currency);
+  const wFee = toWalletMinor(fee, l.currency);
+  const proceeds = wSub - wFee;
+  const costOut = quantity === held ? h!.cost : Math.round((h!.cost * quantity) / held);
+  const now = nowIso();
+  const ref = reference('TRD');
+  const description = `Sold ${grouped(quantity)} ${l.ticker} at ${formatMoney(l.share_price, l.currency)} (fee ${formatMoney(fee, l.currency)})`;
+  if (onPg) {
     const rate = exchangeRate(l.currency);
-    const description = `Bought ${grouped(quantity)} ${l.ticker} at ${formatMoney(l.share_price, l.currency)} (fee ${formatMoney(fee, l.currency)})`;
-    let tradeId: number;
-    if (onPg) {
-      const [w] = await db.query<{ id: number }>(PG_BUY.write, [
-        wTotal,
-        now,
-        userId,
-        listingId,
-        quantity,
-        wFee,
-        wSub,
-        platformShard(userId),
-        l.share_price,
-        subtotal,
-        fee,
-        l.currency,
-        rate,
-        ref,
-        description,
-      ]);
-      if (!w) throw new Error('trade invariant check failed');
-      tradeId = Number(w.id);
-    } else {
-      const paid = await db.query(BUY_STATEMENTS.charge, [wTotal, now, userId, wTotal]);
-      if (paid.length !== 1) throw new Error('trade invariant check failed');
-      await db.query(BUY_STATEMENTS.hold, [userId, listingId, quantity, wTotal, now]);
-      await db.query(PLATFORM_MOVE, [wFee, wSub, platformShard(userId)]);
-      const [inserted] = await db.query<{ id: number }>(BUY_STATEMENTS.trade, [
-        userId,
-        listingId,
-        quantity,
-        l.share_price,
-        subtotal,
-        fee,
-        l.currency,
-        rate,
-        wSub,
-        wFee,
-        wTotal,
-        ref,
-        now,
-      ]);
-      tradeId = Number(inserted!.id);
-      await db.query(BUY_STATEMENTS.ledger, [userId, wTotal, description, ref, tradeId, now, now]);
-    }
-    // the trade as stored, without reading it back
+    // the trade as stored, without reading it back (its id comes with the writes)
     const trade: ShareTxRow = {
-      id: tradeId,
+      id: 0,
       user_id: userId,
       listing_id: listingId,
-      type: 'buy',
+      type: 'sell',
       quantity,
       unit_price: l.share_price,
       total_amount: subtotal,
@@ -276,173 +526,104 @@ export async function buyShares(ctx: Ctx, userId: number, listingId: number, qua
       exchange_rate: rate,
       wallet_subtotal: wSub,
       wallet_fee: wFee,
-      wallet_amount: wTotal,
+      wallet_amount: proceeds,
       payment_reference: ref,
       created_at: now,
       ticker: l.ticker,
       company_name: l.company_name,
       icon: l.icon,
     };
-    return { trade, balance: user.balance - wTotal };
-  });
-}
-
-export async function sellShares(ctx: Ctx, userId: number, listingId: number, quantity: number) {
-  const { db } = ctx;
-  const k = db.k;
-  const onPg = db.engine === 'postgres';
-  return db.tx(async () => {
-    let user: { balance: number };
-    let l: Listing;
-    let h: { quantity: number; cost: number; on_hold: number } | undefined;
-    if (onPg) {
-      type Locked = Listing & {
-        kyc_status: string;
-        balance: number;
-        held: number | null;
-        held_cost: number;
-        held_on_hold: number;
-      };
-      const [r] = await db.query<Locked>(PG_SELL.lock, [userId, listingId]);
-      requireKycApproved(r!, 'trade');
-      if (r!.ticker === null || r!.ticker === undefined) throw new HttpError(404, 'Listing not found.');
-      [user, l] = [r!, r!];
-      h = r!.held === null ? undefined : { quantity: r!.held, cost: r!.held_cost, on_hold: r!.held_on_hold };
-    } else {
-      user = await requireTrader(ctx, userId);
-      l = await requireListing(ctx, listingId);
-      h = await db.first(
-        db.forUpdate(
-          k.selectFrom('holdings').selectAll().where('user_id', '=', userId).where('listing_id', '=', listingId),
-        ),
-      );
-    }
-    const held = h?.quantity ?? 0;
-    // shares held by open sell orders are not sellable
-    const free = held - (h?.on_hold ?? 0);
-    if (held === 0) throw qtyError(`You do not own any shares of ${l.ticker}.`);
-    if (free === 0) throw qtyError(`Your shares of ${l.ticker} are held by open orders.`);
-    if (quantity > free)
-      throw qtyError(free === 1 ? 'You can sell only 1 share.' : `You can sell between 1 and ${shareCount(free)}.`);
-    const subtotal = quantity * l.share_price;
-    const fee = feeOf(subtotal);
-    const wSub = toWalletMinor(subtotal, l.currency);
-    const wFee = toWalletMinor(fee, l.currency);
-    const proceeds = wSub - wFee;
-    const costOut = quantity === held ? h!.cost : Math.round((h!.cost * quantity) / held);
-    const now = nowIso();
-    const ref = reference('TRD');
-    const description = `Sold ${grouped(quantity)} ${l.ticker} at ${formatMoney(l.share_price, l.currency)} (fee ${formatMoney(fee, l.currency)})`;
-    if (onPg) {
-      const rate = exchangeRate(l.currency);
-      const [w] = await db.query<{ id: number }>(PG_SELL.write, [
-        quantity,
-        now,
-        listingId,
-        userId,
-        costOut,
-        proceeds,
-        wFee,
-        wSub,
-        platformShard(userId),
-        l.share_price,
-        subtotal,
-        fee,
-        l.currency,
-        rate,
-        ref,
-        description,
-      ]);
-      if (!w) throw new Error('trade invariant check failed');
-      // the trade as stored, without reading it back
-      const trade: ShareTxRow = {
-        id: Number(w.id),
-        user_id: userId,
-        listing_id: listingId,
-        type: 'sell',
-        quantity,
-        unit_price: l.share_price,
-        total_amount: subtotal,
-        platform_fee: fee,
-        currency: l.currency,
-        exchange_rate: rate,
-        wallet_subtotal: wSub,
-        wallet_fee: wFee,
-        wallet_amount: proceeds,
-        payment_reference: ref,
-        created_at: now,
-        ticker: l.ticker,
-        company_name: l.company_name,
-        icon: l.icon,
-      };
-      return { trade, balance: user.balance + proceeds };
-    }
-    if (quantity === held) {
-      await db.run(k.deleteFrom('holdings').where('user_id', '=', userId).where('listing_id', '=', listingId));
-    } else {
-      await db.run(
-        k
-          .updateTable('holdings')
-          .set({ quantity: held - quantity, cost: h!.cost - costOut, updated_at: now })
-          .where('user_id', '=', userId)
-          .where('listing_id', '=', listingId),
-      );
-    }
-    const back = await db.run(
-      k
-        .updateTable('listings')
-        .set((eb) => ({
-          available: eb('available', '+', quantity),
-          shares_sold: eb('shares_sold', '-', quantity),
-          updated_at: now,
-        }))
-        .where('id', '=', listingId)
-        .where('shares_sold', '>=', quantity),
-    );
-    if (back.changes !== 1) throw new Error('trade invariant check failed');
+    const balance = user.balance + proceeds;
+    const stored = keyed && keyedAnswer(keyed, trade, balance);
+    const [w] = await db.query<{ id: number; kept: boolean }>(stored ? PG_KEYED.sellWrite : PG_SELL.write, [
+      quantity,
+      now,
+      listingId,
+      userId,
+      costOut,
+      proceeds,
+      wFee,
+      wSub,
+      platformShard(userId),
+      l.share_price,
+      subtotal,
+      fee,
+      l.currency,
+      rate,
+      ref,
+      description,
+      ...(stored ? stored.params : []),
+    ]);
+    if (!w) throw new Error('trade invariant check failed');
+    if (stored) return stored.outcome(w);
+    trade.id = Number(w.id);
+    return { trade, balance };
+  }
+  if (quantity === held) {
+    await db.run(k.deleteFrom('holdings').where('user_id', '=', userId).where('listing_id', '=', listingId));
+  } else {
     await db.run(
       k
-        .updateTable('users')
-        .set((eb) => ({ balance: eb('balance', '+', proceeds), updated_at: now }))
-        .where('id', '=', userId),
+        .updateTable('holdings')
+        .set({ quantity: held - quantity, cost: h!.cost - costOut, updated_at: now })
+        .where('user_id', '=', userId)
+        .where('listing_id', '=', listingId),
     );
-    await db.query(PLATFORM_MOVE, [wFee, -wSub, platformShard(userId)]);
-    const tradeId = await db.insertId(
-      k.insertInto('share_transactions').values({
-        user_id: userId,
-        listing_id: listingId,
-        type: 'sell',
-        quantity,
-        unit_price: l.share_price,
-        total_amount: subtotal,
-        platform_fee: fee,
-        currency: l.currency,
-        exchange_rate: exchangeRate(l.currency),
-        wallet_subtotal: wSub,
-        wallet_fee: wFee,
-        wallet_amount: proceeds,
-        payment_reference: ref,
-        created_at: now,
-      }),
-    );
-    await db.run(
-      k.insertInto('wallet_transactions').values({
-        user_id: userId,
-        type: 'sale',
-        amount: proceeds,
-        status: 'completed',
-        description,
-        reference: ref,
-        deposit_method_id: null,
-        proof_path: null,
-        share_transaction_id: tradeId,
-        withdrawal_id: null,
-        created_at: now,
+  }
+  const back = await db.run(
+    k
+      .updateTable('listings')
+      .set((eb) => ({
+        available: eb('available', '+', quantity),
+        shares_sold: eb('shares_sold', '-', quantity),
         updated_at: now,
-      }),
-    );
-    return { trade: await tradeRow(ctx, tradeId), balance: user.balance + proceeds };
-  });
+      }))
+      .where('id', '=', listingId)
+      .where('shares_sold', '>=', quantity),
+  );
+  if (back.changes !== 1) throw new Error('trade invariant check failed');
+  await db.run(
+    k
+      .updateTable('users')
+      .set((eb) => ({ balance: eb('balance', '+', proceeds), updated_at: now }))
+      .where('id', '=', userId),
+  );
+  await db.query(PLATFORM_MOVE, [wFee, -wSub, platformShard(userId)]);
+  const tradeId = await db.insertId(
+    k.insertInto('share_transactions').values({
+      user_id: userId,
+      listing_id: listingId,
+      type: 'sell',
+      quantity,
+      unit_price: l.share_price,
+      total_amount: subtotal,
+      platform_fee: fee,
+      currency: l.currency,
+      exchange_rate: exchangeRate(l.currency),
+      wallet_subtotal: wSub,
+      wallet_fee: wFee,
+      wallet_amount: proceeds,
+      payment_reference: ref,
+      created_at: now,
+    }),
+  );
+  await db.run(
+    k.insertInto('wallet_transactions').values({
+      user_id: userId,
+      type: 'sale',
+      amount: proceeds,
+      status: 'completed',
+      description,
+      reference: ref,
+      deposit_method_id: null,
+      proof_path: null,
+      share_transaction_id: tradeId,
+      withdrawal_id: null,
+      created_at: now,
+      updated_at: now,
+    }),
+  );
+  return { trade: await tradeRow(ctx, tradeId), balance: user.balance + proceeds };
 }
 
 /**
