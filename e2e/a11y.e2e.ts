@@ -93,6 +93,8 @@ for (const theme of THEMES) {
       ['/profile/password', 'pw-current'],
       ['/profile/verification', 'kyc-form'],
       ['/profile/withdrawal-methods', 'methods-add'],
+      ['/profile/security', 'security-screen'],
+      ['/profile/security/devices', 'devices-screen'],
       ['/support', 'support-list'],
       ['/support/new', 'create-ticket-form'],
       [`/support/${ticket.id}`, 'ticket-thread'],

@@ -7,6 +7,11 @@ import EditProfileScreen from '../screens/profile/EditProfileScreen';
 import KycScreen from '../screens/profile/KycScreen';
 import ProfileScreen from '../screens/profile/ProfileScreen';
 import WithdrawalMethodsScreen from '../screens/profile/WithdrawalMethodsScreen';
+import RecoveryCodesScreen from '../screens/profile/security/RecoveryCodesScreen';
+import SecurityScreen from '../screens/profile/security/SecurityScreen';
+import SignedInDevicesScreen from '../screens/profile/security/SignedInDevicesScreen';
+import TwoStepDisableScreen from '../screens/profile/security/TwoStepDisableScreen';
+import TwoStepSetupScreen from '../screens/profile/security/TwoStepSetupScreen';
 import CreateTicketScreen from '../screens/support/CreateTicketScreen';
 import SupportScreen from '../screens/support/SupportScreen';
 import TicketScreen from '../screens/support/TicketScreen';
@@ -34,6 +39,19 @@ export default function ProfileStack() {
       <Stack.Screen name="Support" component={SupportScreen} options={{ title: 'Support' }} />
       <Stack.Screen name="Ticket" component={TicketScreen} options={{ title: 'Ticket' }} />
       <Stack.Screen name="CreateTicket" component={CreateTicketScreen} options={{ title: 'New Ticket' }} />
+      <Stack.Screen name="Security" component={SecurityScreen} options={{ title: 'Security' }} />
+      <Stack.Screen
+        name="TwoStepSetup"
+        component={TwoStepSetupScreen}
+        options={{ title: 'Turn On Two-Step Verification' }}
+      />
+      <Stack.Screen name="RecoveryCodes" component={RecoveryCodesScreen} options={{ title: 'Recovery Codes' }} />
+      <Stack.Screen
+        name="TwoStepDisable"
+        component={TwoStepDisableScreen}
+        options={{ title: 'Turn Off Two-Step Verification' }}
+      />
+      <Stack.Screen name="SignedInDevices" component={SignedInDevicesScreen} options={{ title: 'Signed-in Devices' }} />
     </Stack.Navigator>
   );
 }

@@ -1,7 +1,13 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import LoginScreen from '../screens/auth/LoginScreen';
-import { ForgotPasswordScreen, RegisterScreen, ResetPasswordScreen, VerifyEmailScreen } from './lazyParts';
+import {
+  ForgotPasswordScreen,
+  RegisterScreen,
+  ResetPasswordScreen,
+  TwoStepSignInScreen,
+  VerifyEmailScreen,
+} from './lazyParts';
 import type { AuthStackParamList } from './types';
 
 type AuthStackNavigator = ReturnType<typeof createNativeStackNavigator<AuthStackParamList>>;
@@ -11,6 +17,12 @@ export function authStackScreens(Stack: AuthStackNavigator) {
   return [
     <Stack.Screen key="Login" name="Login" component={LoginScreen} options={{ title: 'Welcome Back' }} />,
     <Stack.Screen key="Register" name="Register" component={RegisterScreen} options={{ title: 'Create Account' }} />,
+    <Stack.Screen
+      key="TwoStepSignIn"
+      name="TwoStepSignIn"
+      component={TwoStepSignInScreen}
+      options={{ title: 'Two-Step Verification' }}
+    />,
     <Stack.Screen
       key="VerifyEmail"
       name="VerifyEmail"

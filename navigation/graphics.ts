@@ -14,4 +14,8 @@ export const QrSheet = () =>
   (require('../screens/wallet/deposit/QrSheet') as typeof import('../screens/wallet/deposit/QrSheet')).default;
 export const WalletSuccessScreen = () =>
   (require('../screens/wallet/WalletSuccessScreen') as typeof import('../screens/wallet/WalletSuccessScreen')).default;
+export const AuthenticatorQr = () =>
+  (
+    require('../screens/profile/security/AuthenticatorQr') as typeof import('../screens/profile/security/AuthenticatorQr')
+  ).default;
 /* eslint-enable @typescript-eslint/no-require-imports */

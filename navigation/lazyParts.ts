@@ -18,6 +18,10 @@ export const QrSheet = lazyPart(() => graphics().then((m) => ({ default: m.QrShe
 // The fade over a scrolling area's bottom edge is drawn with SVG too; screens outside this part
 // take it from here (the success screens inside import it directly).
 export const MoreBelow = lazyPart(() => graphics().then((m) => ({ default: m.MoreBelow() })), { look: 'none' });
+export const AuthenticatorQr = lazyPart(() => graphics().then((m) => ({ default: m.AuthenticatorQr() })), {
+  testID: 'qr-loading',
+  look: 'inline',
+});
 export const KycSuccessScreen = lazyPart(() => graphics().then((m) => ({ default: m.KycSuccessScreen() })));
 export const WalletSuccessScreen = lazyPart(() => graphics().then((m) => ({ default: m.WalletSuccessScreen() })));
 
@@ -26,4 +30,5 @@ const authScreens = () => import('./authScreens');
 export const RegisterScreen = lazyPart(() => authScreens().then((m) => ({ default: m.RegisterScreen })));
 export const ForgotPasswordScreen = lazyPart(() => authScreens().then((m) => ({ default: m.ForgotPasswordScreen })));
 export const ResetPasswordScreen = lazyPart(() => authScreens().then((m) => ({ default: m.ResetPasswordScreen })));
+export const TwoStepSignInScreen = lazyPart(() => authScreens().then((m) => ({ default: m.TwoStepSignInScreen })));
 export const VerifyEmailScreen = lazyPart(() => authScreens().then((m) => ({ default: m.VerifyEmailScreen })));

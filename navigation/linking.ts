@@ -34,6 +34,10 @@ export const STEP_ROUTES: ReadonlySet<string> = new Set([
   'WalletSuccess',
   'KYCSuccess',
   'ResetPassword',
+  'TwoStepSignIn',
+  'TwoStepSetup',
+  'RecoveryCodes',
+  'TwoStepDisable',
 ]);
 
 const TAB_NAMES: ReadonlySet<string> = new Set(
@@ -72,6 +76,8 @@ const config: NonNullable<LinkingOptions<RootRoutes>['config']> = {
         Support: { path: 'support', exact: true },
         CreateTicket: { path: 'support/new', exact: true },
         Ticket: { ...id, path: 'support/:id(\\d+)', exact: true },
+        Security: 'security',
+        SignedInDevices: 'security/devices',
       },
     },
     Login: 'login',

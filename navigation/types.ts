@@ -11,6 +11,8 @@ export type AuthStackParamList = {
   VerifyEmail: undefined;
   ForgotPassword: undefined;
   ResetPassword: { email: string };
+  /** `challenge`: the sign-in's second step, answered by the password. */
+  TwoStepSignIn: { challenge: string };
 };
 
 export type TradeType = 'buy' | 'sell';
@@ -63,6 +65,11 @@ export type ProfileStackParamList = {
   Support: undefined;
   Ticket: { id: Id };
   CreateTicket: undefined;
+  Security: undefined;
+  TwoStepSetup: undefined;
+  RecoveryCodes: { codes: string[] };
+  TwoStepDisable: undefined;
+  SignedInDevices: undefined;
 };
 
 /** The param list of each tab's stack, by the tab's name as screens say it. */

@@ -11,6 +11,8 @@ export const kycDecisionBody = z.object({
 export const decisionBody = z.object({ status: v.oneOf('status', ['completed', 'rejected'] as const) });
 export const staffReplyBody = replyBody;
 export const ticketStatusBody = z.object({ status: v.oneOf('status', TICKET_STATUSES) });
+/** Two-step turned off for an account that lost its authenticator and its recovery codes. */
+export const twoStepResetBody = z.object({ email: v.email() });
 export const walletCreditBody = z.object({
   email: v.email(),
   amount: v.money('amount', { min: 1, max: 100_000_000_000 }),

@@ -11,5 +11,6 @@ export * from './profile';
 export * from './kyc';
 export * from './support';
 export * from './admin';
+export * from './security';
 export { v, type Field, type OmittableField, type TextOpts } from './fields';
 export * from './orders';

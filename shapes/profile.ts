@@ -25,6 +25,8 @@ export const passwordChangeBody = z.object({
   current_password: v.secret('current password', { max: 1024 }),
   password: newPassword(),
   password_confirmation: v.secret('password confirmation', { max: 128 }),
+  /** The authenticator's code (or a recovery code), asked for when two-step is on. */
+  code: v.text('code', { max: 20, required: false }),
 });
 
 const optional = (label: string, max: number) => v.text(label, { max, required: false });

@@ -1,13 +1,15 @@
 import type { z } from 'zod';
 
-import type { registerBody, resetPasswordBody } from '../../shapes';
+import type { loginAnswer, registerBody, resetPasswordBody } from '../../shapes';
 import { AuthAnswer, User } from '../records';
 import { get, post } from './client';
 
 export type RegisterBody = z.input<typeof registerBody>;
 export type ResetPasswordBody = z.input<typeof resetPasswordBody>;
 
-export const login = (email: string, password: string) => post<AuthAnswer>('/auth/login', { email, password });
+/** With two-step on, a right password answers a challenge for the second step instead of a token. */
+export const login = (email: string, password: string) =>
+  post<z.infer<typeof loginAnswer>>('/auth/login', { email, password });
 export const register = (body: RegisterBody) => post<AuthAnswer>('/auth/register', body);
 export const logout = () => post<unknown>('/auth/logout');
 export const getMe = () => get<User>('/auth/me');

@@ -7,4 +7,5 @@ export * from './wallet';
 export * from './profile';
 export * from './support';
 export * from './stream';
+export * from './security';
 export * from './orders';

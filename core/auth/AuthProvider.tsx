@@ -4,6 +4,7 @@ import { getMe, login as loginCall, logout as logoutCall, register as registerCa
 import { preloadClient } from '../api/client';
 import { onSessionRefused } from '../api/session';
 import { showAlert } from '../alert';
+import { completeTwoStepSignIn, isTwoStepChallenge, type SecondStep, type TwoStepChallenge } from '../api/security';
 import { dropDashboardStart } from '../dashboardStart';
 import { forgetKeptDashboards } from '../keptDashboard';
 import { AuthAnswer, User } from '../records';
@@ -15,7 +16,9 @@ export type AuthValue = {
   user: User | null;
   token: string | null;
   loading: boolean;
-  login: (email: string, password: string) => Promise<AuthAnswer>;
+  /** Signs in, or answers the challenge of the second step when the account has two-step on. */
+  login: (email: string, password: string) => Promise<AuthAnswer | TwoStepChallenge>;
+  completeTwoStep: (challenge: string, answer: SecondStep) => Promise<AuthAnswer>;
   register: (name: string, email: string, password: string, passwordConfirmation: string) => Promise<AuthAnswer>;
   logout: () => Promise<void>;
   refreshUser: () => Promise<User | undefined>;
@@ -101,7 +104,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const login = useCallback(
-    async (email: string, password: string) => signIn(await loginCall(email, password)),
+    async (email: string, password: string) => {
+      const answer = await loginCall(email, password);
+      return isTwoStepChallenge(answer) ? answer : signIn(answer);
+    },
+    [signIn],
+  );
+
+  const completeTwoStep = useCallback(
+    async (challenge: string, answer: SecondStep) => signIn(await completeTwoStepSignIn(challenge, answer)),
     [signIn],
   );
 
@@ -183,8 +194,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [token, kycStatus]);
 
   const value = useMemo<AuthValue>(
-    () => ({ user, token, loading, login, register, logout, refreshUser, setUser }),
-    [user, token, loading, login, register, logout, refreshUser, setUser],
+    () => ({ user, token, loading, login, completeTwoStep, register, logout, refreshUser, setUser }),
+    [user, token, loading, login, completeTwoStep, register, logout, refreshUser, setUser],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -8,6 +8,7 @@ import PromptLink from '../../components/PromptLink';
 import { EmailField, SecureToggle, TextField } from '../../components/TextField';
 import { showAlert } from '../../core/alert';
 import { preloadClient } from '../../core/api/client';
+import { isTwoStepChallenge } from '../../core/api/security';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { isTruthy } from '../../core/records';
 import { fontSizes, pressedOpacity, spacing, useTheme } from '../../core/theme';
@@ -43,7 +44,8 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
     void run(
       () => login(normalEmail(email), password),
       (answer) => {
-        if (!isTruthy(answer.user?.email_verified)) navigation.replace('VerifyEmail');
+        if (isTwoStepChallenge(answer)) navigation.navigate('TwoStepSignIn', { challenge: answer.challenge });
+        else if (!isTruthy(answer.user?.email_verified)) navigation.replace('VerifyEmail');
       },
     );
   };

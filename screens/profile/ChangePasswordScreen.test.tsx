@@ -106,3 +106,28 @@ test('each eye shows its own field only; the confirmation stays hidden', async (
   await fireEvent.press(screen.getByTestId('pw-current-eye'));
   expect(hidden()).toEqual([false, false, true]);
 });
+
+describe('with two-step on', () => {
+  beforeEach(() => {
+    server.onGet(/\/auth\/two-step$/).reply(200, { enabled: true, recovery_codes_left: 10 });
+  });
+
+  test('the code is asked for and sent with the change', async () => {
+    server.onPut(/\/profile\/password$/).reply(200, { message: 'ok' });
+    await open();
+    expect(await screen.findByText('Authenticator Code')).toBeTruthy();
+    await fill('old-pass', 'new-pass-1', 'new-pass-1');
+    await submit();
+    expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Please enter the 6-digit code.' });
+    expect(requests(server, 'put')).toHaveLength(0);
+    for (const [i, d] of [...'482913'].entries()) await type(`pw-code-${i}`, d);
+    await submit();
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Success' }));
+    expect(JSON.parse(firstRequest(server, 'put').config.data)).toEqual({
+      current_password: 'old-pass',
+      password: 'new-pass-1',
+      password_confirmation: 'new-pass-1',
+      code: '482913',
+    });
+  });
+});

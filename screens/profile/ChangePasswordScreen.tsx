@@ -2,9 +2,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../core/alert';
+import CodeBoxes, { emptyCode } from '../../components/CodeBoxes';
 import { changePassword } from '../../core/api/profile';
+import { getTwoStep } from '../../core/api/security';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import type { Palette } from '../../core/theme';
+import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
@@ -23,17 +26,30 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
   const [showNext, setShowNext] = useState(false);
   const { busy: saving, run } = useSubmit({ failureTitle: 'Error' });
   const mountedRef = useMounted();
+  // with two-step on, the change also takes the authenticator's code
+  const twoStep = useFocusQuery(getTwoStep);
+  const askCode = twoStep.data?.enabled === true;
+  const [code, setCode] = useState<string[]>(emptyCode);
 
   const mark = matchMark(next, confirmation);
 
   const submit = () => {
-    const refusal = passwordError({ current, next, confirmation });
+    const joined = code.join('');
+    const refusal =
+      passwordError({ current, next, confirmation }) ??
+      (askCode && joined.length < 6 ? 'Please enter the 6-digit code.' : undefined);
     if (refusal) {
       showAlert('Error', refusal);
       return;
     }
     void run(
-      () => changePassword({ current_password: current, password: next, password_confirmation: confirmation }),
+      () =>
+        changePassword({
+          current_password: current,
+          password: next,
+          password_confirmation: confirmation,
+          ...(askCode ? { code: joined } : {}),
+        }),
       () =>
         showAlert('Success', 'Password changed successfully.', [
           { text: 'OK', onPress: () => mountedRef.current && navigation.canGoBack() && navigation.goBack() },
@@ -121,6 +137,12 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
             ) : null
           }
         />
+        {askCode ? (
+          <View style={styles.code}>
+            <Text style={styles.codeLabel}>Authenticator Code</Text>
+            <CodeBoxes value={code} onChange={setCode} testIDPrefix="pw-code" />
+          </View>
+        ) : null}
       </ScrollView>
 
       <SaveBar title="Update Password" busy={saving} onPress={submit} testID="pw-save" />
@@ -144,4 +166,6 @@ const makeStyles = (c: Palette) =>
     },
     title: { color: c.text, fontSize: fontSizes.title, fontWeight: '800' },
     lead: { color: c.textDim, fontSize: fontSizes.md, textAlign: 'center' },
+    code: { gap: spacing[2] },
+    codeLabel: { color: c.text, fontSize: fontSizes.md, fontWeight: '600' },
   });

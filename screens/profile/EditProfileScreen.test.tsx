@@ -215,3 +215,26 @@ describe('save', () => {
     expect(screen.getByText('Save Changes')).toBeTruthy();
   });
 });
+
+describe('with two-step on', () => {
+  test('an e-mail change also asks for the authenticator code and sends it after the password', async () => {
+    server.onGet(/\/auth\/two-step$/).reply(200, { enabled: true, recovery_codes_left: 10 });
+    await openEditor();
+    expect(screen.queryByTestId('edit-email-code')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('edit-email'), 'new@example.com');
+    await fireEvent.changeText(screen.getByTestId('edit-email-password'), 'secret123');
+    await waitFor(() => expect(screen.getByTestId('edit-email-code')).toBeTruthy());
+    await save();
+    expect(alerts.last()).toMatchObject({
+      message: 'Enter the code from your authenticator app to change email.',
+    });
+    expect(requests(server, 'post')).toHaveLength(0);
+    await fireEvent.changeText(screen.getByTestId('edit-email-code'), ' 482913 ');
+    expect(await savedParts()).toEqual([
+      ['email', 'new@example.com'],
+      ['email_password', 'secret123'],
+      ['code', '482913'],
+      ['phone', '+15550100'],
+    ]);
+  });
+});

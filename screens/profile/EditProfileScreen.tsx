@@ -4,11 +4,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { showAlert } from '../../core/alert';
 import { updateProfile } from '../../core/api/profile';
+import { getTwoStep } from '../../core/api/security';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { getImageUrl } from '../../core/format';
 import { pickCheckedPicture } from '../../core/pictures';
 import { fontSizes, pressedOpacity, spacing } from '../../core/theme';
 import type { Palette } from '../../core/theme';
+import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
@@ -28,6 +30,9 @@ export default function EditProfileScreen({ navigation }: ProfileStackScreenProp
   const [name, setName] = useState(() => user?.name ?? '');
   const [email, setEmail] = useState(() => user?.email ?? '');
   const [emailPassword, setEmailPassword] = useState('');
+  const [emailCode, setEmailCode] = useState('');
+  // with two-step on, an e-mail change also takes the authenticator's code
+  const twoStepOn = useFocusQuery(getTwoStep).data?.enabled === true;
   const [phone, setPhone] = useState(() => user?.phone ?? '');
   const [newPicture, setNewPicture] = useState<string>();
   const [removePicture, setRemovePicture] = useState(false);
@@ -63,7 +68,15 @@ export default function EditProfileScreen({ navigation }: ProfileStackScreenProp
   };
 
   const save = () => {
-    const edit = { name, email, emailPassword, phone, newPicture, removePicture };
+    const edit = {
+      name,
+      email,
+      emailPassword,
+      emailCode: twoStepOn ? emailCode : undefined,
+      phone,
+      newPicture,
+      removePicture,
+    };
     const refusal = profileSaveError(edit, user);
     if (refusal) {
       showAlert('Password Required', refusal);
@@ -176,6 +189,19 @@ export default function EditProfileScreen({ navigation }: ProfileStackScreenProp
             autoCapitalize="none"
             autoComplete="current-password"
             testID="edit-email-password"
+          />
+        ) : null}
+        {emailChanged && twoStepOn ? (
+          <IconField
+            label="Authenticator Code (for email change)"
+            icon="shield-checkmark-outline"
+            cardTestID="edit-email-code-card"
+            value={emailCode}
+            onChangeText={setEmailCode}
+            placeholder="6-digit code"
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            testID="edit-email-code"
           />
         ) : null}
 

@@ -23,7 +23,7 @@ import { emailMark, kycBadge, orNotSet, orUsd } from './profileParts';
 // Fixed in both themes.
 const CYAN = '#06b6d4';
 
-type MenuRoute = 'EditProfile' | 'ChangePassword' | 'KYC' | 'WithdrawalMethods' | 'Support';
+type MenuRoute = 'EditProfile' | 'ChangePassword' | 'Security' | 'KYC' | 'WithdrawalMethods' | 'Support';
 
 export default function ProfileScreen({ navigation }: ProfileStackScreenProps<'Profile'>) {
   const styles = useStyles(makeStyles);
@@ -101,6 +101,14 @@ export default function ProfileScreen({ navigation }: ProfileStackScreenProps<'P
             sub="Update your password"
             onPress={() => open('ChangePassword')}
             testID="menu-change-password"
+          />
+          <MenuItem
+            icon="key-outline"
+            tone={{ color: colors.success, background: colors.greenBg }}
+            label="Security"
+            sub="Two-step verification, signed-in devices"
+            onPress={() => open('Security')}
+            testID="menu-security"
           />
           <MenuItem
             icon="shield-checkmark-outline"

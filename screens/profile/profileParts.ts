@@ -47,6 +47,8 @@ export type ProfileEdit = {
   name: string;
   email: string;
   emailPassword: string;
+  /** The authenticator's code for an e-mail change, when two-step is on. */
+  emailCode?: string;
   phone: string;
   /** Local address of a picture picked on the device. */
   newPicture?: string;
@@ -64,6 +66,8 @@ export const isEmailChanged = (field: string, user: Pick<User, 'email'> | null |
 export function profileSaveError(edit: ProfileEdit, user: User | null | undefined): string | undefined {
   if (isEmailChanged(edit.email, user) && edit.emailPassword === '')
     return 'Enter your current password to change email.';
+  if (isEmailChanged(edit.email, user) && edit.emailCode !== undefined && edit.emailCode.trim() === '')
+    return 'Enter the code from your authenticator app to change email.';
   return undefined;
 }
 
@@ -75,6 +79,8 @@ export function profileParts(edit: ProfileEdit, user: User | null | undefined): 
     // Addresses always travel trimmed and in lower case, as at sign-in and registration.
     parts.push({ name: 'email', value: edit.email.trim().toLowerCase() });
     parts.push({ name: 'email_password', value: edit.emailPassword });
+    // asked for when two-step is on
+    if (edit.emailCode) parts.push({ name: 'code', value: edit.emailCode.trim() });
   }
   parts.push({ name: 'phone', value: edit.phone });
   if (edit.newPicture) {

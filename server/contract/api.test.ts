@@ -32,7 +32,7 @@ import {
 import { tokenStore } from '../../core/storage';
 import * as shapes from '../../shapes';
 import { startBackend, type Backend } from './backend';
-import { shaped } from './conform';
+import { conform, shaped } from './conform';
 import { buyFigures, sellFigures } from '../../screens/markets/tradeMath';
 
 // Every answer the app reads is checked against its shape before the test looks at it.
@@ -50,7 +50,10 @@ const getTransactions = shaped(shapes.transactionsPage, api.getTransactions);
 const getWallet = shaped(shapes.walletPayload, api.getWallet);
 const getWatchlist = shaped(shapes.listingList, api.getWatchlist);
 const getWithdrawalMethods = shaped(shapes.withdrawalMethodList, api.getWithdrawalMethods);
-const login = shaped(shapes.authAnswer, api.login);
+const signInAnswer = shaped(shapes.loginAnswer, api.login);
+// the accounts here have two-step off: a sign-in answers its token
+const login = async (email: string, password: string) =>
+  conform(shapes.authAnswer, await signInAnswer(email, password), 'login');
 const register = shaped(shapes.authAnswer, api.register);
 const requestWithdrawal = shaped(shapes.withdrawAnswer, api.requestWithdrawal);
 const searchListings = shaped(shapes.listingList, api.searchListings);

@@ -3,7 +3,7 @@
  * Reads ADMIN_TOKEN (required) and the server address from ADMIN_URL or --url
  * (default http://127.0.0.1:4000). Prints the JSON answer; exits 1 on a failure.
  *
- *   kyc <email> approved|rejected
+ *   kyc <email> approved|rejected              two-step-reset <email>
  *   deposits [pending|completed|rejected]        deposit <id> completed|rejected
  *   withdrawals [pending|completed|rejected]     withdrawal <id> completed|rejected
  *   tickets [open|in_progress|resolved|closed]   reply <ticket-id> <message…>
@@ -13,6 +13,7 @@
  */
 const HELP = `usage: npm run admin -- [--url http://127.0.0.1:4000] <command>
   kyc <email> approved|rejected           approve or reject a KYC review
+  two-step-reset <email>                  turn two-step off (lost phone and recovery codes)
   deposits [status]                       list deposits (pending|completed|rejected)
   deposit <id> completed|rejected         decide a deposit (completed credits the wallet)
   withdrawals [status]                    list withdrawals
@@ -49,6 +50,7 @@ async function main(argv: string[]) {
   const q = (s?: string) => (s ? `?status=${encodeURIComponent(s)}` : '');
   const routes: Record<string, () => [string, string, unknown?]> = {
     kyc: () => ['POST', '/admin/kyc', { email: rest[0], status: rest[1] }],
+    'two-step-reset': () => ['POST', '/admin/two-step/reset', { email: rest[0] }],
     deposits: () => ['GET', `/admin/deposits${q(rest[0])}`],
     deposit: () => ['POST', `/admin/deposits/${rest[0]}`, { status: rest[1] }],
     withdrawals: () => ['GET', `/admin/withdrawals${q(rest[0])}`],

@@ -27,6 +27,7 @@ import { sha256 } from './lib/secrets';
 import { discardTemps, UploadBudget } from './lib/uploads';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
+import { securityRoutes } from './routes/security';
 import { historyRoutes } from './routes/history';
 import { marketRoutes } from './routes/market';
 import { orderAdminRoutes, orderRoutes } from './routes/orders';
@@ -254,6 +255,7 @@ export async function buildServer(overrides: Partial<Config> = {}, deps: ServerD
   await app.register(
     async (api) => {
       authRoutes(api, ctx);
+      securityRoutes(api, ctx);
       marketRoutes(api, ctx);
       walletRoutes(api, ctx);
       profileRoutes(api, ctx);

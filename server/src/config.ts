@@ -92,6 +92,8 @@ export interface Config {
   bodyLimitBytes: number;
   /** Largest uploaded picture, bytes. */
   uploadMaxBytes: number;
+  /** AES-256 key the authenticator secrets are stored under (TWO_STEP_KEY: 32 bytes, hex or base64). */
+  twoStepKey: Buffer;
   /** Request log lines (method, path, status, time; never headers, bodies or queries). */
   logRequests: boolean;
   /** Suppress the console mail / push printing (tests); mail is still kept for GET /admin/mail. */
@@ -116,6 +118,21 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
+}
+
+// Fixed rather than generated in development: the local database outlives a restart, and a key
+// made afresh would leave every enrolled authenticator unreadable.
+const DEV_TWO_STEP_KEY = crypto.createHash('sha256').update('quorvant development two-step key').digest();
+
+function readTwoStepKey(raw: string | undefined, development: boolean, nodeEnv: string): Buffer {
+  const text = (raw ?? '').trim();
+  if (!text) {
+    if (!development) throw new Error('TWO_STEP_KEY must be set outside development (NODE_ENV=' + nodeEnv + ')');
+    return DEV_TWO_STEP_KEY;
+  }
+  const key = /^[0-9a-f]{64}$/i.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
+  if (key.length !== 32) throw new Error('TWO_STEP_KEY must be 32 bytes, as 64 hex digits or base64');
+  return key;
 }
 
 /** Reads the settings from `env`, then applies `overrides` (used by tests and buildServer). */
@@ -152,6 +169,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   if (!development && mailTransport === 'console') {
     throw new Error('MAIL_TRANSPORT=console prints codes and is refused outside development');
   }
+
+  const twoStepKey = overrides.twoStepKey ?? readTwoStepKey(env.TWO_STEP_KEY, development, nodeEnv);
 
   const cfg: Config = {
     nodeEnv,
@@ -207,6 +226,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 30_000, 100),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
+    twoStepKey,
     logRequests: flag(env, 'LOG_REQUESTS', false),
     quiet: flag(env, 'QUIET', false),
   };

@@ -343,7 +343,15 @@ test('settings: no built-in admin token; production refuses to start without one
   expect(() =>
     loadConfig({}, { NODE_ENV: 'production', ADMIN_TOKEN: 'x'.repeat(32), MAIL_TRANSPORT: 'console' }),
   ).toThrow(/console/);
-  const prod = loadConfig({}, { NODE_ENV: 'production', ADMIN_TOKEN: 'x'.repeat(32), SMTP_URL: 'smtp://localhost' });
+  const prod = loadConfig(
+    {},
+    {
+      NODE_ENV: 'production',
+      ADMIN_TOKEN: 'x'.repeat(32),
+      SMTP_URL: 'smtp://localhost',
+      TWO_STEP_KEY: 'ab'.repeat(32),
+    },
+  );
   expect(prod).toMatchObject({ mailTransport: 'smtp', pushTransport: 'expo', adminTokenGenerated: false });
   expect(fs.existsSync(dev.uploadDir) || true).toBe(true);
 });

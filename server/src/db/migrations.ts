@@ -299,4 +299,42 @@ CREATE INDEX price_alerts_crossing ON price_alerts(listing_id, direction, price)
 CREATE INDEX price_alerts_user ON price_alerts(user_id, listing_id, id);
 `,
   },
+  {
+    // two-step sign-in: the authenticator secret (encrypted), recovery codes (hashed), the
+    // half-done sign-ins waiting for a code; each sign-in's device and address; the devices
+    // an account has signed in from (a new one is mailed about)
+    version: 5,
+    sql: `
+ALTER TABLE api_tokens ADD COLUMN device TEXT NOT NULL DEFAULT '';
+ALTER TABLE api_tokens ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+CREATE TABLE two_step (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  secret TEXT NOT NULL,
+  enabled_at TEXT,
+  last_step INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE recovery_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  used_at TEXT
+);
+CREATE INDEX recovery_codes_user ON recovery_codes(user_id, code_hash);
+CREATE TABLE sign_in_challenges (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  challenge_hash TEXT NOT NULL UNIQUE,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sign_in_challenges_expires ON sign_in_challenges(expires_at);
+CREATE TABLE known_devices (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device TEXT NOT NULL,
+  first_seen_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, device)
+);
+`,
+  },
 ];

@@ -28,6 +28,42 @@ export interface ApiTokensTable {
   token_hash: string;
   created_at: string;
   last_used_at: string;
+  /** What signed in, as a person names it ("Chrome on Android"), and from which address. */
+  device: Generated<string>;
+  ip: Generated<string>;
+}
+
+export interface TwoStepTable {
+  user_id: number;
+  /** The authenticator secret, AES-256-GCM under the server's key. */
+  secret: string;
+  /** Null while set up but not yet confirmed with a code. */
+  enabled_at: string | null;
+  /** The newest step whose code was accepted: a code is good once. */
+  last_step: number;
+  created_at: string;
+}
+
+export interface RecoveryCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  used_at: string | null;
+}
+
+export interface SignInChallengesTable {
+  id: Generated<number>;
+  user_id: number;
+  challenge_hash: string;
+  attempts: number;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+}
+
+export interface KnownDevicesTable {
+  user_id: number;
+  device: string;
+  first_seen_at: string;
 }
 
 export interface CodesTable {
@@ -279,6 +315,10 @@ export interface DB {
   idempotency_keys: IdempotencyKeysTable;
   rate_limits: RateLimitsTable;
   leases: LeasesTable;
+  two_step: TwoStepTable;
+  recovery_codes: RecoveryCodesTable;
+  sign_in_challenges: SignInChallengesTable;
+  known_devices: KnownDevicesTable;
   orders: OrdersTable;
   price_alerts: PriceAlertsTable;
 }

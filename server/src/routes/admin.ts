@@ -3,6 +3,7 @@
  * (compared in constant time). Decisions notify the user's devices by push.
  *
  *   POST /admin/kyc                    {email, status: approved|rejected}
+ *   POST /admin/two-step/reset         {email}  two-step off (a lost phone and lost recovery codes)
  *   GET  /admin/deposits?status=&page= pending|completed|rejected (all when absent); lists are pages of 100
  *   POST /admin/deposits/:id           {status: completed|rejected}   completed credits the wallet
  *   GET  /admin/withdrawals?status=    pending|completed|rejected|awaiting_otp
@@ -28,10 +29,19 @@ import { MIME } from '../lib/images';
 import { toMajor } from '../lib/money';
 import { safeEqual } from '../lib/secrets';
 import { parse } from '../lib/validate';
-import { decisionBody, kycDecisionBody, staffReplyBody, ticketStatusBody, walletCreditBody } from '../../../shapes';
+import {
+  decisionBody,
+  kycDecisionBody,
+  staffReplyBody,
+  ticketStatusBody,
+  twoStepResetBody,
+  walletCreditBody,
+} from '../../../shapes';
 import { page, replyRecord, ticketRecord, userRecord, walletTransactionRecord } from '../records';
 import { decideKyc } from '../services/kyc';
+import { mail, sendSafely } from '../services/mail';
 import { RecordingTransport } from '../services/push';
+import { disable as disableTwoStep } from '../services/twoStep';
 import { creditWallet, decideDeposit, decideWithdrawal, usd } from '../services/wallet';
 
 const ADMIN_PER_PAGE = 100;
@@ -108,6 +118,20 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     await decideKyc(ctx, user.id, body.status);
     const fresh = (await db.first(k.selectFrom('users').selectAll().where('id', '=', user.id)))!;
     return { message: `KYC ${body.status} for ${user.email}.`, user: userRecord(fresh) };
+  });
+
+  app.post('/two-step/reset', async (req) => {
+    const body = parse(twoStepResetBody, req.body);
+    const user = await userByEmail(body.email);
+    await disableTwoStep(ctx, user.id);
+    await sendSafely(
+      ctx.mailer,
+      user.email,
+      'Two-step verification was turned off',
+      mail`Hello ${user.name},\n\nAt your request our support team turned two-step verification off for your ` +
+        `QUORVANT account. Turn it on again under Profile, Security.\n\nIf you did not ask for this, contact support now.`,
+    );
+    return { message: `Two-step verification is off for ${user.email}.` };
   });
 
   const depositView = async (id: number) => {

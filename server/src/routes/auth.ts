@@ -20,13 +20,14 @@ import { userRecord, type User } from '../records';
 import { findUser } from '../services/accounts';
 import { consumeCode, issueCode } from '../services/codes';
 import { mail, sendSafely } from '../services/mail';
+import { newChallenge, noteDevice, sourceOf, twoStepOn, type SignInSource } from '../services/twoStep';
 
 /**
  * Makes a token for the user and returns its plain value (stored only as its hash). A user
  * keeps the newest `maxTokensPerUser` sign-ins; older ones end. The user's row is locked
  * so that sign-ins at once cannot keep more between them.
  */
-export async function createToken(ctx: Ctx, userId: number): Promise<string> {
+export async function createToken(ctx: Ctx, userId: number, from?: SignInSource): Promise<string> {
   const { db } = ctx;
   const k = db.k;
   const token = newToken();
@@ -34,9 +35,14 @@ export async function createToken(ctx: Ctx, userId: number): Promise<string> {
   await db.tx(async () => {
     await db.first(db.forUpdate(k.selectFrom('users').select('id').where('id', '=', userId)));
     await db.run(
-      k
-        .insertInto('api_tokens')
-        .values({ user_id: userId, token_hash: sha256(token), created_at: now, last_used_at: now }),
+      k.insertInto('api_tokens').values({
+        user_id: userId,
+        token_hash: sha256(token),
+        created_at: now,
+        last_used_at: now,
+        device: from?.device ?? '',
+        ip: from?.ip ?? '',
+      }),
     );
     const cut = await db.first(
       k
@@ -61,6 +67,12 @@ export async function rememberPlace(ctx: Ctx, userId: number, ip: string): Promi
 
 export async function isKnownPlace(ctx: Ctx, userId: number, ip: string): Promise<boolean> {
   return ctx.limiter.known(placeKey(userId, ip));
+}
+
+/** What follows every sign-in: its place and device noted (a new device is mailed about). */
+export async function finishSignIn(ctx: Ctx, user: User, req: FastifyRequest, first = false): Promise<void> {
+  await rememberPlace(ctx, user.id, req.ip);
+  await noteDevice(ctx, user, sourceOf(req), first);
 }
 
 export async function sendVerificationCode(ctx: Ctx, user: Pick<User, 'id' | 'email' | 'name'>): Promise<void> {
@@ -144,8 +156,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       throw e;
     }
     const user = await findUser(ctx, id);
-    const token = await createToken(ctx, id);
-    await rememberPlace(ctx, id, req.ip);
+    const token = await createToken(ctx, id, sourceOf(req));
+    await finishSignIn(ctx, user, req, true);
     await sendVerificationCode(ctx, user);
     return reply.code(201).send({
       message: 'Registration successful. Check your e-mail for the verification code.',
@@ -223,8 +235,16 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       throw new HttpError(422, message, { email: [message] });
     }
     await refund();
-    const token = await createToken(ctx, user.id);
-    await rememberPlace(ctx, user.id, ip);
+    // with two-step on, the password opens the second step only: no token yet
+    if (await twoStepOn(ctx, user.id)) {
+      return {
+        message: 'Enter the code from your authenticator app.',
+        two_step_required: true,
+        challenge: await newChallenge(ctx, user.id),
+      };
+    }
+    const token = await createToken(ctx, user.id, sourceOf(req));
+    await finishSignIn(ctx, user, req);
     return { message: 'Signed in.', token, user: userRecord(user) };
   });
 

@@ -12,6 +12,7 @@ import { confirmationCheck, parse, parseAsync } from '../lib/validate';
 import { kycBody, passwordChangeBody, profileUpdateBody, withdrawalMethodBody } from '../../../shapes';
 import { userRecord, withdrawalMethodRecord } from '../records';
 import { KYC_FIELDS, kycProblems, requireKycOpen, submitKyc, type KycField } from '../services/kyc';
+import { requireSecondFactor } from '../services/twoStep';
 import { findUser, withdrawalMethodsOf } from '../services/accounts';
 import { sendVerificationCode } from './auth';
 
@@ -58,6 +59,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!checked) {
         throw validationError({ email_password: ['The password is incorrect.'] });
       }
+      await requireSecondFactor(ctx, user.id, f.code);
     }
     const removeAvatar = body.remove_avatar === '1' || body.remove_avatar === 'true';
     const newAvatar = form.files.avatar
@@ -101,6 +103,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!(await ctx.hashGate.run(() => verifyPassword(body.current_password, user.password_hash), parties))) {
       throw validationError({ current_password: ['The current password is incorrect.'] });
     }
+    await requireSecondFactor(ctx, user.id, (req.body as Record<string, unknown> | undefined)?.code);
     const hash = await ctx.hashGate.run(() => hashPassword(body.password, config.scryptCost), parties);
     await db.tx(async () => {
       await db.run(k.updateTable('users').set({ password_hash: hash, updated_at: nowIso() }).where('id', '=', user.id));
