@@ -77,7 +77,8 @@ function AlertDialog({ request, styles }: { request: AlertRequest; styles: Style
   const buttonRefs = useRef<(View | null)[]>([]);
   const { id, title, message, buttons } = request;
 
-  useEffect(() => {
+  // Before the browser paints the dialog: once it can be seen, it has the focus and hears the keys.
+  useLayoutEffect(() => {
     const dialog = dialogRef.current as unknown as HTMLElement | null;
     if (!dialog) return undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;

@@ -60,7 +60,8 @@ test('browser Back with "Confirm Purchase" open closes the alert, stays on Buy a
   // Still on the form, as it was: Back closed the alert and went nowhere else.
   await expect(page.getByTestId('quantity-input')).toHaveValue('2');
   await expect(page.getByTestId('confirm-buy')).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe(`/markets/${listing.id}`);
+  // The guard steps the history forward again: the address settles back on the form's.
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/markets/${listing.id}`);
   expect(await trades(request, account.token)).toEqual([]);
 
   // The next Back leaves the form as usual.
@@ -165,7 +166,7 @@ test("browser Back with the deposit's QR code open closes it and keeps the amoun
   await expect(page.getByTestId('deposit-qr-modal')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('deposit-qr-modal')).toHaveCount(0);
-  expect(new URL(page.url()).pathname).toBe('/wallet/deposit');
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/wallet/deposit');
   await expect(page.getByTestId('deposit-amount')).toHaveValue('500');
   await expect(usdt).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText('Proof attached')).toBeVisible();
@@ -240,7 +241,7 @@ test('an alert over a sheet: Escape, however long held, closes the alert only; B
 
   await page.goBack();
   await expect(page.getByTestId('method-sheet')).toHaveCount(0);
-  expect(new URL(page.url()).pathname).toBe('/profile/withdrawal-methods');
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/profile/withdrawal-methods');
   await expect(page.getByTestId('methods-add')).toBeVisible();
   // What was typed stays for the next opening.
   await page.getByTestId('methods-add').click();
