@@ -8,13 +8,12 @@
  * movement stored exactly once; sign-in limits and Idempotency-Key replays hold across
  * processes.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { adminQuery, onPostgres, testDatabaseUrl } from './engine';
+import { call, startProcess as spawnServer, type Answer, type Proc } from './processes';
 import { multipartBody, png } from './helpers';
 
 /** The element at `i`, which the test set up itself: a missing one is a fault of the test. */
@@ -24,7 +23,6 @@ function at<T>(xs: readonly T[], i: number): T {
   return x;
 }
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const ADMIN = `mp-admin-${crypto.randomBytes(12).toString('hex')}`;
 const USERS = 200;
 const OPERATIONS = 1500;
@@ -35,82 +33,14 @@ const LISTINGS = 12;
 const SCARCE = 3;
 const SCARCE_STOCK = 60;
 
-interface Answer {
-  status: number;
-  body: any;
-  headers: http.IncomingHttpHeaders;
-}
-
-interface Proc {
-  child: ChildProcess;
-  origin: string;
-  agent: http.Agent;
-  alive: boolean;
-}
-
-function call(
-  p: Proc,
-  method: string,
-  url: string,
-  opts: {
-    token?: string;
-    body?: unknown;
-    headers?: Record<string, string>;
-    raw?: { payload: Buffer; contentType: string };
-  } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { accept: 'application/json', ...(opts.headers ?? {}) };
-    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-    let data: Buffer | undefined;
-    if (opts.raw) {
-      data = opts.raw.payload;
-      headers['content-type'] = opts.raw.contentType;
-    } else if (opts.body !== undefined) {
-      data = Buffer.from(JSON.stringify(opts.body));
-      headers['content-type'] = 'application/json';
-    }
-    if (data) headers['content-length'] = String(data.length);
-    const req = http.request(p.origin + url, { method, headers, agent: p.agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', reject);
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString();
-        let body: unknown = text;
-        try {
-          body = text ? JSON.parse(text) : undefined;
-        } catch {
-          /* not JSON */
-        }
-        resolve({ status: res.statusCode ?? 0, body, headers: res.headers });
-      });
-    });
-    req.setTimeout(20_000, () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    if (data) req.write(data);
-    req.end();
-  });
-}
-
 function startProcess(databaseUrl: string, uploadDir: string): Promise<Proc> {
-  // the server itself, not a tsx launcher in front of it: SIGKILL must reach the server
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      PATH: process.env.PATH,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: '0',
+  return spawnServer(
+    {
       DATABASE_URL: databaseUrl,
       DATABASE_POOL_SIZE: '10',
       UPLOAD_DIR: uploadDir,
       STATIC_DIR: path.join(uploadDir, 'no-web-build'),
       MARKET_TICK_MS: '0',
-      SCRYPT_COST: '1024',
-      MAIL_TRANSPORT: 'console',
-      PUSH_TRANSPORT: 'recording',
-      QUIET: '1',
       RATE_LIMIT_MAX: '10',
       // the burst is many users of one test client: only the sign-in limit is under test here
       REGISTER_RATE_MAX: '1000',
@@ -120,25 +50,8 @@ function startProcess(databaseUrl: string, uploadDir: string): Promise<Proc> {
       UPLOADS_PER_USER: '1000',
       ADMIN_TOKEN: ADMIN,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      output += c.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, origin: m[1] ?? '', agent: new http.Agent({ keepAlive: true, maxSockets: 64 }), alive: true });
-      }
-    });
-    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}):\n${output}`));
-    });
-  });
+    64,
+  );
 }
 
 const tradeRef = (body: any): string => body?.reference ?? body?.transaction?.payment_reference;

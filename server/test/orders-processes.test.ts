@@ -6,106 +6,38 @@
  * its order), every hold equal to what the open orders hold, each wallet equal to its
  * ledger and the platform ledger balanced.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { adminQuery, onPostgres, testDatabaseUrl } from './engine';
+import { call as request, startProcess as spawnServer, type Answer, type Proc } from './processes';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const ADMIN = `op-admin-${crypto.randomBytes(12).toString('hex')}`;
 const USERS = 16;
 const MOVES = 240;
 const KILL_AFTER = 90;
 const IN_FLIGHT = 16;
 
-interface Answer {
-  status: number;
-  body: any;
-}
-interface Proc {
-  child: ChildProcess;
-  origin: string;
-  agent: http.Agent;
-  alive: boolean;
-}
-
-function call(p: Proc, method: string, url: string, body?: unknown, token?: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-    if (data) {
-      headers['content-type'] = 'application/json';
-      headers['content-length'] = String(data.length);
-    }
-    const req = http.request(p.origin + url, { method, headers, agent: p.agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', reject);
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString();
-        let parsed: unknown = text;
-        try {
-          parsed = text ? JSON.parse(text) : undefined;
-        } catch {
-          /* not JSON */
-        }
-        resolve({ status: res.statusCode ?? 0, body: parsed });
-      });
-    });
-    req.setTimeout(20_000, () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    if (data) req.write(data);
-    req.end();
-  });
-}
+const call = (p: Proc, method: string, url: string, body?: unknown, token?: string) =>
+  request(p, method, url, { body, token });
 
 function startProcess(databaseUrl: string, uploadDir: string): Promise<Proc> {
-  // the server itself, not a launcher in front of it: SIGKILL must reach the server
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      PATH: process.env.PATH,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: '0',
+  return spawnServer(
+    {
       DATABASE_URL: databaseUrl,
       DATABASE_POOL_SIZE: '8',
       UPLOAD_DIR: uploadDir,
       STATIC_DIR: path.join(uploadDir, 'no-web-build'),
       MARKET_TICK_MS: '100',
-      SCRYPT_COST: '1024',
-      MAIL_TRANSPORT: 'console',
-      PUSH_TRANSPORT: 'recording',
-      QUIET: '1',
       RATE_LIMIT_MAX: '1000',
       REGISTER_RATE_MAX: '1000',
       MAIL_PER_ADDRESS_MAX: '1000',
       HASH_QUEUE: '1000',
       ADMIN_TOKEN: ADMIN,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      output += c.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, origin: m[1] ?? '', agent: new http.Agent({ keepAlive: true, maxSockets: 32 }), alive: true });
-      }
-    });
-    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}):\n${output}`));
-    });
-  });
+    32,
+  );
 }
 
 const describePg = onPostgres ? describe : describe.skip;
@@ -162,27 +94,9 @@ describePg('orders on three processes with the market holder killed', () => {
     }
     return null;
   }
+  // the operator's token, not a user's
   const asAdmin = (method: string, url: string, body?: unknown) =>
-    new Promise<Answer>((resolve, reject) => {
-      const p = next();
-      const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-      const headers: Record<string, string> = { authorization: `Bearer ${ADMIN}`, accept: 'application/json' };
-      if (data) {
-        headers['content-type'] = 'application/json';
-        headers['content-length'] = String(data.length);
-      }
-      const req = http.request(p.origin + url, { method, headers, agent: p.agent }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : undefined });
-        });
-      });
-      req.on('error', reject);
-      if (data) req.write(data);
-      req.end();
-    });
+    request(next(), method, url, { body, headers: { authorization: `Bearer ${ADMIN}` } });
 
   async function trader(i: number) {
     const email = `op${i}.${crypto.randomBytes(3).toString('hex')}@example.com`;

@@ -277,10 +277,19 @@ async function refusedListing(ctx: Ctx, listingId: number, quantity: number): Pr
   throw new Error('trade invariant check failed');
 }
 
-export async function buyShares(ctx: Ctx, userId: number, listingId: number, quantity: number): Promise<Traded> {
-  const r = await ctx.db.tx(() => buy(ctx, userId, listingId, quantity, null));
+// An unkeyed trade ends in a trade; a keyed one in what its key stored.
+function asTraded(r: Traded | FoldedOutcome): Traded {
   if (typeof r !== 'object' || !('trade' in r)) throw new Error('trade invariant check failed');
   return r;
+}
+
+function asFolded(r: Traded | FoldedOutcome): FoldedOutcome {
+  if (typeof r === 'object' && 'trade' in r) throw new Error('trade invariant check failed');
+  return r;
+}
+
+export async function buyShares(ctx: Ctx, userId: number, listingId: number, quantity: number): Promise<Traded> {
+  return asTraded(await ctx.db.tx(() => buy(ctx, userId, listingId, quantity, null)));
 }
 
 /** A purchase with its Idempotency-Key on PostgreSQL: the key read and its answer stored by the purchase's own two statements. */
@@ -292,9 +301,7 @@ export async function buySharesKeyed(
   key: FoldedKey,
   answer: TradeAnswer,
 ): Promise<FoldedOutcome> {
-  const r = await ctx.db.tx(() => buy(ctx, userId, listingId, quantity, { key, answer }));
-  if (typeof r === 'object' && 'trade' in r) throw new Error('trade invariant check failed');
-  return r;
+  return asFolded(await ctx.db.tx(() => buy(ctx, userId, listingId, quantity, { key, answer })));
 }
 
 async function buy(
@@ -429,9 +436,7 @@ async function buy(
 }
 
 export async function sellShares(ctx: Ctx, userId: number, listingId: number, quantity: number): Promise<Traded> {
-  const r = await ctx.db.tx(() => sell(ctx, userId, listingId, quantity, null));
-  if (typeof r !== 'object' || !('trade' in r)) throw new Error('trade invariant check failed');
-  return r;
+  return asTraded(await ctx.db.tx(() => sell(ctx, userId, listingId, quantity, null)));
 }
 
 /** A sale with its Idempotency-Key on PostgreSQL: the key read and its answer stored by the sale's own two statements. */
@@ -443,9 +448,7 @@ export async function sellSharesKeyed(
   key: FoldedKey,
   answer: TradeAnswer,
 ): Promise<FoldedOutcome> {
-  const r = await ctx.db.tx(() => sell(ctx, userId, listingId, quantity, { key, answer }));
-  if (typeof r === 'object' && 'trade' in r) throw new Error('trade invariant check failed');
-  return r;
+  return asFolded(await ctx.db.tx(() => sell(ctx, userId, listingId, quantity, { key, answer })));
 }
 
 async function sell(
