@@ -57,6 +57,15 @@ async function searchAndOpen(page: Page, listing: MarketListing) {
   await expect(page.getByTestId('listing-price')).toHaveText(usd(listing.share_price));
 }
 
+/** From the listing: Buy, the quantity, confirm, and the success screen. */
+async function buyFromListing(page: Page, quantity: string) {
+  await page.getByTestId('buy-button').click();
+  await page.getByTestId('quantity-input').fill(quantity);
+  await page.getByTestId('confirm-buy').click();
+  await pressAlertButton(page, 'Buy');
+  await expect(page.getByText('Purchase Successful!')).toBeVisible();
+}
+
 async function expectFadedIn(page: Page) {
   // The mark springs in, then the details fade in: they end fully opaque.
   await expect.poll(() => page.getByTestId('success-content').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
@@ -225,11 +234,7 @@ test('the success screen is a step: it shows the listing address, and neither ba
   await accounts.signIn(account);
   await page.getByTestId('tab-Markets').click();
   await searchAndOpen(page, listing);
-  await page.getByTestId('buy-button').click();
-  await page.getByTestId('quantity-input').fill('1');
-  await page.getByTestId('confirm-buy').click();
-  await pressAlertButton(page, 'Buy');
-  await expect(page.getByText('Purchase Successful!')).toBeVisible();
+  await buyFromListing(page, '1');
   expect(new URL(page.url()).pathname).toBe(`/markets/${listing.id}`);
 
   await page.goBack();
@@ -238,11 +243,7 @@ test('the success screen is a step: it shows the listing address, and neither ba
   await expect(page.getByText('Purchase Successful!')).toBeHidden();
   await expect(page.getByTestId('confirm-buy')).toBeHidden();
 
-  await page.getByTestId('buy-button').click();
-  await page.getByTestId('quantity-input').fill('1');
-  await page.getByTestId('confirm-buy').click();
-  await pressAlertButton(page, 'Buy');
-  await expect(page.getByText('Purchase Successful!')).toBeVisible();
+  await buyFromListing(page, '1');
   await page.reload();
   await expect(page.getByTestId('listing-detail')).toBeVisible();
   await expect(page.getByTestId('position-card')).toContainText('2 shares');
@@ -263,11 +264,7 @@ test.describe('at 320×568', () => {
     await accounts.signIn(account);
     await page.getByTestId('tab-Markets').click();
     await searchAndOpen(page, listing);
-    await page.getByTestId('buy-button').click();
-    await page.getByTestId('quantity-input').fill('1');
-    await page.getByTestId('confirm-buy').click();
-    await pressAlertButton(page, 'Buy');
-    await expect(page.getByText('Purchase Successful!')).toBeVisible();
+    await buyFromListing(page, '1');
     await expectFadedIn(page);
     await expect(page.getByTestId('more-below')).toBeVisible();
     await page.getByTestId('trade-success-scroll').evaluate((el) => {

@@ -139,22 +139,11 @@ test.describe('320×568', () => {
     page,
     accounts,
     admin,
-    request,
   }) => {
     const account = await accounts.create();
     await admin.approveKyc(account.email);
     await admin.credit(account.email, 300);
-    const saved = await request.post('/api/profile/withdrawal-methods', {
-      headers: { Authorization: `Bearer ${account.token}` },
-      data: {
-        type: 'bank',
-        label: 'Main account',
-        bank_name: 'Harbor Bank',
-        account_name: 'A',
-        account_number: '99001234',
-      },
-    });
-    expect(saved.ok()).toBe(true);
+    await accounts.addBankMethod(account);
     await accounts.signIn(account, { theme: 'light' });
 
     await expect(page.getByTestId('toggle-amounts')).toBeVisible();

@@ -324,22 +324,11 @@ test('"Withdraw Max" asks for the whole balance, which the server holds, leaving
   page,
   accounts,
   admin,
-  request,
 }) => {
   const account = await accounts.create();
   await admin.approveKyc(account.email);
   await admin.credit(account.email, 1234.56);
-  const saved = await request.post('/api/profile/withdrawal-methods', {
-    headers: { Authorization: `Bearer ${account.token}` },
-    data: {
-      type: 'bank',
-      label: 'Main account',
-      bank_name: 'Harbor Bank',
-      account_name: 'A',
-      account_number: '99001234',
-    },
-  });
-  expect(saved.ok()).toBe(true);
+  await accounts.addBankMethod(account);
   await accounts.signIn(account);
   await openWalletTab(page);
   await page.getByTestId('wallet-withdraw').click();

@@ -18,6 +18,8 @@ type Accounts = {
   signIn: (account: Account, options?: { theme?: 'light' | 'dark'; goto?: boolean }) => Promise<void>;
   /** create, then signIn. */
   createAndSignIn: (wanted?: NewAccount, options?: { theme?: 'light' | 'dark' }) => Promise<Account>;
+  /** Saves a bank withdrawal method "Main account" for `account`, through the API. */
+  addBankMethod: (account: Account) => Promise<void>;
 };
 
 type TestFixtures = {
@@ -80,6 +82,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         const account = await create(wanted);
         await signIn(account, options);
         return account;
+      },
+      addBankMethod: async (account) => {
+        const saved = await request.post('/api/profile/withdrawal-methods', {
+          headers: { Authorization: `Bearer ${account.token}` },
+          data: {
+            type: 'bank',
+            label: 'Main account',
+            bank_name: 'Harbor Bank',
+            account_name: 'A',
+            account_number: '99001234',
+          },
+        });
+        expect(saved.ok()).toBe(true);
       },
     });
   },
