@@ -283,45 +283,32 @@ export function marketRoutes(app: FastifyInstance, ctx: Ctx) {
   const quantityBody = (body: unknown) => parse(shapes.quantityBody, body);
   const traded: TradeAnswer = (trade, balance) => [201, tradeAnswer(trade, balance)];
 
-  app.post('/trade/buy/:id', { preHandler: ctx.auth }, async (req, reply) => {
-    const user = me(req);
-    const id = idParam(req);
-    if (id === null) throw new HttpError(404, 'Listing not found.');
-    const { quantity } = quantityBody(req.body);
-    // the key, the trade and its answer in one transaction
-    return idempotentMovement(
-      db,
-      req,
-      reply,
-      user.id,
-      { quantity },
-      async () => {
-        const { trade, balance } = await buyShares(ctx, user.id, id, quantity);
-        return traded(trade, balance);
-      },
-      (key) => buySharesKeyed(ctx, user.id, id, quantity, key, traded),
-    );
-  });
-
-  app.post('/trade/sell/:id', { preHandler: ctx.auth }, async (req, reply) => {
-    const user = me(req);
-    const id = idParam(req);
-    if (id === null) throw new HttpError(404, 'Listing not found.');
-    const { quantity } = quantityBody(req.body);
-    // the key, the trade and its answer in one transaction
-    return idempotentMovement(
-      db,
-      req,
-      reply,
-      user.id,
-      { quantity },
-      async () => {
-        const { trade, balance } = await sellShares(ctx, user.id, id, quantity);
-        return traded(trade, balance);
-      },
-      (key) => sellSharesKeyed(ctx, user.id, id, quantity, key, traded),
-    );
-  });
+  // a purchase and a sale: the same route but for the trade it runs
+  const SIDES = [
+    ['buy', buyShares, buySharesKeyed],
+    ['sell', sellShares, sellSharesKeyed],
+  ] as const;
+  for (const [side, run, runKeyed] of SIDES) {
+    app.post(`/trade/${side}/:id`, { preHandler: ctx.auth }, async (req, reply) => {
+      const user = me(req);
+      const id = idParam(req);
+      if (id === null) throw new HttpError(404, 'Listing not found.');
+      const { quantity } = quantityBody(req.body);
+      // the key, the trade and its answer in one transaction
+      return idempotentMovement(
+        db,
+        req,
+        reply,
+        user.id,
+        { quantity },
+        async () => {
+          const { trade, balance } = await run(ctx, user.id, id, quantity);
+          return traded(trade, balance);
+        },
+        (key) => runKeyed(ctx, user.id, id, quantity, key, traded),
+      );
+    });
+  }
 
   app.get('/transactions', { preHandler: ctx.auth }, async (req) => {
     const user = me(req);
