@@ -191,4 +191,59 @@ describe('a request behind another session’s row lock', () => {
     expect(again.status).toBe(201);
     expect(again.headers['idempotent-replayed']).toBeUndefined();
   });
+
+  pgTest(
+    'a keyed purchase whose key another request answers meanwhile is rolled back and replays that answer',
+    async () => {
+      const u = await withdrawer();
+      const [l] = await ts.db.query<{ id: number }>(
+        'SELECT id FROM listings WHERE min_purchase = 1 AND available > 10 ORDER BY id LIMIT 1',
+      );
+      const held = async () =>
+        Number(
+          (
+            await ts.db.query<{ q: number }>('SELECT COALESCE(SUM(quantity), 0) AS q FROM holdings WHERE user_id = ?', [
+              u.id,
+            ])
+          )[0]!.q,
+        );
+      // sessions queued behind the holder's lock, directly or behind one that is (read outside
+      // the holder's transaction, which would keep seeing its first snapshot of them)
+      const holderPid = Number((await holder.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid);
+      const waiting = async () =>
+        Number(
+          (
+            await ts.db.query<{ n: number }>(
+              'WITH first AS (SELECT pid FROM pg_stat_activity WHERE ?::int = ANY (pg_blocking_pids(pid))) ' +
+                'SELECT COUNT(*) AS n FROM pg_stat_activity WHERE pid IN (SELECT pid FROM first) ' +
+                'OR pg_blocking_pids(pid) && ARRAY(SELECT pid FROM first)',
+              [holderPid],
+            )
+          )[0]!.n,
+        );
+      const buy = () =>
+        ts.req('POST', `/api/trade/buy/${l!.id}`, {
+          token: u.token,
+          body: { quantity: 2 },
+          headers: { 'idempotency-key': 'raced-key-1' },
+        });
+      // both read "no answer yet" for the key, then queue on the trader's row
+      await holder.query('BEGIN');
+      await holder.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [u.id]);
+      const both = [buy(), buy()];
+      for (let i = 0; i < 250 && (await waiting()) < 2; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(await waiting()).toBe(2);
+      await holder.query('COMMIT');
+      const answers = await Promise.all(both);
+      expect(answers.map((r) => r.status)).toEqual([201, 201]);
+      expect(answers.map((r) => r.headers['idempotent-replayed']).sort()).toEqual(['true', undefined]);
+      expect(answers[0]!.body).toEqual(answers[1]!.body);
+      // the second trade was made and undone: one purchase, charged once
+      expect(await held()).toBe(2);
+      const ledger = await ts.db.query("SELECT id FROM wallet_transactions WHERE user_id = ? AND type = 'purchase'", [
+        u.id,
+      ]);
+      expect(ledger).toHaveLength(1);
+    },
+  );
 });

@@ -36,6 +36,19 @@ export interface Migration {
   version: number;
   /** Written for SQLite; translated for PostgreSQL by `postgresDdl`. */
   sql: string;
+  /** PostgreSQL's own text, run as written instead of the translation (SQLite runs `sql`). */
+  postgres?: string;
+}
+
+/** How a plain statement runs. */
+export interface QueryOptions {
+  /**
+   * The transaction's last statement: on PostgreSQL its COMMIT is sent with it, so nothing may
+   * refuse the movement once it has answered (a refusal is raised by the statement itself, and
+   * its error turns the COMMIT into a rollback). Inside a nested transaction it is an ordinary
+   * statement. SQLite ignores it.
+   */
+  last?: boolean;
 }
 
 export interface DbOptions {
@@ -66,7 +79,7 @@ export interface Db {
   /** Runs an INSERT of one row and answers the new row's `id`. */
   insertId(q: Query<unknown>): Promise<number>;
   /** Plain SQL with `?` placeholders, for the few queries the builder does not express well. */
-  query<T = Row>(text: string, params?: readonly unknown[]): Promise<T[]>;
+  query<T = Row>(text: string, params?: readonly unknown[], options?: QueryOptions): Promise<T[]>;
   /** Runs fn in one transaction (nested calls join the outer one). */
   tx<T>(fn: () => Promise<T>): Promise<T>;
   /**

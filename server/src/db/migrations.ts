@@ -3,7 +3,8 @@
  * PostgreSQL share where it is cheap (the CHECK constraints are the last line of
  * defence of the money and share invariants; the code checks first).
  */
-export const migrations: { version: number; sql: string }[] = [
+import type { Migration } from './database';
+export const migrations: Migration[] = [
   {
     version: 1,
     sql: `
@@ -335,6 +336,19 @@ CREATE TABLE known_devices (
   first_seen_at TEXT NOT NULL,
   PRIMARY KEY (user_id, device)
 );
+`,
+  },
+  {
+    // PostgreSQL: a statement refuses from inside (a trade's last statement, sent with its
+    // COMMIT, raises where the code after it would have rolled back). SQLite needs nothing.
+    version: 6,
+    sql: '',
+    postgres: `
+CREATE FUNCTION refuse(code TEXT, message TEXT) RETURNS BOOLEAN LANGUAGE plpgsql VOLATILE AS $$
+BEGIN
+  RAISE EXCEPTION USING ERRCODE = code, MESSAGE = message;
+END
+$$;
 `,
   },
 ];

@@ -2,7 +2,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import type { Db, DbOptions, Migration } from './database';
+import type { Db, DbOptions, Migration, QueryOptions } from './database';
 import type { DB } from './schema';
 import { bindable, compile, DatabaseBusyError, DatabaseUnavailableError, isUnavailable, type Query } from './shared';
 
@@ -79,6 +79,35 @@ async function holdConnection(pool: pg.Pool): Promise<pg.PoolClient> {
   return client;
 }
 
+type Corkable = { connection: { stream: { cork(): void; uncork(): void } } };
+
+/**
+ * A statement with its transaction's BEGIN before it, its COMMIT after it, or both, in one
+ * write: the pool's connections pipeline, so neither waits for the other's answer. BEGIN
+ * cannot fail on a connection that can run the statement. After a failed statement the
+ * server answers the COMMIT as a rollback; a failed COMMIT fails the statement's promise.
+ */
+async function inOneWrite<R extends pg.QueryResultRow>(
+  client: pg.PoolClient,
+  config: pg.QueryConfig,
+  begin: boolean,
+  commit: boolean,
+): Promise<pg.QueryResult<R>> {
+  const { stream } = (client as unknown as Corkable).connection;
+  let sent: Promise<unknown>[];
+  let statement: Promise<pg.QueryResult<R>>;
+  stream.cork();
+  try {
+    const began = begin ? [client.query('BEGIN')] : [];
+    statement = client.query<R>(config);
+    sent = [...began, statement, ...(commit ? [client.query('COMMIT')] : [])];
+  } finally {
+    stream.uncork();
+  }
+  await Promise.all(sent);
+  return statement;
+}
+
 export async function openPostgres(opts: DbOptions): Promise<Db> {
   const schema = opts.schema ?? '';
   if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
@@ -91,16 +120,23 @@ export async function openPostgres(opts: DbOptions): Promise<Db> {
     idleTimeoutMillis: 30_000,
     types: pgTypes,
     lock_timeout: opts.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS,
+    // a transaction's BEGIN goes out with its first statement instead of a round trip of its own
+    pipeline: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // A pooled connection that breaks while idle is dropped; the pool opens a new one when asked.
   pool.on('error', () => {});
 
   const k = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  const txStore = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean }>();
+  /**
+   * `begun`: BEGIN has been sent, with the transaction's first statement; `ended`: COMMIT has
+   * been sent, with its last; `nested`: transactions joined to this one that are still running.
+   */
+  type Tx = { client: pg.PoolClient; open: boolean; begun: boolean; ended: boolean; nested: number };
+  const txStore = new AsyncLocalStorage<Tx>();
   const current = () => {
     const s = txStore.getStore();
-    return s?.open ? s.client : undefined;
+    return s?.open ? s : undefined;
   };
 
   const names = new Map<string, string>();
@@ -114,13 +150,24 @@ export async function openPostgres(opts: DbOptions): Promise<Db> {
     return name ? { name, text, values } : { text, values };
   };
 
-  async function send<T>(text: string, params: readonly unknown[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+  async function send<T>(
+    text: string,
+    params: readonly unknown[],
+    options: QueryOptions = {},
+  ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    type R = T & pg.QueryResultRow;
     const config = named(text, params.map(bindable));
-    const client = current();
+    const tx = current();
+    const client = tx?.client;
     try {
-      return client
-        ? await client.query<T & pg.QueryResultRow>(config)
-        : await pool.query<T & pg.QueryResultRow>(config);
+      if (!tx) return await pool.query<R>(config);
+      if (tx.ended) throw new Error('a statement after the last one of its transaction');
+      const first = !tx.begun;
+      const last = options.last === true && tx.nested === 0;
+      tx.begun = true;
+      tx.ended = last;
+      if (!first && !last) return await tx.client.query<R>(config);
+      return await inOneWrite<R>(tx.client, config, first, last);
     } catch (e) {
       if (isUnavailable(e)) throw new DatabaseUnavailableError(e);
       if (!client && isLockTimeout(e)) throw new DatabaseBusyError(e);
@@ -144,7 +191,15 @@ export async function openPostgres(opts: DbOptions): Promise<Db> {
   }
 
   async function runTx<T>(fn: () => Promise<T>): Promise<T> {
-    if (current()) return fn();
+    const joined = current();
+    if (joined) {
+      joined.nested++;
+      try {
+        return await fn();
+      } finally {
+        joined.nested--;
+      }
+    }
     for (let attempt = 1; ; attempt++) {
       let client: pg.PoolClient;
       try {
@@ -152,16 +207,15 @@ export async function openPostgres(opts: DbOptions): Promise<Db> {
       } catch (e) {
         throw new DatabaseUnavailableError(e);
       }
-      const store = { client, open: true };
+      const store: Tx = { client, open: true, begun: false, ended: false, nested: 0 };
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN');
         const result = await txStore.run(store, fn);
-        await client.query('COMMIT');
+        if (store.begun && !store.ended) await client.query('COMMIT');
         return result;
       } catch (e) {
         try {
-          await client.query('ROLLBACK');
+          if (store.begun) await client.query('ROLLBACK');
         } catch (rollbackError) {
           broken = rollbackError as Error;
         }
@@ -199,13 +253,13 @@ export async function openPostgres(opts: DbOptions): Promise<Db> {
       const r = await send<{ id: number }>(`${c.sql} returning "id"`, c.parameters);
       return Number(r.rows[0]?.id);
     },
-    async query<T>(text: string, params: readonly unknown[] = []) {
+    async query<T>(text: string, params: readonly unknown[] = [], options?: QueryOptions) {
       let numbered = renumbered.get(text);
       if (numbered === undefined) {
         numbered = numberedPlaceholders(text);
         if (renumbered.size < 2000) renumbered.set(text, numbered);
       }
-      return (await send<T>(numbered, params)).rows;
+      return (await send<T>(numbered, params, options)).rows;
     },
     tx: runTx,
     // every movement is a transaction of its own: the pool writes them side by side
@@ -240,7 +294,7 @@ async function migratePostgres(pool: pg.Pool, migrations: Migration[]) {
     );
     for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
       if (done.has(m.version)) continue;
-      await client.query(postgresDdl(m.sql));
+      await client.query(m.postgres ?? postgresDdl(m.sql));
       await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
         m.version,
         new Date().toISOString(),

@@ -142,6 +142,10 @@ const PG_SELL = {
     'RETURNING share_transaction_id AS id',
 };
 
+/** What a trade's last statement raises where the code after it would have thrown (see `refuse`). */
+const KEY_TAKEN_CODE = 'QV409';
+const REFUSE_INVARIANT = "refuse('XX000', 'trade invariant check failed')";
+
 /**
  * A trade with an Idempotency-Key is the same two statements, carrying the key: the first
  * reads the key's live row and locks and takes only when there is none; the second also
@@ -182,7 +186,21 @@ function keyedWrite(text: string, first: number): string {
     'response_status = excluded.response_status, response_body = excluded.response_body, ' +
     'created_at = excluded.created_at, expires_at = excluded.expires_at ' +
     `WHERE NOT (${liveKeySql('idempotency_keys', `${p(6)}::text`, `${p(8)}::text`)}) RETURNING 1) ` +
-    'SELECT ledger.id, EXISTS (SELECT 1 FROM answered) AS kept FROM ledger'
+    `SELECT max(ledger.id) AS id, CASE WHEN count(*) <> 1 THEN ${REFUSE_INVARIANT} ` +
+    `WHEN NOT EXISTS (SELECT 1 FROM answered) THEN refuse('${KEY_TAKEN_CODE}', 'Idempotency-Key stored by another request') ` +
+    'ELSE true END AS done FROM ledger'
+  );
+}
+/**
+ * The unkeyed write as its transaction's last statement: one ledger line or the statement
+ * fails, since its COMMIT goes with it.
+ */
+function guardedWrite(text: string): string {
+  const at = text.lastIndexOf('INSERT INTO wallet_transactions');
+  if (at < 0 || !text.endsWith('RETURNING share_transaction_id AS id')) throw new Error('trade statement changed');
+  return (
+    `${text.slice(0, at).trimEnd()}, ledger AS (${text.slice(at)}) ` +
+    `SELECT max(ledger.id) AS id, CASE WHEN count(*) <> 1 THEN ${REFUSE_INVARIANT} ELSE true END AS done FROM ledger`
   );
 }
 const PG_KEYED = {
@@ -191,6 +209,21 @@ const PG_KEYED = {
   sellLock: keyedLock(PG_SELL.lock, 3),
   sellWrite: keyedWrite(PG_SELL.write, 17),
 };
+const PG_WRITE = { buy: guardedWrite(PG_BUY.write), sell: guardedWrite(PG_SELL.write) };
+
+/**
+ * A trade's writes, its transaction's last statement (its COMMIT goes with it). A live answer
+ * stored by another request meanwhile refuses it from inside: the trade is rolled back, and
+ * the request waits for that answer or replays it.
+ */
+async function lastWrite(db: Db, text: string, params: unknown[]): Promise<{ id: number } | undefined> {
+  try {
+    return (await db.query<{ id: number }>(text, params, { last: true }))[0];
+  } catch (e) {
+    if ((e as { code?: unknown } | null)?.code === KEY_TAKEN_CODE) throw new KeyTakenError();
+    throw e;
+  }
+}
 
 /** What a trade's answer is made of; the route says its status and body. */
 export type TradeAnswer = (trade: ShareTxRow, balance: number) => Answer;
@@ -236,9 +269,7 @@ function keyedAnswer(keyed: Keyed, trade: ShareTxRow, balance: number) {
   const [head, tail] = key.split(body as Record<string, unknown>, 'id');
   return {
     params: [key.userId, key.key, key.hash, status, head, tail, key.now, key.expiresAt, key.staleBefore],
-    outcome(w: { id: number; kept: boolean }): FoldedOutcome {
-      // a live answer stored by another request meanwhile: this trade rolls back
-      if (!w.kept) throw new KeyTakenError();
+    outcome(w: { id: number }): FoldedOutcome {
       return { status, text: `${head}${Number(w.id)}${tail}` };
     },
   };
@@ -388,7 +419,7 @@ async function buy(
   const balance = user.balance - wTotal;
   if (onPg) {
     const stored = keyed && keyedAnswer(keyed, trade, balance);
-    const [w] = await db.query<{ id: number; kept: boolean }>(stored ? PG_KEYED.buyWrite : PG_BUY.write, [
+    const w = await lastWrite(db, stored ? PG_KEYED.buyWrite : PG_WRITE.buy, [
       wTotal,
       now,
       userId,
@@ -538,7 +569,7 @@ async function sell(
     };
     const balance = user.balance + proceeds;
     const stored = keyed && keyedAnswer(keyed, trade, balance);
-    const [w] = await db.query<{ id: number; kept: boolean }>(stored ? PG_KEYED.sellWrite : PG_SELL.write, [
+    const w = await lastWrite(db, stored ? PG_KEYED.sellWrite : PG_WRITE.sell, [
       quantity,
       now,
       listingId,
