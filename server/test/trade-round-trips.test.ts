@@ -8,8 +8,9 @@ import { onPostgres } from './engine';
 import { startServer, usdListing, type TestServer } from './helpers';
 
 let ts: TestServer;
-let open = new Map<pg.Client, string[]>();
-let ended: { statements: string[]; end: string }[] = [];
+type Sent = { statements: string[]; begunAlone: boolean };
+let open = new Map<pg.Client, Sent>();
+let ended: (Sent & { end: string; endedAlone: boolean })[] = [];
 let restore: (() => void) | undefined;
 
 const textOf = (arg: unknown) => (typeof arg === 'string' ? arg : ((arg as { text?: string })?.text ?? ''));
@@ -21,12 +22,15 @@ const textOf = (arg: unknown) => (typeof arg === 'string' ? arg : ((arg as { tex
     const query = proto.query;
     proto.query = function (this: pg.Client, ...args: unknown[]) {
       const text = textOf(args[0]).trim();
-      if (text === 'BEGIN') open.set(this, []);
+      // a query asked for while the connection's writes are held goes out in one write with its neighbour
+      const alone = !(this as unknown as { connection: { stream: { writableCorked: number } } }).connection.stream
+        .writableCorked;
+      if (text === 'BEGIN') open.set(this, { statements: [], begunAlone: alone });
       else if (text === 'COMMIT' || text === 'ROLLBACK') {
-        const statements = open.get(this);
-        if (statements) ended.push({ statements, end: text });
+        const sent = open.get(this);
+        if (sent) ended.push({ ...sent, end: text, endedAlone: alone });
         open.delete(this);
-      } else open.get(this)?.push(text);
+      } else open.get(this)?.statements.push(text);
       return query.apply(this, args);
     };
     restore = () => {
@@ -43,18 +47,23 @@ const textOf = (arg: unknown) => (typeof arg === 'string' ? arg : ((arg as { tex
     open = new Map();
     ended = [];
     await run();
-    return ended.map((t) => ({ count: t.statements.length, end: t.end }));
+    return ended.map((t) => ({
+      count: t.statements.length,
+      end: t.end,
+      roundTrips: t.statements.length + Number(t.begunAlone) + Number(t.endedAlone),
+    }));
   }
 
-  test('a keyed purchase and a keyed sale: 2 statements between BEGIN and COMMIT, a replay 1', async () => {
+  test('a keyed purchase and a keyed sale: 2 statements and 2 round trips between BEGIN and COMMIT, a replay 1 and 2', async () => {
     const u = await ts.trader({ balance: 1_000_000 });
     const l = await usdListing(ts, { maxPrice: 100 });
     const cases = [
-      { name: 'purchase', side: 'buy', key: 'rt-buy-1', quantity: 4, statements: 2 },
-      { name: 'purchase replayed', side: 'buy', key: 'rt-buy-1', quantity: 4, statements: 1 },
-      { name: 'sale of some', side: 'sell', key: 'rt-sell-1', quantity: 3, statements: 2 },
-      { name: 'sale replayed', side: 'sell', key: 'rt-sell-1', quantity: 3, statements: 1 },
-      { name: 'sale of the rest', side: 'sell', key: 'rt-sell-2', quantity: 1, statements: 2 },
+      // BEGIN goes with the first statement, and a trade's COMMIT with its last
+      { name: 'purchase', side: 'buy', key: 'rt-buy-1', quantity: 4, statements: 2, roundTrips: 2 },
+      { name: 'purchase replayed', side: 'buy', key: 'rt-buy-1', quantity: 4, statements: 1, roundTrips: 2 },
+      { name: 'sale of some', side: 'sell', key: 'rt-sell-1', quantity: 3, statements: 2, roundTrips: 2 },
+      { name: 'sale replayed', side: 'sell', key: 'rt-sell-1', quantity: 3, statements: 1, roundTrips: 2 },
+      { name: 'sale of the rest', side: 'sell', key: 'rt-sell-2', quantity: 1, statements: 2, roundTrips: 2 },
     ] as const;
     for (const c of cases) {
       let status = 0;
@@ -70,7 +79,7 @@ const textOf = (arg: unknown) => (typeof arg === 'string' ? arg : ((arg as { tex
       expect({ name: c.name, status, txs }).toEqual({
         name: c.name,
         status: 201,
-        txs: [{ count: c.statements, end: 'COMMIT' }],
+        txs: [{ count: c.statements, end: 'COMMIT', roundTrips: c.roundTrips }],
       });
     }
   });
@@ -91,6 +100,6 @@ const textOf = (arg: unknown) => (typeof arg === 'string' ? arg : ((arg as { tex
       status = r.status;
     });
     expect(status).toBe(422);
-    expect(txs).toEqual([{ count: 1, end: 'ROLLBACK' }]);
+    expect(txs).toEqual([{ count: 1, end: 'ROLLBACK', roundTrips: 2 }]);
   });
 });

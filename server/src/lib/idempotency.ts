@@ -308,23 +308,23 @@ export async function idempotentMovement(
       }
       return { status, text };
     });
-  // a trade on PostgreSQL reads its key and stores its answer in its own two statements
+  // a trade on PostgreSQL reads its key and stores its answer in its own two statements, in a
+  // transaction of its own (which can then send its COMMIT with its last statement)
   const foldedAttempt =
     folded && db.engine === 'postgres'
-      ? () =>
-          db.movement(() => {
-            const now = Date.now();
-            return folded({
-              userId,
-              key,
-              hash,
-              now: new Date(now).toISOString(),
-              expiresAt: new Date(now + TTL_MS).toISOString(),
-              staleBefore: new Date(now - STALE_RUNNING_MS).toISOString(),
-              found: (row) => storedKey(row, hash, now),
-              split: splitJson,
-            });
-          })
+      ? () => {
+          const now = Date.now();
+          return folded({
+            userId,
+            key,
+            hash,
+            now: new Date(now).toISOString(),
+            expiresAt: new Date(now + TTL_MS).toISOString(),
+            staleBefore: new Date(now - STALE_RUNNING_MS).toISOString(),
+            found: (row) => storedKey(row, hash, now),
+            split: splitJson,
+          });
+        }
       : undefined;
   const r = await whenSettled(foldedAttempt ?? attempt);
   if ('replay' in r) return sendReplay(reply, r.replay);
