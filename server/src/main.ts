@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer, UNAVAILABLE_MESSAGE, type BuiltServer } from './app';
 import { loadConfig, type Config } from './config';
 import { isUnavailable } from './db';
+import { answerClientError } from './lib/clientError';
 import { print } from './lib/log';
 import { EXIT_DATABASE_UNREACHABLE, reportListening, runPrimary, workerCount } from './workers';
 
@@ -76,6 +77,7 @@ async function main() {
   server.setTimeout(config.idleTimeoutMs);
   let serve: http.RequestListener = (req, res) => answerUnavailable(config, req, res);
   server.on('request', (req, res) => serve(req, res));
+  server.on('clientError', answerClientError);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
