@@ -3,7 +3,7 @@ import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
-import { formatCurrency, formatDateTime, formatPercent } from '../../core/format';
+import { formatCurrency, formatDateTime } from '../../core/format';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
@@ -16,6 +16,7 @@ import {
   RANGE_CHIPS,
   rangeChange,
   RISING_FILL,
+  shownChange,
   spokenChart,
   type ChartPoint,
 } from './geometry';
@@ -99,7 +100,7 @@ export default function HistoryChart({
           {at !== undefined && point
             ? formatDateTime(new Date(point.t).toISOString())
             : change
-              ? `${hide(`${change.change >= 0 ? '+' : '-'}${money(Math.abs(change.change))}`)} (${formatPercent(change.pct)})`
+              ? shownChange(change, money, hide)
               : ''}
         </Text>
       </View>

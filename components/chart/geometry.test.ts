@@ -1,4 +1,13 @@
-import { extendLive, MAX_POINTS, nearestIndex, plotGeometry, rangeChange, readPoints } from './geometry';
+import {
+  extendLive,
+  MAX_POINTS,
+  nearestIndex,
+  plotGeometry,
+  rangeChange,
+  readPoints,
+  shownChange,
+  spokenChart,
+} from './geometry';
 
 const pts = (...pairs: [number, number][]) => pairs.map(([t, price]) => ({ t, price }));
 
@@ -22,10 +31,29 @@ test.each([
   [[], undefined],
   [pts([0, 10]), { change: 0, pct: 0 }],
   [pts([0, 8], [1, 10]), { change: 2, pct: 25 }],
-  [pts([0, 0], [1, 10]), { change: 10, pct: 0 }],
+  // from zero a percentage has no meaning
+  [pts([0, 0], [1, 10]), { change: 10, pct: null }],
+  [pts([0, 0], [1, 0]), { change: 0, pct: null }],
   [pts([0, 3], [1, 2]), { change: -1, pct: -33.33 }],
 ])('rangeChange %#', (points, expected) => {
   expect(rangeChange(points)).toEqual(expected);
+});
+
+test.each([
+  ['a rise', pts([0, 8], [1, 10]), '+$2.00 (+25.00%)', 'up $2.00 (25.00%), low $8.00, high $10.00'],
+  ['a fall', pts([0, 3], [1, 2]), '-$1.00 (-33.33%)', 'down $1.00 (33.33%), low $2.00, high $3.00'],
+  ['a rise from zero has no percentage', pts([0, 0], [1, 10]), '+$10.00', 'up $10.00, low $0.00, high $10.00'],
+  ['level', pts([0, 5], [1, 5]), '+$0.00 (+0.00%)', 'unchanged, low $5.00, high $5.00'],
+])('the change shown and spoken: %s', (_, points, shown, spoken) => {
+  const money = (v: number) => `$${v.toFixed(2)}`;
+  expect(shownChange(rangeChange(points)!, money, (s) => s)).toBe(shown);
+  const now = money(points[points.length - 1]!.price);
+  expect(spokenChart('Value', '1W', points, money)).toBe(`Value, past week, ${spoken}, now ${now}`);
+});
+
+test('a hidden amount hides the amount, not the percentage', () => {
+  const money = (v: number) => `$${v.toFixed(2)}`;
+  expect(shownChange({ change: 2, pct: 25 }, money, () => '••')).toBe('•• (+25.00%)');
 });
 
 describe('extendLive', () => {

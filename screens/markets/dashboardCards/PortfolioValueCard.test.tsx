@@ -37,8 +37,11 @@ test('"Portfolio Value": the day first, a chip loads its range, sliding reads a 
   expect(screen.getByTestId('portfolio-value-range-1D')).toBeChecked();
 
   await fireEvent.press(screen.getByTestId('portfolio-value-range-1M'));
-  // from nothing: no percentage to speak of
-  await waitFor(() => expect(textOf('portfolio-value-readout-sub')).toBe('+$1,250.00 (+0.00%)'));
+  // from nothing: no percentage to speak of, the amount alone, spoken so too
+  await waitFor(() => expect(textOf('portfolio-value-readout-sub')).toBe('+$1,250.00'));
+  expect(screen.getByTestId('portfolio-value-plot').props.accessibilityLabel).toBe(
+    'Portfolio Value, past month, up $1,250.00, low $0.00, high $1,250.00, now $1,250.00',
+  );
   expect(server.history.get.filter((r) => /history/.test(r.url ?? '')).map((r) => r.url)).toEqual([
     '/dashboard/history?range=1D',
     '/dashboard/history?range=1M',
