@@ -113,3 +113,20 @@ test('a ticket opened by its address lies over the ticket list', async ({ page, 
   await expect.poll(() => pathOf(page.url())).toBe('/support');
   await expect(page).toHaveTitle('Support · QUORVANT');
 });
+
+test('the signed-in devices opened by their address lie over Security, which lies over Profile', async ({
+  page,
+  accounts,
+}) => {
+  await accounts.createAndSignIn();
+  await page.goto('/profile/security/devices');
+  await expect(page.getByTestId('devices-screen')).toBeVisible();
+
+  const back = page.getByRole('button', { name: 'Go back' }).filter({ visible: true });
+  await back.click();
+  await expect(page.getByTestId('security-screen')).toBeVisible();
+  await expect.poll(() => pathOf(page.url())).toBe('/profile/security');
+  await back.click();
+  await expect(page.getByTestId('profile-scroll')).toBeVisible();
+  await expect.poll(() => pathOf(page.url())).toBe('/profile');
+});
