@@ -5,6 +5,7 @@ import {
   plotGeometry,
   rangeChange,
   readPoints,
+  scrubKey,
   shownChange,
   spokenChart,
 } from './geometry';
@@ -54,6 +55,39 @@ test.each([
 test('a hidden amount hides the amount, not the percentage', () => {
   const money = (v: number) => `$${v.toFixed(2)}`;
   expect(shownChange({ change: 2, pct: 25 }, money, () => '••')).toBe('•• (+25.00%)');
+});
+
+describe('scrubKey', () => {
+  test.each<[string, number | undefined, number | 'leave' | null]>([
+    // from no point chosen, the latest is where a key starts
+    ['ArrowLeft', undefined, 3],
+    ['ArrowRight', undefined, 4],
+    ['ArrowLeft', 2, 1],
+    ['ArrowDown', 2, 1],
+    ['ArrowRight', 2, 3],
+    ['ArrowUp', 2, 3],
+    // the ends hold
+    ['ArrowLeft', 0, 0],
+    ['ArrowRight', 4, 4],
+    ['Home', undefined, 0],
+    ['End', 1, 4],
+    ['Escape', 2, 'leave'],
+    // nothing to let go of: the key is the page's
+    ['Escape', undefined, null],
+    ['Tab', 2, null],
+    ['a', undefined, null],
+  ])('%s from %p over five points: %p', (key, at, expected) => {
+    expect(scrubKey(key, at, 5)).toBe(expected);
+  });
+
+  test.each([0, 1])('%p points: no line to move along, every key is the page’s', (count) => {
+    expect(['ArrowLeft', 'Home', 'End', 'Escape'].map((k) => scrubKey(k, undefined, count))).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
 });
 
 describe('extendLive', () => {

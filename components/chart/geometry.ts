@@ -123,6 +123,32 @@ export function nearestIndex(xs: number[], x: number): number {
   return Math.abs(xs[hi]! - x) < Math.abs(xs[lo]! - x) ? hi : lo;
 }
 
+/**
+ * Where a key moves the read-out point of a chart of `count` points from `at` (undefined: none
+ * chosen, the latest shown), as a slider's keys do: 'leave' lets go of the point; null is a key the
+ * chart leaves to the page.
+ */
+export function scrubKey(key: string, at: number | undefined, count: number): number | 'leave' | null {
+  if (count < 2) return null;
+  const from = at ?? count - 1;
+  switch (key) {
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, from - 1);
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(count - 1, from + 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    case 'Escape':
+      return at === undefined ? null : 'leave';
+    default:
+      return null;
+  }
+}
+
 /** What a screen reader says for the chart: the range, the change, the low, the high and the last. */
 export function spokenChart(
   title: string,
