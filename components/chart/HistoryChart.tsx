@@ -91,14 +91,16 @@ export default function HistoryChart({
   );
   const release = useCallback(() => setCursor(undefined), []);
   const count = plot ? shown.length : 0;
+  // Points loaded anew while one is read may be fewer: the read stays on the line, at its end.
+  const at = cursor !== undefined && count > 0 ? Math.min(cursor, count - 1) : undefined;
   const step = useCallback(
     (key: string): boolean => {
-      const next = scrubKey(key, cursor, count);
+      const next = scrubKey(key, at, count);
       if (next === null) return false;
       setCursor(next === 'leave' ? undefined : next);
       return true;
     },
-    [cursor, count],
+    [at, count],
   );
   // Keyboard props only the browser has.
   const keys = {
@@ -111,7 +113,6 @@ export default function HistoryChart({
     if (name === 'increment' || name === 'decrement') step(name === 'increment' ? 'ArrowRight' : 'ArrowLeft');
   };
 
-  const at = cursor !== undefined && plot ? cursor : undefined;
   const point = at !== undefined ? shown[at] : shown[shown.length - 1];
   const pointDate = point ? formatDateTime(new Date(point.t).toISOString()) : '';
 

@@ -102,6 +102,22 @@ test('by keyboard the plot is a slider over its points, its value the point read
   expect(screen.queryByTestId('portfolio-value-cursor')).toBeNull();
 });
 
+test('a point read by keyboard stays on the line when the range loads again with fewer points', async () => {
+  await openDashboard();
+  await waitFor(() => expect(textOf('portfolio-value-readout-price')).toBe('$1,250.00'));
+  await fireEvent(screen.getByTestId('portfolio-value-plot'), 'keyDown', { key: 'End', preventDefault: jest.fn() });
+  server.onGet(/\/dashboard\/history\?range=1D$/).reply(200, answer([1000, 1300]));
+  await act(async () => announceChange('holdings'));
+  await waitFor(() => expect(screen.getByTestId('portfolio-value-plot').props['aria-valuemax']).toBe(1));
+  expect(textOf('portfolio-value-readout-price')).toBe('$1,300.00');
+  expect(screen.getByTestId('portfolio-value-plot').props['aria-valuenow']).toBe(1);
+  await fireEvent(screen.getByTestId('portfolio-value-plot'), 'keyDown', {
+    key: 'ArrowLeft',
+    preventDefault: jest.fn(),
+  });
+  expect(textOf('portfolio-value-readout-price')).toBe('$1,000.00');
+});
+
 test('hidden amounts hide the value and its change, and what is spoken', async () => {
   await openDashboard();
   await waitFor(() => expect(textOf('portfolio-value-readout-price')).toBe('$1,250.00'));
