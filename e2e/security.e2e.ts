@@ -146,6 +146,28 @@ test('the code is sent with Enter; once its tries are spent, the sign-in ends: i
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
 });
 
+test('with two-step on, the password change takes the code, sent with Enter after its last digit', async ({
+  page,
+  accounts,
+  request,
+}) => {
+  const account = await accounts.createAndSignIn();
+  const { secret } = await enrol(request, account);
+  await page.goto('/profile/password');
+  await expect(page.getByTestId('pw-code-0')).toBeVisible();
+  const next = 'Fresh-password-42';
+  await page.getByTestId('pw-current').fill(account.password);
+  await page.getByTestId('pw-new').fill(next);
+  await page.getByTestId('pw-confirm').fill(next);
+  // the next step's code: now's was spent turning two-step on
+  await typeCode(page, 'pw-code', codeOf(secret, 1));
+  await page.keyboard.press('Enter');
+  await expectAlert(page, 'Success', 'Password changed successfully.');
+  await pressAlertButton(page, 'OK');
+  const signIn = await request.post('/api/auth/login', { data: { email: account.email, password: next } });
+  expect(signIn.ok(), await signIn.text()).toBe(true);
+});
+
 test('signing in with a recovery code, which then is used up', async ({ page, accounts, request }) => {
   const account = await accounts.create();
   const { recovery } = await enrol(request, account);
