@@ -53,7 +53,9 @@ export default function CodeBoxes({ value, onChange, testIDPrefix = 'code-box' }
     onChange(next);
     if (!digit || digit === value[index]) return;
     if (index < CODE_LENGTH - 1) refs.current[index + 1]?.focus();
-    else Keyboard.dismiss();
+    // The phone's keyboard goes away to uncover the button. In the browser the focus stays in the
+    // last box, where Enter sends the form: taken away, the key would reach nothing.
+    else if (Platform.OS !== 'web') Keyboard.dismiss();
   };
 
   const keyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   a11yViolations,
   expect,
+  expectAlert,
   firstRunDone,
   lightTheme,
   pressAlertButton,
@@ -204,7 +205,11 @@ function hugePng(size: number): Buffer {
   return Buffer.concat([head, Buffer.alloc(size - head.length)]);
 }
 
-test('registration by keyboard alone: each field, the terms box and Create Account in turn', async ({ page }) => {
+test('registration by keyboard alone: each field, the terms box, Create Account, then the mailed code', async ({
+  page,
+  admin,
+}) => {
+  const email = `keys.${Date.now()}@example.com`;
   await seedStorage(page, firstRunDone());
   await page.goto('/register');
   await settled(page, 'register-screen');
@@ -212,7 +217,7 @@ test('registration by keyboard alone: each field, the terms box and Create Accou
   await page.keyboard.type('Kay Keys');
   await page.keyboard.press('Tab');
   await expect(page.getByTestId('register-email')).toBeFocused();
-  await page.keyboard.type(`keys.${Date.now()}@example.com`);
+  await page.keyboard.type(email);
   await page.keyboard.press('Tab');
   await expect(page.getByTestId('register-password')).toBeFocused();
   await page.keyboard.type('Password123!');
@@ -232,6 +237,14 @@ test('registration by keyboard alone: each field, the terms box and Create Accou
   }
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('verify-screen')).toBeVisible();
+  // The code, typed from the first box, then Enter as the last digit's box still holds the focus.
+  const code = await admin.readCode(email);
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('verify-code-0')).toBeFocused();
+  await page.keyboard.type(code);
+  await expect(page.getByTestId('verify-code-5')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expectAlert(page, 'Success', 'Email verified successfully!');
 });
 
 test('a ticket tells screen readers of a message that comes in, not of those already there', async ({

@@ -106,3 +106,53 @@ for (const theme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('a listing chart by keyboard: a slider over its points, its value the point read', async ({
+  page,
+  accounts,
+  request,
+}) => {
+  const listing = (await (await request.get('/api/listings/3')).json()) as { share_price: number };
+  await accounts.createAndSignIn();
+  await page.goto('/markets/3');
+  const plot = page.getByRole('slider', { name: /^Price History, past day, / });
+  await expect(plot).toBeVisible();
+  const readout = page.getByTestId('price-chart-readout-price');
+  const sub = page.getByTestId('price-chart-readout-sub');
+  await expect(readout).toHaveText(usd(listing.share_price));
+  const day = (await (await request.get('/api/listings/3/history?range=1D')).json()) as {
+    points: { price: number }[];
+  };
+  const last = day.points.length - 1;
+  const shownChange = (await sub.textContent()) ?? '';
+
+  // reached with Tab from the control before it
+  await page.getByTestId('bookmark').focus();
+  await page.keyboard.press('Tab');
+  await expect(plot).toBeFocused();
+  await expect(plot).toHaveAttribute('aria-valuenow', String(last));
+
+  const scrollBefore = await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId('price-chart-cursor')).toBeVisible();
+  await expect(readout).toHaveText(usd(day.points[last - 1]!.price));
+  await expect(sub).toHaveText(DATE_TIME);
+  await expect(plot).toHaveAttribute('aria-valuenow', String(last - 1));
+  await expect(plot).toHaveAttribute(
+    'aria-valuetext',
+    `${usd(day.points[last - 1]!.price)}, ${await sub.textContent()}`,
+  );
+  await page.keyboard.press('Home');
+  await expect(readout).toHaveText(usd(day.points[0]!.price));
+  await expect(plot).toHaveAttribute('aria-valuenow', '0');
+  await page.keyboard.press('End');
+  await expect(plot).toHaveAttribute('aria-valuenow', String(last));
+  // the keys moved the point, not the page
+  expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(scrollBefore);
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('price-chart-cursor')).toHaveCount(0);
+  await expect(sub).toHaveText(shownChange);
+  await expect(plot).toBeFocused();
+  await expectNoA11yViolations(page);
+});

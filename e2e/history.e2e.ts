@@ -113,3 +113,30 @@ test('a ticket opened by its address lies over the ticket list', async ({ page, 
   await expect.poll(() => pathOf(page.url())).toBe('/support');
   await expect(page).toHaveTitle('Support · QUORVANT');
 });
+
+for (const signedIn of [true, false]) {
+  test(`the signed-in devices opened by their address ${signedIn ? 'signed in' : 'while signed out'} lie over Security, which lies over Profile`, async ({
+    page,
+    accounts,
+  }) => {
+    const account = await accounts.create();
+    if (signedIn) await accounts.signIn(account, { goto: false });
+    else await seedStorage(page, firstRunDone());
+    await page.goto('/profile/security/devices');
+    if (!signedIn) {
+      // held through the sign-in, then followed
+      await page.getByTestId('login-email').fill(account.email);
+      await page.getByTestId('login-password').fill(account.password);
+      await page.getByTestId('login-submit').click();
+    }
+    await expect(page.getByTestId('devices-screen')).toBeVisible();
+
+    const back = page.getByRole('button', { name: 'Go back' }).filter({ visible: true });
+    await back.click();
+    await expect(page.getByTestId('security-screen')).toBeVisible();
+    await expect.poll(() => pathOf(page.url())).toBe('/profile/security');
+    await back.click();
+    await expect(page.getByTestId('profile-scroll')).toBeVisible();
+    await expect.poll(() => pathOf(page.url())).toBe('/profile');
+  });
+}

@@ -320,8 +320,9 @@ test('change password, sign out, and sign in with the new one', async ({ page, a
   await page.getByTestId('pw-save').click();
   await answerAlert(page, 'Error', 'Enter your current password.', 'OK');
 
+  // Enter in a field sends the form, as its button does
   await page.getByTestId('pw-current').fill(`${account.password}-wrong`);
-  await page.getByTestId('pw-save').click();
+  await page.getByTestId('pw-current').press('Enter');
   await answerAlert(page, 'Error', 'The current password is incorrect.', 'OK');
 
   await page.getByTestId('pw-current').fill(account.password);

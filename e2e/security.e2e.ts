@@ -67,8 +67,9 @@ test('turning two-step on: the QR code and key, a wrong code, the recovery codes
   // the step with the secret has no address of its own
   expect(pathOf(page.url())).toBe('/profile/security');
 
+  // Enter straight after the last digit: the focus stays in the box, so the key sends the code
   await typeCode(page, 'two-step-setup-code', wrongCode(shown));
-  await page.getByTestId('two-step-setup-code-5').press('Enter');
+  await page.keyboard.press('Enter');
   await expectAlert(page, 'Error', 'The code is incorrect.');
   await pressAlertButton(page, 'OK');
 
@@ -88,7 +89,7 @@ test('turning two-step on: the QR code and key, a wrong code, the recovery codes
   await page.getByTestId('security-two-step-off').click();
   await page.getByTestId('two-step-disable-password').fill(account.password);
   await typeCode(page, 'two-step-disable-code', codeOf(shown, 1));
-  await page.getByTestId('two-step-disable-code-5').press('Enter');
+  await page.keyboard.press('Enter');
   await expectAlert(page, 'Success', 'Two-step verification is off.');
   await pressAlertButton(page, 'OK');
   await expect(page.getByTestId('security-two-step')).toContainText('Off');
@@ -130,18 +131,41 @@ test('the code is sent with Enter; once its tries are spent, the sign-in ends: i
   const wrong = wrongCode(secret);
   for (let i = 0; i < 5; i++) {
     await typeCode(page, 'two-step-code', wrong);
-    // the last digit puts the keyboard away: Enter is pressed back in a box
-    await page.getByTestId('two-step-code-5').press('Enter');
+    // straight after the last digit: the focus stays in its box
+    await expect(page.getByTestId('two-step-code-5')).toBeFocused();
+    await page.keyboard.press('Enter');
     await expectAlert(page, 'Error', 'The code is incorrect.');
     await pressAlertButton(page, 'OK');
   }
   await typeCode(page, 'two-step-code', wrong);
-  await page.getByTestId('two-step-code-5').press('Enter');
+  await page.keyboard.press('Enter');
   await expectAlert(page, 'Error', 'This sign-in has expired. Please sign in again.');
   await pressAlertButton(page, 'OK');
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('two-step-sign-in')).toBeHidden();
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+});
+
+test('with two-step on, the password change takes the code, sent with Enter after its last digit', async ({
+  page,
+  accounts,
+  request,
+}) => {
+  const account = await accounts.createAndSignIn();
+  const { secret } = await enrol(request, account);
+  await page.goto('/profile/password');
+  await expect(page.getByTestId('pw-code-0')).toBeVisible();
+  const next = 'Fresh-password-42';
+  await page.getByTestId('pw-current').fill(account.password);
+  await page.getByTestId('pw-new').fill(next);
+  await page.getByTestId('pw-confirm').fill(next);
+  // the next step's code: now's was spent turning two-step on
+  await typeCode(page, 'pw-code', codeOf(secret, 1));
+  await page.keyboard.press('Enter');
+  await expectAlert(page, 'Success', 'Password changed successfully.');
+  await pressAlertButton(page, 'OK');
+  const signIn = await request.post('/api/auth/login', { data: { email: account.email, password: next } });
+  expect(signIn.ok(), await signIn.text()).toBe(true);
 });
 
 test('signing in with a recovery code, which then is used up', async ({ page, accounts, request }) => {

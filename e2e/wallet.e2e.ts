@@ -339,8 +339,9 @@ test('"Withdraw Max" asks for the whole balance, which the server holds, leaving
   // Enter in the amount field sends the form, as its button does.
   await page.getByTestId('withdraw-amount').press('Enter');
   await expect(page.getByTestId('otp-amount')).toHaveText('$1,234.56');
+  // and Enter straight after the code's last digit sends the code
   await typeCode(page, 'otp-box', await admin.readCode(account.email, { subject: /withdrawal/i }));
-  await page.getByTestId('otp-confirm').click();
+  await page.keyboard.press('Enter');
   await expect(page.getByTestId('success-amount')).toHaveText('1234.56');
   const [withdrawal] = await admin.withdrawals('pending');
   expect(withdrawal).toMatchObject({ user_email: account.email, amount: 1234.56 });

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import type { History } from '../core/api/history';
 import { onChange, type Change } from '../core/changes';
-import { extendLive, rangeChange, readPoints, type ChartPoint } from '../components/chart/geometry';
+import { extendLive, rangeChange, readPoints, type ChartPoint, type RangeChange } from '../components/chart/geometry';
 import type { HistoryRange } from '../shapes/history';
 
 export type HistoryState = {
@@ -10,7 +10,7 @@ export type HistoryState = {
   setRange: (range: HistoryRange) => void;
   /** Undefined until the range's first answer. */
   points: ChartPoint[] | undefined;
-  change: { change: number; pct: number } | undefined;
+  change: RangeChange | undefined;
   loading: boolean;
   failed: boolean;
 };

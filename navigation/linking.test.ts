@@ -46,6 +46,8 @@ describe('addresses', () => {
     ['/support', ['Profile', 'Support']],
     ['/support/9', ['Profile', 'Support', 'Ticket']],
     ['/support/new', ['Profile', 'Support', 'CreateTicket']],
+    ['/profile/security', ['Profile', 'Security']],
+    ['/profile/security/devices', ['Profile', 'Security', 'SignedInDevices']],
   ])('%s lies over the screens it is opened from, so back leads to them', (path, names) => {
     const stack = getStateFromPath(path)?.routes[0]?.state;
     expect(stack?.routes.map((r) => r.name)).toEqual(names);

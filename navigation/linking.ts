@@ -124,21 +124,27 @@ let pending: string | undefined;
 
 type ResultState = ReturnType<typeof stateFromPath>;
 
-// A ticket opened by its address gets the ticket list beneath, as when opened from it.
-const SUPPORT_PAGES: ReadonlySet<string> = new Set(['Ticket', 'CreateTicket']);
+// A page opened by its address gets the page it is opened from beneath it (a ticket the ticket
+// list, the devices the security page), so Back leads where it leads after a tap.
+const OPENED_FROM: Readonly<Record<string, string>> = {
+  Ticket: 'Support',
+  CreateTicket: 'Support',
+  SignedInDevices: 'Security',
+};
 
-function withTicketList(state: ResultState): ResultState {
+function withPageBeneath(state: ResultState): ResultState {
   const profile = state?.routes[0];
   const stack = profile?.name === tabRoute('Profile') ? profile.state : undefined;
-  if (!profile || !stack || !SUPPORT_PAGES.has(stack.routes[stack.routes.length - 1]?.name ?? '')) return state;
-  if (stack.routes.some((r) => r.name === 'Support')) return state;
-  const routes = [...stack.routes.slice(0, -1), { name: 'Support' }, ...stack.routes.slice(-1)];
+  const parent = OPENED_FROM[stack?.routes[stack.routes.length - 1]?.name ?? ''];
+  if (!profile || !stack || !parent) return state;
+  if (stack.routes.some((r) => r.name === parent)) return state;
+  const routes = [...stack.routes.slice(0, -1), { name: parent }, ...stack.routes.slice(-1)];
   return { ...state, routes: [{ ...profile, state: { ...stack, index: routes.length - 1, routes } }] };
 }
 
 export function getStateFromPath(path: string, options: PathOptions = pathOptions): ResultState {
   if (!tabsShown) pending = path;
-  return withTicketList(stateFromPath(path, options));
+  return withPageBeneath(stateFromPath(path, options));
 }
 
 // The address the app opens at first. At the root it names the navigators' own first screens, so
@@ -160,7 +166,7 @@ export function tabsAppeared(): () => void {
   pending = undefined;
   if (path && !ROOT_PATH.test(path) && isTabAddress(path) && navigationRef.isReady()) {
     const current = navigationRef.getRootState();
-    const state = stateFromPath(path, config);
+    const state = withPageBeneath(stateFromPath(path, config));
     if (state && (!current || getPathFromState(current) !== getPathFromState(state))) {
       const action = getActionFromState(state, config);
       if (action) navigationRef.dispatch(action);

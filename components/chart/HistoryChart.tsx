@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
+import type { AccessibilityActionEvent, GestureResponderEvent, LayoutChangeEvent, ViewProps } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
-import { formatCurrency, formatDateTime, formatPercent } from '../../core/format';
+import { formatCurrency, formatDateTime } from '../../core/format';
 import type { Palette } from '../../core/theme';
 import { fontSizes, radii, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
@@ -16,6 +16,8 @@ import {
   RANGE_CHIPS,
   rangeChange,
   RISING_FILL,
+  scrubKey,
+  shownChange,
   spokenChart,
   type ChartPoint,
 } from './geometry';
@@ -44,9 +46,16 @@ type Props = {
 
 const same = (s: string) => s;
 
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+// A screen reader on the phone moves the point as it adjusts a slider.
+const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+
 /**
  * A price (or value) over a chosen range with range chips. Pressing and sliding along the
  * plot shows a cursor with that point's figure and time; letting go shows the latest again.
+ * By keyboard the plot is a slider over its points: arrows move the cursor, Home and End go to
+ * the first and the last, Escape (or leaving it) lets go; the point read is its spoken value.
  */
 export default function HistoryChart({
   title,
@@ -81,9 +90,31 @@ export default function HistoryChart({
     [plot],
   );
   const release = useCallback(() => setCursor(undefined), []);
+  const count = plot ? shown.length : 0;
+  // Points loaded anew while one is read may be fewer: the read stays on the line, at its end.
+  const at = cursor !== undefined && count > 0 ? Math.min(cursor, count - 1) : undefined;
+  const step = useCallback(
+    (key: string): boolean => {
+      const next = scrubKey(key, at, count);
+      if (next === null) return false;
+      setCursor(next === 'leave' ? undefined : next);
+      return true;
+    },
+    [at, count],
+  );
+  // Keyboard props only the browser has.
+  const keys = {
+    onKeyDown: (event: KeyEvent) => {
+      if (step(event.key ?? event.nativeEvent?.key ?? '')) event.preventDefault?.();
+    },
+  } as Partial<ViewProps>;
+  const adjust = (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName;
+    if (name === 'increment' || name === 'decrement') step(name === 'increment' ? 'ArrowRight' : 'ArrowLeft');
+  };
 
-  const at = cursor !== undefined && plot ? cursor : undefined;
   const point = at !== undefined ? shown[at] : shown[shown.length - 1];
+  const pointDate = point ? formatDateTime(new Date(point.t).toISOString()) : '';
 
   return (
     <View style={styles.card} testID={testID}>
@@ -96,19 +127,24 @@ export default function HistoryChart({
           {point ? hide(money(point.price)) : ''}
         </Text>
         <Text style={styles.readoutSub} testID={`${testID}-readout-sub`}>
-          {at !== undefined && point
-            ? formatDateTime(new Date(point.t).toISOString())
-            : change
-              ? `${hide(`${change.change >= 0 ? '+' : '-'}${money(Math.abs(change.change))}`)} (${formatPercent(change.pct)})`
-              : ''}
+          {at !== undefined && point ? pointDate : change ? shownChange(change, money, hide) : ''}
         </Text>
       </View>
       <View
         style={styles.plot}
         onLayout={onLayout}
         accessible
-        accessibilityRole="image"
+        focusable={count > 0}
+        accessibilityRole={count > 0 ? 'adjustable' : 'image'}
         accessibilityLabel={say(spokenChart(title, range, shown, money))}
+        aria-valuemin={count > 0 ? 0 : undefined}
+        aria-valuemax={count > 0 ? count - 1 : undefined}
+        aria-valuenow={count > 0 ? (at ?? count - 1) : undefined}
+        aria-valuetext={count > 0 && point ? `${say(money(point.price))}, ${pointDate}` : undefined}
+        accessibilityActions={count > 0 ? ADJUST_ACTIONS : undefined}
+        onAccessibilityAction={adjust}
+        onBlur={release}
+        {...keys}
         testID={`${testID}-plot`}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}

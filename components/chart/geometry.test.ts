@@ -1,4 +1,14 @@
-import { extendLive, MAX_POINTS, nearestIndex, plotGeometry, rangeChange, readPoints } from './geometry';
+import {
+  extendLive,
+  MAX_POINTS,
+  nearestIndex,
+  plotGeometry,
+  rangeChange,
+  readPoints,
+  scrubKey,
+  shownChange,
+  spokenChart,
+} from './geometry';
 
 const pts = (...pairs: [number, number][]) => pairs.map(([t, price]) => ({ t, price }));
 
@@ -22,10 +32,62 @@ test.each([
   [[], undefined],
   [pts([0, 10]), { change: 0, pct: 0 }],
   [pts([0, 8], [1, 10]), { change: 2, pct: 25 }],
-  [pts([0, 0], [1, 10]), { change: 10, pct: 0 }],
+  // from zero a percentage has no meaning
+  [pts([0, 0], [1, 10]), { change: 10, pct: null }],
+  [pts([0, 0], [1, 0]), { change: 0, pct: null }],
   [pts([0, 3], [1, 2]), { change: -1, pct: -33.33 }],
 ])('rangeChange %#', (points, expected) => {
   expect(rangeChange(points)).toEqual(expected);
+});
+
+test.each([
+  ['a rise', pts([0, 8], [1, 10]), '+$2.00 (+25.00%)', 'up $2.00 (25.00%), low $8.00, high $10.00'],
+  ['a fall', pts([0, 3], [1, 2]), '-$1.00 (-33.33%)', 'down $1.00 (33.33%), low $2.00, high $3.00'],
+  ['a rise from zero has no percentage', pts([0, 0], [1, 10]), '+$10.00', 'up $10.00, low $0.00, high $10.00'],
+  ['level', pts([0, 5], [1, 5]), '+$0.00 (+0.00%)', 'unchanged, low $5.00, high $5.00'],
+])('the change shown and spoken: %s', (_, points, shown, spoken) => {
+  const money = (v: number) => `$${v.toFixed(2)}`;
+  expect(shownChange(rangeChange(points)!, money, (s) => s)).toBe(shown);
+  const now = money(points[points.length - 1]!.price);
+  expect(spokenChart('Value', '1W', points, money)).toBe(`Value, past week, ${spoken}, now ${now}`);
+});
+
+test('a hidden amount hides the amount, not the percentage', () => {
+  const money = (v: number) => `$${v.toFixed(2)}`;
+  expect(shownChange({ change: 2, pct: 25 }, money, () => '••')).toBe('•• (+25.00%)');
+});
+
+describe('scrubKey', () => {
+  test.each<[string, number | undefined, number | 'leave' | null]>([
+    // from no point chosen, the latest is where a key starts
+    ['ArrowLeft', undefined, 3],
+    ['ArrowRight', undefined, 4],
+    ['ArrowLeft', 2, 1],
+    ['ArrowDown', 2, 1],
+    ['ArrowRight', 2, 3],
+    ['ArrowUp', 2, 3],
+    // the ends hold
+    ['ArrowLeft', 0, 0],
+    ['ArrowRight', 4, 4],
+    ['Home', undefined, 0],
+    ['End', 1, 4],
+    ['Escape', 2, 'leave'],
+    // nothing to let go of: the key is the page's
+    ['Escape', undefined, null],
+    ['Tab', 2, null],
+    ['a', undefined, null],
+  ])('%s from %p over five points: %p', (key, at, expected) => {
+    expect(scrubKey(key, at, 5)).toBe(expected);
+  });
+
+  test.each([0, 1])('%p points: no line to move along, every key is the page’s', (count) => {
+    expect(['ArrowLeft', 'Home', 'End', 'Escape'].map((k) => scrubKey(k, undefined, count))).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
 });
 
 describe('extendLive', () => {

@@ -1,3 +1,4 @@
+import { formatPercent } from '../../core/format';
 import type { HistoryRange } from '../../shapes/history';
 
 export type ChartPoint = { t: number; price: number };
@@ -41,13 +42,22 @@ export function readPoints(points: unknown): ChartPoint[] {
   return out;
 }
 
+/** The change over a range; `pct` is null when the range starts at zero, where a percentage has no meaning. */
+export type RangeChange = { change: number; pct: number | null };
+
 /** From the first point to the last, in the points' units and in percent (two decimals). */
-export function rangeChange(points: ChartPoint[]): { change: number; pct: number } | undefined {
+export function rangeChange(points: ChartPoint[]): RangeChange | undefined {
   const first = points[0];
   const last = points[points.length - 1];
   if (!first || !last) return undefined;
   const change = last.price - first.price;
-  return { change, pct: first.price === 0 ? 0 : Math.round((change / first.price) * 10000) / 100 };
+  return { change, pct: first.price === 0 ? null : Math.round((change / first.price) * 10000) / 100 };
+}
+
+/** The change as shown: "+$10.00 (+25.00%)", or the amount alone when there is no percentage. */
+export function shownChange(change: RangeChange, money: (v: number) => string, hide: (s: string) => string): string {
+  const amount = hide(`${change.change >= 0 ? '+' : '-'}${money(Math.abs(change.change))}`);
+  return change.pct === null ? amount : `${amount} (${formatPercent(change.pct)})`;
 }
 
 /** A live price appended at `now` when it differs from the last point; the oldest goes past MAX_POINTS. */
@@ -113,6 +123,32 @@ export function nearestIndex(xs: number[], x: number): number {
   return Math.abs(xs[hi]! - x) < Math.abs(xs[lo]! - x) ? hi : lo;
 }
 
+/**
+ * Where a key moves the read-out point of a chart of `count` points from `at` (undefined: none
+ * chosen, the latest shown), as a slider's keys do: 'leave' lets go of the point; null is a key the
+ * chart leaves to the page.
+ */
+export function scrubKey(key: string, at: number | undefined, count: number): number | 'leave' | null {
+  if (count < 2) return null;
+  const from = at ?? count - 1;
+  switch (key) {
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, from - 1);
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(count - 1, from + 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    case 'Escape':
+      return at === undefined ? null : 'leave';
+    default:
+      return null;
+  }
+}
+
 /** What a screen reader says for the chart: the range, the change, the low, the high and the last. */
 export function spokenChart(
   title: string,
@@ -125,8 +161,8 @@ export function spokenChart(
   if (!change || !last) return `${title}, ${SPOKEN_RANGE[range]}, no prices yet`;
   const prices = points.map((p) => p.price);
   const way = change.change > 0 ? 'up' : change.change < 0 ? 'down' : 'unchanged';
-  const moved =
-    way === 'unchanged' ? way : `${way} ${money(Math.abs(change.change))} (${Math.abs(change.pct).toFixed(2)}%)`;
+  const percent = change.pct === null ? '' : ` (${Math.abs(change.pct).toFixed(2)}%)`;
+  const moved = way === 'unchanged' ? way : `${way} ${money(Math.abs(change.change))}${percent}`;
   return `${title}, ${SPOKEN_RANGE[range]}, ${moved}, low ${money(Math.min(...prices))}, high ${money(
     Math.max(...prices),
   )}, now ${money(last.price)}`;

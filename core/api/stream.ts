@@ -1,19 +1,23 @@
 import { getApiBase } from '../config';
-import { loadClient } from './client';
+import { post } from './client';
+import { failureKind } from './errors';
 
 export type StreamTicket = { ticket: string; expires_in?: number };
 
 /**
  * A single-use ticket for opening the price stream from the browser, or 'unauthorized' when the
- * server refuses the sign-in (the stream then waits for the next sign-in instead of retrying).
+ * server refuses the sign-in: the client has then ended the session, as for any refused call, and
+ * the stream waits for the next sign-in instead of retrying.
  */
 export async function createStreamTicket(): Promise<{ ticket: string } | 'unauthorized'> {
-  const client = await loadClient();
-  const answer = await client.post<StreamTicket>('/stream/ticket', undefined, {
-    validateStatus: (status) => (status >= 200 && status < 300) || status === 401,
-  });
-  if (answer.status === 401) return 'unauthorized';
-  const ticket = answer.data?.ticket;
+  let answer: StreamTicket;
+  try {
+    answer = await post<StreamTicket>('/stream/ticket');
+  } catch (error) {
+    if (failureKind(error) === 'unauthorized') return 'unauthorized';
+    throw error;
+  }
+  const ticket = answer?.ticket;
   if (typeof ticket !== 'string' || ticket === '') throw new Error('The server sent no stream ticket.');
   return { ticket };
 }

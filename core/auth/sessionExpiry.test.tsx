@@ -3,8 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { FakeXhr } from '../../test/fakeStream';
 import { mockServer, renderApp, storeFirstRunDone, storeSignIn, verifiedUser, watchAlerts } from '../../test/render';
 import { getMe } from '../api/auth';
+import { createStreamTicket } from '../api/stream';
+import { markStartDrawn, resetStartGate } from '../stream/startGate';
 import { tokenStore } from '../storage';
 import { AuthProvider, AuthValue, useAuth } from './AuthProvider';
 
@@ -96,4 +99,46 @@ test('a refusal during sign-out, or a late one for an earlier sign-in, leaves th
   expect(screen.getByTestId('probe').props.children).toBe('token-b');
   expect(await tokenStore.get()).toBe('token-b');
   expect(sessionAlerts()).toHaveLength(0);
+});
+
+describe('a sign-in the price stream is refused ends the session as a refused call does', () => {
+  const platform = globalThis as { XMLHttpRequest?: unknown };
+  beforeEach(() => {
+    FakeXhr.made = [];
+    resetStartGate();
+    platform.XMLHttpRequest = FakeXhr;
+  });
+  afterEach(() => {
+    delete platform.XMLHttpRequest;
+  });
+
+  async function openSignedIn() {
+    markStartDrawn();
+    await storeSignIn();
+    server.onGet(/\/dashboard$/).reply(200, { summary: { total_assets: 0, wallet_currency: 'USD' } });
+    server.onGet(/\/auth\/me$/).reply(200, verifiedUser);
+    server.onGet().reply(200, {});
+    await renderApp();
+    await waitFor(() => expect(FakeXhr.live()).toHaveLength(1));
+  }
+
+  async function expectEnded() {
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    await waitFor(() => expect(sessionAlerts()).toHaveLength(1));
+    expect(await tokenStore.get()).toBeNull();
+    expect(FakeXhr.live()).toHaveLength(0);
+  }
+
+  test('the phone’s stream answered 401', async () => {
+    await openSignedIn();
+    await act(async () => (FakeXhr.live()[0] as FakeXhr).respond(401));
+    await expectEnded();
+  });
+
+  test('the browser’s stream ticket answered 401', async () => {
+    await openSignedIn();
+    server.onPost(/\/stream\/ticket$/).reply(401, UNAUTHENTICATED);
+    await act(async () => expect(await createStreamTicket()).toBe('unauthorized'));
+    await expectEnded();
+  });
 });

@@ -265,11 +265,13 @@ describe('what the connection tells the screens', () => {
 describe('the phone reader over XMLHttpRequest', () => {
   function phoneStream(token: string | null = 'tok', recycleChars?: number) {
     const store = new LivePriceStore(() => now);
+    const refused: string[] = [];
     const stream = new PriceStream({
       transport: xhrTransport({
         createXhr: () => new FakeXhr(),
         url: () => 'http://host/api/stream/prices',
         getToken: async () => token,
+        onRefused: (t) => refused.push(t),
         recycleChars,
       }),
       store,
@@ -277,7 +279,7 @@ describe('the phone reader over XMLHttpRequest', () => {
       random: () => 1,
       now: () => now,
     });
-    return { stream, store };
+    return { stream, store, refused };
   }
 
   it('sends the token in a header, never in the address, and reads events split across chunks', async () => {
@@ -296,13 +298,13 @@ describe('the phone reader over XMLHttpRequest', () => {
     expect(store.get(7)).toMatchObject({ priceMinor: 4321, changePct: -2 });
   });
 
-  it.each<[string, (x: FakeXhr) => void, number]>([
-    ['refused sign-in (401) stops', (x) => x.respond(401), 0],
-    ['too many streams (429) retries later', (x) => x.respond(429), 1],
-    ['the server ending the response retries later', (x) => (x.respond(200), x.end()), 1],
-    ['a network error retries later', (x) => x.onerror?.(), 1],
-  ])('%s', async (_what, happen, reopened) => {
-    const { stream } = phoneStream();
+  it.each<[string, (x: FakeXhr) => void, number, string[]]>([
+    ['refused sign-in (401) stops and reports the token refused', (x) => x.respond(401), 0, ['tok']],
+    ['too many streams (429) retries later', (x) => x.respond(429), 1, []],
+    ['the server ending the response retries later', (x) => (x.respond(200), x.end()), 1, []],
+    ['a network error retries later', (x) => x.onerror?.(), 1, []],
+  ])('%s', async (_what, happen, reopened, reported) => {
+    const { stream, refused } = phoneStream();
     stream.setToken('tok');
     await settle();
     const xhr = FakeXhr.live()[0] as FakeXhr;
@@ -310,6 +312,7 @@ describe('the phone reader over XMLHttpRequest', () => {
     expect(xhr.aborted || xhr.readyState === 4).toBe(true);
     await advance(BACKOFF_MAX_MS);
     expect(FakeXhr.live()).toHaveLength(reopened);
+    expect(refused).toEqual(reported);
   });
 
   it('resumes with Last-Event-ID, and reconnects at once when the response text grows too long', async () => {
@@ -327,12 +330,13 @@ describe('the phone reader over XMLHttpRequest', () => {
     expect(store.get(1)?.priceMinor).toBe(1);
   });
 
-  it('opens nothing without a stored token', async () => {
-    const { stream } = phoneStream(null);
+  it('opens nothing without a stored token, and reports no refusal: the server was not asked', async () => {
+    const { stream, refused } = phoneStream(null);
     stream.setToken('tok');
     await settle();
     await advance(BACKOFF_MAX_MS);
     expect(FakeXhr.made).toHaveLength(0);
+    expect(refused).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { sessionRefused } from '../api/session';
 import { streamPricesUrl } from '../api/stream';
 import { tokenStore } from '../storage';
 import type { StreamTransport } from './transport';
@@ -13,5 +14,7 @@ export function defaultTransport(): StreamTransport {
     },
     url: () => streamPricesUrl(),
     getToken: () => tokenStore.get(),
+    // an ended sign-in refused here ends the session as a refused call does
+    onRefused: sessionRefused,
   });
 }

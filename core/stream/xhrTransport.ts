@@ -25,11 +25,19 @@ type Options = {
   createXhr: () => XhrLike | undefined;
   url: () => string;
   getToken: () => Promise<string | null>;
+  /** Told of the token the server refused (401), as every refused call tells the auth store. */
+  onRefused?: (token: string) => void;
   recycleChars?: number;
 };
 
 /** Server-sent events over XMLHttpRequest, read as the text arrives, with the bearer token in a header. */
-export function xhrTransport({ createXhr, url, getToken, recycleChars = RECYCLE_CHARS }: Options): StreamTransport {
+export function xhrTransport({
+  createXhr,
+  url,
+  getToken,
+  onRefused,
+  recycleChars = RECYCLE_CHARS,
+}: Options): StreamTransport {
   return ({ lastEventId }, outer) => {
     const { handlers, stop, ended } = onceHandlers(outer);
     let xhr: XhrLike | undefined;
@@ -67,6 +75,7 @@ export function xhrTransport({ createXhr, url, getToken, recycleChars = RECYCLE_
         if (!xhr || opened || xhr.readyState < HEADERS_RECEIVED) return !!xhr;
         if (xhr.status === 401) {
           end('unauthorized');
+          onRefused?.(token);
           return false;
         }
         if (xhr.status !== 200) {

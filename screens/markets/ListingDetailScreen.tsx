@@ -86,9 +86,9 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
   const listing = shown ?? data.listing;
   const currency = listing.currency || 'USD';
   const money = (v: unknown) => formatCurrency(v, currency);
-  // the header's change is over the chart's range once that has loaded
-  const changePct = chart.change?.pct ?? listing.change_pct;
-  const rising = isGain(changePct);
+  // the header's change is over the chart's range once that has loaded; from zero it has no percentage
+  const changePct = chart.change ? chart.change.pct : listing.change_pct;
+  const rising = chart.change ? chart.change.change >= 0 : isGain(changePct);
   const trend = rising ? colors.successMuted : colors.dangerMuted;
   const ticker = text(listing.ticker);
   const description = text(listing.description);
@@ -154,7 +154,11 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
           <View
             style={[styles.changePill, { backgroundColor: rising ? colors.greenBg : colors.redBg }]}
             accessible
-            accessibilityLabel={spokenChange(changePct)}
+            accessibilityLabel={
+              changePct === null && chart.change
+                ? `${rising ? 'up' : 'down'} ${money(Math.abs(chart.change.change))}`
+                : spokenChange(changePct)
+            }
             testID="listing-change"
           >
             <Icon name={rising ? 'caret-up' : 'caret-down'} size={14} color={trend} />
@@ -164,7 +168,9 @@ export default function ListingDetailScreen({ navigation, route }: MarketsStackS
                 testID="listing-change-amount"
               >{`${chart.change.change >= 0 ? '+' : '-'}${money(Math.abs(chart.change.change))}`}</Text>
             ) : null}
-            <Text style={[styles.changeText, { color: trend }]}>{formatPercent(changePct)}</Text>
+            {changePct !== null ? (
+              <Text style={[styles.changeText, { color: trend }]}>{formatPercent(changePct)}</Text>
+            ) : null}
           </View>
         </View>
 

@@ -11,6 +11,7 @@ import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { useMounted } from '../../hooks/useMounted';
 import { useStyles } from '../../hooks/useStyles';
 import { useSubmit } from '../../hooks/useSubmit';
+import { useSubmitOnEnter } from '../../hooks/useSubmitOnEnter';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import { EyeButton, IconField, SaveBar } from './FormField';
 import Glyph from '../../components/Glyph';
@@ -57,12 +58,14 @@ export default function ChangePasswordScreen({ navigation }: ProfileStackScreenP
     );
   };
 
+  const enterSends = useSubmitOnEnter(submit);
   return (
     <View style={styles.screen}>
       <ScrollView
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
+        {...enterSends}
       >
         <View style={styles.head}>
           <View style={styles.tile}>

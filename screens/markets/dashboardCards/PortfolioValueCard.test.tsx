@@ -37,8 +37,11 @@ test('"Portfolio Value": the day first, a chip loads its range, sliding reads a 
   expect(screen.getByTestId('portfolio-value-range-1D')).toBeChecked();
 
   await fireEvent.press(screen.getByTestId('portfolio-value-range-1M'));
-  // from nothing: no percentage to speak of
-  await waitFor(() => expect(textOf('portfolio-value-readout-sub')).toBe('+$1,250.00 (+0.00%)'));
+  // from nothing: no percentage to speak of, the amount alone, spoken so too
+  await waitFor(() => expect(textOf('portfolio-value-readout-sub')).toBe('+$1,250.00'));
+  expect(screen.getByTestId('portfolio-value-plot').props.accessibilityLabel).toBe(
+    'Portfolio Value, past month, up $1,250.00, low $0.00, high $1,250.00, now $1,250.00',
+  );
   expect(server.history.get.filter((r) => /history/.test(r.url ?? '')).map((r) => r.url)).toEqual([
     '/dashboard/history?range=1D',
     '/dashboard/history?range=1M',
@@ -52,6 +55,69 @@ test('"Portfolio Value": the day first, a chip loads its range, sliding reads a 
   expect(textOf('portfolio-value-readout-price')).toBe('$1,250.00');
 });
 
+test('by keyboard the plot is a slider over its points, its value the point read', async () => {
+  await openDashboard();
+  await waitFor(() => expect(textOf('portfolio-value-readout-price')).toBe('$1,250.00'));
+  const plot = screen.getByTestId('portfolio-value-plot');
+  await fireEvent(plot, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 160 } } });
+  expect(plot.props.accessibilityRole).toBe('adjustable');
+  expect(plot.props.focusable).toBe(true);
+  const value = () => {
+    const p = screen.getByTestId('portfolio-value-plot').props;
+    return [p['aria-valuenow'], p['aria-valuetext']];
+  };
+  expect(value()).toEqual([2, '$1,250.00, May 6, 2026, 09:00 AM']);
+
+  const press = async (key: string) => {
+    const preventDefault = jest.fn();
+    await fireEvent(screen.getByTestId('portfolio-value-plot'), 'keyDown', { key, preventDefault });
+    return preventDefault.mock.calls.length > 0;
+  };
+  expect(await press('ArrowLeft')).toBe(true);
+  expect(textOf('portfolio-value-readout-price')).toBe('$1,100.00');
+  expect(textOf('portfolio-value-readout-sub')).toBe('May 5, 2026, 09:00 AM');
+  expect(screen.getByTestId('portfolio-value-cursor')).toBeTruthy();
+  expect(value()).toEqual([1, '$1,100.00, May 5, 2026, 09:00 AM']);
+  await press('Home');
+  expect(value()).toEqual([0, '$1,000.00, May 4, 2026, 09:00 AM']);
+  await press('End');
+  expect(textOf('portfolio-value-readout-price')).toBe('$1,250.00');
+  expect(textOf('portfolio-value-readout-sub')).toBe('May 6, 2026, 09:00 AM');
+  // Escape lets go: the change is shown again, and a second Escape is left to the page
+  expect(await press('Escape')).toBe(true);
+  expect(textOf('portfolio-value-readout-sub')).toBe('+$250.00 (+25.00%)');
+  expect(screen.queryByTestId('portfolio-value-cursor')).toBeNull();
+  expect(await press('Escape')).toBe(false);
+
+  // a screen reader on the phone adjusts it; leaving the plot lets go
+  const adjust = (actionName: string) =>
+    fireEvent(screen.getByTestId('portfolio-value-plot'), 'accessibilityAction', { nativeEvent: { actionName } });
+  await adjust('decrement');
+  await adjust('decrement');
+  expect(value()).toEqual([0, '$1,000.00, May 4, 2026, 09:00 AM']);
+  await adjust('increment');
+  expect(textOf('portfolio-value-readout-price')).toBe('$1,100.00');
+  await fireEvent(screen.getByTestId('portfolio-value-plot'), 'blur');
+  expect(textOf('portfolio-value-readout-price')).toBe('$1,250.00');
+  expect(screen.queryByTestId('portfolio-value-cursor')).toBeNull();
+});
+
+test('a point read by keyboard stays on the line when the range loads again with fewer points', async () => {
+  await openDashboard();
+  await waitFor(() => expect(textOf('portfolio-value-readout-price')).toBe('$1,250.00'));
+  await fireEvent(screen.getByTestId('portfolio-value-plot'), 'keyDown', { key: 'End', preventDefault: jest.fn() });
+  server.onGet(/\/dashboard\/history\?range=1D$/).reply(200, answer([1000, 1300]));
+  await act(async () => announceChange('holdings'));
+  await waitFor(() => expect(screen.getByTestId('portfolio-value-plot').props['aria-valuemax']).toBe(1));
+  expect(textOf('portfolio-value-readout-price')).toBe('$1,300.00');
+  expect(screen.getByTestId('portfolio-value-plot').props['aria-valuenow']).toBe(1);
+  await fireEvent(screen.getByTestId('portfolio-value-plot'), 'keyDown', {
+    key: 'ArrowLeft',
+    preventDefault: jest.fn(),
+  });
+  expect(textOf('portfolio-value-readout-price')).toBe('$1,000.00');
+});
+
 test('hidden amounts hide the value and its change, and what is spoken', async () => {
   await openDashboard();
   await waitFor(() => expect(textOf('portfolio-value-readout-price')).toBe('$1,250.00'));
@@ -59,6 +125,9 @@ test('hidden amounts hide the value and its change, and what is spoken', async (
   expect(textOf('portfolio-value-readout-price')).toBe('••••••');
   expect(textOf('portfolio-value-readout-sub')).toBe('•••••• (+25.00%)');
   expect(screen.getByTestId('portfolio-value-plot').props.accessibilityLabel).toBe('amount hidden');
+  expect(screen.getByTestId('portfolio-value-plot').props['aria-valuetext']).toBe(
+    'amount hidden, May 6, 2026, 09:00 AM',
+  );
 });
 
 test('a trade made here loads the range again, the line staying meanwhile', async () => {

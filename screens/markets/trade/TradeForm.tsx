@@ -199,7 +199,9 @@ export default function TradeForm({ side, listing: opened, sharesOwned = 0, onDo
     ]);
   };
 
-  const enterSends = useSubmitOnEnter(onConfirm, quantity > 0);
+  // Enter sends the form exactly when its button is on.
+  const off = quantity === 0 || (waits && orderPrice === 0);
+  const enterSends = useSubmitOnEnter(onConfirm, !off);
   const feeText = money(plan.fee);
   return (
     <View style={styles.screen}>
@@ -278,7 +280,7 @@ export default function TradeForm({ side, listing: opened, sharesOwned = 0, onDo
         icon={look.barIcon}
         color={colors[look.bar]}
         busy={busy}
-        disabled={quantity === 0 || (waits && orderPrice === 0)}
+        disabled={off}
         onPress={onConfirm}
         testID={look.barTestID}
       />
