@@ -1,6 +1,7 @@
 /**
- * What changed on the server because of something the person did here (a trade), so that
- * screens showing it load again without waiting for their next focus.
+ * What changed on the server because of something the person did here (a trade) or was told
+ * of (a fill, a deposit decided), so that screens showing it load again without waiting for
+ * their next focus. 'holdings': the shares or the money the person holds.
  */
 export type Change = 'holdings';
 

@@ -1,42 +1,35 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { AppState } from 'react-native';
 
 import { streamPricesUrl } from '../core/api';
-import { PriceStream } from '../core/stream/manager';
-import { ownEvents } from '../core/stream/ownEvents';
-import { livePrices } from '../core/stream/prices';
+import { openPriceStream } from '../core/stream/openPriceStream';
 import { xhrTransport } from '../core/stream/xhrTransport';
 import { FakeXhr, settle } from '../test/fakeStream';
 import { mockServer, renderInTabs, TEST_TOKEN, verifiedUser } from '../test/render';
 
-// The person's own events arrive on the live stream: the wallet, profile and support screens
-// load afresh in place, without a tap.
+// The person's own events arrive on the live stream (the app's own stream, over a fake
+// connection): the screens showing what they concern load afresh in place, without a tap.
 const server = mockServer();
-let stream: PriceStream;
+let close: (() => void) | undefined;
 
 beforeEach(() => {
   FakeXhr.made = [];
-  stream = new PriceStream({
-    transport: xhrTransport({
-      createXhr: () => new FakeXhr(),
-      url: () => streamPricesUrl(),
-      getToken: async () => TEST_TOKEN,
-    }),
-    store: livePrices,
-    appState: AppState,
-    onOwnEvent: (body) => ownEvents.emit(body),
-  });
 });
-afterEach(() => {
-  stream.setToken(null);
-  stream.dispose();
+afterEach(async () => {
+  // the stream's status ("Prices delayed") is drawn by the screen still mounted
+  await act(async () => close?.());
+  close = undefined;
   server.reset();
   server.resetHistory();
 });
 
 async function connect(): Promise<FakeXhr> {
-  stream.setToken(TEST_TOKEN);
-  await act(settle);
+  await act(async () => {
+    close = openPriceStream(
+      TEST_TOKEN,
+      xhrTransport({ createXhr: () => new FakeXhr(), url: () => streamPricesUrl(), getToken: async () => TEST_TOKEN }),
+    );
+    await settle();
+  });
   const xhr = FakeXhr.live()[0];
   if (!xhr) throw new Error('no stream opened');
   await act(async () => xhr.respond(200));
@@ -68,6 +61,33 @@ test('the wallet loads again when a deposit or withdrawal is decided, and not fo
   await waitFor(() => expect(textOf('wallet-balance')).toBe('$142.00'));
   await send(xhr, { type: 'withdrawal', id: 2, status: 'rejected' });
   await waitFor(() => expect(gets(/\/wallet$/)).toBe(3));
+});
+
+test('the dashboard shows a decided deposit in its balance and the portfolio value, once each', async () => {
+  const summary = { total_assets: 2500, wallet_balance: 2500, total_invested: 0, current_value: 0, gain_loss: 0 };
+  const history = (value: number) => ({ range: '1M', points: [{ t: '2026-03-01T00:00:00Z', value }] });
+  server
+    .onGet(/\/dashboard$/)
+    .replyOnce(200, { summary })
+    .onGet(/\/dashboard$/)
+    .reply(200, { summary: { ...summary, total_assets: 3500, wallet_balance: 3500 } })
+    .onGet(/\/dashboard\/history/)
+    .replyOnce(200, history(2500))
+    .onGet(/\/dashboard\/history/)
+    .reply(200, history(3500));
+  await renderInTabs('Home', [{ name: 'Dashboard' }]);
+  await waitFor(() => expect(textOf('total-balance')).toBe('$2,500.00'));
+  await waitFor(() => expect(gets(/\/dashboard\/history/)).toBe(1));
+  const xhr = await connect();
+
+  await send(xhr, { type: 'kyc', status: 'approved' });
+  await act(settle);
+  expect(gets(/\/dashboard$/)).toBe(1);
+
+  await send(xhr, { type: 'deposit', id: 9, status: 'completed' });
+  await waitFor(() => expect(textOf('total-balance')).toBe('$3,500.00'));
+  await waitFor(() => expect(gets(/\/dashboard\/history/)).toBe(2));
+  expect(gets(/\/dashboard$/)).toBe(2);
 });
 
 test('the profile shows a KYC decision as it lands', async () => {

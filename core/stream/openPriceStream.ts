@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 
 import { PriceStream } from './manager';
-import { announceOrderEvent } from './orderEvents';
+import { announceHeldChange } from './heldChanges';
 import { ownEvents } from './ownEvents';
 import { defaultTransport } from './platform';
 import { livePrices } from './prices';
@@ -22,10 +22,10 @@ export function openPriceStream(token: string, transport?: StreamTransport): () 
     onOwnEvent: (body) => ownEvents.emit(body),
   });
   stream.setToken(token);
-  // a fill or an order ended by the server changes the position, the dashboard and the wallet
-  const stopOrders = ownEvents.subscribe(announceOrderEvent);
+  // a fill, an order ended by the server or a decided deposit changes what the screens hold
+  const stopHeld = ownEvents.subscribe(announceHeldChange);
   return () => {
-    stopOrders();
+    stopHeld();
     stream.setToken(null);
     stream.dispose();
   };

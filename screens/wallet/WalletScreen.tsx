@@ -12,7 +12,6 @@ import { currencyOf, readList, toNumber } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { fontSizes, pressedOpacity, radii, spacing, useTheme } from '../../core/theme';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
-import { useOwnEvents } from '../../hooks/useOwnEvents';
 import { usePullToRefresh } from '../../hooks/usePullToRefresh';
 import { useStyles } from '../../hooks/useStyles';
 import type { WalletStackScreenProps } from '../../navigation/types';
@@ -32,12 +31,11 @@ import {
 export default function WalletScreen({ navigation }: WalletStackScreenProps<'Wallet'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const { data, loading, failure, refreshing, refresh, reload, retry } = useFocusQuery(getWallet, {
+  const { data, loading, failure, refreshing, refresh, retry } = useFocusQuery(getWallet, {
     reloadOn: 'holdings',
   });
   // An operator's decision lands while the person looks elsewhere: a pull shows it (coming back does too).
   const { attachScroll, distance: pulled } = usePullToRefresh(refresh);
-  useOwnEvents(['deposit', 'withdrawal'], reload);
   const currency = currencyOf(data);
   const balance = toNumber(data?.balance);
   const rows = useMemo(() => readList<WalletTransaction>(data?.transactions?.data), [data]);
