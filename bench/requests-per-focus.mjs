@@ -34,6 +34,9 @@ export const EXPECTED = {
     'GET /api/trade/shares-owned/{id}',
     'GET /api/watchlist',
     'GET /api/listings/{id}/history?range=1D',
+    // the person's open orders and price alerts on this listing, shown under its trade buttons
+    'GET /api/orders?status=open&listing_id={id}',
+    'GET /api/alerts?listing_id={id}',
   ],
   Wallet: ['GET /api/wallet'],
   Profile: [],
@@ -198,8 +201,8 @@ export async function run() {
       first = false;
       await visible(page, step.ready).waitFor({ timeout: 30_000 });
       await settle(page, tracker);
-      const idPart = new RegExp(`/${listing.id}(?=$|[/?])`, 'g');
-      const seen = tracker.log.slice(mark).map((p) => p.replace(idPart, '/{id}'));
+      const idPart = new RegExp(`(/|listing_id=)${listing.id}(?=$|[/?&])`, 'g');
+      const seen = tracker.log.slice(mark).map((p) => p.replace(idPart, '$1{id}'));
       const expected = step.expected ?? EXPECTED[step.screen];
       const diff = compare(expected, seen);
       results.push({ ...step, seen, expected, ...diff });
