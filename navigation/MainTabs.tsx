@@ -5,7 +5,8 @@ import { useEffect } from 'react';
 import { mainLayout } from '../components/Main';
 import CustomTabBar, { TAB_BAR_CLEARANCE } from './CustomTabBar';
 import HomeStack from './HomeStack';
-import { tabsAppeared } from './linking';
+import { markFirstScreenDrawn } from '../core/firstPaint';
+import { navigationRef, tabsAppeared } from './linking';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -23,6 +24,11 @@ const profileStack = () => (require('./ProfileStack') as typeof import('./Profil
 export default function MainTabs() {
   // An address opened before the tabs were shown (signed out, say) is followed now.
   useEffect(tabsAppeared, []);
+  // The dashboard says when it has drawn its figures; opened at another screen, that one is drawn now.
+  useEffect(() => {
+    const first = navigationRef.getCurrentRoute();
+    if (first && first.name !== 'Dashboard') markFirstScreenDrawn();
+  }, []);
   return (
     <Tab.Navigator
       initialRouteName="HomeTab"

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -22,6 +22,7 @@ import PullIndicator from '../../components/PullIndicator';
 import { getTransaction } from '../../core/api/market';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { dashboardFirstFrame, type DashboardFirstFrame } from '../../core/dashboardStart';
+import { markFirstScreenDrawn } from '../../core/firstPaint';
 import { formatCurrency } from '../../core/format';
 import type { KeptDashboard } from '../../core/keptDashboard';
 import { keepAmountsHidden, keepDashboard } from '../../core/keptDashboard';
@@ -168,6 +169,10 @@ function Dashboard({
   const waiting = kept === undefined || (loading && !stale);
   // The live prices start once the dashboard has drawn its figures (or why it has none).
   useEffect(() => (waiting ? undefined : markStartDrawnAfterFrame()), [waiting]);
+  // Before the frame is painted, so that frame's largest paint is the one waited for.
+  useLayoutEffect(() => {
+    if (!waiting) markFirstScreenDrawn();
+  }, [waiting]);
   // The first draw holds what a phone shows above the fold; the cards below follow right after
   // that frame, so the figures on top are not kept waiting behind the ring, holdings and history.
   const [belowFold, setBelowFold] = useState(false);

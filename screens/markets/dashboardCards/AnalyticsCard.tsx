@@ -1,14 +1,15 @@
 import type { Animated } from 'react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../../components/Icon';
 import { formatCurrency, formatPercent } from '../../../core/format';
 import type { Holding } from '../../../core/records';
 import type { Palette } from '../../../core/theme';
 import { fontSizes, spacing, useTheme } from '../../../core/theme';
+import { useFirstPainted } from '../../../hooks/useFirstPainted';
 import { useStyles } from '../../../hooks/useStyles';
 import type { AllocationEntry } from '../allocation';
-import { portfolioTotal } from '../allocation';
+import { portfolioTotal, RING_SIZE } from '../allocation';
 import { AllocationRing } from '../../../navigation/lazyParts';
 import type { Summary } from '../dashboard';
 import { signedReturn } from '../dashboard';
@@ -29,6 +30,8 @@ export default function AnalyticsCard({ summary: s, portfolio, entries, ringProg
   const common = useStyles(makeCommonStyles);
   const { colors } = useTheme();
   const { hide, say } = useHideAmounts();
+  // In the browser the drawings' part is fetched after the first screen's paint; its place is kept.
+  const painted = useFirstPainted();
   const money = (v: number) => formatCurrency(v, s.currency);
   const total = portfolioTotal(portfolio);
   const gainText = s.gain ? colors.successMuted : colors.dangerMuted;
@@ -47,12 +50,16 @@ export default function AnalyticsCard({ summary: s, portfolio, entries, ringProg
       </View>
       {portfolio.length > 0 ? (
         <View style={styles.body}>
-          <AllocationRing
-            entries={entries}
-            totalText={hide(money(total))}
-            totalSpoken={say(spokenAmount(total, s.currency))}
-            progress={ringProgress}
-          />
+          <View style={styles.ring}>
+            {painted || Platform.OS !== 'web' ? (
+              <AllocationRing
+                entries={entries}
+                totalText={hide(money(total))}
+                totalSpoken={say(spokenAmount(total, s.currency))}
+                progress={ringProgress}
+              />
+            ) : null}
+          </View>
           <View style={styles.legend}>
             {entries.map((e, i) => (
               <View key={`${i}-${e.ticker}`} style={styles.legendRow} testID={`legend-${i}`}>
@@ -112,6 +119,7 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     title: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800' },
     body: { flexDirection: 'row', alignItems: 'center', gap: spacing[4.5], marginTop: spacing[4] },
+    ring: { width: RING_SIZE, height: RING_SIZE, justifyContent: 'center' },
     legend: { flex: 1, gap: spacing[2] },
     legendRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
     legendTicker: { flex: 1, color: c.text, fontSize: fontSizes.sm, fontWeight: '600' },
