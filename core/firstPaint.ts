@@ -44,8 +44,11 @@ export function markFirstScreenDrawn(): void {
     requestAnimationFrame(() => requestAnimationFrame(release));
     return;
   }
-  // Only paints from now on: one recorded before this screen was drawn is not its own.
-  const observer = new PerformanceObserver(() => done());
+  // Only a paint from now on: the record of one made before can still arrive after this call.
+  const since = performance.now();
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => e.startTime >= since)) done();
+  });
   const timer = setTimeout(() => done(), PAINT_RECORD_WAIT_MS);
   const done = () => {
     observer.disconnect();
