@@ -3,9 +3,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 
 import { mainLayout } from '../components/Main';
+import { markFirstScreenDrawn } from '../core/firstPaint';
 import CustomTabBar, { TAB_BAR_CLEARANCE } from './CustomTabBar';
 import HomeStack from './HomeStack';
-import { markFirstScreenDrawn } from '../core/firstPaint';
 import { navigationRef, tabsAppeared } from './linking';
 import type { MainTabParamList } from './types';
 

@@ -1,12 +1,11 @@
 import type { Animated } from 'react-native';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../../components/Icon';
 import { formatCurrency, formatPercent } from '../../../core/format';
 import type { Holding } from '../../../core/records';
 import type { Palette } from '../../../core/theme';
 import { fontSizes, spacing, useTheme } from '../../../core/theme';
-import { useFirstPainted } from '../../../hooks/useFirstPainted';
 import { useStyles } from '../../../hooks/useStyles';
 import type { AllocationEntry } from '../allocation';
 import { portfolioTotal, RING_SIZE } from '../allocation';
@@ -30,8 +29,6 @@ export default function AnalyticsCard({ summary: s, portfolio, entries, ringProg
   const common = useStyles(makeCommonStyles);
   const { colors } = useTheme();
   const { hide, say } = useHideAmounts();
-  // In the browser the drawings' part is fetched after the first screen's paint; its place is kept.
-  const painted = useFirstPainted();
   const money = (v: number) => formatCurrency(v, s.currency);
   const total = portfolioTotal(portfolio);
   const gainText = s.gain ? colors.successMuted : colors.dangerMuted;
@@ -50,15 +47,14 @@ export default function AnalyticsCard({ summary: s, portfolio, entries, ringProg
       </View>
       {portfolio.length > 0 ? (
         <View style={styles.body}>
+          {/* Its place is kept while the drawings' part is fetched, so the legend does not move. */}
           <View style={styles.ring}>
-            {painted || Platform.OS !== 'web' ? (
-              <AllocationRing
-                entries={entries}
-                totalText={hide(money(total))}
-                totalSpoken={say(spokenAmount(total, s.currency))}
-                progress={ringProgress}
-              />
-            ) : null}
+            <AllocationRing
+              entries={entries}
+              totalText={hide(money(total))}
+              totalSpoken={say(spokenAmount(total, s.currency))}
+              progress={ringProgress}
+            />
           </View>
           <View style={styles.legend}>
             {entries.map((e, i) => (
