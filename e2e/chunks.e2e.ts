@@ -202,20 +202,28 @@ test("a stored sign-in: the drawings, the other screens, the tabs' icon font and
       page.evaluate(() => Array.from(document.fonts).some((f) => f.family === 'ionicons' && f.status === 'loaded')),
     )
     .toBe(true);
-  const later = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => /\/(graphics|tabScreens)-[0-9a-f]+\.js$|\/Ionicons\.[0-9a-f]+\.ttf$|\/media\/icons\//.test(e.name))
-      .map((e) => ({ name: new URL(e.name).pathname, at: e.startTime })),
-  );
+  const kinds = [/graphics-/, /tabScreens-/, /Ionicons\./, /\/media\/icons\//];
+  const laterRequests = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) =>
+          /\/(graphics|tabScreens)-[0-9a-f]+\.js$|\/Ionicons\.[0-9a-f]+\.ttf$|\/media\/icons\//.test(e.name),
+        )
+        .map((e) => ({ name: new URL(e.name).pathname, at: e.startTime })),
+    );
+  await expect
+    .poll(async () => {
+      const seen = await laterRequests();
+      return kinds.filter((kind) => !seen.some((r) => kind.test(r.name))).map(String);
+    })
+    .toEqual([]);
+  const later = await laterRequests();
   const paints = await page.evaluate(() => (window as unknown as { paints: Paint[] }).paints);
   const balance = paints.find((p) => p.testId === 'total-balance');
   expect(balance, JSON.stringify(paints)).toBeDefined();
   // The balance is the page's largest paint, and nothing it does not need shared its bandwidth.
   expect(paints.at(-1)?.testId).toBe('total-balance');
-  for (const kind of [/graphics-/, /tabScreens-/, /Ionicons\./, /\/media\/icons\//]) {
-    expect(later.filter((r) => kind.test(r.name)).length, String(kind)).toBeGreaterThan(0);
-  }
   expect(later.filter((r) => r.at <= balance!.at)).toEqual([]);
 });
 

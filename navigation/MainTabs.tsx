@@ -24,10 +24,11 @@ const profileStack = () => (require('./ProfileStack') as typeof import('./Profil
 export default function MainTabs() {
   // An address opened before the tabs were shown (signed out, say) is followed now.
   useEffect(tabsAppeared, []);
-  // The dashboard says when it has drawn its figures; opened at another screen, that one is drawn now.
+  // The dashboard says when it has drawn its figures; opened at another screen, that one is drawn
+  // now. The home tab before its stack has set up is the dashboard too.
   useEffect(() => {
-    const first = navigationRef.getCurrentRoute();
-    if (first && first.name !== 'Dashboard') markFirstScreenDrawn();
+    const first: string | undefined = navigationRef.getCurrentRoute()?.name;
+    if (first !== undefined && first !== 'Dashboard' && first !== 'HomeTab') markFirstScreenDrawn();
   }, []);
   return (
     <Tab.Navigator
