@@ -185,8 +185,8 @@ describe('in the browser, with figures kept', () => {
     await storeSignIn();
     server.onGet(DASHBOARD).reply(200, warmBody);
   });
-  afterEach(() => {
-    forgetKeptDashboards();
+  afterEach(async () => {
+    await forgetKeptDashboards();
     resetFirstPaint();
   });
 
