@@ -192,9 +192,9 @@ describe('in the browser, with figures kept', () => {
 
   test.each([
     // The kept figures are drawn first: the fresh answer waits for their paint's record.
-    ['an answer kept', () => keepDashboard(1, keptBody), 0],
-    ['nothing kept', () => Promise.resolve(), 1],
-  ])('%s: sent before the first paint %s times', async (_name, keep, before) => {
+    ['an answer kept', 0, () => keepDashboard(1, keptBody)],
+    ['nothing kept', 1, () => Promise.resolve()],
+  ])('%s: sent before the first paint %s times', async (_name, before, keep) => {
     await keep();
     startDashboard('t1', 1);
     await settle();

@@ -44,12 +44,12 @@ afterEach(() => {
 });
 
 test.each([
-  ['a paint after the screen was drawn', () => FakePaintObserver.paint(1016), true],
+  ['a paint after the screen was drawn', true, () => FakePaintObserver.paint(1016)],
   // The record of an earlier paint (the tab bar's labels, say) can arrive after the screen is drawn.
-  ['the late record of a paint before it', () => FakePaintObserver.paint(990), false],
-  ['no paint recorded, not yet a second', () => jest.advanceTimersByTime(PAINT_RECORD_WAIT_MS - 1), false],
-  ['no paint recorded for a second', () => jest.advanceTimersByTime(PAINT_RECORD_WAIT_MS), true],
-])('after the first screen is drawn, %s: released %s', (_, then, released) => {
+  ['the late record of a paint before it', false, () => FakePaintObserver.paint(990)],
+  ['no paint recorded, not yet a second', false, () => jest.advanceTimersByTime(PAINT_RECORD_WAIT_MS - 1)],
+  ['no paint recorded for a second', true, () => jest.advanceTimersByTime(PAINT_RECORD_WAIT_MS)],
+])('after the first screen is drawn, %s: released %s', (_, released, then) => {
   const ran = jest.fn();
   whenFirstPainted(ran);
   markFirstScreenDrawn();
