@@ -8,7 +8,16 @@ const iconSubsetDir = process.env.ICON_SUBSET_DIR && path.resolve(__dirname, pro
 const iconFont =
   /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]Fonts[\\/](Ionicons|Feather)\.ttf$/;
 
+// Animated's list members, which the app does not use: without them the first page's code holds
+// no virtualized list (the screens with lists bring it in their own part).
+const animatedList = /^\.\/components\/Animated(FlatList|SectionList)$/;
+const animatedModule = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const animatedListLeftOut = path.join(__dirname, 'shims', 'AnimatedListLeftOut.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && animatedList.test(moduleName) && animatedModule.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: animatedListLeftOut };
+  }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && iconSubsetDir && resolved.type === 'assetFiles') {
     const m = resolved.filePaths.length === 1 && resolved.filePaths[0].match(iconFont);

@@ -4,6 +4,7 @@ import FullScreenSpinner from '../components/FullScreenSpinner';
 import Main from '../components/Main';
 import { onStoredSignIn, useAuth } from '../core/auth/AuthProvider';
 import { startDashboard } from '../core/dashboardStart';
+import { markFirstScreenDrawn } from '../core/firstPaint';
 import { isTruthy, User } from '../core/records';
 import { KEYS, storage } from '../core/storage';
 import AuthStack from '../navigation/AuthStack';
@@ -22,7 +23,8 @@ const permissionsScreen = () =>
     .default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// A stored sign-in opens at the tabs, which draw the other icon font: it is asked for beside their code.
+// A stored sign-in opens at the tabs, which draw the other icon font: it is asked for as soon as
+// their first screen's paint is on record.
 onStoredSignIn(() => loadLaterFonts(true));
 
 type Flags = { onboarding: boolean; permissions: boolean };
@@ -76,8 +78,10 @@ export default function AppNavigator() {
   useLayoutEffect(() => {
     if (view === 'loading' || !firstView.current) return;
     firstView.current = false;
-    // The first screen is drawn in this frame; fonts it does not draw are fetched after it.
+    // The first screen is drawn in this frame (the tabs' first screen says so itself, once it has
+    // its figures); fonts it does not draw are fetched after it.
     loadLaterFonts(view === 'tabs');
+    if (view !== 'tabs') markFirstScreenDrawn();
     if (view === 'tabs' && token) startDashboard(token, user?.id);
   }, [view, token, user]);
 

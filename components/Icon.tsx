@@ -1,6 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleProp, TextStyle } from 'react-native';
+import { Platform, StyleProp, Text, TextStyle } from 'react-native';
+
+import { useFirstPainted } from '../hooks/useFirstPainted';
 
 type FeatherName = keyof typeof Feather.glyphMap;
 type IonName = keyof typeof Ionicons.glyphMap;
@@ -36,5 +38,17 @@ export default function Icon({ name, size = 20, color, style, testID, label }: P
   }
   // Names in the Feather set only never reach here; the fallback keeps a glyph on screen all the same.
   const glyph: IonName = name in Ionicons.glyphMap ? (name as IonName) : 'help-circle-outline';
-  return <Ionicons name={glyph} size={size} color={color} style={style} testID={testID} {...meaning} />;
+  return <IonGlyph name={glyph} size={size} color={color} style={style} testID={testID} {...meaning} />;
 }
+
+type IonProps = React.ComponentProps<typeof Ionicons>;
+
+// In the browser this family's font is fetched after the first screen's paint (core/firstPaint.ts):
+// mounted earlier, the glyph would ask for it at once. Until then it stands as the family itself
+// stands while its font loads, an empty text.
+function WebIonGlyph(props: IonProps) {
+  const painted = useFirstPainted();
+  return painted ? <Ionicons {...props} /> : <Text testID={props.testID} />;
+}
+
+const IonGlyph = Platform.OS === 'web' ? WebIonGlyph : Ionicons;

@@ -2,6 +2,7 @@ import { createElement, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { getImageUrl } from '../core/format';
+import { useFirstPainted } from '../hooks/useFirstPainted';
 
 type Props = {
   icon?: string | null;
@@ -26,8 +27,11 @@ export default function ListingAvatar({
   testID,
 }: Props) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  // In the browser pictures are asked for after the first screen's paint: the place keeps its size.
+  const painted = useFirstPainted();
   const uri = getImageUrl(icon);
-  const showPicture = uri !== undefined && failed !== uri;
+  const hasPicture = uri !== undefined && failed !== uri;
+  const showPicture = hasPicture && (painted || Platform.OS !== 'web');
   const radius = square ? Math.round(size * 0.3) : size / 2;
   const shape = shapeOf(size, radius, background);
   const onError = () => setFailed(uri);
@@ -54,7 +58,7 @@ export default function ListingAvatar({
             testID={testID ? `${testID}-image` : undefined}
           />
         )
-      ) : fallbackText ? (
+      ) : fallbackText && !hasPicture ? (
         <Text style={[styles.text, { color: textColor, fontSize: Math.round(size * 0.32) }]} numberOfLines={1}>
           {fallbackText}
         </Text>

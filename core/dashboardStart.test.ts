@@ -1,5 +1,8 @@
+import { Platform } from 'react-native';
+
 import { mockServer, storeSignIn } from '../test/render';
 import { dashboardFirstFrame, dropDashboardStart, startDashboard, WARM_DASHBOARD_MS } from './dashboardStart';
+import { markFirstScreenDrawn, resetFirstPaint } from './firstPaint';
 import { forgetKeptDashboards, keepAmountsHidden, keepDashboard } from './keptDashboard';
 import type { Dashboard } from './records';
 
@@ -172,5 +175,35 @@ describe('what the device kept, read ahead', () => {
     const frame = dashboardFirstFrame('t1', takenFor);
     expect(frame.kept).toBeUndefined();
     await expect(frame.readKept()).resolves.toEqual(read);
+  });
+});
+
+describe('in the browser, with figures kept', () => {
+  beforeEach(async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    resetFirstPaint();
+    await storeSignIn();
+    server.onGet(DASHBOARD).reply(200, warmBody);
+  });
+  afterEach(async () => {
+    await forgetKeptDashboards();
+    resetFirstPaint();
+  });
+
+  test.each([
+    // The kept figures are drawn first: the fresh answer waits for their paint's record.
+    ['an answer kept', 0, () => keepDashboard(1, keptBody)],
+    ['nothing kept', 1, () => Promise.resolve()],
+  ])('%s: sent before the first paint %s times', async (_name, before, keep) => {
+    await keep();
+    startDashboard('t1', 1);
+    await settle();
+    expect(sent()).toBe(before);
+    markFirstScreenDrawn();
+    // Where the record of largest paints is not kept (Node), two frames later.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(sent()).toBe(1);
+    await expect(dashboardFirstFrame('t1', 1).load()).resolves.toEqual(warmBody);
+    expect(sent()).toBe(1);
   });
 });

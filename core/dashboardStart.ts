@@ -4,7 +4,10 @@
  * The dashboard takes what has arrived for its first frame (`dashboardFirstFrame`), and a sign-in or
  * sign-out drops it (`dropDashboardStart`), so nothing asked for one sign-in is shown to another.
  */
+import { Platform } from 'react-native';
+
 import { getDashboard } from './api/market';
+import { whenFirstPainted } from './firstPaint';
 import { keptWrites, readKeptDashboard, type KeptDashboard } from './keptDashboard';
 import type { Dashboard, Id } from './records';
 
@@ -21,8 +24,9 @@ let primed: Primed | undefined;
 
 /** Called by the gate when a stored sign-in opens at the tabs. A failed call is forgotten, never handed out. */
 export function startDashboard(token: string, userId: Id | undefined): void {
+  const read = userId === undefined ? undefined : readKeptDashboard(userId);
   if (warm?.token !== token) {
-    const entry: Warm = { token, answer: getDashboard(), arrivedAt: undefined };
+    const entry: Warm = { token, answer: askDashboard(read), arrivedAt: undefined };
     warm = entry;
     entry.answer.then(
       (body) => {
@@ -34,13 +38,27 @@ export function startDashboard(token: string, userId: Id | undefined): void {
       },
     );
   }
-  if (userId !== undefined) {
-    const entry: Primed = { userId, writes: keptWrites(), read: readKeptDashboard(userId), kept: undefined };
+  if (userId !== undefined && read) {
+    const entry: Primed = { userId, writes: keptWrites(), read, kept: undefined };
     primed = entry;
     void entry.read.then((kept) => {
       entry.kept = kept;
     });
   }
+}
+
+// In the browser, where a returning person's kept figures are drawn first, the fresh answer is
+// asked for once their paint is on record: it then shares no bandwidth with that paint, nor adds
+// its round trip before it. With nothing kept, at once.
+function askDashboard(read: Promise<KeptDashboard> | undefined): Promise<Dashboard> {
+  if (Platform.OS !== 'web' || !read) return getDashboard();
+  return read.then(
+    (kept) =>
+      kept.body === undefined
+        ? getDashboard()
+        : new Promise<void>((painted) => whenFirstPainted(painted)).then(getDashboard),
+    () => getDashboard(),
+  );
 }
 
 /** On sign-in and sign-out. */

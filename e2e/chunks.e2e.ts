@@ -22,6 +22,8 @@ const CLIENT_CHUNK = /\/_expo\/static\/js\/web\/transport-[0-9a-f]+\.js$/;
 const STREAM_CHUNK = /\/_expo\/static\/js\/web\/openPriceStream-[0-9a-f]+\.js$/;
 const PRICE_STREAM = /\/api\/stream\/prices\?/;
 const DRAWINGS_CHUNK = /\/_expo\/static\/js\/web\/graphics-[0-9a-f]+\.js$/;
+// The tabs' screens other than the dashboard.
+const SCREENS_CHUNK = /\/_expo\/static\/js\/web\/tabScreens-[0-9a-f]+\.js$/;
 const PAGE_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 
 /** Every script file the page asks for, in order. */
@@ -103,6 +105,12 @@ const HEAVY: { library: string; part: string; marker: string }[] = [
   },
   { library: 'qrcode', part: 'graphics', marker: 'Alphanumeric' },
   { library: 'axios', part: 'transport', marker: 'ERR_BAD_REQUEST' },
+  // Animated names it among its members; the web build leaves those out (metro.config.js).
+  {
+    library: "react-native-web's virtualized lists",
+    part: 'tabScreens',
+    marker: 'FlatList does not support custom data formats',
+  },
 ];
 
 function partText(part: string): string {
@@ -141,7 +149,7 @@ test('with a stored sign-in the tabs come as a file of their own, fetched at sta
   expect(await scriptsInPage(page)).not.toContainEqual(expect.stringMatching(CLIENT_CHUNK));
 });
 
-test("with a stored sign-in the tabs, the client and the drawings are asked for before the page's own script has run, each once", async ({
+test("with a stored sign-in the tabs and the client are asked for before the page's own script has run, each once", async ({
   page,
   accounts,
 }) => {
@@ -153,18 +161,70 @@ test("with a stored sign-in the tabs, the client and the drawings are asked for 
     await released;
     await route.fallback();
   });
-  const early = Promise.all([TABS_CHUNK, CLIENT_CHUNK, DRAWINGS_CHUNK].map((part) => page.waitForRequest(part)));
+  const early = Promise.all([TABS_CHUNK, CLIENT_CHUNK].map((part) => page.waitForRequest(part)));
   const account = await accounts.create();
   await accounts.signIn(account, { goto: false });
   await page.goto('/', { waitUntil: 'commit' });
   // The page's own script is held back, so only the page's first script can ask for them.
   await early;
+  expect(asked.filter((p) => DRAWINGS_CHUNK.test(p) || SCREENS_CHUNK.test(p))).toEqual([]);
   release();
   await expect(page.getByTestId('dashboard')).toBeVisible();
-  // The app's own requests for the parts take the files already asked for.
-  for (const part of [TABS_CHUNK, CLIENT_CHUNK, DRAWINGS_CHUNK]) {
+  // The app's own requests for the parts take the files already asked for; the later parts come once.
+  await expect.poll(() => asked.filter((p) => SCREENS_CHUNK.test(p)).length).toBe(1);
+  for (const part of [TABS_CHUNK, CLIENT_CHUNK, DRAWINGS_CHUNK, SCREENS_CHUNK]) {
     expect(asked.filter((p) => part.test(p))).toHaveLength(1);
   }
+});
+
+type Paint = { at: number; testId: string | undefined };
+
+test("a stored sign-in: the drawings, the other screens, the tabs' icon font and the listings' pictures are asked for after the balance's paint", async ({
+  page,
+  accounts,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { paints: Paint[] };
+    w.paints = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+        const testId = e.element?.closest('[data-testid]')?.getAttribute('data-testid') ?? undefined;
+        w.paints.push({ at: e.startTime, testId });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await accounts.createAndSignIn();
+  await expect(page.getByTestId('total-balance')).toBeVisible();
+  // Each of them arrives: the font's glyphs in the tab bar, the pictures of the listings shown.
+  await expect(page.getByTestId('dashboard').locator('img').first()).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => Array.from(document.fonts).some((f) => f.family === 'ionicons' && f.status === 'loaded')),
+    )
+    .toBe(true);
+  const kinds = [/graphics-/, /tabScreens-/, /Ionicons\./, /\/media\/icons\//];
+  const laterRequests = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) =>
+          /\/(graphics|tabScreens)-[0-9a-f]+\.js$|\/Ionicons\.[0-9a-f]+\.ttf$|\/media\/icons\//.test(e.name),
+        )
+        .map((e) => ({ name: new URL(e.name).pathname, at: e.startTime })),
+    );
+  await expect
+    .poll(async () => {
+      const seen = await laterRequests();
+      return kinds.filter((kind) => !seen.some((r) => kind.test(r.name))).map(String);
+    })
+    .toEqual([]);
+  const later = await laterRequests();
+  const paints = await page.evaluate(() => (window as unknown as { paints: Paint[] }).paints);
+  const balance = paints.find((p) => p.testId === 'total-balance');
+  expect(balance, JSON.stringify(paints)).toBeDefined();
+  // The balance is the page's largest paint, and nothing it does not need shared its bandwidth.
+  expect(paints.at(-1)?.testId).toBe('total-balance');
+  expect(later.filter((r) => r.at <= balance!.at)).toEqual([]);
 });
 
 test('a stored sign-in whose tabs arrive late: the tabs are drawn once, with one dashboard request', async ({

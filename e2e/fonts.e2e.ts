@@ -60,18 +60,27 @@ test('the first-visit page preloads only the icon font its slides draw; the othe
   expect(requests.find((r) => r.family === 'Ionicons')!.at).toBeGreaterThan(slidesPainted);
 });
 
-test('a stored sign-in: the icon font the tabs draw is asked for once, before the dashboard is drawn', async ({
+test("a stored sign-in: the icon font the tabs draw is asked for once, after the dashboard's figures are painted", async ({
   page,
   accounts,
 }) => {
-  await watchScreen(page, 'dashboard');
+  await watchScreen(page, 'total-balance');
   await accounts.createAndSignIn();
   await expect(page.getByTestId('dashboard')).toBeVisible();
-  // The font's arrival races the drawing on a fast machine; the request is asked for when the
-  // stored sign-in is found, before the tabs' code is fetched, so it always precedes the dashboard.
   await expect.poll(async () => (await iconFontRequests(page)).length).toBe(2);
+  await page.waitForTimeout(300);
   const requests = await iconFontRequests(page);
-  const shownAt = await page.evaluate(() => (window as unknown as { seen: Seen }).seen.shownAt ?? NaN);
+  const { shownAt = NaN, largestPaints } = await page.evaluate(() => (window as unknown as { seen: Seen }).seen);
   expect(requests.map((r) => r.family).sort()).toEqual(['Feather', 'Ionicons']);
-  expect(requests.find((r) => r.family === 'Ionicons')!.at).toBeLessThan(shownAt);
+  expect(requests.find((r) => r.family === 'Feather')!.at).toBeLessThan(shownAt);
+  // The figures' paint waits for nothing of the font: it is asked for once that paint is on record.
+  const figuresPainted = Math.max(...largestPaints.filter((t) => t >= shownAt));
+  expect(figuresPainted).toBeGreaterThanOrEqual(shownAt);
+  expect(requests.find((r) => r.family === 'Ionicons')!.at).toBeGreaterThan(figuresPainted);
+  // And the tab bar draws its glyphs with it.
+  await expect
+    .poll(() =>
+      page.evaluate(() => Array.from(document.fonts).some((f) => f.family === 'ionicons' && f.status === 'loaded')),
+    )
+    .toBe(true);
 });

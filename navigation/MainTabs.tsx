@@ -3,9 +3,10 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 
 import { mainLayout } from '../components/Main';
+import { markFirstScreenDrawn } from '../core/firstPaint';
 import CustomTabBar, { TAB_BAR_CLEARANCE } from './CustomTabBar';
 import HomeStack from './HomeStack';
-import { tabsAppeared } from './linking';
+import { navigationRef, tabsAppeared } from './linking';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -23,6 +24,12 @@ const profileStack = () => (require('./ProfileStack') as typeof import('./Profil
 export default function MainTabs() {
   // An address opened before the tabs were shown (signed out, say) is followed now.
   useEffect(tabsAppeared, []);
+  // The dashboard says when it has drawn its figures; opened at another screen, that one is drawn
+  // now. The home tab before its stack has set up is the dashboard too.
+  useEffect(() => {
+    const first: string | undefined = navigationRef.getCurrentRoute()?.name;
+    if (first !== undefined && first !== 'Dashboard' && first !== 'HomeTab') markFirstScreenDrawn();
+  }, []);
   return (
     <Tab.Navigator
       initialRouteName="HomeTab"

@@ -2,13 +2,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { useTheme } from '../core/theme';
-import BuyScreen from '../screens/markets/BuyScreen';
-import ListingDetailScreen from '../screens/markets/ListingDetailScreen';
-import MarketsScreen from '../screens/markets/MarketsScreen';
-import ReceiptScreen from '../screens/markets/ReceiptScreen';
-import SellScreen from '../screens/markets/SellScreen';
-import TradeSuccessScreen from '../screens/markets/TradeSuccessScreen';
 import { hidden, tabStackOptions } from './stackOptions';
+import {
+  BuyScreen,
+  ListingDetailScreen,
+  MarketsScreen,
+  ReceiptScreen,
+  SellScreen,
+  TradeSuccessScreen,
+} from './tabParts';
 import type { MarketsStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<MarketsStackParamList>();

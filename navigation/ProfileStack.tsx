@@ -2,21 +2,23 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { useTheme } from '../core/theme';
-import ChangePasswordScreen from '../screens/profile/ChangePasswordScreen';
-import EditProfileScreen from '../screens/profile/EditProfileScreen';
-import KycScreen from '../screens/profile/KycScreen';
-import ProfileScreen from '../screens/profile/ProfileScreen';
-import WithdrawalMethodsScreen from '../screens/profile/WithdrawalMethodsScreen';
-import RecoveryCodesScreen from '../screens/profile/security/RecoveryCodesScreen';
-import SecurityScreen from '../screens/profile/security/SecurityScreen';
-import SignedInDevicesScreen from '../screens/profile/security/SignedInDevicesScreen';
-import TwoStepDisableScreen from '../screens/profile/security/TwoStepDisableScreen';
-import TwoStepSetupScreen from '../screens/profile/security/TwoStepSetupScreen';
-import CreateTicketScreen from '../screens/support/CreateTicketScreen';
-import SupportScreen from '../screens/support/SupportScreen';
-import TicketScreen from '../screens/support/TicketScreen';
 import { KycSuccessScreen } from './lazyParts';
 import { hidden, tabStackOptions } from './stackOptions';
+import {
+  ChangePasswordScreen,
+  CreateTicketScreen,
+  EditProfileScreen,
+  KycScreen,
+  ProfileScreen,
+  RecoveryCodesScreen,
+  SecurityScreen,
+  SignedInDevicesScreen,
+  SupportScreen,
+  TicketScreen,
+  TwoStepDisableScreen,
+  TwoStepSetupScreen,
+  WithdrawalMethodsScreen,
+} from './tabParts';
 import type { ProfileStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();

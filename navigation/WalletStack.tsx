@@ -2,13 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { useTheme } from '../core/theme';
-import DepositScreen from '../screens/wallet/DepositScreen';
-import WalletReceiptScreen from '../screens/wallet/WalletReceiptScreen';
-import WalletScreen from '../screens/wallet/WalletScreen';
-import WithdrawOtpScreen from '../screens/wallet/WithdrawOtpScreen';
-import WithdrawScreen from '../screens/wallet/WithdrawScreen';
 import { WalletSuccessScreen } from './lazyParts';
 import { hidden, tabStackOptions } from './stackOptions';
+import { DepositScreen, WalletReceiptScreen, WalletScreen, WithdrawOtpScreen, WithdrawScreen } from './tabParts';
 import type { WalletStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<WalletStackParamList>();

@@ -21,7 +21,6 @@ export const LAZY_REQUIRE_FILES = {
   'app/start.web.ts': { kind: 'steps', imports: ['./inTurn'] },
   'app/AppNavigator.tsx': { kind: 'deferred' },
   'navigation/MainTabs.tsx': { kind: 'deferred' },
-  'navigation/HomeStack.tsx': { kind: 'deferred' },
   'navigation/graphics.ts': { kind: 'deferred' },
 };
 

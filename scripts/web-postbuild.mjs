@@ -64,34 +64,24 @@ function markScripts(all, dist, mapsDir) {
   }
 }
 
-// With a stored sign-in the app opens at the tabs and asks for their parts as soon as its own
-// script has run: the tabs, the HTTP client, the drawings (the dashboard's ring) and the tabs'
-// icon font. The page's first script asks for them instead, while the page's own script is still
-// downloading, so they are not fetched one after the other. The page allows no inline script, so
-// this line goes into that first script. Without a stored sign-in it asks for nothing.
-const SIGNED_IN_PARTS = /[\\/](MainTabs|transport|graphics)-[0-9a-f]{20,}\.js$/;
+// With a stored sign-in the app opens at the tabs and asks for their code and the HTTP client as
+// soon as its own script has run. The page's first script asks for them instead, while the page's
+// own script is still downloading, so they are not fetched one after the other. What the
+// dashboard's figures do not need (the drawings, the tabs' icon font) the app asks for after their
+// paint. The page allows no inline script, so this line goes into that first script. Without a
+// stored sign-in it asks for nothing.
+const SIGNED_IN_PARTS = /[\\/](MainTabs|transport)-[0-9a-f]{20,}\.js$/;
 const FIRST_SCRIPT = /[\\/]__expo-metro-runtime-[0-9a-f]{20,}\.js$/;
 const SIGNED_IN_MARK = '/*signed-in-preloads*/';
 
-/**
- * One line of script preloading the signed-in parts when a sign-in is stored, and the tabs' icon
- * font when the first-run screens are done too (the app asks for it at once only then).
- */
-export function signedInPreloads(scripts, fonts) {
+/** One line of script preloading the signed-in parts when a sign-in is stored. */
+export function signedInPreloads(scripts) {
   // As low as the scripts the app adds for them, so they do not hold back the page's first paint.
   const parts = scripts.map((href) => ({ rel: 'preload', as: 'script', fetchPriority: 'low', href }));
-  const tabFonts = fonts.map((href) => ({
-    rel: 'preload',
-    as: 'font',
-    type: 'font/ttf',
-    crossOrigin: 'anonymous',
-    href,
-  }));
   return (
-    `${SIGNED_IN_MARK}(function(){var s,p;try{s=window.localStorage;if(!s.getItem("auth_token"))return;` +
-    `p=${JSON.stringify(parts)};if(s.getItem("onboarding_complete")&&s.getItem("permissions_asked"))` +
-    `p=p.concat(${JSON.stringify(tabFonts)})}catch(e){return}p.forEach(function(o){` +
-    'var l=document.createElement("link");for(var k in o)l[k]=o[k];document.head.appendChild(l)})})();\n'
+    `${SIGNED_IN_MARK}(function(){var p=${JSON.stringify(parts)};try{if(!window.localStorage.getItem("auth_token"))return}` +
+    'catch(e){return}p.forEach(function(o){var l=document.createElement("link");for(var k in o)l[k]=o[k];' +
+    'document.head.appendChild(l)})})();\n'
   );
 }
 
@@ -132,7 +122,7 @@ export function postbuild(dist, { preloadFonts = true, compileHints = true, sign
     .sort();
   if (signedInHints && first && parts.length > 0) {
     const maps = [`${first}.map`, ...(mapsDir ? [join(mapsDir, `${relative(dist, first)}.map`)] : [])];
-    addSignedInPreloads(first, signedInPreloads(parts, later), maps);
+    addSignedInPreloads(first, signedInPreloads(parts), maps);
   }
 
   let raw = 0;

@@ -103,7 +103,7 @@ test('each script is marked for eager compiling once, its map follows it a line 
   }
 });
 
-test("the page's first script asks for the signed-in parts once, below its compile mark, and its map follows", () => {
+test("the page's first script asks for the tabs and the client once, below its compile mark, and its map follows", () => {
   const dist = mkdtempSync(join(tmpdir(), 'qv-postbuild-'));
   try {
     const js = join(dist, '_expo', 'static', 'js', 'web');
@@ -114,18 +114,20 @@ test("the page's first script asks for the signed-in parts once, below its compi
     const first = join(js, `__expo-metro-runtime-${hash}.js`);
     writeFileSync(first, code);
     writeFileSync(`${first}.map`, JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA' }));
-    for (const part of ['MainTabs', 'transport', 'graphics', 'openPriceStream', 'authScreens', 'index']) {
+    for (const part of ['MainTabs', 'transport', 'graphics', 'tabScreens', 'openPriceStream', 'authScreens', 'index']) {
       writeFileSync(join(js, `${part}-${hash}.js`), code);
     }
     writeFileSync(join(dist, 'fonts', `Ionicons.${hash}.ttf`), 'font');
     writeFileSync(join(dist, 'index.html'), '<html><head></head><body></body></html>');
     postbuild(dist);
     postbuild(dist);
-    const scripts = ['MainTabs', 'graphics', 'transport'].map((p) => `/_expo/static/js/web/${p}-${hash}.js`);
-    const line = signedInPreloads(scripts, [`/fonts/Ionicons.${hash}.ttf`]);
+    const scripts = ['MainTabs', 'transport'].map((p) => `/_expo/static/js/web/${p}-${hash}.js`);
+    const line = signedInPreloads(scripts);
     assert.equal(readFileSync(first, 'utf8'), `${COMPILE_HINT}${line}${code}`);
     assert.equal(JSON.parse(readFileSync(`${first}.map`, 'utf8')).mappings, ';;AAAA');
-    for (const other of ['openPriceStream', 'authScreens', 'index']) {
+    // What the dashboard's figures do not need is asked for by the app after their paint.
+    assert.doesNotMatch(line, /Ionicons/);
+    for (const other of ['graphics', 'tabScreens', 'openPriceStream', 'authScreens', 'index']) {
       assert.doesNotMatch(line, new RegExp(other));
       assert.equal(readFileSync(join(js, `${other}-${hash}.js`), 'utf8'), `${COMPILE_HINT}${code}`);
     }
@@ -135,7 +137,7 @@ test("the page's first script asks for the signed-in parts once, below its compi
 });
 
 test('the line asks for nothing without a stored sign-in or where storage is refused, and each part once with one', () => {
-  const line = signedInPreloads(['/js/MainTabs-1.js', '/js/transport-2.js'], ['/fonts/Ionicons.3.ttf']);
+  const line = signedInPreloads(['/js/MainTabs-1.js', '/js/transport-2.js']);
   const run = (storage) => {
     const added = [];
     const document = { createElement: () => ({}), head: { appendChild: (l) => added.push(l) } };
@@ -152,22 +154,14 @@ test('the line asks for nothing without a stored sign-in or where storage is ref
     { rel: 'preload', as: 'script', fetchPriority: 'low', href: '/js/MainTabs-1.js' },
     { rel: 'preload', as: 'script', fetchPriority: 'low', href: '/js/transport-2.js' },
   ];
-  const font = {
-    rel: 'preload',
-    as: 'font',
-    type: 'font/ttf',
-    crossOrigin: 'anonymous',
-    href: '/fonts/Ionicons.3.ttf',
-  };
   const firstRunDone = { onboarding_complete: '1', permissions_asked: '1' };
   for (const [storage, links] of [
     [null, []],
     [{}, []],
     [firstRunDone, []],
-    // The gate shows the first-run screens first: the tabs' parts, not yet their font.
     [{ auth_token: 't' }, parts],
     [{ auth_token: 't', onboarding_complete: '1' }, parts],
-    [{ auth_token: 't', ...firstRunDone }, [...parts, font]],
+    [{ auth_token: 't', ...firstRunDone }, parts],
   ]) {
     assert.deepEqual(run(storage), links, JSON.stringify(storage));
   }

@@ -4,9 +4,8 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import type { Palette } from '../../core/theme';
 import { fontSizes, spacing, useTheme } from '../../core/theme';
 import { useStyles } from '../../hooks/useStyles';
-import { AllocationEntry, bandPath, ringSegments } from './allocation';
+import { AllocationEntry, bandPath, RING_SIZE, ringSegments } from './allocation';
 
-export const RING_SIZE = 110;
 const CENTRE_SIZE = 70;
 const R = RING_SIZE / 2;
 

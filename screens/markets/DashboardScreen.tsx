@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -22,6 +22,7 @@ import PullIndicator from '../../components/PullIndicator';
 import { getTransaction } from '../../core/api/market';
 import { useAuth } from '../../core/auth/AuthProvider';
 import { dashboardFirstFrame, type DashboardFirstFrame } from '../../core/dashboardStart';
+import { markFirstScreenDrawn, whenFirstPainted } from '../../core/firstPaint';
 import { formatCurrency } from '../../core/format';
 import type { KeptDashboard } from '../../core/keptDashboard';
 import { keepAmountsHidden, keepDashboard } from '../../core/keptDashboard';
@@ -29,7 +30,8 @@ import type { Listing, ShareTransaction } from '../../core/records';
 import { text } from '../../core/records';
 import type { Palette } from '../../core/theme';
 import { spacing, useTheme } from '../../core/theme';
-import { markStartDrawnAfterFrame } from '../../core/stream/startGate';
+import { markStartDrawn, markStartDrawnAfterFrame } from '../../core/stream/startGate';
+import { useFirstPainted } from '../../hooks/useFirstPainted';
 import { useFocusQuery } from '../../hooks/useFocusQuery';
 import { usePullToRefresh } from '../../hooks/usePullToRefresh';
 import { recordSeenAt, useLivePrices } from '../../hooks/useLiveListing';
@@ -54,6 +56,7 @@ import { SectionHead, StockStrip } from './dashboardCards/StockStrip';
 import { receiptFromTransaction } from './receipt';
 
 const RING_ENTRANCE_MS = 1000;
+const web = Platform.OS === 'web';
 
 type Props = HomeStackScreenProps<'Dashboard'>;
 
@@ -166,16 +169,26 @@ function Dashboard({
   );
 
   const waiting = kept === undefined || (loading && !stale);
-  // The live prices start once the dashboard has drawn its figures (or why it has none).
-  useEffect(() => (waiting ? undefined : markStartDrawnAfterFrame()), [waiting]);
+  // Before the frame is painted, so that frame's largest paint is the one waited for.
+  useLayoutEffect(() => {
+    if (!waiting) markFirstScreenDrawn();
+  }, [waiting]);
+  // The live prices start once the dashboard has drawn its figures (or why it has none); in the
+  // browser once that paint is on record, so their requests do not share its bandwidth.
+  useEffect(() => {
+    if (waiting) return undefined;
+    return web ? whenFirstPainted(markStartDrawn) : markStartDrawnAfterFrame();
+  }, [waiting]);
   // The first draw holds what a phone shows above the fold; the cards below follow right after
-  // that frame, so the figures on top are not kept waiting behind the ring, holdings and history.
+  // that frame (in the browser, after its paint's record: they fetch the chart's drawing and its
+  // history), so the figures on top are not kept waiting behind the ring, holdings and history.
+  const painted = useFirstPainted() || !web;
   const [belowFold, setBelowFold] = useState(false);
   useEffect(() => {
-    if (waiting || belowFold) return undefined;
+    if (waiting || belowFold || !painted) return undefined;
     const frame = requestAnimationFrame(() => startTransition(() => setBelowFold(true)));
     return () => cancelAnimationFrame(frame);
-  }, [waiting, belowFold]);
+  }, [waiting, belowFold, painted]);
 
   const { attachScroll, distance: pulled } = usePullToRefresh(refresh);
 

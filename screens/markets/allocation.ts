@@ -10,6 +10,9 @@ export const tinted = (hex: string): string => `${hex}30`;
 
 const NAMED_ENTRIES = 4;
 
+/** The allocation ring's width and height: its place on the dashboard is kept before it is drawn. */
+export const RING_SIZE = 110;
+
 export type AllocationEntry = { ticker: string; value: number; percent: number; color: string };
 
 export function portfolioTotal(portfolio: Holding[]): number {

@@ -8,7 +8,7 @@ import type { Palette } from '../../../core/theme';
 import { fontSizes, spacing, useTheme } from '../../../core/theme';
 import { useStyles } from '../../../hooks/useStyles';
 import type { AllocationEntry } from '../allocation';
-import { portfolioTotal } from '../allocation';
+import { portfolioTotal, RING_SIZE } from '../allocation';
 import { AllocationRing } from '../../../navigation/lazyParts';
 import type { Summary } from '../dashboard';
 import { signedReturn } from '../dashboard';
@@ -47,12 +47,15 @@ export default function AnalyticsCard({ summary: s, portfolio, entries, ringProg
       </View>
       {portfolio.length > 0 ? (
         <View style={styles.body}>
-          <AllocationRing
-            entries={entries}
-            totalText={hide(money(total))}
-            totalSpoken={say(spokenAmount(total, s.currency))}
-            progress={ringProgress}
-          />
+          {/* Its place is kept while the drawings' part is fetched, so the legend does not move. */}
+          <View style={styles.ring}>
+            <AllocationRing
+              entries={entries}
+              totalText={hide(money(total))}
+              totalSpoken={say(spokenAmount(total, s.currency))}
+              progress={ringProgress}
+            />
+          </View>
           <View style={styles.legend}>
             {entries.map((e, i) => (
               <View key={`${i}-${e.ticker}`} style={styles.legendRow} testID={`legend-${i}`}>
@@ -112,6 +115,7 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     title: { color: c.text, fontSize: fontSizes.lg, fontWeight: '800' },
     body: { flexDirection: 'row', alignItems: 'center', gap: spacing[4.5], marginTop: spacing[4] },
+    ring: { width: RING_SIZE, height: RING_SIZE, justifyContent: 'center' },
     legend: { flex: 1, gap: spacing[2] },
     legendRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
     legendTicker: { flex: 1, color: c.text, fontSize: fontSizes.sm, fontWeight: '600' },

@@ -1,0 +1,30 @@
+// The tabs' screens other than the dashboard, in a part of their own: a signed-in start draws only
+// the dashboard, so their code is fetched once its paint is on record (navigation/SignedIn.tsx).
+export { default as BuyScreen } from '../screens/markets/BuyScreen';
+export { default as ListingDetailScreen } from '../screens/markets/ListingDetailScreen';
+export { default as MarketsScreen } from '../screens/markets/MarketsScreen';
+export { default as OrderDetailScreen } from '../screens/markets/orders/OrderDetailScreen';
+export { default as OrdersScreen } from '../screens/markets/orders/OrdersScreen';
+export { default as ReceiptScreen } from '../screens/markets/ReceiptScreen';
+export { default as SellScreen } from '../screens/markets/SellScreen';
+export { default as TradeSuccessScreen } from '../screens/markets/TradeSuccessScreen';
+export { default as TransactionDetailScreen } from '../screens/markets/TransactionDetailScreen';
+export { default as WatchlistScreen } from '../screens/markets/WatchlistScreen';
+export { default as ChangePasswordScreen } from '../screens/profile/ChangePasswordScreen';
+export { default as EditProfileScreen } from '../screens/profile/EditProfileScreen';
+export { default as KycScreen } from '../screens/profile/KycScreen';
+export { default as ProfileScreen } from '../screens/profile/ProfileScreen';
+export { default as RecoveryCodesScreen } from '../screens/profile/security/RecoveryCodesScreen';
+export { default as SecurityScreen } from '../screens/profile/security/SecurityScreen';
+export { default as SignedInDevicesScreen } from '../screens/profile/security/SignedInDevicesScreen';
+export { default as TwoStepDisableScreen } from '../screens/profile/security/TwoStepDisableScreen';
+export { default as TwoStepSetupScreen } from '../screens/profile/security/TwoStepSetupScreen';
+export { default as WithdrawalMethodsScreen } from '../screens/profile/WithdrawalMethodsScreen';
+export { default as CreateTicketScreen } from '../screens/support/CreateTicketScreen';
+export { default as SupportScreen } from '../screens/support/SupportScreen';
+export { default as TicketScreen } from '../screens/support/TicketScreen';
+export { default as DepositScreen } from '../screens/wallet/DepositScreen';
+export { default as WalletReceiptScreen } from '../screens/wallet/WalletReceiptScreen';
+export { default as WalletScreen } from '../screens/wallet/WalletScreen';
+export { default as WithdrawOtpScreen } from '../screens/wallet/WithdrawOtpScreen';
+export { default as WithdrawScreen } from '../screens/wallet/WithdrawScreen';
