@@ -7,6 +7,7 @@
 import { Platform } from 'react-native';
 
 import { getDashboard } from './api/market';
+import { dropEarlyDashboard, takeEarlyDashboard } from './earlyDashboard';
 import { whenFirstPainted } from './firstPaint';
 import { keptWrites, readKeptDashboard, type KeptDashboard } from './keptDashboard';
 import type { Dashboard, Id } from './records';
@@ -26,7 +27,8 @@ let primed: Primed | undefined;
 export function startDashboard(token: string, userId: Id | undefined): void {
   const read = userId === undefined ? undefined : readKeptDashboard(userId);
   if (warm?.token !== token) {
-    const entry: Warm = { token, answer: askDashboard(read), arrivedAt: undefined };
+    const fresh = () => takeEarlyDashboard(token) ?? getDashboard();
+    const entry: Warm = { token, answer: askDashboard(read, fresh), arrivedAt: undefined };
     warm = entry;
     entry.answer.then(
       (body) => {
@@ -48,16 +50,14 @@ export function startDashboard(token: string, userId: Id | undefined): void {
 }
 
 // In the browser, where a returning person's kept figures are drawn first, the fresh answer is
-// asked for once their paint is on record: it then shares no bandwidth with that paint, nor adds
-// its round trip before it. With nothing kept, at once.
-function askDashboard(read: Promise<KeptDashboard> | undefined): Promise<Dashboard> {
-  if (Platform.OS !== 'web' || !read) return getDashboard();
+// taken once their paint is on record: it then adds no round trip before that paint. With nothing
+// kept, at once. `fresh`: the answer the page's first script asked for, or a request of its own.
+function askDashboard(read: Promise<KeptDashboard> | undefined, fresh: () => Promise<Dashboard>): Promise<Dashboard> {
+  if (Platform.OS !== 'web' || !read) return fresh();
   return read.then(
     (kept) =>
-      kept.body === undefined
-        ? getDashboard()
-        : new Promise<void>((painted) => whenFirstPainted(painted)).then(getDashboard),
-    () => getDashboard(),
+      kept.body === undefined ? fresh() : new Promise<void>((painted) => whenFirstPainted(painted)).then(fresh),
+    () => fresh(),
   );
 }
 
@@ -65,6 +65,7 @@ function askDashboard(read: Promise<KeptDashboard> | undefined): Promise<Dashboa
 export function dropDashboardStart(): void {
   warm = undefined;
   primed = undefined;
+  dropEarlyDashboard();
 }
 
 export type DashboardFirstFrame = {

@@ -149,7 +149,7 @@ test('with a stored sign-in the tabs come as a file of their own, fetched at sta
   expect(await scriptsInPage(page)).not.toContainEqual(expect.stringMatching(CLIENT_CHUNK));
 });
 
-test("with a stored sign-in the tabs and the client are asked for before the page's own script has run, each once", async ({
+test("with a stored sign-in the tabs, the client and the dashboard's figures are asked for before the page's own script has run, each once", async ({
   page,
   accounts,
 }) => {
@@ -161,7 +161,7 @@ test("with a stored sign-in the tabs and the client are asked for before the pag
     await released;
     await route.fallback();
   });
-  const early = Promise.all([TABS_CHUNK, CLIENT_CHUNK].map((part) => page.waitForRequest(part)));
+  const early = Promise.all([TABS_CHUNK, CLIENT_CHUNK, /\/api\/dashboard$/].map((part) => page.waitForRequest(part)));
   const account = await accounts.create();
   await accounts.signIn(account, { goto: false });
   await page.goto('/', { waitUntil: 'commit' });
@@ -175,6 +175,8 @@ test("with a stored sign-in the tabs and the client are asked for before the pag
   for (const part of [TABS_CHUNK, CLIENT_CHUNK, DRAWINGS_CHUNK, SCREENS_CHUNK]) {
     expect(asked.filter((p) => part.test(p))).toHaveLength(1);
   }
+  // the dashboard took the answer the first script asked for
+  expect(asked.filter((p) => p === '/api/dashboard')).toHaveLength(1);
 });
 
 type Paint = { at: number; testId: string | undefined };

@@ -140,6 +140,7 @@ test('the line asks for nothing without a stored sign-in or where storage is ref
   const line = signedInPreloads(['/js/MainTabs-1.js', '/js/transport-2.js']);
   const run = (storage) => {
     const added = [];
+    const asked = [];
     const document = { createElement: () => ({}), head: { appendChild: (l) => added.push(l) } };
     const window = {
       get localStorage() {
@@ -147,22 +148,50 @@ test('the line asks for nothing without a stored sign-in or where storage is ref
         return { getItem: (k) => storage[k] ?? null };
       },
     };
-    new Function('window', 'document', line)(window, document);
-    return added;
+    const fetch = (url, init) => {
+      asked.push([url, init.headers.Authorization]);
+      return new Promise(() => {});
+    };
+    new Function('window', 'document', 'fetch', 'location', line)(window, document, fetch, {
+      origin: 'https://app.example',
+    });
+    return { added, asked };
   };
   const parts = [
     { rel: 'preload', as: 'script', fetchPriority: 'low', href: '/js/MainTabs-1.js' },
     { rel: 'preload', as: 'script', fetchPriority: 'low', href: '/js/transport-2.js' },
   ];
+  const dashboard = [['https://app.example/api/dashboard', 'Bearer t']];
   const firstRunDone = { onboarding_complete: '1', permissions_asked: '1' };
-  for (const [storage, links] of [
-    [null, []],
-    [{}, []],
-    [firstRunDone, []],
-    [{ auth_token: 't' }, parts],
-    [{ auth_token: 't', onboarding_complete: '1' }, parts],
-    [{ auth_token: 't', ...firstRunDone }, parts],
+  for (const [storage, links, asked] of [
+    [null, [], []],
+    [{}, [], []],
+    [firstRunDone, [], []],
+    [{ auth_token: 't' }, parts, dashboard],
+    [{ auth_token: 't', onboarding_complete: '1' }, parts, dashboard],
+    [{ auth_token: 't', ...firstRunDone }, parts, dashboard],
   ]) {
-    assert.deepEqual(run(storage), links, JSON.stringify(storage));
+    assert.deepEqual(run(storage), { added: links, asked }, JSON.stringify(storage));
+  }
+});
+
+test("the dashboard the line asks for is left as its answer, a refusal's status or nothing, never a rejection", async () => {
+  const line = signedInPreloads([]);
+  const early = async (fetch) => {
+    const window = { localStorage: { getItem: () => 't' } };
+    const document = { createElement: () => ({}), head: { appendChild: () => {} } };
+    new Function('window', 'document', 'fetch', 'location', line)(window, document, fetch, { origin: 'http://x' });
+    const { token, url, answer } = window.__quorvantDashboard;
+    return { token, url, answer: await answer };
+  };
+  const body = { summary: { total_assets: 1 } };
+  const cases = [
+    [async () => ({ ok: true, json: async () => body }), { body }],
+    [async () => ({ ok: false, status: 401 }), { status: 401 }],
+    [async () => ({ ok: true, json: async () => Promise.reject(new Error('not JSON')) }), {}],
+    [async () => Promise.reject(new TypeError('offline')), {}],
+  ];
+  for (const [fetch, answer] of cases) {
+    assert.deepEqual(await early(fetch), { token: 't', url: 'http://x/api/dashboard', answer });
   }
 });
