@@ -10,7 +10,6 @@ import { navigationRef, tabsAppeared } from './linking';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
-const TAB_ROUTES: ReadonlySet<string> = new Set(['HomeTab', 'MarketsTab', 'WalletTab', 'ProfileTab']);
 
 const renderTabBar = (props: React.ComponentProps<typeof CustomTabBar>) => <CustomTabBar {...props} />;
 
@@ -26,20 +25,10 @@ export default function MainTabs() {
   // An address opened before the tabs were shown (signed out, say) is followed now.
   useEffect(tabsAppeared, []);
   // The dashboard says when it has drawn its figures; opened at another screen, that one is drawn
-  // now. Before a tab's stack has set up, its screen is not known yet: asked again a frame later,
-  // when the home tab still unknown is taken for the dashboard.
+  // now. The home tab before its stack has set up is the dashboard too.
   useEffect(() => {
-    const current = (): string | undefined => navigationRef.getCurrentRoute()?.name;
-    const drawn = (first: string | undefined) => {
-      if (first !== undefined && first !== 'Dashboard' && first !== 'HomeTab') markFirstScreenDrawn();
-    };
-    const now = current();
-    if (now !== undefined && !TAB_ROUTES.has(now)) {
-      drawn(now);
-      return undefined;
-    }
-    const frame = requestAnimationFrame(() => drawn(current()));
-    return () => cancelAnimationFrame(frame);
+    const first: string | undefined = navigationRef.getCurrentRoute()?.name;
+    if (first !== undefined && first !== 'Dashboard' && first !== 'HomeTab') markFirstScreenDrawn();
   }, []);
   return (
     <Tab.Navigator
