@@ -27,7 +27,8 @@ export default function MainTabs() {
   // The dashboard says when it has drawn its figures; opened at another screen, that one is drawn
   // now. The home tab before its stack has set up is the dashboard too.
   useEffect(() => {
-    const first: string | undefined = navigationRef.getCurrentRoute()?.name;
+    // (a tabs mounted in another container, as in screen tests, has nothing to say here)
+    const first: string | undefined = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
     if (first !== undefined && first !== 'Dashboard' && first !== 'HomeTab') markFirstScreenDrawn();
   }, []);
   return (
