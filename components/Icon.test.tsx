@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { render, screen } from '@testing-library/react-native';
 
-import Icon, { iconFamily, type IconName } from './Icon';
+import Icon, { iconFamily, ionGlyphBox, type IconName } from './Icon';
 
 const glyphOf = (testID: string) =>
   ([] as unknown[]).concat(screen.getByTestId(testID, { includeHiddenElements: true }).props.children)[0];
@@ -41,4 +41,18 @@ test('a glyph is hidden from screen readers unless it is given a meaning', async
   expect(screen.queryByTestId('plain')).toBeNull();
   expect(screen.getByTestId('plain', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
   expect(screen.getByRole('img', { name: 'Verified' }).props.testID).toBe('meant');
+});
+
+// The box Chromium gives a drawn Ionicons glyph at each size the app uses (measured on the
+// dashboard): what an icon keeps in the browser until its font is asked for.
+test.each([
+  [15, 16],
+  [16, 17],
+  [18, 20],
+  [20, 23],
+  [22, 24],
+  [28, 32],
+  [30, 33],
+])('an Ionicons glyph of %i is %i high', (size, height) => {
+  expect(ionGlyphBox(size)).toEqual({ width: size, height });
 });

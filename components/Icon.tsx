@@ -43,12 +43,23 @@ export default function Icon({ name, size = 20, color, style, testID, label }: P
 
 type IonProps = React.ComponentProps<typeof Ionicons>;
 
+/**
+ * The box the browser gives one of this family's glyphs at `size`: as wide as the size, as high as
+ * its font's ascent, descent and line gap (448, 64 and 46 of 512 units, the metrics the font asks
+ * to be drawn with), each rounded to a pixel.
+ */
+export function ionGlyphBox(size: number): { width: number; height: number } {
+  return { width: size, height: [448, 64, 46].reduce((h, units) => h + Math.round((units * size) / 512), 0) };
+}
+
 // In the browser this family's font is fetched after the first screen's paint (core/firstPaint.ts):
-// mounted earlier, the glyph would ask for it at once. Until then it stands as the family itself
-// stands while its font loads, an empty text.
+// mounted earlier, the glyph would ask for it at once. Until then an empty text keeps the glyph's
+// place at its size, so nothing moves when it is drawn and a pressable around it keeps its size.
 function WebIonGlyph(props: IonProps) {
   const painted = useFirstPainted();
-  return painted ? <Ionicons {...props} /> : <Text testID={props.testID} />;
+  if (painted) return <Ionicons {...props} />;
+  const size = props.size ?? 12;
+  return <Text testID={props.testID} style={[ionGlyphBox(size), props.style]} />;
 }
 
 const IonGlyph = Platform.OS === 'web' ? WebIonGlyph : Ionicons;

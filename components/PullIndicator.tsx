@@ -24,7 +24,12 @@ export default function PullIndicator({ distance, refreshing, testID = 'pull-ind
   const top = refreshing ? 12 : Math.max(-SIZE, distance - SIZE);
   return (
     <View style={[styles.mark, { top }]} pointerEvents="none" testID={testID}>
-      <ActivityIndicator size="small" color={colors.blue} animating={refreshing || distance > 0} />
+      <ActivityIndicator
+        size="small"
+        color={colors.blue}
+        animating={refreshing || distance > 0}
+        accessibilityLabel="Refreshing"
+      />
     </View>
   );
 }

@@ -21,3 +21,19 @@ for (const theme of ['dark', 'light'] as const) {
     await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
   });
 }
+
+test("a chart's load is a named progress indicator too, on the dashboard as it opens", async ({ page, accounts }) => {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/dashboard/history?**', async (route: Route) => {
+    await released;
+    await route.fallback();
+  });
+  await accounts.createAndSignIn();
+  await expect(page.getByTestId('total-balance')).toBeVisible();
+  await expect(page.getByTestId('portfolio-value-loading')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expectNoA11yViolations(page);
+  release();
+  await expect(page.getByTestId('portfolio-value-loading')).toHaveCount(0);
+});

@@ -120,7 +120,14 @@ export default function HistoryChart({
     <View style={styles.card} testID={testID}>
       <View style={styles.head}>
         <Text style={styles.title}>{title}</Text>
-        {loading ? <ActivityIndicator size="small" color={colors.blue} testID={`${testID}-loading`} /> : null}
+        {loading ? (
+          <ActivityIndicator
+            size="small"
+            color={colors.blue}
+            accessibilityLabel="Loading"
+            testID={`${testID}-loading`}
+          />
+        ) : null}
       </View>
       <View style={styles.readout}>
         <Text style={styles.readoutPrice} testID={`${testID}-readout-price`}>

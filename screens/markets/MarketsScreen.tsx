@@ -51,7 +51,7 @@ export default function MarketsScreen({ navigation }: MarketsStackScreenProps<'M
   if (loadingMore) {
     footer = (
       <View style={styles.footer} testID="list-footer">
-        <ActivityIndicator size="small" color={colors.blue} />
+        <ActivityIndicator size="small" color={colors.blue} accessibilityLabel="Loading" />
         <Text style={styles.footerText}>Loading more stocks...</Text>
       </View>
     );

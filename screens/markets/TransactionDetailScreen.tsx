@@ -73,7 +73,7 @@ export default function TransactionDetailScreen({ navigation }: HomeStackScreenP
       ListFooterComponent={
         loadingMore ? (
           <View style={styles.footer} testID="history-footer">
-            <ActivityIndicator color={colors.blue} />
+            <ActivityIndicator color={colors.blue} accessibilityLabel="Loading more transactions" />
           </View>
         ) : null
       }

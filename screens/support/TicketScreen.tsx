@@ -188,7 +188,7 @@ export default function TicketScreen({ navigation, route }: ProfileStackScreenPr
             style={({ pressed }) => [styles.send, sendDisabled && styles.sendDisabled, pressed && styles.pressed]}
           >
             {sending ? (
-              <ActivityIndicator size="small" color="#fff" testID="send-busy" />
+              <ActivityIndicator size="small" color="#fff" accessibilityLabel="Sending" testID="send-busy" />
             ) : (
               <Icon name="send" size={18} color="#fff" />
             )}
