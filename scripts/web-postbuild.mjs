@@ -79,7 +79,8 @@ const EARLY_DASHBOARD_GLOBAL = '__quorvantDashboard';
 /**
  * One line of script for a stored sign-in: it preloads the signed-in parts and asks for the
  * dashboard's figures at once (core/earlyDashboard.web.ts takes the answer), so they do not wait
- * for the app's code. A failure is left for the app to ask again; nothing is thrown.
+ * for the app's code; at low priority, as the parts, so the page's first paint does not wait for
+ * it. A failure is left for the app to ask again; nothing is thrown.
  */
 export function signedInPreloads(scripts) {
   // As low as the scripts the app adds for them, so they do not hold back the page's first paint.
@@ -88,7 +89,7 @@ export function signedInPreloads(scripts) {
     `${SIGNED_IN_MARK}(function(){var p=${JSON.stringify(parts)},t;try{t=window.localStorage.getItem("auth_token")}` +
     'catch(e){return}if(!t)return;p.forEach(function(o){var l=document.createElement("link");for(var k in o)l[k]=o[k];' +
     'document.head.appendChild(l)});var u=location.origin+"/api/dashboard";' +
-    `window.${EARLY_DASHBOARD_GLOBAL}={token:t,url:u,answer:fetch(u,{headers:{Authorization:"Bearer "+t,Accept:"application/json"}})` +
+    `window.${EARLY_DASHBOARD_GLOBAL}={token:t,url:u,answer:fetch(u,{priority:"low",headers:{Authorization:"Bearer "+t,Accept:"application/json"}})` +
     '.then(function(r){return r.ok?r.json().then(function(b){return{body:b}}):{status:r.status}}).catch(function(){return{}})}})();\n'
   );
 }
