@@ -120,7 +120,8 @@ export async function openPostgres(opts: DbOptions): Promise<Db> {
     idleTimeoutMillis: 30_000,
     types: pgTypes,
     lock_timeout: opts.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS,
-    // a transaction's BEGIN goes out with its first statement instead of a round trip of its own
+    // a transaction's BEGIN goes out with its first statement, and a last statement's COMMIT with
+    // it, instead of round trips of their own (inOneWrite)
     pipeline: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });

@@ -173,12 +173,22 @@ function keyedLock(text: string, first: number): string {
         'FROM (VALUES (1)) AS one (x) LEFT JOIN live ON true LEFT JOIN trader ON true LEFT JOIN',
     );
 }
-function keyedWrite(text: string, first: number): string {
-  const p = (i: number) => `$${first + i}`;
+/** The writes with their ledger line as a CTE of its own, `ledger`, for more to follow. */
+function ledgerAsCte(text: string): string {
   const at = text.lastIndexOf('INSERT INTO wallet_transactions');
   if (at < 0 || !text.endsWith('RETURNING share_transaction_id AS id')) throw new Error('trade statement changed');
+  return `${text.slice(0, at).trimEnd()}, ledger AS (${text.slice(at)})`;
+}
+/**
+ * The final SELECT of a trade's last statement, sent with its COMMIT: one ledger line, and
+ * whatever `refusals` add (CASE branches), or the statement fails.
+ */
+const lastSelect = (refusals = '') =>
+  `SELECT max(ledger.id) AS id, CASE WHEN count(*) <> 1 THEN ${REFUSE_INVARIANT} ${refusals}ELSE true END AS done FROM ledger`;
+function keyedWrite(text: string, first: number): string {
+  const p = (i: number) => `$${first + i}`;
   return (
-    `${text.slice(0, at).trimEnd()}, ledger AS (${text.slice(at)}), ` +
+    `${ledgerAsCte(text)}, ` +
     'answered AS (INSERT INTO idempotency_keys (user_id, "key", request_hash, status, response_status, response_body, created_at, expires_at) ' +
     `SELECT ${p(0)}::bigint, ${p(1)}::text, ${p(2)}::text, 'done', ${p(3)}::bigint, ${p(4)}::text || trade.id::text || ${p(5)}::text, ` +
     `${p(6)}::text, ${p(7)}::text FROM trade ` +
@@ -186,23 +196,13 @@ function keyedWrite(text: string, first: number): string {
     'response_status = excluded.response_status, response_body = excluded.response_body, ' +
     'created_at = excluded.created_at, expires_at = excluded.expires_at ' +
     `WHERE NOT (${liveKeySql('idempotency_keys', `${p(6)}::text`, `${p(8)}::text`)}) RETURNING 1) ` +
-    `SELECT max(ledger.id) AS id, CASE WHEN count(*) <> 1 THEN ${REFUSE_INVARIANT} ` +
-    `WHEN NOT EXISTS (SELECT 1 FROM answered) THEN refuse('${KEY_TAKEN_CODE}', 'Idempotency-Key stored by another request') ` +
-    'ELSE true END AS done FROM ledger'
+    lastSelect(
+      `WHEN NOT EXISTS (SELECT 1 FROM answered) THEN refuse('${KEY_TAKEN_CODE}', 'Idempotency-Key stored by another request') `,
+    )
   );
 }
-/**
- * The unkeyed write as its transaction's last statement: one ledger line or the statement
- * fails, since its COMMIT goes with it.
- */
-function guardedWrite(text: string): string {
-  const at = text.lastIndexOf('INSERT INTO wallet_transactions');
-  if (at < 0 || !text.endsWith('RETURNING share_transaction_id AS id')) throw new Error('trade statement changed');
-  return (
-    `${text.slice(0, at).trimEnd()}, ledger AS (${text.slice(at)}) ` +
-    `SELECT max(ledger.id) AS id, CASE WHEN count(*) <> 1 THEN ${REFUSE_INVARIANT} ELSE true END AS done FROM ledger`
-  );
-}
+/** The unkeyed writes as their transaction's last statement. */
+const guardedWrite = (text: string) => `${ledgerAsCte(text)} ${lastSelect()}`;
 const PG_KEYED = {
   buyLock: keyedLock(PG_BUY.lockAndTake, 5),
   buyWrite: keyedWrite(PG_BUY.write, 16),
